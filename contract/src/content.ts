@@ -1,0 +1,17 @@
+// Articles, the app version, and the user's notices.
+import { Type } from '@sinclair/typebox'
+import { endpoint } from './endpoint.js'
+import { Page, PageOf, Text } from './fields.js'
+
+export const Notice = Type.Object({
+  id: Type.Integer(),
+  nick_name: Type.String({ description: 'the title line' }),
+  count: Type.String({ description: 'the text line' }),
+  create_time: Type.String(),
+})
+
+export const contentEndpoints = {
+  article: endpoint('guest', Type.Object({ code: Text(32, 1) }), Type.Object({ content: Type.String() })),
+  version: endpoint('guest', Type.Object({}), Type.Object({ number: Type.Integer(), update_wgt: Type.String() })),
+  'message/list': endpoint('user', Type.Object({ page: Page() }), PageOf(Notice)),
+}

@@ -1,0 +1,25 @@
+// Every endpoint of the API by its name. Each domain declares its endpoints in its own file.
+import type { EndpointDef, ReplyOf, RequestOf } from './endpoint.js'
+import { accountEndpoints } from './account.js'
+import { contentEndpoints } from './content.js'
+import { homeEndpoints } from './home.js'
+import { paymentEndpoints } from './payment.js'
+
+export const endpoints = {
+  ...homeEndpoints,
+  ...accountEndpoints,
+  ...contentEndpoints,
+  ...paymentEndpoints,
+} satisfies Record<string, EndpointDef>
+
+export type Endpoints = typeof endpoints
+export type EndpointName = keyof Endpoints
+export type RequestFor<N extends EndpointName> = RequestOf<Endpoints[N]>
+export type ReplyFor<N extends EndpointName> = ReplyOf<Endpoints[N]>
+
+export * from './endpoint.js'
+export * from './fields.js'
+export * from './home.js'
+export * from './account.js'
+export * from './content.js'
+export * from './payment.js'

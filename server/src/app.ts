@@ -1,0 +1,68 @@
+// Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
+// server.ts starts it; tests build it without a port and inject requests.
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { envelope, installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import type { Services } from './services.js'
+import { accountRoutes } from './routes/account.js'
+import { contentRoutes } from './routes/content.js'
+import { homeRoutes } from './routes/home.js'
+import { paymentRoutes } from './routes/payment.js'
+
+export interface BuildOptions {
+  /** log requests (off in tests) */
+  logger?: boolean
+}
+
+function servedVersionCode(appDist: string): () => number {
+  return () => {
+    const file = join(appDist, 'version.json')
+    if (!existsSync(file)) return 102
+    try {
+      return Number((JSON.parse(readFileSync(file, 'utf8')) as { code?: number }).code) || 102
+    } catch {
+      return 102
+    }
+  }
+}
+
+export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('services', services)
+  installJsonParser(app)
+  installEnvelopeHandlers(app)
+
+  await app.register(homeRoutes)
+  await app.register(accountRoutes)
+  await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
+  await app.register(paymentRoutes)
+
+  await app.register(fastifyStatic, {
+    root: services.settings.staticDir,
+    prefix: '/static/',
+    maxAge: '1d',
+    decorateReply: false,
+  })
+
+  const appDist = resolve(services.settings.appDist)
+  const indexFile = join(appDist, 'index.html')
+  if (existsSync(indexFile)) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: false, decorateReply: false })
+    // Every page of the app has its own address (for reloads and shared links): all of them get index.html.
+    app.get('/*', (request, reply) => {
+      const path = request.url.split('?')[0] ?? ''
+      if (path.startsWith('/api/') || path.startsWith('/static/')) {
+        return reply.code(404).send(envelope(0, '接口不存在'))
+      }
+      if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html')) return reply.code(404).send('Not found')
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(indexFile))
+    })
+  }
+  return app
+}

@@ -1,0 +1,17 @@
+// Wires the database and the providers that the settings choose.
+import { openDatabase, migrate } from './db/database.js'
+import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
+import { sandboxPaymentProvider } from './providers/payment.js'
+import type { Services } from './services.js'
+import type { Settings } from './settings.js'
+
+export async function createServices(settings: Settings, overrides: { sms?: SmsProvider } = {}): Promise<Services> {
+  const db = openDatabase(settings)
+  await migrate(db)
+  return {
+    db,
+    settings,
+    sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
+    payment: sandboxPaymentProvider(settings.paymentSecret),
+  }
+}

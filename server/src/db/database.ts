@@ -1,0 +1,45 @@
+// Opens the database (SQLite file by default, PostgreSQL when the setting names one) and migrates it.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import { migrations } from './migrations/index.js'
+import type { Database } from './schema.js'
+
+// bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
+// they stay far below 2^53.
+pg.types.setTypeParser(20, (value) => Number(value))
+pg.types.setTypeParser(1700, (value) => Number(value))
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
+export function openDatabase(options: { databaseUrl: string; dataDir: string }): Kysely<Database> {
+  if (isPostgresUrl(options.databaseUrl)) {
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+    })
+  }
+  let file = ':memory:'
+  if (options.dataDir !== ':memory:') {
+    mkdirSync(options.dataDir, { recursive: true })
+    file = resolve(options.dataDir, 'jovlin.sqlite')
+  }
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

@@ -1,0 +1,61 @@
+// The reply envelope for every answer under /api/, including failures: never a stack trace.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { Refusal } from './refusal.js'
+import { validationMessage } from './validation.js'
+
+export function envelope(status: number, msg: string, data: unknown = null) {
+  return { status, msg, data }
+}
+
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send(envelope(error.status, error.message, error.data))
+    }
+    const fastifyError = error as FastifyError
+    if (fastifyError.validation) {
+      return reply.code(400).send(envelope(0, validationMessage(fastifyError.validation)))
+    }
+    if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send(envelope(0, '不支持的请求格式'))
+    }
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(envelope(0, '请求内容太大'))
+    }
+    if (fastifyError.statusCode === 400 || fastifyError instanceof SyntaxError) {
+      return reply.code(400).send(envelope(0, '请求格式错误'))
+    }
+    if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
+      return reply.code(fastifyError.statusCode).send(envelope(0, '请求无法处理'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(envelope(0, '服务器开小差了，请稍后重试~'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.code(404).send(envelope(0, '接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+}
+
+/** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, {})
+    try {
+      const value = JSON.parse(text, (key, v: unknown) => {
+        if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key')
+        return v
+      }) as unknown
+      done(null, value)
+    } catch {
+      const error = new SyntaxError('invalid JSON') as SyntaxError & { statusCode: number }
+      error.statusCode = 400
+      done(error, undefined)
+    }
+  })
+}

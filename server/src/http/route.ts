@@ -1,0 +1,45 @@
+// Declares one API endpoint from the contract: its body is validated by the contract's schema, its access
+// rule is enforced, and what the handler returns becomes `data` of a success envelope.
+import { endpoints, type EndpointName, type ReplyFor, type RequestFor } from '@jovlin/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Services } from '../services.js'
+import { userForToken, type SignedInUser } from '../domain/sessions.js'
+
+export interface HandlerContext<N extends EndpointName> {
+  body: RequestFor<N>
+  /** the signed-in user; always set on endpoints with access "user" */
+  user: SignedInUser
+  /** the signed-in user where one is, on endpoints open to guests */
+  viewer: SignedInUser | null
+  request: FastifyRequest
+  services: Services
+}
+
+type Handler<N extends EndpointName> = (ctx: HandlerContext<N>) => Promise<ReplyFor<N>> | ReplyFor<N>
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.token
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+  const def = endpoints[name]
+  app.post(`/api/${name}`, { schema: { body: def.request } }, async (request) => {
+    const services = app.services
+    const token = tokenOf(request)
+    let viewer: SignedInUser | null = null
+    if (def.access === 'user') {
+      viewer = await userForToken(services.db, token)
+    } else if (token) {
+      viewer = await userForToken(services.db, token).catch(() => null)
+    }
+    const data = await handler({
+      body: request.body as RequestFor<N>,
+      user: viewer as SignedInUser,
+      viewer,
+      request,
+      services,
+    })
+    return { status: 1, msg: '', data: data ?? null }
+  })
+}

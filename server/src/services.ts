@@ -1,0 +1,18 @@
+// What every route and rule can reach: the database, the settings and the outside providers.
+import type { DB } from './db/schema.js'
+import type { Settings } from './settings.js'
+import type { SmsProvider } from './providers/sms.js'
+import type { PaymentProvider } from './providers/payment.js'
+
+export interface Services {
+  db: DB
+  settings: Settings
+  sms: SmsProvider
+  payment: PaymentProvider
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}

@@ -1,0 +1,113 @@
+// Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** PostgreSQL address; empty for the embedded SQLite file */
+  databaseUrl: string
+  /** folder for the SQLite file, uploads and generated secrets */
+  dataDir: string
+  /** folder of the built app served at / */
+  appDist: string
+  staticDir: string
+  /** key for signing payment parameters and sessions' auxiliary data */
+  paymentSecret: string
+  /** key for the keyed hashes of identity numbers */
+  identityHashKey: string
+  /** the shop's time zone offset from UTC, in minutes (China: 480) */
+  shopUtcOffsetMinutes: number
+  /** minutes an outside payment may stay pending before it expires */
+  paymentHoldMinutes: number
+  /** address of the customer-service web page shown in the profile */
+  kfWechatUrl: string
+  /** newest app version code and its update package address; 0 = the version of the served build */
+  appVersionCode: number
+  appUpdateUrl: string
+  /** print SMS codes on the console (the default provider) */
+  smsProvider: 'console' | 'capture'
+  logLevel: string
+}
+
+function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function text(name: string, fallback: string): string {
+  const raw = process.env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+/** A secret from the environment, else one generated once and kept in the data folder (never logged). */
+function secret(name: string, dataDir: string): string {
+  const fromEnv = process.env[name]
+  if (fromEnv) {
+    if (fromEnv.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
+    return fromEnv
+  }
+  const file = resolve(dataDir, 'secrets.json')
+  let stored: Record<string, string> = {}
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+  if (!stored[name]) {
+    stored[name] = randomBytes(32).toString('base64url')
+    mkdirSync(dataDir, { recursive: true })
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 })
+  }
+  return stored[name]
+}
+
+export function loadSettings(): Settings {
+  const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
+  const smsProvider = text('SMS_PROVIDER', 'console')
+  if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
+  return {
+    port: int('PORT', 8080, 0, 65535),
+    host: text('HOST', '0.0.0.0'),
+    databaseUrl: text('DATABASE_URL', ''),
+    dataDir,
+    appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
+    staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
+    paymentSecret: secret('PAYMENT_SECRET', dataDir),
+    identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
+    shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
+    paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
+    kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
+    appVersionCode: int('APP_VERSION_CODE', 0),
+    appUpdateUrl: text('APP_UPDATE_URL', ''),
+    smsProvider,
+    logLevel: text('LOG_LEVEL', 'info'),
+  }
+}
+
+/** Settings for tests: an in-memory database unless a test asks otherwise. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: '',
+    dataDir: ':memory:',
+    appDist: resolve(repoRoot, 'app/dist'),
+    staticDir: resolve(repoRoot, 'server/static'),
+    paymentSecret: 'test-payment-secret-0123456789',
+    identityHashKey: 'test-identity-key-0123456789',
+    shopUtcOffsetMinutes: 480,
+    paymentHoldMinutes: 15,
+    kfWechatUrl: 'https://example.com/kefu',
+    appVersionCode: 102,
+    appUpdateUrl: '',
+    smsProvider: 'capture',
+    logLevel: 'silent',
+    ...overrides,
+  }
+}
