@@ -1,0 +1,9 @@
+export interface VibrationService {
+  long(): void
+}
+
+export const webVibration: VibrationService = {
+  long() {
+    navigator.vibrate?.(400)
+  },
+}
