@@ -1,0 +1,77 @@
+// Builds the app once and starts the real server on a fresh SQLite file with the demo catalogue, on a free
+// loopback port. The server prints its SMS codes; tests read them from its log.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+const root = resolve(import.meta.dirname, '../..')
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))))
+    })
+  })
+}
+
+async function waitForServer(url: string, logFile: string, child: ChildProcess) {
+  const started = Date.now()
+  while (Date.now() - started < 60_000) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${readFileSync(logFile, 'utf8')}`)
+    try {
+      const reply = await fetch(`${url}/api/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      if (reply.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`server did not start:\n${readFileSync(logFile, 'utf8')}`)
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+    serverLog: string
+    dataDir: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const work = mkdtempSync(join(tmpdir(), 'jovlin-e2e-'))
+  let appDist = process.env.E2E_APP_DIST ?? ''
+  if (!appDist) {
+    appDist = join(work, 'app')
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: join(root, 'app'),
+      env: { ...process.env, APP_OUT_DIR: appDist },
+      encoding: 'utf8',
+    })
+    if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`)
+  }
+  const port = await freePort()
+  const dataDir = join(work, 'data')
+  const serverLog = join(work, 'server.log')
+  const out = openSync(serverLog, 'a')
+  const child = spawn('npx', ['tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    stdio: ['ignore', out, out],
+    detached: true,
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  await waitForServer(baseUrl, serverLog, child)
+  project.provide('baseUrl', baseUrl)
+  project.provide('serverLog', serverLog)
+  project.provide('dataDir', dataDir)
+  return async () => {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    rmSync(work, { recursive: true, force: true })
+  }
+}

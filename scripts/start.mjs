@@ -1,0 +1,29 @@
+// `npm start`: builds the app when its build is missing or older than its sources, then starts the server.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+const dist = join(root, 'app/dist/index.html')
+
+function newestChange(dir) {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue
+    const path = join(dir, entry.name)
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs)
+  }
+  return newest
+}
+
+const sources = [join(root, 'app/src'), join(root, 'contract/src')]
+const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
+if (builtAt === 0 || sources.some((dir) => newestChange(dir) > builtAt)) {
+  console.log('building the app…')
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+}
+
+const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,162 @@
+// Test support: a shop on a fresh database (SQLite in memory, or a private PostgreSQL schema), requests
+// through inject, and signing in through the real SMS flow.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
+import { buildApp } from '../src/app.js'
+import { createServices } from '../src/create-services.js'
+import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
+import { runSeeds, type Seed } from '../src/seed/index.js'
+import type { Services } from '../src/services.js'
+import { testSettings, type Settings } from '../src/settings.js'
+import { clock } from '../src/domain/clock.js'
+
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/** PostgreSQL for tests, when the environment names one (.ci/run starts one). */
+export const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** The databases the suites run on: SQLite always, PostgreSQL when one is reachable. */
+export const databaseKinds: DatabaseKind[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']
+
+export interface TestShop {
+  app: FastifyInstance
+  services: Services
+  sms: CapturingSmsProvider
+  kind: DatabaseKind
+  close(): Promise<void>
+}
+
+async function privatePostgresSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: postgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  await admin.end()
+  const url = new URL(postgresUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: postgresUrl })
+      await c.connect()
+      await c.query(`DROP SCHEMA ${schema} CASCADE`)
+      await c.end()
+    },
+  }
+}
+
+/**
+ * A shop on a fresh, migrated database. `seeds` chooses the demo catalogue parts to load (none by default,
+ * so tests build the small fixture they need).
+ */
+export async function createTestShop(
+  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings> } = {},
+): Promise<TestShop> {
+  const kind = options.kind ?? 'sqlite'
+  let databaseUrl = ''
+  let drop = async () => {}
+  if (kind === 'postgres') {
+    const schema = await privatePostgresSchema()
+    databaseUrl = schema.url
+    drop = schema.drop
+  }
+  const sms = capturingSmsProvider()
+  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms })
+  if (options.seeds?.length) await runSeeds(services.db, options.seeds)
+  const app = await buildApp(services)
+  await app.ready()
+  return {
+    app,
+    services,
+    sms,
+    kind,
+    async close() {
+      await app.close()
+      await services.db.destroy()
+      await drop()
+      clock.reset()
+    },
+  }
+}
+
+export interface Envelope<T> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** Posts to an endpoint as the app would. */
+export async function post<N extends EndpointName>(
+  shop: TestShop,
+  name: N,
+  body: Partial<RequestFor<N>> | Record<string, unknown>,
+  token?: string,
+): Promise<Envelope<ReplyFor<N>>> {
+  const reply = await shop.app.inject({
+    method: 'POST',
+    url: `/api/${name}`,
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return reply.json()
+}
+
+/** Signs in through "sms" and "login"; creates the user on first sign-in. Returns the token and user id. */
+export async function signIn(shop: TestShop, mobile = randomMobile(), pid = 0): Promise<{ token: string; userId: number; mobile: string }> {
+  const sent = await post(shop, 'sms', { mobile })
+  if (sent.status !== 1) throw new Error(`sms refused: ${sent.msg}`)
+  const code = shop.sms.lastCodeFor(mobile)
+  const login = await post(shop, 'login', { mobile, code, pid, device: 'android' })
+  if (login.status !== 1) throw new Error(`login refused: ${login.msg}`)
+  const user = await shop.services.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return { token: login.data.token, userId: user.id, mobile }
+}
+
+let mobileCounter = 0
+export function randomMobile(): string {
+  mobileCounter += 1
+  return `13${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}${String(mobileCounter % 10000).padStart(4, '0')}`
+}
+
+/** Every row of every table, for "nothing changed" checks. */
+export async function snapshot(shop: TestShop): Promise<Record<string, unknown[]>> {
+  const tables = await shop.services.db.introspection.getTables()
+  const result: Record<string, unknown[]> = {}
+  for (const t of tables) {
+    if (t.name.startsWith('kysely_')) continue
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    result[t.name] = await (shop.services.db as any).selectFrom(t.name).selectAll().orderBy(t.columns[0]!.name).execute()
+  }
+  return result
+}
+
+/** Gives a user a balance through the ledger, as the shop itself would. */
+export async function grant(shop: TestShop, userId: number, currency: 'balance' | 'coin' | 'integral' | 'bounty', fen: number) {
+  const { changeBalance } = await import('../src/domain/wallet.js')
+  await shop.services.db.transaction().execute((trx) =>
+    changeBalance(trx, userId, { currency, amount: fen, reason: 'test_grant', title: '测试', ref: 'test' }),
+  )
+}
+
+/** Each user's balance equals the sum of its ledger, for every currency. */
+export async function ledgerMismatches(shop: TestShop): Promise<string[]> {
+  const db = shop.services.db
+  const users = await db.selectFrom('users').select(['id', 'balance', 'coin', 'integral', 'bounty']).execute()
+  const sums = await db
+    .selectFrom('ledger')
+    .select(['user_id', 'currency', (eb) => eb.fn.sum<number>('amount').as('total')])
+    .groupBy(['user_id', 'currency'])
+    .execute()
+  const problems: string[] = []
+  for (const u of users) {
+    for (const currency of ['balance', 'coin', 'integral', 'bounty'] as const) {
+      const sum = Number(sums.find((s) => s.user_id === u.id && s.currency === currency)?.total ?? 0)
+      if (sum !== Number(u[currency])) problems.push(`user ${u.id} ${currency}: balance ${u[currency]} ≠ ledger ${sum}`)
+    }
+  }
+  return problems
+}
+
+export { clock }
