@@ -1,2 +1,7 @@
 // Chooses the web implementations that need the app around them.
-export function installSandboxCashier(): void {}
+import { platform } from './index'
+import { sandboxPayment } from './sandbox-cashier'
+
+export function installSandboxCashier(): void {
+  platform.payment = sandboxPayment
+}
