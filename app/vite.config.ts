@@ -5,8 +5,25 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { rpxPlugin } from './postcss-rpx'
 import pkg from './package.json' with { type: 'json' }
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+// Design lengths are in rpx: 750 rpx is the width of the phone column (the screen, or a centred
+// phone-width column on wider windows). --rpx is set on the root from that column's width.
+
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+
+const rpxToCss = (value: string): string => value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
+
+function rpxPlugin(): PostcssPlugin {
+  return {
+    postcssPlugin: 'jovlin-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
+    },
+  }
+}
+rpxPlugin.postcss = true
 
 /** "1.0.2" → 102: the number the update check compares */
 const versionCode = pkg.version.split('.').reduce((code, part) => code * 10 + Number(part), 0)

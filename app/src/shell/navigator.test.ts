@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, type HistoryPort } from './navigator'
+import { addressOf, pageFromAddress, parseTarget } from './route-table'
+
+/** The browser's history as a list, with back moves that arrive later, as popstate does. */
+function memoryHistory() {
+  const entries: { address: string; depth: number }[] = []
+  let index = -1
+  let listener: (depth: number | null) => void = () => {}
+  const port: HistoryPort = {
+    push(address, depth) {
+      entries.splice(index + 1)
+      entries.push({ address, depth })
+      index = entries.length - 1
+    },
+    replace(address, depth) {
+      if (index < 0) {
+        entries.push({ address, depth })
+        index = 0
+      } else entries[index] = { address, depth }
+    },
+    back(steps) {
+      index = Math.max(0, index - steps)
+      const arrived = entries[index]!.depth
+      queueMicrotask(() => listener(arrived))
+    },
+    onPop: (l) => (listener = l),
+  }
+  return {
+    port,
+    get address() {
+      return entries[index]?.address
+    },
+    get length() {
+      return index + 1
+    },
+    /** the browser's own back button */
+    pressBack() {
+      port.back(1)
+    },
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function started(path = '/pages/tavoIndex/tavoIndex', query = {}) {
+  const history = memoryHistory()
+  const nav = createNavigator(history.port)
+  nav.start(path, query)
+  return { nav, history }
+}
+
+describe('page targets', () => {
+  it.each([
+    ['pages/tavoShop/shopDetail/shopDetail?id=5', '/pages/tavoShop/shopDetail/shopDetail', { id: '5' }],
+    ['/pages/tavoShop/shopDetail/shopDetail?id=5', '/pages/tavoShop/shopDetail/shopDetail', { id: '5' }],
+    ['pages/tavoMine/rule/rule?type=yhxy&title=用户协议', '/pages/tavoMine/rule/rule', { type: 'yhxy', title: '用户协议' }],
+    ['pages/webview/webview?url=https://kf.example.com/a%20b', '/pages/webview/webview', { url: 'https://kf.example.com/a%20b' }],
+    ['packagePlay/leitai/leitai?id=3&title=&type=1', '/packagePlay/leitai/leitai', { id: '3', title: '', type: '1' }],
+  ])('%s opens %s with its query as written', (target, path, query) => {
+    expect(parseTarget(target)).toEqual({ path, query })
+  })
+
+  it('a page survives the trip through the address bar (reload, shared link)', () => {
+    const query = { title: '用户协议', url: 'https://a.example/x?y=1&z=2' }
+    const address = addressOf('/pages/tavoMine/rule/rule', query)
+    const [pathname, search] = address.split('?')
+    expect(pageFromAddress(pathname!, `?${search}`)).toEqual({ path: '/pages/tavoMine/rule/rule', query })
+    expect(pageFromAddress('/', '')).toEqual({ path: '/pages/tavoIndex/tavoIndex', query: {} })
+  })
+})
+
+describe('the page stack', () => {
+  it('opens pages above the current one and mirrors the top in the address bar', () => {
+    const { nav, history } = started()
+    nav.open('/pages/tavoMine/rule/rule', { type: 'ysxy', title: '隐私政策' })
+    expect(nav.pageCount()).toBe(2)
+    expect(history.address).toBe('/pages/tavoMine/rule/rule?type=ysxy&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96')
+  })
+
+  it('going back shows the tab page again, the same entry with its state', async () => {
+    const { nav, history } = started()
+    const home = nav.top()
+    nav.open('/pages/tavoShop/shopDetail/shopDetail', { id: '5' })
+    nav.back()
+    await settle()
+    expect(nav.top()).toBe(home)
+    expect(history.address).toBe('/pages/tavoIndex/tavoIndex')
+  })
+
+  it('switching to a tab from three pages up closes them all and leaves one history entry', async () => {
+    const { nav, history } = started()
+    nav.open('/pages/tavoMine/order/order')
+    nav.open('/pages/tavoMine/order/orderDetail/orderDetail', { id: '1' })
+    nav.open('/pages/tavoMine/order/logInfo/logInfo', { id: '1' })
+    nav.switchTab('/pages/tavoRewardbag/tavoRewardbag')
+    await settle()
+    expect(nav.pageCount()).toBe(1)
+    expect(nav.top()?.path).toBe('/pages/tavoRewardbag/tavoRewardbag')
+    expect(history.address).toBe('/pages/tavoRewardbag/tavoRewardbag')
+    expect(history.length).toBe(1)
+  })
+
+  it('tab pages are created once and kept across switches', () => {
+    const { nav } = started()
+    nav.switchTab('/pages/tavoMine/tavoMine')
+    const mine = nav.top()
+    nav.switchTab('/pages/tavoIndex/tavoIndex')
+    nav.switchTab('pages/tavoMine/tavoMine')
+    expect(nav.top()).toBe(mine)
+    expect(nav.tabs.size).toBe(2)
+  })
+
+  it("the browser's back button goes back one page", async () => {
+    const { nav, history } = started()
+    nav.open('/pages/tavoMine/set/set')
+    nav.open('/pages/tavoMine/rule/rule', { type: 'yhxy' })
+    history.pressBack()
+    await settle()
+    expect(nav.top()?.path).toBe('/pages/tavoMine/set/set')
+  })
+
+  it('a page opened directly is alone on the stack, and back does not close it', async () => {
+    const { nav } = started('/packagePlay/leitai/leitai', { id: '3' })
+    expect(nav.pageCount()).toBe(1)
+    nav.back()
+    await settle()
+    expect(nav.top()?.path).toBe('/packagePlay/leitai/leitai')
+  })
+
+  it('hands a picked record back to the opener', () => {
+    const { nav } = started()
+    const picked: unknown[] = []
+    nav.open('/pages/tavoMine/dianjuan/dianjuan', { type: '2' }, { someEvent: (v) => picked.push(v) })
+    nav.top()!.events.someEvent!({ id: 9 })
+    expect(picked).toEqual([{ id: 9 }])
+  })
+})
