@@ -1,7 +1,9 @@
 // Declares one API endpoint from the contract: its body is validated by the contract's schema, its access
 // rule is enforced, and what the handler returns becomes `data` of a success envelope.
 import { endpoints, type EndpointName, type ReplyFor, type RequestFor } from '@jovlin/contract'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './refusal.js'
 import type { Services } from '../services.js'
 import { userForToken, type SignedInUser } from '../domain/sessions.js'
 
@@ -22,9 +24,28 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/** Number fields of a request schema (at the top level), which take no true/false or null. */
+function numberFields(schema: TObject): string[] {
+  const isNumber = (s: TSchema): boolean =>
+    s.type === 'integer' || s.type === 'number' || (Array.isArray(s.anyOf) && (s.anyOf as TSchema[]).every((x) => isNumber(x) || x.const === ''))
+  return Object.entries(schema.properties).filter(([, s]) => isNumber(s)).map(([k]) => k)
+}
+
 export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
   const def = endpoints[name]
-  app.post(`/api/${name}`, { schema: { body: def.request } }, async (request) => {
+  const strictNumbers = numberFields(def.request)
+  // Validation turns "12" into 12 (page queries are text), but it would also turn true into 1: refuse that first.
+  const preValidation = async (request: FastifyRequest) => {
+    const body = request.body as Record<string, unknown> | null
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return
+    for (const field of strictNumbers) {
+      const value = body[field]
+      if (typeof value === 'boolean' || value === null || (typeof value === 'object' && value !== undefined)) {
+        throw new Refusal(`参数 ${field} 格式不正确`)
+      }
+    }
+  }
+  app.post(`/api/${name}`, { schema: { body: def.request }, preValidation }, async (request) => {
     const services = app.services
     const token = tokenOf(request)
     let viewer: SignedInUser | null = null

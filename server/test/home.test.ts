@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { homeSeed } from '../src/seed/home.js'
+import { articlesSeed } from '../src/seed/articles.js'
+
+describe('home page endpoints on the demo catalogue', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ seeds: [articlesSeed, homeSeed] })
+  })
+  afterAll(() => shop.close())
+
+  it('pages the 25 boxes of a type 10 at a time, each once, in a stable order', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => post(shop, 'box/list', { page, box_type: 2 })))
+    expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 5, 0])
+    const ids = pages.flatMap((p) => p.data.data.map((b) => b.id))
+    expect(new Set(ids).size).toBe(25)
+    expect(pages[0]!.data.total).toBe(25)
+    expect(pages[0]!.data.data[0]).toMatchObject({ box_type: 2, price: 19.9 })
+  })
+
+  it('an empty type lists nothing', async () => {
+    expect((await post(shop, 'box/list', { page: 1, box_type: 77 })).data).toMatchObject({ data: [], total: 0 })
+  })
+
+  it('offers the new-user coupons until they are claimed, and hands them out once', async () => {
+    const { token, userId } = await signIn(shop)
+    expect((await post(shop, 'index', {}, token)).data.coupons).toHaveLength(2)
+    expect((await post(shop, 'get-new', {}, token)).status).toBe(1)
+    expect((await post(shop, 'index', {}, token)).data.coupons).toEqual([])
+    const before = await snapshot(shop)
+    const again = await post(shop, 'get-new', {}, token)
+    expect(again.status).toBe(0)
+    expect(await snapshot(shop)).toEqual(before)
+    const held = await shop.services.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()
+    expect(held).toHaveLength(2)
+  })
+
+  it('guests see the coupons and the box types in id order', async () => {
+    const index = await post(shop, 'index', {})
+    expect(index.data.coupons.length).toBeGreaterThan(0)
+    expect(Object.keys(index.data.box_types)).toEqual(['1', '2', '3', '4', '5'])
+    expect(index.data.banners).toHaveLength(4)
+  })
+
+  it.each(['yhxy', 'ysxy', 'smrz', 'tggz', 'ltsgz', 'kqgz', 'yypdgz', 'ptgz', 'cggz', 'ptphgz'])('has the article %s', async (code) => {
+    const article = await post(shop, 'article', { code })
+    expect(article.status).toBe(1)
+    expect(article.data.content.length).toBeGreaterThan(20)
+  })
+
+  it('the messages list of a new user is empty', async () => {
+    const { token } = await signIn(shop)
+    expect((await post(shop, 'message/list', { page: 1 }, token)).data).toMatchObject({ data: [], total: 0 })
+  })
+})
