@@ -4,12 +4,18 @@ import { accountEndpoints } from './account.js'
 import { contentEndpoints } from './content.js'
 import { homeEndpoints } from './home.js'
 import { paymentEndpoints } from './payment.js'
+import { profileEndpoints } from './profile.js'
+import { walletEndpoints } from './wallet.js'
+import { membershipEndpoints } from './membership.js'
 
 export const endpoints = {
   ...homeEndpoints,
   ...accountEndpoints,
   ...contentEndpoints,
   ...paymentEndpoints,
+  ...profileEndpoints,
+  ...walletEndpoints,
+  ...membershipEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
@@ -23,3 +29,6 @@ export * from './home.js'
 export * from './account.js'
 export * from './content.js'
 export * from './payment.js'
+export * from './profile.js'
+export * from './wallet.js'
+export * from './membership.js'

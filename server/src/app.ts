@@ -10,6 +10,10 @@ import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { homeRoutes } from './routes/home.js'
 import { paymentRoutes } from './routes/payment.js'
+import { profileRoutes } from './routes/profile.js'
+import { walletRoutes } from './routes/wallet.js'
+import { membershipRoutes } from './routes/membership.js'
+import { uploadsDir } from './domain/uploads.js'
 
 export interface BuildOptions {
   /** log requests (off in tests) */
@@ -42,12 +46,22 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
   await app.register(paymentRoutes)
+  await app.register(profileRoutes)
+  await app.register(walletRoutes)
+  await app.register(membershipRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,
     prefix: '/static/',
     maxAge: '1d',
     decorateReply: false,
+  })
+  await app.register(fastifyStatic, {
+    root: uploadsDir(services.settings.dataDir),
+    prefix: '/static/uploads/',
+    maxAge: '7d',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
 
   const appDist = resolve(services.settings.appDist)

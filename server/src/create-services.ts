@@ -2,6 +2,7 @@
 import { openDatabase, migrate } from './db/database.js'
 import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
 import { sandboxPaymentProvider } from './providers/payment.js'
+import { checksumOnlyVerifier } from './providers/identity.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
@@ -13,5 +14,6 @@ export async function createServices(settings: Settings, overrides: { sms?: SmsP
     settings,
     sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
     payment: sandboxPaymentProvider(settings.paymentSecret),
+    identity: checksumOnlyVerifier,
   }
 }

@@ -3,12 +3,14 @@ import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProvider } from './providers/payment.js'
+import type { IdentityVerifier } from './providers/identity.js'
 
 export interface Services {
   db: DB
   settings: Settings
   sms: SmsProvider
   payment: PaymentProvider
+  identity: IdentityVerifier
 }
 
 declare module 'fastify' {

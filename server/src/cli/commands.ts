@@ -4,6 +4,8 @@ import type { Settings } from '../settings.js'
 import { parseYuan } from '../domain/money.js'
 import { changeBalance, CURRENCY_NAMES } from '../domain/wallet.js'
 import type { Currency } from '../db/tables/core.js'
+import { rewardRules, RULE_BOUNDS, type RuleName } from '../domain/reward-rules.js'
+import { grantHeadBorder } from '../domain/profile.js'
 
 export interface Command {
   usage: string
@@ -35,6 +37,38 @@ export const commands: Record<string, Command> = {
         }),
       )
       return `${user.nick_name} 的${CURRENCY_NAMES[currency as Currency]}现为 ${(after / 100).toFixed(2)}`
+    },
+  },
+  rules: {
+    usage: '[name value]   show the reward rules, or set one (invite_share_percent, voucher_min_spend yuan, voucher_coin yuan, voucher_max_joins)',
+    async run(db, [name, value]) {
+      if (name !== undefined) {
+        const bounds = RULE_BOUNDS[name as RuleName]
+        if (!bounds) throw new Error(`unknown rule ${name}; rules: ${Object.keys(RULE_BOUNDS).join(', ')}`)
+        const number = bounds.yuan ? (value === '0' ? 0 : parseYuan(value ?? '')) : Number(value)
+        if (number === null || !Number.isInteger(number) || number < bounds.min || number > bounds.max) {
+          throw new Error(`${name} must be ${bounds.yuan ? 'a yuan amount' : 'a whole number'} from ${bounds.min} to ${bounds.max}`)
+        }
+        await db.updateTable('reward_rules').set({ [name]: number }).where('id', '=', 1).execute()
+      }
+      const r = await rewardRules(db)
+      return [
+        `invite_share_percent  ${r.invite_share_percent}   (per cent of an invited friend's spending to the inviter's bounty)`,
+        `voucher_min_spend     ${(r.voucher_min_spend / 100).toFixed(2)}   (one reward ticket per purchase of at least this many yuan; 0 = none)`,
+        `voucher_coin          ${(r.voucher_coin / 100).toFixed(2)}   (crystals each joining friend receives)`,
+        `voucher_max_joins     ${r.voucher_max_joins}   (friends who may join one ticket)`,
+      ].join('\n')
+    },
+  },
+  'give-frame': {
+    usage: '<mobile> <frame id>   give a user an avatar frame',
+    async run(db, [mobile, frameId]) {
+      if (!mobile || !frameId) throw new Error('give-frame needs <mobile> <frame id>')
+      const user = await userByMobile(db, mobile)
+      const frame = await db.selectFrom('head_borders').select(['id', 'title']).where('id', '=', Number(frameId)).executeTakeFirst()
+      if (!frame) throw new Error(`没有编号为 ${frameId} 的头像框`)
+      await grantHeadBorder(db, user.id, frame.id)
+      return `${user.nick_name} 获得头像框「${frame.title}」`
     },
   },
 }

@@ -1,8 +1,9 @@
 // The whole database as Kysely sees it: each domain declares its tables in tables/<domain>.ts.
 import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './tables/core.js'
+import type { AccountTables } from './tables/account.js'
 
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AccountTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -2,7 +2,15 @@
 // levels and the inviter's share are reckoned from these rows, written in the same transaction as the purchase.
 import type { Executor } from '../db/schema.js'
 import { clock } from './clock.js'
+import { creditInviter } from './invitations.js'
+import { syncLevel } from './membership.js'
+import { rewardRules } from './reward-rules.js'
+import { issueVoucherFor } from './vouchers.js'
 
+/**
+ * Records one purchase and what follows from it, all in the purchase's transaction: the total spent and
+ * the membership level, the inviter's bounty share, and a reward ticket for a large enough purchase.
+ */
 export async function recordSpending(
   trx: Executor,
   userId: number,
@@ -17,4 +25,8 @@ export async function recordSpending(
     .set((eb) => ({ total_spent: eb('total_spent', '+', amountFen) }))
     .where('id', '=', userId)
     .execute()
+  await syncLevel(trx, userId)
+  const rules = await rewardRules(trx)
+  await creditInviter(trx, userId, amountFen, rules)
+  await issueVoucherFor(trx, userId, amountFen, `${source}:${ref}`, rules)
 }

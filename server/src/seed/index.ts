@@ -5,13 +5,14 @@ import { clock } from '../domain/clock.js'
 import { homeSeed } from './home.js'
 import { articlesSeed } from './articles.js'
 import { demoUsersSeed } from './demo-users.js'
+import { accountSeed } from './account.js'
 
 export interface Seed {
   name: string
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed]
+export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []

@@ -1,0 +1,31 @@
+// The profile's own endpoints: editing the nickname and avatar, avatar frames, deleting the account,
+// real-name verification, and the picture upload's reply.
+import { Type } from '@sinclair/typebox'
+import { endpoint } from './endpoint.js'
+import { Id, Nothing, Text } from './fields.js'
+
+export const HeadBorderRecord = Type.Object({
+  id: Type.Integer(),
+  img: Type.String(),
+  title: Type.String(),
+  create_time: Type.String(),
+  /** 0: the button is drawn grey (the frame is worn); 1: purple */
+  statu: Type.Integer(),
+  is_now: Type.Boolean(),
+})
+
+/** The body of the multipart upload "picture" (not a JSON endpoint): `data.url` is the stored picture. */
+export const PictureReply = Type.Object({ url: Type.String() })
+
+export const profileEndpoints = {
+  /** the page sends its whole user record; only the nickname and the avatar are read */
+  'user/edit': endpoint(
+    'user',
+    Type.Object({ nick_name: Text(100), avatar: Text(500) }, { additionalProperties: true }),
+    Nothing(),
+  ),
+  'user/get-head-border': endpoint('user', Type.Object({}), Type.Array(HeadBorderRecord)),
+  'user/wear-head-border': endpoint('user', Type.Object({ id: Id() }), Nothing()),
+  'user/del': endpoint('user', Type.Object({}), Nothing()),
+  'user/to-real': endpoint('user', Type.Object({ real_name: Text(100), id_no: Text(100) }), Nothing()),
+}

@@ -1,0 +1,221 @@
+// The profile's rules: only nickname and avatar are editable, pictures are recognised by content, real-name
+// verification keeps no number in the clear, and a deleted account's token is dead.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { clock, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/domain/identity.js'
+
+const PNG = readFileSync(resolve(import.meta.dirname, '../static/img/y11.png'))
+
+function multipart(field: string, filename: string, type: string, bytes: Buffer) {
+  const boundary = '----jovlintest'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  return { payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(shop: TestShop, token: string | undefined, bytes: Buffer, filename = 'a.png', field = 'file') {
+  const body = multipart(field, filename, 'image/png', bytes)
+  const reply = await shop.app.inject({
+    method: 'POST',
+    url: '/api/picture',
+    headers: { 'content-type': body.contentType, ...(token ? { token } : {}) },
+    payload: body.payload,
+  })
+  return reply.json<{ status: number; msg: string; data: { url: string } | null }>()
+}
+
+/** A valid number from the first 17 digits. */
+const withCheck = (first17: string) => first17 + checkCharOf(first17)
+
+describe('identity numbers', () => {
+  it.each([
+    ['11010519491231002X', '11010519491231002X'],
+    ['11010519491231002x', '11010519491231002X'],
+    [` ${withCheck('44052419800101001')} `, withCheck('44052419800101001')],
+    [withCheck('32010619900307123'), withCheck('32010619900307123')],
+  ])('accepts %s', (input, stored) => {
+    expect(normaliseIdNumber(input)).toBe(stored)
+  })
+
+  it.each([
+    ['wrong check digit', '110105194912310021'],
+    ['another wrong check digit', '11010519491231002Y'],
+    ['17 characters', '11010519491231002'],
+    ['19 characters', '11010519491231002X1'],
+    ['X inside the number', '1101051949123X002X'],
+    ['no 30 February', withCheck('11010519900230123')],
+    ['born in the future', withCheck('11010520990101123')],
+    ['region starting with 0', withCheck('01010519491231002')],
+    ['spaces inside', '110105 19491231002X'],
+  ])('refuses %s', (_label, input) => {
+    expect(normaliseIdNumber(input)).toBeNull()
+  })
+
+  it.each([
+    ['张三', '张三'],
+    [' 欧阳 娜娜 ', '欧阳 娜娜'],
+    ['迪丽热巴·迪力木拉提', '迪丽热巴·迪力木拉提'],
+    ['张', null],
+    ['张'.repeat(31), null],
+    ['张3', null],
+    ['<b>张三</b>', null],
+  ])('name %j → %j', (input, expected) => {
+    expect(normaliseRealName(input)).toBe(expected)
+  })
+})
+
+describe.each(databaseKinds)('profile on %s', (kind) => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await createTestShop({ kind })
+  })
+  afterEach(() => shop.close())
+
+  it('"user/edit" changes only the nickname and the avatar, whatever else it is sent', async () => {
+    const { token, userId } = await signIn(shop)
+    const before = await shop.services.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    const { data } = await upload(shop, token, PNG)
+    const reply = await post(
+      shop,
+      'user/edit',
+      {
+        nick_name: '  新名字  ',
+        avatar: data!.url,
+        id: 1,
+        balance: 99999,
+        coin: 99999,
+        integral: 99999,
+        bounty: 99999,
+        level: 9,
+        is_real: 1,
+        pid: 7,
+        total_spent: 1e6,
+        mobile: '13000000000',
+        head_border: '/static/demo/frame6.png',
+        deleted_at: 1,
+      },
+      token,
+    )
+    expect(reply.status).toBe(1)
+    const after = await shop.services.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+    expect(after).toEqual({ ...before, nick_name: '新名字', avatar: data!.url })
+  })
+
+  it.each([
+    ['an empty nickname', { nick_name: '   ' }],
+    ['a nickname of 21 characters', { nick_name: '字'.repeat(21) }],
+    ['an avatar elsewhere', { avatar: 'https://evil.example/x.png' }],
+    ['an avatar in the shop\'s own pictures', { avatar: '/static/demo/frame1.png' }],
+    ['an upload name never uploaded', { avatar: `/static/uploads/${'a'.repeat(32)}.png` }],
+  ])('"user/edit" refuses %s and changes nothing', async (_label, change) => {
+    const { token } = await signIn(shop)
+    const before = await snapshot(shop)
+    const reply = await post(shop, 'user/edit', { nick_name: '好名字', avatar: '', ...change }, token)
+    expect(reply.status).toBe(0)
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('an avatar must be the user\'s own upload, not another user\'s', async () => {
+    const owner = await signIn(shop)
+    const other = await signIn(shop)
+    const { data } = await upload(shop, owner.token, PNG)
+    expect((await post(shop, 'user/edit', { nick_name: '借用', avatar: data!.url }, other.token)).status).toBe(0)
+    expect((await post(shop, 'user/edit', { nick_name: '本人', avatar: data!.url }, owner.token)).status).toBe(1)
+  })
+
+  it('stores an uploaded picture under a random name and serves it', async () => {
+    const { token } = await signIn(shop)
+    const reply = await upload(shop, token, PNG, 'my photo.png')
+    expect(reply.status).toBe(1)
+    expect(reply.data!.url).toMatch(/^\/static\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await shop.app.inject({ method: 'GET', url: reply.data!.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file named .png', Buffer.from('GIF89a not really a picture'), 'file'],
+    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>'), 'file'],
+    ['an empty file', Buffer.alloc(0), 'file'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'file'],
+    ['a picture under another field', PNG, 'image'],
+  ])('refuses %s and stores nothing', async (_label, bytes, field) => {
+    const { token } = await signIn(shop)
+    const before = await snapshot(shop)
+    const reply = await upload(shop, token, bytes, 'evil.png', field)
+    expect(reply.status).toBe(0)
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('refuses an upload without a valid token', async () => {
+    expect((await upload(shop, undefined, PNG)).status).toBe(-1)
+    expect((await upload(shop, 'forged', PNG)).status).toBe(-1)
+  })
+
+  it('wears only frames the user owns, and marks the worn one', async () => {
+    const { token, userId } = await signIn(shop)
+    const db = shop.services.db
+    const [a, b] = await db.insertInto('head_borders').values([
+      { title: '甲', img: '/static/demo/frame1.png', sort: 1 },
+      { title: '乙', img: '/static/demo/frame2.png', sort: 2 },
+    ]).returning('id').execute()
+    await db.insertInto('user_head_borders').values({ user_id: userId, border_id: a!.id, created_at: 0 }).execute()
+    expect((await post(shop, 'user/wear-head-border', { id: b!.id }, token)).status).toBe(0)
+    expect((await post(shop, 'user/wear-head-border', { id: a!.id }, token)).status).toBe(1)
+    expect((await post(shop, 'user/wear-head-border', { id: a!.id }, token)).status).toBe(1)
+    const frames = await post(shop, 'user/get-head-border', {}, token)
+    expect(frames.data).toEqual([expect.objectContaining({ id: a!.id, statu: 0, is_now: true })])
+    expect((await post(shop, 'user', {}, token)).data.head_border).toBe('/static/demo/frame1.png')
+  })
+
+  it('verifies a real name once, keeping the number only masked and hashed', async () => {
+    const { token } = await signIn(shop)
+    const number = withCheck('32010619900307123')
+    expect((await post(shop, 'user/to-real', { real_name: '王小明', id_no: number }, token)).status).toBe(1)
+    expect((await post(shop, 'user', {}, token)).data.is_real).toBe(1)
+    const everything = JSON.stringify(await snapshot(shop))
+    expect(everything).not.toContain(number)
+    expect(everything).not.toContain('王小明')
+    expect(everything).toContain('320**********')
+
+    const again = await post(shop, 'user/to-real', { real_name: '王小明', id_no: number }, token)
+    expect(again).toMatchObject({ status: 0, msg: '您已完成实名认证' })
+  })
+
+  it.each([
+    ['the number of another account', '王小明', 'taken'],
+    ['a wrong check digit', '王小明', '320106199003071230'],
+    ['a name of one character', '王', 'fresh'],
+    ['empty fields', '', ''],
+  ])('real-name refuses %s and changes nothing', async (_label, name, id) => {
+    const taken = withCheck('32010619900307123')
+    const first = await signIn(shop)
+    await post(shop, 'user/to-real', { real_name: '王小明', id_no: taken }, first.token)
+    const { token } = await signIn(shop)
+    const before = await snapshot(shop)
+    const idNo = id === 'taken' ? taken : id === 'fresh' ? withCheck('11010519800101123') : id
+    expect((await post(shop, 'user/to-real', { real_name: name, id_no: idNo }, token)).status).toBe(0)
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('a deleted account\'s tokens are refused, its data anonymised, and its number signs up afresh', async () => {
+    const first = await signIn(shop)
+    clock.advance(61_000)
+    const second = await signIn(shop, first.mobile)
+    await post(shop, 'user/edit', { nick_name: '要注销的人', avatar: '' }, first.token)
+    await post(shop, 'user/to-real', { real_name: '王小明', id_no: withCheck('32010619900307123') }, first.token)
+    expect((await post(shop, 'user/del', {}, first.token)).status).toBe(1)
+
+    for (const token of [first.token, second.token]) expect((await post(shop, 'user', {}, token)).status).toBe(-1)
+    const gone = await shop.services.db.selectFrom('users').selectAll().where('id', '=', first.userId).executeTakeFirstOrThrow()
+    expect(gone).toMatchObject({ mobile: null, nick_name: '已注销用户', is_real: 0 })
+    expect(JSON.stringify(await snapshot(shop))).not.toContain(first.mobile)
+
+    const again = await signIn(shop, first.mobile)
+    expect(again.userId).not.toBe(first.userId)
+    // the same person may verify the new account
+    const verified = await post(shop, 'user/to-real', { real_name: '王小明', id_no: withCheck('32010619900307123') }, again.token)
+    expect(verified.status).toBe(1)
+  })
+})
