@@ -1,0 +1,273 @@
+// The account pages against a stand-in server: what each page sends and shows for the cases that matter.
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+
+const server = vi.hoisted(() => ({
+  replies: {} as Record<string, unknown>,
+  sent: [] as { url: string; data: unknown }[],
+}))
+
+vi.mock('@/units/request', () => ({
+  $request: (options: { url: string; data?: unknown; success?: (reply: unknown) => void }) => {
+    server.sent.push({ url: options.url, data: options.data })
+    if (options.url in server.replies) options.success?.({ status: 1, msg: '', data: server.replies[options.url] })
+  },
+  fetchTransport: vi.fn(async () => ({ status: 1 })),
+}))
+
+// Vant's style sheets are for the browser; the components work without them here.
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+const pay = vi.hoisted(() => ({ outcome: true }))
+vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
+
+const nav = vi.hoisted(() => ({ go: vi.fn(), toast: vi.fn() }))
+vi.mock('@/shell/nav', async (original) => {
+  const real = await original<typeof import('@/shell/nav')>()
+  return {
+    ...real,
+    _A: {
+      ...real._A,
+      go: nav.go,
+      toast: (text: string, _icon?: string, then?: () => void) => {
+        nav.toast(text)
+        then?.()
+      },
+    },
+  }
+})
+
+const { $tavoImg } = await import('@/units/endpoints')
+const { _A } = await import('@/shell/nav')
+const { fetchTransport, $request } = await import('@/units/request')
+const { $sys, $globalData } = await import('@/units/device')
+
+function mountPage(page: Component, query: Record<string, string> = {}) {
+  const context: PageContext = {
+    entry: { key: 1, path: '/', query, isTab: false, events: {} },
+    query,
+    onShow: (listener) => queueMicrotask(listener),
+    onHide: () => {},
+    emitToOpener: () => {},
+  }
+  return mount(page, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT as symbol]: context }, config: { globalProperties: { $tavoImg, _A, $request, $sys, $globalData } } },
+  })
+}
+
+const sentTo = (url: string) => server.sent.filter((s) => s.url === url)
+
+beforeEach(() => {
+  server.replies = {}
+  server.sent = []
+  nav.go.mockReset()
+  nav.toast.mockReset()
+  localStorage.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('profile tab', () => {
+  it('with nobody signed in shows 未登录 and ID 0, and the user block opens the login page', async () => {
+    const Mine = (await import('./tavoMine.vue')).default
+    const page = mountPage(Mine)
+    await flushPromises()
+    expect(page.text()).toContain('未登录')
+    expect(page.text()).toContain('ID: 0')
+    await page.get('[aria-label="用户信息"]').trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('pages/login/appLogin/appLogin')
+  })
+
+  it('with a user shows the record and the user block opens the user info', async () => {
+    server.replies.user = { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 1.5, balance: 2, integral: 3, level: 2, kf_wechat: 'https://kf', is_real: 0, mobile: '' }
+    const page = mountPage((await import('./tavoMine.vue')).default)
+    await flushPromises()
+    expect(page.text()).toContain('晶石: 1.5')
+    expect(page.text()).toContain('VIP2')
+    await page.get('[aria-label="用户信息"]').trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('pages/tavoMine/userInfo/userInfo')
+    await page.findAll('.mine__entry').find((e) => e.text() === '客服')!.trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('/pages/webview/webview?url=https://kf')
+  })
+})
+
+describe('settings', () => {
+  it('退出登录 forgets the token and tells the server with it, without any message', async () => {
+    localStorage.setItem('token', 'tok')
+    const page = mountPage((await import('./set/set.vue')).default)
+    await page.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(vi.mocked(fetchTransport).mock.calls[0]![0]).toMatchObject({ url: expect.stringMatching(/user\/logout$/), headers: { token: 'tok' } })
+    expect(nav.toast).not.toHaveBeenCalled()
+  })
+
+  it('注销 posts at once and lands on the profile tab after 1.5 s', async () => {
+    vi.useFakeTimers()
+    server.replies['user/del'] = null
+    const page = mountPage((await import('./set/set.vue')).default)
+    await page.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
+    expect(nav.toast).toHaveBeenCalledWith('注销成功')
+    vi.advanceTimersByTime(1499)
+    expect(nav.go).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/tavoMine', 4)
+  })
+})
+
+describe('real-name page', () => {
+  it('a verified user sees no form, and the button still posts both fields empty', async () => {
+    server.replies.user = { id: 1, is_real: 1 }
+    server.replies.article = { content: '<p>说明</p>' }
+    const page = mountPage((await import('./shiming/shiming.vue')).default)
+    await flushPromises()
+    expect(page.find('input').exists()).toBe(false)
+    await page.get('.real-name__button').trigger('click')
+    expect(page.get('.real-name__button').text()).toBe('已认证')
+    expect(sentTo('user/to-real')[0]!.data).toEqual({ real_name: '', id_no: '' })
+  })
+
+  it('a successful submission reloads the user, which hides the form', async () => {
+    server.replies.user = { id: 1, is_real: 0 }
+    server.replies.article = { content: '' }
+    server.replies['user/to-real'] = null
+    const page = mountPage((await import('./shiming/shiming.vue')).default)
+    await flushPromises()
+    await page.get('input[aria-label="姓名"]').setValue('王小明')
+    await page.get('input[aria-label="身份证号"]').setValue('11010519491231002X')
+    server.replies.user = { id: 1, is_real: 1 }
+    await page.get('.real-name__button').trigger('click')
+    await flushPromises()
+    expect(sentTo('user/to-real')[0]!.data).toEqual({ real_name: '王小明', id_no: '11010519491231002X' })
+    expect(nav.toast).toHaveBeenCalledWith('认证成功')
+    expect(page.find('input').exists()).toBe(false)
+  })
+})
+
+describe('wallet', () => {
+  it.each([
+    ['1', false],
+    ['2', true],
+    ['3', false],
+    ['4', false],
+  ])('type %s shows the recharge button: %s', async (type, shown) => {
+    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type })
+    await flushPromises()
+    expect(page.findAll('button').some((b) => b.text() === '充值')).toBe(shown)
+  })
+
+  it('the sheet keeps the chosen offer, and a paid recharge reloads the balance', async () => {
+    server.replies['user/get-balance'] = { balance: 0 }
+    server.replies['user/balance'] = { data: [], count: 0 }
+    server.replies['user/recharge'] = [
+      { id: 1, num: 6, price: 6 },
+      { id: 2, num: 30, price: 30 },
+    ]
+    server.replies['user/recharge-pay'] = { to_pay: 1, pay_params: 'params', order_id: 3 }
+    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type: '2' })
+    await flushPromises()
+    await page.get('.wallet__recharge').trigger('click')
+    await flushPromises()
+    const offers = () => document.querySelectorAll<HTMLButtonElement>('.recharge__offer')
+    offers()[1]!.click()
+    ;(document.querySelector('.recharge__close') as HTMLButtonElement).click()
+    await page.get('.wallet__recharge').trigger('click')
+    await flushPromises()
+    expect(offers()[1]!.getAttribute('aria-pressed')).toBe('true')
+    server.replies['user/get-balance'] = { balance: 30 }
+    ;(document.querySelector('.recharge__pay') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(sentTo('user/recharge-pay')[0]!.data).toEqual({ recharge_id: 2, money: 30, pay_type: 'alipay' })
+    expect(page.get('[data-test="balance"]').text()).toBe('30')
+  })
+
+  it('a failed payment shows 支付失败 and keeps the sheet open', async () => {
+    pay.outcome = false
+    server.replies['user/recharge'] = [{ id: 1, num: 6, price: 6 }]
+    server.replies['user/recharge-pay'] = { to_pay: 1, pay_params: 'p', order_id: 1 }
+    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type: '2' })
+    await page.get('.wallet__recharge').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('.recharge__pay') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(nav.toast).toHaveBeenCalledWith('支付失败')
+    expect(document.querySelector('.recharge__pay')).not.toBeNull()
+    pay.outcome = true
+  })
+})
+
+describe('membership', () => {
+  it('two claims within three seconds: the second only asks to wait', async () => {
+    vi.useFakeTimers()
+    server.replies['user/get-vip-detail'] = { avatar: '', nick_name: '', level: 0, goods_title: '', percent: 100, next_level: 0, left_money: 0 }
+    server.replies['user/get-vip-list'] = [
+      { id: 1, level: 1, img: '', title: 'VIP1', money: 100, goods: [], is_get: 1 },
+      { id: 2, level: 2, img: '', title: 'VIP2', money: 500, goods: [], is_get: 1 },
+    ]
+    server.replies['user/get-vip-goods'] = null
+    const page = mountPage((await import('./vip/vip.vue')).default)
+    await flushPromises()
+    expect(page.text()).toContain('已满级')
+    expect(page.text()).toContain('奖品:暂无')
+    expect(page.get('.vip__marker').attributes('style')).toContain('left: 85%')
+    await page.get('[aria-label="领取VIP1奖励"]').trigger('click')
+    await page.get('[aria-label="领取VIP2奖励"]').trigger('click')
+    expect(sentTo('user/get-vip-goods')).toHaveLength(1)
+    expect(nav.toast).toHaveBeenCalledWith('请等待上一次操作完成')
+    vi.advanceTimersByTime(3000)
+    await page.get('[aria-label="领取VIP2奖励"]').trigger('click')
+    expect(sentTo('user/get-vip-goods')).toHaveLength(2)
+  })
+})
+
+describe('join page', () => {
+  it.each([
+    ['the digits with spaces', (d: string) => d.split('').join(' '), false],
+    ['only three digits', (d: string) => d.slice(0, 3), false],
+    ['the digits in order', (d: string) => d, true],
+  ])('typing %s joins: %s', async (_label, typed, joins) => {
+    server.replies['voucher/to-join'] = null
+    const page = mountPage((await import('./shangpiao/confirm_share/confirm_share.vue')).default, { id: '12' })
+    await flushPromises()
+    const digits = page.findAll('.join__digit').map((d) => d.text()).join('')
+    await page.get('input').setValue(typed(digits))
+    await page.get('.join__button').trigger('click')
+    expect(sentTo('voucher/to-join')).toHaveLength(joins ? 1 : 0)
+    if (joins) expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/shangpiao/detail/detail?id=12')
+    else expect(nav.toast).toHaveBeenCalledWith('验证数字失败')
+  })
+})
+
+describe('invitations', () => {
+  it('a tap on the amount opens only the dialog; elsewhere on the half only the movements', async () => {
+    server.replies['user/share'] = { son1: 2, balance: 5 }
+    server.replies.user = { id: 9 }
+    server.replies['user/sons'] = { data: [{ avatar: '', nick_name: 'a', create_time: '', money: 1 }], total: 25 }
+    const page = mountPage((await import('./inviteFriend/inviteFriend.vue')).default)
+    await flushPromises()
+    expect(page.text()).toContain('（共1人）')
+    await page.get('[data-test="bounty"]').trigger('click')
+    expect(nav.go).not.toHaveBeenCalled()
+    await page.get('[data-test="movements"]').trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('pages/tavoMine/inviteFriend/list/list')
+  })
+})
+
+describe('favourites', () => {
+  it('shows three samples on every tab, and a sample opens the demon-king draw without a box', async () => {
+    const page = mountPage((await import('./Collect/Collect.vue')).default)
+    expect(page.get('[aria-selected="true"]').text()).toBe('Orvo擂台')
+    await page.findAll('[role="tab"]')[3]!.trigger('click')
+    expect(page.findAll('[data-test="sample"]')).toHaveLength(3)
+    await page.get('[data-test="sample"]').trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('/packagePlay/diggings/diggings')
+  })
+})
