@@ -58,7 +58,7 @@ function mountPage(page: Component, query: Record<string, string> = {}) {
   }
   return mount(page, {
     attachTo: document.body,
-    global: { provide: { [PAGE_CONTEXT as symbol]: context }, config: { globalProperties: { $tavoImg, _A, $request, $sys, $globalData } } },
+    global: { provide: { [PAGE_CONTEXT as symbol]: context }, config: { globalProperties: { $tavoImg, _A, $request, $sys, $globalData } as never } },
   })
 }
 
