@@ -4,6 +4,7 @@ import { accountEndpoints } from './account.js'
 import { contentEndpoints } from './content.js'
 import { homeEndpoints } from './home.js'
 import { paymentEndpoints } from './payment.js'
+import { activityEndpoints } from './activities.js'
 import { profileEndpoints } from './profile.js'
 import { walletEndpoints } from './wallet.js'
 import { membershipEndpoints } from './membership.js'
@@ -13,6 +14,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...contentEndpoints,
   ...paymentEndpoints,
+  ...activityEndpoints,
   ...profileEndpoints,
   ...walletEndpoints,
   ...membershipEndpoints,
@@ -29,6 +31,7 @@ export * from './home.js'
 export * from './account.js'
 export * from './content.js'
 export * from './payment.js'
+export * from './activities.js'
 export * from './profile.js'
 export * from './wallet.js'
 export * from './membership.js'

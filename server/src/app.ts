@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { homeRoutes } from './routes/home.js'
 import { paymentRoutes } from './routes/payment.js'
+import { activityRoutes } from './routes/activities.js'
 import { profileRoutes } from './routes/profile.js'
 import { walletRoutes } from './routes/wallet.js'
 import { membershipRoutes } from './routes/membership.js'
@@ -46,6 +47,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
   await app.register(paymentRoutes)
+  await app.register(activityRoutes)
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)

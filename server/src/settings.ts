@@ -24,6 +24,8 @@ export interface Settings {
   shopUtcOffsetMinutes: number
   /** minutes an outside payment may stay pending before it expires */
   paymentHoldMinutes: number
+  /** points an advance trade credits per yuan of material beyond the target, in percent (100: 1 point a yuan) */
+  advanceOvershootPointsPercent: number
   /** address of the customer-service web page shown in the profile */
   kfWechatUrl: string
   /** newest app version code and its update package address; 0 = the version of the served build */
@@ -82,6 +84,7 @@ export function loadSettings(): Settings {
     identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
+    advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
     kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
@@ -103,6 +106,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     identityHashKey: 'test-identity-key-0123456789',
     shopUtcOffsetMinutes: 480,
     paymentHoldMinutes: 15,
+    advanceOvershootPointsPercent: 100,
     kfWechatUrl: 'https://example.com/kefu',
     appVersionCode: 102,
     appUpdateUrl: '',

@@ -6,6 +6,7 @@ import { changeBalance, CURRENCY_NAMES } from '../domain/wallet.js'
 import type { Currency } from '../db/tables/core.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../domain/reward-rules.js'
 import { grantHeadBorder } from '../domain/profile.js'
+import { activityCommands } from './activity-commands.js'
 
 export interface Command {
   usage: string
@@ -71,4 +72,5 @@ export const commands: Record<string, Command> = {
       return `${user.nick_name} 获得头像框「${frame.title}」`
     },
   },
+  ...activityCommands,
 }

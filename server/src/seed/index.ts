@@ -6,13 +6,14 @@ import { homeSeed } from './home.js'
 import { articlesSeed } from './articles.js'
 import { demoUsersSeed } from './demo-users.js'
 import { accountSeed } from './account.js'
+import { activitiesSeed } from './activities.js'
 
 export interface Seed {
   name: string
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed]
+export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []
