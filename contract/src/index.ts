@@ -4,6 +4,7 @@ import { accountEndpoints } from './account.js'
 import { contentEndpoints } from './content.js'
 import { homeEndpoints } from './home.js'
 import { paymentEndpoints } from './payment.js'
+import { drawEndpoints } from './draws.js'
 import { activityEndpoints } from './activities.js'
 import { profileEndpoints } from './profile.js'
 import { walletEndpoints } from './wallet.js'
@@ -14,6 +15,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...contentEndpoints,
   ...paymentEndpoints,
+  ...drawEndpoints,
   ...activityEndpoints,
   ...profileEndpoints,
   ...walletEndpoints,
@@ -31,6 +33,7 @@ export * from './home.js'
 export * from './account.js'
 export * from './content.js'
 export * from './payment.js'
+export * from './draws.js'
 export * from './activities.js'
 export * from './profile.js'
 export * from './wallet.js'

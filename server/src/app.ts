@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { homeRoutes } from './routes/home.js'
 import { paymentRoutes } from './routes/payment.js'
+import { drawRoutes } from './routes/draws.js'
 import { activityRoutes } from './routes/activities.js'
 import { profileRoutes } from './routes/profile.js'
 import { walletRoutes } from './routes/wallet.js'
@@ -47,6 +48,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
   await app.register(paymentRoutes)
+  await app.register(drawRoutes)
   await app.register(activityRoutes)
   await app.register(profileRoutes)
   await app.register(walletRoutes)

@@ -1,10 +1,11 @@
 // The whole database as Kysely sees it: each domain declares its tables in tables/<domain>.ts.
 import type { Kysely, Transaction } from 'kysely'
 import type { CoreTables } from './tables/core.js'
+import type { DrawTables } from './tables/draws.js'
 import type { ActivityTables } from './tables/activities.js'
 import type { AccountTables } from './tables/account.js'
 
-export interface Database extends CoreTables, ActivityTables, AccountTables {}
+export interface Database extends CoreTables, DrawTables, ActivityTables, AccountTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -3,6 +3,8 @@
 import type { DB, Executor } from '../db/schema.js'
 import { clock } from '../domain/clock.js'
 import { homeSeed } from './home.js'
+import { arenaSeed } from './arena.js'
+import { drawCouponsSeed } from './draw-coupons.js'
 import { articlesSeed } from './articles.js'
 import { demoUsersSeed } from './demo-users.js'
 import { accountSeed } from './account.js'
@@ -13,7 +15,7 @@ export interface Seed {
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed]
+export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, arenaSeed, drawCouponsSeed]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []

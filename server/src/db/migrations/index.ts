@@ -1,11 +1,13 @@
 // Every migration, in order. A new one gets the next number and a line here.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_core.js'
+import * as m0002 from './0002_draws.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0002_draws': m0002,
   '0030_activities': m0030,
   '0040_account': m0040,
 }
