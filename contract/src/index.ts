@@ -4,6 +4,10 @@ import { accountEndpoints } from './account.js'
 import { contentEndpoints } from './content.js'
 import { homeEndpoints } from './home.js'
 import { paymentEndpoints } from './payment.js'
+import { endlessEndpoints } from './endless.js'
+import { towerEndpoints } from './tower.js'
+import { catalogueEndpoints } from './catalogue.js'
+import { achievementEndpoints } from './achievements.js'
 import { drawEndpoints } from './draws.js'
 import { activityEndpoints } from './activities.js'
 import { profileEndpoints } from './profile.js'
@@ -15,6 +19,10 @@ export const endpoints = {
   ...accountEndpoints,
   ...contentEndpoints,
   ...paymentEndpoints,
+  ...endlessEndpoints,
+  ...towerEndpoints,
+  ...catalogueEndpoints,
+  ...achievementEndpoints,
   ...drawEndpoints,
   ...activityEndpoints,
   ...profileEndpoints,
@@ -33,6 +41,10 @@ export * from './home.js'
 export * from './account.js'
 export * from './content.js'
 export * from './payment.js'
+export * from './endless.js'
+export * from './tower.js'
+export * from './catalogue.js'
+export * from './achievements.js'
 export * from './draws.js'
 export * from './activities.js'
 export * from './profile.js'

@@ -10,6 +10,9 @@ import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { homeRoutes } from './routes/home.js'
 import { paymentRoutes } from './routes/payment.js'
+import { endlessRoutes } from './routes/endless.js'
+import { towerRoutes } from './routes/tower.js'
+import { collectionRoutes } from './routes/collections.js'
 import { drawRoutes } from './routes/draws.js'
 import { activityRoutes } from './routes/activities.js'
 import { profileRoutes } from './routes/profile.js'
@@ -48,6 +51,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
   await app.register(paymentRoutes)
+  await app.register(endlessRoutes)
+  await app.register(towerRoutes)
+  await app.register(collectionRoutes)
   await app.register(drawRoutes)
   await app.register(activityRoutes)
   await app.register(profileRoutes)

@@ -3,6 +3,7 @@
 import type { DB, Executor } from '../db/schema.js'
 import { clock } from '../domain/clock.js'
 import { homeSeed } from './home.js'
+import { drawGamesSeed } from './draw-games.js'
 import { arenaSeed } from './arena.js'
 import { drawCouponsSeed } from './draw-coupons.js'
 import { articlesSeed } from './articles.js'
@@ -15,7 +16,7 @@ export interface Seed {
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, arenaSeed, drawCouponsSeed]
+export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []

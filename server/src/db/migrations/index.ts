@@ -1,12 +1,18 @@
 // Every migration, in order. A new one gets the next number and a line here.
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_core.js'
+import * as m0020 from './0020_endless.js'
+import * as m0021 from './0021_tower.js'
+import * as m0022 from './0022_collections.js'
 import * as m0002 from './0002_draws.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
+  '0020_endless': m0020,
+  '0021_tower': m0021,
+  '0022_collections': m0022,
   '0002_draws': m0002,
   '0030_activities': m0030,
   '0040_account': m0040,
