@@ -4,6 +4,10 @@ import { accountEndpoints } from './account.js'
 import { contentEndpoints } from './content.js'
 import { homeEndpoints } from './home.js'
 import { paymentEndpoints } from './payment.js'
+import { bagEndpoints } from './bag.js'
+import { orderEndpoints } from './order.js'
+import { addressEndpoints } from './address.js'
+import { mallEndpoints } from './mall.js'
 import { endlessEndpoints } from './endless.js'
 import { towerEndpoints } from './tower.js'
 import { catalogueEndpoints } from './catalogue.js'
@@ -19,6 +23,10 @@ export const endpoints = {
   ...accountEndpoints,
   ...contentEndpoints,
   ...paymentEndpoints,
+  ...bagEndpoints,
+  ...orderEndpoints,
+  ...addressEndpoints,
+  ...mallEndpoints,
   ...endlessEndpoints,
   ...towerEndpoints,
   ...catalogueEndpoints,
@@ -41,6 +49,10 @@ export * from './home.js'
 export * from './account.js'
 export * from './content.js'
 export * from './payment.js'
+export * from './bag.js'
+export * from './order.js'
+export * from './address.js'
+export * from './mall.js'
 export * from './endless.js'
 export * from './tower.js'
 export * from './catalogue.js'

@@ -10,6 +10,10 @@ import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
 import { homeRoutes } from './routes/home.js'
 import { paymentRoutes } from './routes/payment.js'
+import { bagRoutes } from './routes/bag.js'
+import { orderRoutes } from './routes/orders.js'
+import { addressRoutes } from './routes/addresses.js'
+import { mallRoutes } from './routes/mall.js'
 import { endlessRoutes } from './routes/endless.js'
 import { towerRoutes } from './routes/tower.js'
 import { collectionRoutes } from './routes/collections.js'
@@ -51,6 +55,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(accountRoutes)
   await app.register(contentRoutes, { servedVersionCode: servedVersionCode(services.settings.appDist) })
   await app.register(paymentRoutes)
+  await app.register(bagRoutes)
+  await app.register(orderRoutes)
+  await app.register(addressRoutes)
+  await app.register(mallRoutes)
   await app.register(endlessRoutes)
   await app.register(towerRoutes)
   await app.register(collectionRoutes)

@@ -2,11 +2,12 @@
 import { openDatabase, migrate } from './db/database.js'
 import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
 import { sandboxPaymentProvider } from './providers/payment.js'
+import { operatorTrackingProvider, type TrackingProvider } from './providers/tracking.js'
 import { checksumOnlyVerifier } from './providers/identity.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
-export async function createServices(settings: Settings, overrides: { sms?: SmsProvider } = {}): Promise<Services> {
+export async function createServices(settings: Settings, overrides: { sms?: SmsProvider; tracking?: TrackingProvider } = {}): Promise<Services> {
   const db = openDatabase(settings)
   await migrate(db)
   return {
@@ -14,6 +15,7 @@ export async function createServices(settings: Settings, overrides: { sms?: SmsP
     settings,
     sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
     payment: sandboxPaymentProvider(settings.paymentSecret),
+    tracking: overrides.tracking ?? operatorTrackingProvider(),
     identity: checksumOnlyVerifier,
   }
 }

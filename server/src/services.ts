@@ -3,6 +3,7 @@ import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProvider } from './providers/payment.js'
+import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 
 export interface Services {
@@ -10,6 +11,7 @@ export interface Services {
   settings: Settings
   sms: SmsProvider
   payment: PaymentProvider
+  tracking: TrackingProvider
   identity: IdentityVerifier
 }
 

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseYuan } from './domain/money.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -34,6 +35,12 @@ export interface Settings {
   /** print SMS codes on the console (the default provider) */
   smsProvider: 'console' | 'capture'
   logLevel: string
+  /** freight of one shipment from the reward bag, fen; 0 ships everything free */
+  freightFen: number
+  /** a shipment whose prizes are worth at least this ships free, fen; 0: no such threshold */
+  freeFreightValueFen: number
+  /** a shipment of at least this many prizes ships free; 0: no such threshold */
+  freeFreightCount: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -44,6 +51,16 @@ function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTE
     throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   }
   return value
+}
+
+/** An amount in yuan ("12", "12.5", "0") → fen. */
+function yuan(name: string, fallbackFen: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallbackFen
+  if (/^0+(\.0{1,2})?$/.test(raw.trim())) return 0
+  const fen = parseYuan(raw)
+  if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
+  return fen
 }
 
 function text(name: string, fallback: string): string {
@@ -90,6 +107,9 @@ export function loadSettings(): Settings {
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     smsProvider,
     logLevel: text('LOG_LEVEL', 'info'),
+    freightFen: yuan('FREIGHT_YUAN', 1200),
+    freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
+    freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
   }
 }
 
@@ -112,6 +132,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appUpdateUrl: '',
     smsProvider: 'capture',
     logLevel: 'silent',
+    freightFen: 1200,
+    freeFreightValueFen: 9900,
+    freeFreightCount: 5,
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { parseYuan } from '../domain/money.js'
 import { changeBalance, CURRENCY_NAMES } from '../domain/wallet.js'
 import type { Currency } from '../db/tables/core.js'
+import { fulfilmentCommands } from './fulfilment-commands.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../domain/reward-rules.js'
 import { grantHeadBorder } from '../domain/profile.js'
 import { activityCommands } from './activity-commands.js'
@@ -73,4 +74,5 @@ export const commands: Record<string, Command> = {
     },
   },
   ...activityCommands,
+  ...fulfilmentCommands,
 }

@@ -8,6 +8,7 @@ import { arenaSeed } from './arena.js'
 import { drawCouponsSeed } from './draw-coupons.js'
 import { articlesSeed } from './articles.js'
 import { demoUsersSeed } from './demo-users.js'
+import { fulfilmentSeed } from './fulfilment.js'
 import { accountSeed } from './account.js'
 import { activitiesSeed } from './activities.js'
 
@@ -16,7 +17,7 @@ export interface Seed {
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
+export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []

@@ -5,6 +5,7 @@ import * as m0020 from './0020_endless.js'
 import * as m0021 from './0021_tower.js'
 import * as m0022 from './0022_collections.js'
 import * as m0002 from './0002_draws.js'
+import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0021_tower': m0021,
   '0022_collections': m0022,
   '0002_draws': m0002,
+  '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
 }
