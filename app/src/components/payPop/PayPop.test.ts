@@ -1,0 +1,182 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createNavigator, type HistoryPort } from '@/shell/navigator'
+import { installNavigator } from '@/shell/nav'
+import { orderFields, couponText, type PayPopProps } from './types'
+
+vi.mock('vant/es/popup/style/index', () => ({}))
+
+interface Sent {
+  url: string
+  data: Record<string, unknown>
+  success?: (reply: unknown) => void
+  error?: (value: unknown) => void
+}
+const sent: Sent[] = []
+vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+const alipay = vi.hoisted(() => ({ outcome: true, calls: [] as string[] }))
+vi.mock('@/units/alipay', () => ({
+  payWithAlipay: async (params: string) => {
+    alipay.calls.push(params)
+    return alipay.outcome
+  },
+}))
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (t: string) => toasts.push(t) } }))
+
+const { default: PayPop } = await import('./PayPop.vue')
+
+const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
+const ok = (data: unknown) => ({ status: 1, msg: '', data })
+const preview = { total_price: 9.9, balance: 100, coin: 5, integral: 30, coupon_money: 0 }
+const arena = { title: '爬塔', order: 'box/confirm', pay: 'box/pay', goods_id: 7, xiang: 3 } as const
+
+type Sheet = { open(n: number): void; isOpen(): boolean }
+
+describe('the fields sent', () => {
+  const choice = { num: 1, coupon_id: '' as const, pay_type: 'balance' as const }
+  it.each([
+    ['order', { goods_id: 7 }, { num: 1, id: 7, coupon_id: '', box_num: 1, pay_type: 'balance' }],
+    ['pay', { goods_id: 7 }, { box_num: 1, num: 1, id: 7, coupon_id: '', pay_type: 'balance' }],
+    ['order', { goods_id: 7, xiang: 3, floor: 2, w_id: 9 }, { num: 1, id: 7, coupon_id: '', barrier_num: 2, box_num: 3, w_id: 9, pay_type: 'balance' }],
+    ['pay', { goods_id: 7, xiang: 3, floor: 2, w_id: 9 }, { box_num: 3, num: 1, id: 7, coupon_id: '', barrier_num: 2, w_id: 9, pay_type: 'balance' }],
+  ] as const)('%s with %j', (kind, props, want) => {
+    const fields = orderFields(kind, props, choice)
+    expect(fields).toEqual(want)
+    expect(Object.keys(fields)).toEqual(Object.keys(want))
+  })
+
+  it.each([
+    [0, '选择可用优惠劵'],
+    ['', '选择可用优惠劵'],
+    [undefined, '选择可用优惠劵'],
+    [5, '抵扣5'],
+  ])('coupon money %j reads %s', (money, text) => {
+    expect(couponText(money)).toBe(text)
+  })
+})
+
+describe('PayPop', () => {
+  let nav: ReturnType<typeof createNavigator>
+  beforeEach(() => {
+    sent.length = 0
+    toasts.length = 0
+    alipay.calls.length = 0
+    alipay.outcome = true
+    nav = installNavigator(createNavigator(quietHistory))
+    nav.start('/packagePlay/leitai/leitai', { id: '7' })
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  async function sheet(props: PayPopProps = arena) {
+    const wrapper = mount(PayPop, { props, attachTo: document.body })
+    return { wrapper, vm: wrapper.vm as unknown as Sheet }
+  }
+  const $ = (selector: string) => document.querySelector(selector) as HTMLElement
+  async function tap(selector: string) {
+    $(selector).click()
+    await nextTick()
+    await flushPromises()
+  }
+  const last = () => sent[sent.length - 1]!
+
+  it('a new opening clears the coupon but keeps the method chosen before', async () => {
+    const { vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    last().success!(ok(preview))
+    await tap('[data-method="coin"]')
+    await tap('.pay-pop__coupon')
+    nav.top()!.events.someEvent!({ id: 12, title: '券', end_time: '' })
+    expect(last().data).toMatchObject({ coupon_id: 12, pay_type: 'coin' })
+    vm.open(3)
+    expect(last().url).toBe('box/confirm')
+    expect(last().data).toEqual({ num: 3, id: 7, coupon_id: '', box_num: 3, pay_type: 'coin' })
+  })
+
+  it('on a points draw only the points row shows, and the method stays until it is tapped', async () => {
+    const { vm } = await sheet({ ...arena, title: '积分赏', order: 'box/confirm-integral', pay: 'box/pay-integral' })
+    vm.open(1)
+    await nextTick()
+    last().success!(ok(preview))
+    await nextTick()
+    const rows = [...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())
+    expect(rows).toEqual(['积分 (剩余30)'])
+    await tap('.pay-pop__pay')
+    expect(last()).toMatchObject({ url: 'box/pay-integral', data: { pay_type: 'balance' } })
+  })
+
+  it('shows the balances and the discount of the last preview', async () => {
+    const { vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    last().success!(ok({ ...preview, total_price: 7.9, coupon_money: 2 }))
+    await nextTick()
+    expect($('.pay-pop__total').textContent).toBe('总金额：7.9 元')
+    expect([...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())).toEqual(['能量 (剩余100)', '晶石 (剩余5)', '支付宝'])
+    expect($('.pay-pop__coupon-text').textContent).toBe('抵扣2')
+  })
+
+  it('two taps within a second send one payment', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    await tap('.pay-pop__pay')
+    await tap('.pay-pop__pay')
+    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(1)
+    vi.setSystemTime(Date.now() + 1001)
+    await tap('.pay-pop__pay')
+    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(2)
+  })
+
+  it.each([
+    { case: 'nothing left to pay outside', to_pay: 0, outcome: true, event: true, alipayCalls: 0, open: false, toast: [] as string[] },
+    { case: 'the cashier completes', to_pay: 1, outcome: true, event: true, alipayCalls: 1, open: false, toast: [] },
+    { case: 'the cashier is cancelled', to_pay: 1, outcome: false, event: false, alipayCalls: 1, open: true, toast: ['支付失败'] },
+  ])('$case', async ({ to_pay, outcome, event, alipayCalls, open, toast }) => {
+    alipay.outcome = outcome
+    const { wrapper, vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    await tap('.pay-pop__pay')
+    const reply = ok({ to_pay, pay_params: 'signed.order', order_id: 41 })
+    last().success!(reply)
+    await flushPromises()
+    expect(alipay.calls).toHaveLength(alipayCalls)
+    expect(wrapper.emitted('paySuccress')).toEqual(event ? [[reply]] : undefined)
+    expect(vm.isOpen()).toBe(open)
+    expect(toasts).toEqual(toast)
+  })
+
+  it('a refused preview closes the sheet, forgets the coupon and tells the page', async () => {
+    const { wrapper, vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    await tap('.pay-pop__coupon')
+    nav.top()!.events.someEvent!({ id: 12 })
+    const refusal = { status: 0, msg: '优惠劵已过期', data: null }
+    last().error!(refusal)
+    await nextTick()
+    expect(vm.isOpen()).toBe(false)
+    expect(wrapper.emitted('payError')).toEqual([[refusal]])
+    vm.open(1)
+    expect(last().data.coupon_id).toBe('')
+  })
+
+  it('a refused payment leaves the sheet open with its choices', async () => {
+    const { wrapper, vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    await tap('[data-method="alipay"]')
+    await tap('.pay-pop__pay')
+    expect(last().error).toBeUndefined()
+    expect(vm.isOpen()).toBe(true)
+    expect(wrapper.emitted('paySuccress')).toBeUndefined()
+    expect(last().data.pay_type).toBe('alipay')
+  })
+})
