@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
+import { sql } from 'kysely'
 import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
 import { buildApp } from '../src/app.js'
 import { createServices } from '../src/create-services.js'
@@ -122,12 +123,17 @@ export function randomMobile(): string {
 
 /** Every row of every table, for "nothing changed" checks. */
 export async function snapshot(shop: TestShop): Promise<Record<string, unknown[]>> {
-  const tables = await shop.services.db.introspection.getTables()
+  const db = shop.services.db
+  // Only this shop's own tables: on PostgreSQL other tests' schemas come and go meanwhile.
+  const tables =
+    shop.kind === 'postgres'
+      ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
+      : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
   const result: Record<string, unknown[]> = {}
-  for (const t of tables) {
-    if (t.name.startsWith('kysely_')) continue
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    result[t.name] = await (shop.services.db as any).selectFrom(t.name).selectAll().orderBy(t.columns[0]!.name).execute()
+  for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+    if (name.startsWith('kysely_')) continue
+    const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows
+    result[name] = rows.map((r) => JSON.stringify(r)).sort()
   }
   return result
 }
