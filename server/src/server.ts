@@ -2,6 +2,7 @@
 import { buildApp } from './app.js'
 import { createServices } from './create-services.js'
 import { expireDuePayments } from './domain/payments.js'
+import { rollAllSeasons } from './domain/tower.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings } from './settings.js'
 
@@ -15,6 +16,7 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 
 const sweep = setInterval(() => {
   expireDuePayments(services.db).catch((error: unknown) => console.error('payment expiry failed', error))
+  rollAllSeasons(services.db).catch((error: unknown) => console.error('tower season roll failed', error))
 }, 30_000)
 sweep.unref()
 

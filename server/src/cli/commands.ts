@@ -8,6 +8,7 @@ import { fulfilmentCommands } from './fulfilment-commands.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../domain/reward-rules.js'
 import { grantHeadBorder } from '../domain/profile.js'
 import { activityCommands } from './activity-commands.js'
+import { drawGameCommands } from './draw-game-commands.js'
 
 export interface Command {
   usage: string
@@ -74,5 +75,6 @@ export const commands: Record<string, Command> = {
     },
   },
   ...activityCommands,
+  ...drawGameCommands,
   ...fulfilmentCommands,
 }
