@@ -205,6 +205,10 @@ describe.each(databaseKinds)('profile on %s', (kind) => {
     const second = await signIn(shop, first.mobile)
     await post(shop, 'user/edit', { nick_name: '要注销的人', avatar: '' }, first.token)
     await post(shop, 'user/to-real', { real_name: '王小明', id_no: withCheck('32010619900307123') }, first.token)
+    await shop.services.db
+      .insertInto('addresses')
+      .values({ user_id: first.userId, name: '王小明', mobile: first.mobile, province: '江苏省', city: '南京市', county: '玄武区', addr: '中山路1号', is_default: 1, created_at: 0, updated_at: 0 })
+      .execute()
     expect((await post(shop, 'user/del', {}, first.token)).status).toBe(1)
 
     for (const token of [first.token, second.token]) expect((await post(shop, 'user', {}, token)).status).toBe(-1)

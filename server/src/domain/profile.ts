@@ -77,6 +77,8 @@ export async function deleteAccount(trx: Executor, userId: number): Promise<stri
     .where('id', '=', userId)
     .execute()
   await trx.deleteFrom('identities').where('user_id', '=', userId).execute()
+  // Saved delivery addresses go; an order keeps the copy it was shipped to, as the shop's record.
+  await trx.deleteFrom('addresses').where('user_id', '=', userId).execute()
   if (user.mobile) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
   const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
   await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
