@@ -24,8 +24,12 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
   })
 }
 
-function stop(child: ChildProcess) {
-  if (child.pid) process.kill(-child.pid, 'SIGTERM')
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (!child.pid || child.exitCode !== null) return done()
+    child.once('exit', () => done())
+    process.kill(-child.pid, 'SIGTERM')
+  })
 }
 
 interface Measured {
@@ -47,6 +51,16 @@ async function measure(url: string, requests: autocannon.Request[] | undefined, 
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
+/** A paying scenario must really pay: one request shows what the server answers. */
+async function reportRefusals(url: string, prepared: { requests?: autocannon.Request[] }) {
+  const setup = prepared.requests?.[0]?.setupRequest as ((r: object) => { body: string; headers: Record<string, string> }) | undefined
+  const request = setup?.({ method: 'POST', headers: {}, path: '/' })
+  if (!request) return
+  const reply = await fetch(`${url}/api/box/pay`, { method: 'POST', headers: request.headers, body: request.body })
+  const envelope = (await reply.json()) as { status: number; msg: string }
+  if (envelope.status !== 1) console.log(`   note: box/pay answered ${envelope.status} "${envelope.msg}"`)
+}
+
 const row = (name: string, m: Measured, bare: Measured) =>
   `${name.padEnd(34)} ${m.rps.toFixed(0).padStart(8)} req/s  p99 ${String(m.p99).padStart(4)} ms   ${(m.rps / bare.rps).toFixed(2)}× bare rps, ${(m.p99 / Math.max(bare.p99, 1)).toFixed(2)}× bare p99${m.errors ? `  (${m.errors} errors)` : ''}`
 
@@ -59,14 +73,15 @@ async function runOn(database: string, databaseUrl: string) {
     console.log(`\n${database}: ${connections} connections, ${seconds} s each`)
     console.log(row('bare Fastify endpoint', yardstick, yardstick))
     for (const scenario of scenarios as Scenario[]) {
-      const prepared = await scenario.prepare(shop.url, work)
+      const prepared = await scenario.prepare({ dataDir: work, databaseUrl })
       if (!prepared) continue
       const m = await measure(`${shop.url}/api/${scenario.endpoint}`, prepared.requests, prepared.body, prepared.headers)
       console.log(row(scenario.name, m, yardstick))
+      if (prepared.requests && scenario.endpoint === 'box/pay') await reportRefusals(shop.url, prepared)
     }
   } finally {
-    stop(shop.child)
-    stop(bare.child)
+    await stop(shop.child)
+    await stop(bare.child)
     rmSync(work, { recursive: true, force: true })
   }
 }
