@@ -99,7 +99,16 @@ if (pg) {
   try {
     await runOn('PostgreSQL', url.toString())
   } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+    // Dropping many tables at once can meet a straggling connection's locks: try a few times.
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      try {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+        break
+      } catch (error) {
+        if (attempt === 5) console.log(`could not drop the bench schema ${schema}: ${(error as Error).message}`)
+        await new Promise((r) => setTimeout(r, 500))
+      }
+    }
     await admin.end()
   }
 } else {
