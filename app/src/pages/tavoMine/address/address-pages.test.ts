@@ -1,0 +1,187 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+
+interface Sent {
+  url: string
+  data: Record<string, unknown>
+  success?: (reply: unknown) => void
+}
+const sent: Sent[] = []
+const opened: (string | number)[] = []
+const toasts: string[] = []
+const handedBack: unknown[] = []
+
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/area/style/index', () => ({}))
+vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/shell/nav', () => ({
+  _A: {
+    go: (path: string, mode?: number) => opened.push(mode === 5 ? 5 : path),
+    toast: (text: string, _icon?: string, then?: () => void) => {
+      toasts.push(text)
+      then?.()
+    },
+  },
+  headerBack: () => {},
+}))
+
+const { default: AddressList } = await import('./address.vue')
+const { default: AddressForm } = await import('./addressOne/addressOne.vue')
+
+function open(page: Component, query: Record<string, string> = {}) {
+  const context: PageContext = {
+    entry: { key: 1, path: '/x', query, isTab: false, events: {} },
+    query,
+    onShow: (listener) => queueMicrotask(listener),
+    onHide: () => {},
+    emitToOpener: (_event, value) => handedBack.push(value),
+  }
+  return mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+}
+
+async function answer(url: string, data: unknown) {
+  const request = sent.find((s) => s.url === url && s.success)
+  if (!request) throw new Error(`no pending ${url}`)
+  const success = request.success!
+  request.success = undefined
+  success({ status: 1, msg: '', data })
+  await flushPromises()
+}
+
+const address = (id: number, is_default: number) => ({
+  id,
+  name: `收货人${id}`,
+  mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  county: '西湖区',
+  addr: '文三路',
+  is_default,
+})
+
+beforeEach(() => {
+  sent.length = 0
+  opened.length = 0
+  toasts.length = 0
+  handedBack.length = 0
+  vi.useRealTimers()
+})
+
+describe('the address list', () => {
+  async function listed(type?: string) {
+    const list = open(AddressList, type ? { type } : {})
+    await flushPromises()
+    await answer('user/address', [address(1, 1), address(2, 2)])
+    return list
+  }
+
+  it('shows each address with its district, and edit and delete only when managing', async () => {
+    const managing = await listed()
+    expect(managing.find('.address-card__line').text()).toBe('浙江省杭州市西湖区文三路')
+    expect(managing.findAll('.address-card__op').map((b) => b.text())).toEqual(['编辑', '删除', '编辑', '删除'])
+    expect((await listed('2')).findAll('.address-card__op')).toHaveLength(0)
+  })
+
+  it('flips the default at once and sends the whole record, then reloads', async () => {
+    const list = await listed()
+    await list.findAll('.address-card__default')[1]!.trigger('click')
+    expect(list.findAll('.address-card__default img')[1]!.attributes('src')).toContain('img/y82.png')
+    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-edit', data: { ...address(2, 1) } })
+    await answer('user/addr-edit', { id: 2 })
+    expect(toasts).toEqual(['修改成功'])
+    expect(sent[sent.length - 1]!.url).toBe('user/address')
+  })
+
+  it('deletes without asking, and opens the form to edit or to add', async () => {
+    const list = await listed()
+    await list.findAll('.address-card__op')[3]!.trigger('click')
+    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-del', data: { id: 2 } })
+    await answer('user/addr-del', null)
+    expect(toasts).toEqual(['删除成功'])
+    await list.findAll('.address-card__op')[0]!.trigger('click')
+    await list.find('.addresses__add').trigger('click')
+    expect(opened).toEqual(['pages/tavoMine/address/addressOne/addressOne?id=1&type=2', 'pages/tavoMine/address/addressOne/addressOne'])
+  })
+
+  it.each([
+    ['the card', '.address-card'],
+    ['its default toggle', '.address-card__default'],
+  ])('in selection mode a tap on %s hands the address back and goes back', async (_label, selector) => {
+    const list = await listed('2')
+    await list.findAll(selector)[1]!.trigger('click')
+    expect(handedBack).toEqual([address(2, 2)])
+    expect(opened).toEqual([5])
+    expect(sent.some((s) => s.url === 'user/addr-edit')).toBe(false)
+  })
+
+  it('in managing mode a tap on the card does nothing', async () => {
+    const list = await listed()
+    await list.find('.address-card').trigger('click')
+    expect(handedBack).toEqual([])
+    expect(opened).toEqual([])
+  })
+})
+
+describe('the address form', () => {
+  async function fill(form: ReturnType<typeof open>, fields: { name?: string; mobile?: string; addr?: string }) {
+    const inputs = form.findAll('input')
+    if (fields.name !== undefined) await inputs[0]!.setValue(fields.name)
+    if (fields.mobile !== undefined) await inputs[1]!.setValue(fields.mobile)
+    if (fields.addr !== undefined) await form.find('textarea').setValue(fields.addr)
+  }
+
+  it('names only the first problem and sends nothing', async () => {
+    const form = open(AddressForm)
+    await form.find('.address-form__confirm').trigger('click')
+    expect(toasts).toEqual(['请输入姓名'])
+    expect(sent).toEqual([])
+  })
+
+  it('adds an address with the chosen region, the default flag 0 or 1, and goes back after the toast', async () => {
+    vi.useFakeTimers()
+    const form = open(AddressForm)
+    await fill(form, { name: '张三', mobile: '13912345678', addr: '文三路 100 号' })
+    await form.find('.address-form__region').trigger('click')
+    await flushPromises()
+    const area = form.findComponent({ name: 'van-area' })
+    area.vm.$emit('confirm', { selectedOptions: [{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }] })
+    await flushPromises()
+    expect(form.find('.address-form__value').text()).toBe('浙江省 杭州市 西湖区')
+    await form.find('.address-form__default').trigger('click')
+    await form.find('.address-form__confirm').trigger('click')
+    expect(sent[0]).toMatchObject({
+      url: 'user/addr-edit',
+      data: { is_default: 1, name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路 100 号', address: '浙江省 杭州市 西湖区 ' },
+    })
+    expect(sent[0]!.data.id).toBeUndefined()
+    await answer('user/addr-edit', { id: 4 })
+    expect(toasts).toEqual(['添加成功'])
+    vi.advanceTimersByTime(499)
+    expect(opened).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(opened).toEqual([5])
+  })
+
+  it('opened to edit, fills in the address and saves it in place', async () => {
+    const form = open(AddressForm, { id: '2', type: '2' })
+    await flushPromises()
+    await answer('user/address', [address(1, 1), address(2, 2)])
+    expect((form.findAll('input')[0]!.element as HTMLInputElement).value).toBe('收货人2')
+    expect(form.find('.address-form__value').text()).toBe('浙江省 杭州市 西湖区')
+    await fill(form, { addr: '新地址' })
+    await form.find('.address-form__confirm').trigger('click')
+    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-edit', data: { id: 2, is_default: 0, area: '西湖区', addr: '新地址' } })
+    await answer('user/addr-edit', { id: 2 })
+    expect(toasts).toEqual(['修改成功'])
+  })
+
+  it('passes one tap a second on its button', async () => {
+    const form = open(AddressForm)
+    await fill(form, { name: '张三' })
+    await form.find('.address-form__confirm').trigger('click')
+    await form.find('.address-form__confirm').trigger('click')
+    expect(toasts).toEqual(['请输入手机号'])
+  })
+})
