@@ -1,6 +1,7 @@
 // The activities beside the draws: the prize wheel, wishing, advance events (trading bag items up),
 // fragment synthesis and the spending leaderboard.
 import { Type } from '@sinclair/typebox'
+import { BagItem } from './bag.js'
 import { endpoint } from './endpoint.js'
 import { Id, Nothing, Page, PageOf, Text, Yuan } from './fields.js'
 
@@ -68,17 +69,6 @@ export const AdvanceEvent = Type.Object({
   stock: Type.Integer(),
   progress: Type.Integer({ description: 'sales as a percentage of sales plus stock' }),
   e_time: Type.String(),
-})
-
-/** A free bag entry offered as material, with its unit value in `price`. */
-export const MaterialItem = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  img: Type.String(),
-  price: Yuan(),
-  num: Type.Integer(),
-  cate_id: Type.Integer(),
-  cate_info: Type.Object({ title: Type.String() }),
 })
 
 export const AdvanceResult = Type.Object({ img: Type.String(), title: Type.String(), price: Yuan() })
@@ -149,6 +139,7 @@ export const activityEndpoints = {
     Type.Object({ cate_id: Type.Integer({ minimum: 0, maximum: MAX_ID }) }),
     Type.Array(AdvanceEvent),
   ),
+  /** the user's free bag entries that can serve as material, by value */
   'wish/bags': endpoint(
     'user',
     Type.Object({
@@ -157,7 +148,7 @@ export const activityEndpoints = {
       // the app sends "desc " with a trailing blank
       sort: Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('desc ')]),
     }),
-    PageOf(MaterialItem),
+    PageOf(BagItem),
   ),
   'wish/redeem': endpoint(
     'user',

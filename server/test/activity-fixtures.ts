@@ -21,10 +21,10 @@ export function spend(shop: TestShop, userId: number, fen: number) {
   return shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'test', 'fixture'))
 }
 
-/** The user's free bag as goods id → count. */
+/** The user's free bag as goods id → count (entries emptied to 0 left out). */
 export async function bagOf(shop: TestShop, userId: number): Promise<Record<number, number>> {
   const rows = await shop.services.db.selectFrom('bag_items').select(['goods_id', 'num']).where('user_id', '=', userId).where('state', '=', 'free').execute()
   const bag: Record<number, number> = {}
-  for (const r of rows) bag[r.goods_id] = (bag[r.goods_id] ?? 0) + r.num
+  for (const r of rows) if (r.num > 0) bag[r.goods_id] = (bag[r.goods_id] ?? 0) + r.num
   return bag
 }

@@ -1,7 +1,6 @@
-// Operator commands of the activities: spins for the prize wheel, prizes or fragments into a bag (for
-// compensation, and for trying advance events and synthesis), and restocking an advance event.
+// Operator commands of the activities: spins for the prize wheel and restocking an advance event. (Prizes
+// and fragments go into a bag with give-prize.)
 import type { DB } from '../db/schema.js'
-import { addToBag } from '../domain/bag.js'
 import { grantSpins, spinsLeft } from '../domain/wheel.js'
 import type { Command } from './commands.js'
 
@@ -17,17 +16,6 @@ function positiveWhole(text: string | undefined, what: string, max = 100_000): n
   return n
 }
 
-/** A goods row by id, or by its exact title when that names exactly one. */
-async function goodsByIdOrTitle(db: DB, idOrTitle: string) {
-  const query = db.selectFrom('goods').select(['id', 'title', 'kind'])
-  const rows = /^\d+$/.test(idOrTitle)
-    ? await query.where('id', '=', Number(idOrTitle)).execute()
-    : await query.where('title', '=', idOrTitle).execute()
-  if (rows.length === 0) throw new Error(`没有奖品 ${idOrTitle}`)
-  if (rows.length > 1) throw new Error(`有 ${rows.length} 个奖品叫 ${idOrTitle}，请用编号: ${rows.map((r) => r.id).join(', ')}`)
-  return rows[0]!
-}
-
 export const activityCommands: Record<string, Command> = {
   'give-spins': {
     usage: '<mobile> <count>   give a user spins of the prize wheel',
@@ -37,17 +25,6 @@ export const activityCommands: Record<string, Command> = {
       const user = await userByMobile(db, mobile)
       await db.transaction().execute((trx) => grantSpins(trx, user.id, n))
       return `${user.nick_name} 现有转盘次数 ${await spinsLeft(db, user.id)}`
-    },
-  },
-  'give-goods': {
-    usage: '<mobile> <goods id|exact title> <count>   put prizes or fragments in a user\'s bag',
-    async run(db, [mobile, goods, count]) {
-      if (!mobile || !goods) throw new Error('give-goods needs <mobile> <goods id|title> <count>')
-      const n = positiveWhole(count, 'count')
-      const user = await userByMobile(db, mobile)
-      const row = await goodsByIdOrTitle(db, goods)
-      await db.transaction().execute((trx) => addToBag(trx, user.id, row.id, n, 'operator'))
-      return `已放入 ${user.nick_name} 的背包: ${row.title} ×${n}`
     },
   },
   'advance-restock': {

@@ -1,5 +1,6 @@
 // Taking prizes out of the free part of a user's bag, for the activities that spend them. Each take is a
-// conditional update, so two requests can never spend the same count; an entry that reaches 0 is removed.
+// conditional update, so two requests can never spend the same count. An entry that reaches 0 stays, as
+// everywhere in the bag (listings skip it, and the next prize of its kind fills it again).
 import type { Executor } from '../db/schema.js'
 import { Refusal } from '../http/refusal.js'
 
@@ -14,7 +15,6 @@ export async function takeFromEntry(trx: Executor, userId: number, entryId: numb
     .where('num', '>=', num)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(short)
-  await trx.deleteFrom('bag_items').where('id', '=', entryId).where('num', '<=', 0).execute()
 }
 
 /** How many of a prize the user holds free, over all entries. */

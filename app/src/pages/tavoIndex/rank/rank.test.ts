@@ -1,0 +1,61 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, sentTo, server } from '../../activity-page-harness'
+import { podium, rowsBelow, type RankEntry } from './rank-rules'
+import Rank from './rank.vue'
+
+vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
+vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+// Vant's style sheets are for the browser; the components work without them here.
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+const entries = (n: number): RankEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ user: { avatar: i === 0 ? '' : `/a${i}.png`, nick_name: `玩家${i + 1}` }, total_money: 100 - i }))
+
+describe('podium', () => {
+  it.each([
+    // entries, screen order second/first/third as [nick, money]
+    [2, [['玩家2', 99], ['玩家1', 100], [' 未占领 ', ' 0 ']]],
+    [5, [['玩家2', 99], ['玩家1', 100], ['玩家3', 98]]],
+    [0, [[' 未占领 ', ' 0 '], [' 未占领 ', ' 0 '], [' 未占领 ', ' 0 ']]],
+  ])('with %i entries stands %j', (n, expected) => {
+    expect(podium(entries(n).slice(0, 3)).map((p) => [p.nick_name, p.total_money])).toEqual(expected)
+  })
+
+  it('gives the default picture to an empty place and to an entry without avatar', () => {
+    expect(podium(entries(2)).map((p) => p.avatar)).toEqual(['/a1.png', null, null])
+  })
+
+  it.each([
+    [2, []],
+    [5, [4, 5]],
+    [3, []],
+  ])('a board of %i lists the rows numbered %j under the podium', (n, places) => {
+    expect(rowsBelow(entries(n)).map((r) => r.place)).toEqual(places)
+  })
+})
+
+describe('leaderboard page', () => {
+  beforeEach(() => server.reset())
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('loads the all-time board with the own place, and a tab reloads page 1 of the day board', async () => {
+    server.replies['rank'] = ({ type }: { type: string }) => ({ data: entries(type === 'all' ? 5 : 2), total: type === 'all' ? 5 : 2, page: 1, page_size: 10 })
+    server.replies['rank/self'] = ({ type }: { type: string }) =>
+      type === 'all' ? { total: 4, user: { avatar: '/me.png', nick_name: '我' }, user_total: 97 } : { total: 0, user_total: 0 }
+    const page = await mountPage(Rank)
+    await flushPromises()
+    expect(page.findAll('.rank-row:not(.rank-row--mine)').map((r) => r.attributes('data-row'))).toEqual(['4', '5'])
+    expect(page.find('[data-testid="own-place"]').text()).toContain('我')
+    await page.findAll('.rank__tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(sentTo('rank').at(-1)!.data).toEqual({ type: 'day', page: 1 })
+    expect(page.find('[data-place="3"] .podium__nick').text()).toBe('未占领')
+    expect(page.find('[data-place="3"] .podium__face').attributes('src')).toContain('img/default_user.png')
+    expect(page.find('[data-testid="own-place"]').exists()).toBe(false)
+  })
+})

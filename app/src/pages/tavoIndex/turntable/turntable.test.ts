@@ -1,0 +1,93 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import Turntable from './turntable.vue'
+
+vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
+vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+// Vant's style sheets are for the browser; the components work without them here.
+vi.mock('vant/es/popup/style/index', () => ({}))
+
+const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png` }))
+const overview = (num: number, status: 0 | 1 | 2 = 2) => ({ num, goods, rule: [{ id: 9, title: '累计消费满100元', num: 2, status }] })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  server.reset()
+  nav.go.mockReset()
+  nav.toast.mockReset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const faceTurn = (page: Awaited<ReturnType<typeof mountPage>>) => (page.find('.pt-lottery__face').element as HTMLElement).style.transform
+
+describe('wheel page', () => {
+  it('with no spins left shows the toast and asks nothing', async () => {
+    server.replies['turntable/index'] = overview(0)
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    await page.find('.wheel-page__spin').trigger('click')
+    expect(nav.toast).toHaveBeenCalledWith('抱歉，您暂时没有抽奖机会')
+    expect(sentTo('turntable/pay')).toHaveLength(0)
+  })
+
+  it('turns to the first place of the prize won, then opens the popup and reloads', async () => {
+    server.replies['turntable/index'] = overview(2)
+    server.replies['turntable/pay'] = { id: 2, title: '奖1', img: '/p1.png' }
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    await page.find('.wheel-page__spin').trigger('click')
+    await flushPromises()
+    // place 1 of 6 (the prize also stands at place 3): 360 + 2160 − 60
+    expect(faceTurn(page)).toBe('rotate(2460deg)')
+    expect(page.find('[data-testid="win-card"]').exists()).toBe(false)
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(page.find('[data-testid="win-card"]').text()).toContain('奖1')
+    expect(sentTo('turntable/index')).toHaveLength(2)
+  })
+
+  it('turns nothing and opens no popup for a prize that is not on the wheel', async () => {
+    server.replies['turntable/index'] = overview(2)
+    server.replies['turntable/pay'] = { id: 77, title: '别的', img: '/x.png' }
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    await page.find('.wheel-page__spin').trigger('click')
+    vi.advanceTimersByTime(6000)
+    await flushPromises()
+    expect(faceTurn(page)).toBe('rotate(0deg)')
+    expect(page.find('[data-testid="win-card"]').exists()).toBe(false)
+  })
+
+  it('sends one claim for two taps within 3 s, and another after', async () => {
+    server.replies['turntable/index'] = overview(0)
+    server.replies['turntable/get-times'] = null
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    const button = page.find('.tier__button')
+    await button.trigger('click')
+    vi.advanceTimersByTime(2999)
+    await button.trigger('click')
+    expect(sentTo('turntable/get-times')).toEqual([{ url: 'turntable/get-times', data: { id: 9 } }])
+    expect(nav.toast).toHaveBeenCalledWith('领取成功')
+    vi.advanceTimersByTime(1)
+    await button.trigger('click')
+    expect(sentTo('turntable/get-times')).toHaveLength(2)
+  })
+
+  it.each([
+    [0, ' 未达到 '],
+    [1, ' 已领取 '],
+  ] as const)('a tier of status %i reads "%s" and claims nothing', async (status, text) => {
+    server.replies['turntable/index'] = overview(0, status)
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    const button = page.find('.tier__button')
+    expect(button.element.textContent).toBe(text)
+    await button.trigger('click')
+    expect(sentTo('turntable/get-times')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,101 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import { chooseInSlot, goodsIdsOf, wishRows } from './wish-rules'
+import Wish from './wish.vue'
+import WishDetail from './wishDetail/wishDetail.vue'
+import WishRecord from './wishRecord/wishRecord.vue'
+
+vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
+vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+// Vant's style sheets are for the browser; the components work without them here.
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+const prize = (id: number) => ({ id, img: `/p${id}.png`, title: `奖${id}` })
+
+describe('wishing rules', () => {
+  it.each([
+    [[null, prize(7), null], ',7,'],
+    [[null, null, null], ',,'],
+    [[prize(1), prize(2), prize(3)], '1,2,3'],
+    [[prize(1), null, prize(3)], '1,,3'],
+  ])('slots %j send goods_ids "%s"', (slots, text) => {
+    expect(goodsIdsOf(slots)).toBe(text)
+  })
+
+  it.each([
+    [3, [[1], [2, 3], [undefined, undefined]]],
+    [7, [[1], [2, 3], [4, 5]]],
+    [0, [[undefined], [undefined, undefined], [undefined, undefined]]],
+  ])('%i wishes stand in the five places as %j', (n, rows) => {
+    expect(wishRows(Array.from({ length: n }, (_, i) => i + 1))).toEqual(rows)
+  })
+
+  it('a second choice in a quality replaces the first; another quality fills only its own slot', () => {
+    let slots = chooseInSlot([null, null, null], 1, prize(4))
+    slots = chooseInSlot(slots, 1, prize(5))
+    slots = chooseInSlot(slots, 2, prize(6))
+    expect(slots).toEqual([null, prize(5), prize(6)])
+  })
+})
+
+describe('wishing pages', () => {
+  beforeEach(() => {
+    server.reset()
+    nav.go.mockReset()
+    nav.toast.mockReset()
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('the wishing page opens the wish page of a wish', async () => {
+    server.replies['wishing/cate'] = { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] }
+    const page = await mountPage(Wish)
+    await flushPromises()
+    expect(page.find('.wishing__big').exists()).toBe(false)
+    expect(page.find('.wish-card__title').text()).toBe('星河×1')
+    await page.find('.wish-card__go').trigger('click')
+    expect(nav.go).toHaveBeenCalledWith('pages/tavoIndex/wish/wishDetail/wishDetail?id=4')
+  })
+
+  it('the wish page names one prize per quality and sends them in tab order, empty slots as empty pieces', async () => {
+    server.replies['wishing/list'] = { '113': [prize(1), prize(2)], '112': [prize(7)] }
+    server.replies['wishing/pay'] = [{ img: '/p7.png', title: '', price: 0 }]
+    const page = await mountPage(WishDetail, { id: '3' })
+    await flushPromises()
+    expect(sentTo('wishing/list')[0]!.data).toEqual({ wishing_id: 3 })
+    const tabs = page.findAll('.wish-detail__tab')
+    await tabs[1]!.trigger('click')
+    await page.find('[data-prize="7"]').trigger('click')
+    await tabs[2]!.trigger('click')
+    expect(page.findAll('.wish-detail__prize')).toHaveLength(0) // no legendary member in the reply
+    await page.find('.wish-detail__go').trigger('click')
+    await flushPromises()
+    expect(sentTo('wishing/pay')[0]!.data).toEqual({ id: 3, goods_ids: ',7,' })
+    expect(nav.toast).toHaveBeenCalledWith('许愿成功')
+    expect(page.find('[data-testid="win-card"]').text()).toContain('商品名字')
+    expect(page.find('[data-testid="win-card"]').text()).toContain('价格：￥0')
+    expect(page.find('[data-slot="1"] img').attributes('src')).toBe('/p7.png')
+  })
+
+  it('the records page stops at the first empty page, and a tab without records shows an empty list', async () => {
+    server.replies['wishing/logs'] = (data: { type: number; page: number }) => ({
+      data: data.type === 0 && data.page === 1 ? [{ id: 1, user: { avatar: '', nick_name: '我' }, open_time: '2026-12-22 10:00', bag_info: [] }] : [],
+      total: 0,
+      page: data.page,
+      page_size: 10,
+    })
+    const page = await mountPage(WishRecord)
+    await flushPromises()
+    expect(page.findAll('.wish-records__row')).toHaveLength(1)
+    await page.findAll('.wish-records__tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(page.findAll('.wish-records__row')).toHaveLength(0)
+    expect(sentTo('wishing/logs').map((s) => s.data)).toContainEqual({ type: 1, page: 1 })
+    expect(sentTo('wishing/logs').filter((s) => (s.data as { type: number }).type === 1)).toHaveLength(1)
+  })
+})
