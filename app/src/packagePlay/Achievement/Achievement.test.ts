@@ -1,0 +1,104 @@
+// The achievement pages and the catalogue against a stand-in server: the filters, the claim, the tabs.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Achievement from './Achievement.vue'
+import AchievementList from '../achievement_list/achievement_list.vue'
+import Diagram from '../Diagram/Diagram.vue'
+import { button, mountPage, nav, server, settle, unmountAll } from '../draw-game-harness'
+
+vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
+vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+
+const items = [
+  { id: 1, img: '/a.png', title: '小熊', is_get: true },
+  { id: 2, img: '/b.png', title: '火箭', is_get: false },
+]
+
+beforeEach(() => {
+  server.reset()
+  nav.go.mockReset()
+  nav.toast.mockReset()
+})
+afterEach(unmountAll)
+
+describe('the achievement page', () => {
+  it('loads with filter 0, and "未集" asks for filter 2', async () => {
+    server.replies['achievement'] = { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 }
+    await mountPage(Achievement, { id: '30' })
+    button('未集').click()
+    await settle()
+    expect(server.to('achievement').map((s) => s.data)).toEqual([
+      { type: 0, box_id: 30 },
+      { type: 2, box_id: 30 },
+    ])
+    expect(document.querySelector('.achievement__bar')?.textContent).toContain('总进度1/2')
+    expect(document.querySelector('.achievement__bar')?.textContent).toContain('完成任务可获得奖励20晶石')
+  })
+
+  it('the underline under "全部" is 100 rpx wide', async () => {
+    server.replies['achievement'] = { list: [], get_count: 0, count: 0, money: '', is_get: 0 }
+    await mountPage(Achievement, { id: '30' })
+    expect(document.querySelector<HTMLElement>('.achievement__underline')?.style.width).toBe('calc(100 * var(--rpx))')
+  })
+
+  it.each([
+    [0, '未完成'],
+    [1, '待领取'],
+    [2, '已领取'],
+  ])('is_get %i: the button reads %s and still sends the claim', async (state, label) => {
+    server.replies['achievement'] = { list: items, get_count: 2, count: 2, money: '20晶石', is_get: state }
+    server.replies['achievement/pay'] = null
+    await mountPage(Achievement, { id: '30' })
+    button(label).click()
+    await settle()
+    expect(server.to('achievement/pay').map((s) => s.data)).toEqual([{ box_id: 30 }])
+    expect(server.to('achievement')).toHaveLength(2)
+    expect(nav.toast).toHaveBeenCalledWith('领取成功')
+  })
+
+  it('a refused claim changes nothing on the page', async () => {
+    server.replies['achievement'] = { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 }
+    server.refusing.add('achievement/pay')
+    await mountPage(Achievement, { id: '30' })
+    button('未完成').click()
+    await settle()
+    expect(server.to('achievement')).toHaveLength(1)
+    expect(nav.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the achievement list', () => {
+  it('shows one card per box and opens its achievements', async () => {
+    server.replies['achievement/list'] = [{ id: 30, img: '/b.png', title: '星河无限赏' }]
+    await mountPage(AchievementList)
+    document.querySelector<HTMLButtonElement>('[data-box="30"]')!.click()
+    expect(nav.go).toHaveBeenCalledWith('/packagePlay/Achievement/Achievement?id=30')
+  })
+})
+
+describe('the catalogue', () => {
+  const page = (n: number) => ({
+    goods_list: [{ id: 9, img: '/g.png', title: '图鉴大奖' }],
+    get_count: n === 1 ? 1 : 2,
+    count: 2,
+    list: items,
+    send_list: { data: [{ id: n, avatar: '', head_border: '', nick_name: '甲', title: '大奖', create_time: '', img: '' }], per_page: 2, total: 2, page: n },
+  })
+
+  it('marks the entries not lit, shows the progress, and switching tabs sends nothing', async () => {
+    server.replies['box/manual'] = (d: { page: number }) => page(d.page)
+    await mountPage(Diagram, { id: '30' })
+    expect(server.to('box/manual').map((s) => s.data)).toEqual([{ box_id: 30, page: 1 }])
+    expect([...document.querySelectorAll('.entry')].map((e) => e.querySelector('.entry__dark')?.textContent ?? '')).toEqual(['', '未点亮'])
+    expect(document.querySelector('.catalogue__progress-text')?.textContent).toBe('已点亮1/2')
+    expect(document.querySelector<HTMLElement>('.catalogue__fill')?.style.width).toBe('50%')
+    button('获奖记录').click()
+    await settle()
+    expect(document.querySelectorAll('.award-row')).toHaveLength(1)
+    button('图鉴一览').click()
+    await settle()
+    expect(server.to('box/manual')).toHaveLength(1)
+  })
+})
