@@ -137,17 +137,19 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       discount: quote.discount,
       pay_amount: quote.payAmount,
       pay_type: request.payType,
-      status: 'pending',
+      // Paid from a balance (or not at all) below, in this transaction; otherwise paid when the money arrives.
+      status: outside ? 'pending' : 'paid',
       payment_id: 0,
       floor: request.floor,
       created_at: now,
-      settled_at: null,
+      settled_at: outside ? null : now,
     })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow()
-  await trx
+  const items = await trx
     .insertInto('draw_order_items')
     .values(held.map((h, sort) => ({ order_id: order.id, goods_id: h.goodsId, num: 1, tag: h.tag ?? '', sort })))
+    .returningAll()
     .execute()
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id))
 
@@ -172,7 +174,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       ref: orderRef(order.id),
     })
   }
-  await settleDrawOrder(trx, order.id)
+  await completePaidOrder(trx, play, order, items)
   return { to_pay: 0, pay_params: '', order_id: order.id }
 }
 
@@ -195,7 +197,7 @@ async function orderWithItems(trx: Executor, orderId: number): Promise<{ order: 
   return { order, items }
 }
 
-/** Completes a pending order once its money is in: bag, draw log, spending, and the play's own sequel. */
+/** Completes a pending order once its outside payment is in (in the payment's transaction). */
 export async function settleDrawOrder(trx: Executor, orderId: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
@@ -208,6 +210,11 @@ export async function settleDrawOrder(trx: Executor, orderId: number): Promise<v
   const play = playFor(order.box_type)
   if (!play) throw new Error(`no play settles box type ${order.box_type}`)
   await lockNumberedBox(trx, order.box_id, order.box_num)
+  await completePaidOrder(trx, play, order, items)
+}
+
+/** What follows once an order is paid, under its box's lock: bag, draw log, spending, and the play's own sequel. */
+async function completePaidOrder(trx: Executor, play: BoxPlay, order: DrawOrder, items: DrawOrderItem[]): Promise<void> {
   const source = `box:${order.box_id}`
   for (const item of items) await addToBag(trx, order.user_id, item.goods_id, item.num, source)
   const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
