@@ -9,6 +9,7 @@ import { rewardRules, RULE_BOUNDS, type RuleName } from '../domain/reward-rules.
 import { grantHeadBorder } from '../domain/profile.js'
 import { activityCommands } from './activity-commands.js'
 import { drawGameCommands } from './draw-game-commands.js'
+import { arenaCommands } from './arena-commands.js'
 
 export interface Command {
   usage: string
@@ -76,5 +77,6 @@ export const commands: Record<string, Command> = {
   },
   ...activityCommands,
   ...drawGameCommands,
+  ...arenaCommands,
   ...fulfilmentCommands,
 }
