@@ -198,6 +198,21 @@ describe('arena page', () => {
     expect(page.text()).toContain('没有更多了')
   })
 
+  it('both ways of sharing carry the title, the box picture and the path with the sharer', async () => {
+    server.replies['box/one'] = detail()
+    server.replies.user = { id: 9 }
+    const { platform } = await import('@/platform')
+    const cards: unknown[] = []
+    platform.share = { shareMenu: async () => 'shared', shareToChat: async (card) => (cards.push(card), 'shared') }
+    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
+    await flushPromises()
+    await page.get('.arena__side button:nth-child(3)').trigger('click')
+    const path = 'packagePlay/leitai/leitai?title=无限赏&img=5&pid=9&type=1&id=7'
+    expect(cards).toEqual([expect.objectContaining({ title: '擂台赏，快来领取好礼！', imageUrl: '/box.png', miniProgram: expect.objectContaining({ path, type: 2 }) })])
+    const menu = (page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()
+    expect(menu).toEqual({ title: '擂台赏，快来领取好礼！', path, imageUrl: '/box.png' })
+  })
+
   it('a paid draw asks for its outcome, vibrates for each top prize and shows them', async () => {
     server.replies['box/one'] = detail()
     const won = (id: number, cate_id: number) => ({ id, cate_id, cate_info: { title: '类' }, img: '', title: `奖${id}`, num: 1, goods_type: 1, tower_tag: '' })
