@@ -31,14 +31,21 @@ const CHESTS: [string, number, number, [keyof typeof PRIZES, number, number][]][
   ['黄金宝箱', 23, 9990, [['mecha', 2, 45], ['figure', 1, 45], ['secret', 1, 10]]],
 ]
 
+/** The demo goods pictures, by number: what each shows. */
+const PICTURE_NAMES = ['', '马克杯', 'T恤', '棒球帽', '钥匙扣', '毛绒公仔', '手办盒', '手表', '蓝牙音箱']
+
+/** title, picture, price in fen, stock */
 const MALL: { title: string; goods: [string, number, number, number][]; isCash?: boolean }[] = [
   {
     title: '热门推荐',
-    goods: Array.from({ length: 12 }, (_, i) => [`人气潮玩 第${i + 1}弹`, (i % 8) + 1, 3990 + i * 1000, 50] as [string, number, number, number]),
+    goods: Array.from({ length: 12 }, (_, i) => {
+      const picture = (i % 8) + 1
+      return [`${i < 8 ? 'Jovlin ' : '限定款'}${PICTURE_NAMES[picture]}`, picture, 3990 + i * 1000, 50] as [string, number, number, number]
+    }),
   },
-  { title: '潮玩手办', goods: [['星河机甲手办', 1, 15990, 20], ['萌宠盲盒整盒', 2, 35990, 10], ['国潮神龙摆件', 3, 25990, 5], ['赛博少女雕像', 4, 45990, 0]] },
-  { title: '生活周边', goods: [['Jovlin 帆布袋', 5, 2990, 100], ['限定马克杯', 6, 4990, 80], ['抱枕公仔', 7, 6990, 60], ['贴纸套装', 8, 990, 200]] },
-  { title: '虚拟卡券', goods: [['视频会员月卡', 5, 1990, 100], ['外卖红包券', 6, 990, 100]], isCash: true },
+  { title: '潮玩手办', goods: [['星河机甲手办盒', 6, 15990, 20], ['萌宠毛绒公仔', 5, 8990, 10], ['国潮神龙手办盒', 6, 25990, 5], ['赛博少女手办盒', 6, 45990, 0]] },
+  { title: '生活周边', goods: [['Jovlin 文化衫', 2, 6990, 100], ['刺绣棒球帽', 3, 4990, 80], ['金属钥匙扣', 4, 1990, 200], ['便携蓝牙音箱', 8, 12990, 30]] },
+  { title: '虚拟卡券', goods: [['智能手表兑换码', 7, 19990, 100], ['蓝牙音箱兑换码', 8, 9990, 100]], isCash: true },
 ]
 
 const description = (title: string) =>
@@ -88,7 +95,7 @@ export const fulfilmentSeed: Seed = {
             cate_id: cate.id,
             title,
             img: `/static/demo/goods${picture}.png`,
-            thumbs: JSON.stringify([`/static/demo/goods${picture}.png`, `/static/demo/goods${(picture % 8) + 1}.png`]),
+            thumbs: JSON.stringify([`/static/demo/goods${picture}.png`]),
             content: description(title),
             price,
             stock,
