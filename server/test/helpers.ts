@@ -29,23 +29,16 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-async function privatePostgresSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`
+async function privatePostgresSchema(): Promise<{ url: string }> {
+  // dropped by the run's teardown (postgres-setup.ts)
+  const schema = `t_${process.env.JOVLIN_TEST_RUN ?? 'adhoc'}_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: postgresUrl })
   await admin.connect()
   await admin.query(`CREATE SCHEMA ${schema}`)
   await admin.end()
   const url = new URL(postgresUrl)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: postgresUrl })
-      await c.connect()
-      await c.query(`DROP SCHEMA ${schema} CASCADE`)
-      await c.end()
-    },
-  }
+  return { url: url.toString() }
 }
 
 /**
@@ -57,12 +50,7 @@ export async function createTestShop(
 ): Promise<TestShop> {
   const kind = options.kind ?? 'sqlite'
   let databaseUrl = ''
-  let drop = async () => {}
-  if (kind === 'postgres') {
-    const schema = await privatePostgresSchema()
-    databaseUrl = schema.url
-    drop = schema.drop
-  }
+  if (kind === 'postgres') databaseUrl = (await privatePostgresSchema()).url
   const sms = capturingSmsProvider()
   const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms })
   if (options.seeds?.length) await runSeeds(services.db, options.seeds)
@@ -76,7 +64,6 @@ export async function createTestShop(
     async close() {
       await app.close()
       await services.db.destroy()
-      await drop()
       clock.reset()
     },
   }
