@@ -10,9 +10,6 @@ export const OrderItem = Type.Object({
   price: Yuan(),
 })
 
-/** Order states: 1 awaiting shipment, 2 shipped, 3 done. */
-export const OrderStatus = { awaitingShipment: 1, shipped: 2, done: 3 } as const
-
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   sn: Type.String(),
