@@ -50,6 +50,26 @@ describe('wheel page', () => {
     expect(sentTo('turntable/index')).toHaveLength(2)
   })
 
+  it('ignores taps while the wheel turns, so the popup shows the prize the wheel stops on', async () => {
+    server.replies['turntable/index'] = overview(3)
+    let spins = 0
+    server.replies['turntable/pay'] = () => [goods[4], goods[0]][spins++]
+    const page = await mountPage(Turntable)
+    await flushPromises()
+    await page.find('.wheel-page__spin').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    await page.find('.wheel-page__spin').trigger('click')
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(sentTo('turntable/pay')).toHaveLength(1)
+    expect(page.find('[data-testid="win-card"]').text()).toContain(goods[4]!.title)
+    // at rest again, a tap spins
+    await page.find('.win-popup__plain').trigger('click')
+    await page.find('.wheel-page__spin').trigger('click')
+    expect(sentTo('turntable/pay')).toHaveLength(2)
+  })
+
   it('turns nothing and opens no popup for a prize that is not on the wheel', async () => {
     server.replies['turntable/index'] = overview(2)
     server.replies['turntable/pay'] = { id: 77, title: '别的', img: '/x.png' }
