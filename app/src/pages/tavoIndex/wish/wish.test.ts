@@ -82,6 +82,16 @@ describe('wishing pages', () => {
     expect(page.find('[data-slot="1"] img').attributes('src')).toBe('/p7.png')
   })
 
+  it('a second tap on the wish within a second pays for nothing', async () => {
+    server.replies['wishing/list'] = { '113': [prize(1)], '112': [], '111': [] }
+    server.replies['wishing/pay'] = [{ img: '/p1.png', title: '奖1', price: 5 }]
+    const page = await mountPage(WishDetail, { id: '3' })
+    await flushPromises()
+    await page.find('.wish-detail__go').trigger('click')
+    await page.find('.wish-detail__go').trigger('click')
+    expect(sentTo('wishing/pay')).toHaveLength(1)
+  })
+
   it('the records page stops at the first empty page, and a tab without records shows an empty list', async () => {
     server.replies['wishing/logs'] = (data: { type: number; page: number }) => ({
       data: data.type === 0 && data.page === 1 ? [{ id: 1, user: { avatar: '', nick_name: '我' }, open_time: '2026-12-22 10:00', bag_info: [] }] : [],
