@@ -103,15 +103,30 @@ describe('advance event page', () => {
     expect(nav.toast).toHaveBeenCalledWith('该进阶活动已结束，已为您展示其他活动')
   })
 
-  it('a category with fewer events than the carousel position shows its first', async () => {
+  it.each([
+    // events of the first category, the event shown, events of the second, what the second shows
+    [7, 7, [21], '21'],
+    [4, 4, [21, 22], '21'],
+    [4, 2, [21, 22], '22'],
+  ])('from %i events at event %i, a category of events %j shows %s: its first when it has fewer events than the position', async (n, shown, second, expected) => {
     server.replies['wish/list'] = ({ cate_id }: { cate_id: number }) =>
-      cate_id === 1 ? [1, 2, 3, 4, 5, 6, 7].map((id) => event(id, 10)) : [event(21, 30)]
-    const page = await mountPage(WishDetail, { id: '7', cate_id: '1' })
+      (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10))
+    const page = await mountPage(WishDetail, { id: String(shown), cate_id: '1' })
     await flushPromises()
-    expect(current(page)).toBe('7')
+    expect(current(page)).toBe(String(shown))
     await page.findAll('.advance__tab')[1]!.trigger('click')
     await flushPromises()
-    expect(current(page)).toBe('21')
+    expect(current(page)).toBe(expected)
+  })
+
+  it('a second tap while the trade is on its way offers nothing more', async () => {
+    delete server.replies['wish/redeem'] // the reply has not come yet
+    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    await flushPromises()
+    await page.find('[data-testid="smart"]').trigger('click')
+    await page.find('.advance__go').trigger('click')
+    await page.find('.advance__go').trigger('click')
+    expect(sentTo('wish/redeem')).toHaveLength(1)
   })
 
   it('with no material offers the greyed button that leads to the home tab', async () => {
