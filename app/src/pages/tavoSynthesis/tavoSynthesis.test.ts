@@ -65,4 +65,11 @@ describe('synthesis tab', () => {
     expect(sentTo('synthesis')).toHaveLength(2)
     expect(page.find('[data-testid="win-card"]').text()).toContain('成品3')
   })
+
+  it('hands the share menu the welcome title, its own path and the logo', async () => {
+    server.replies['synthesis'] = []
+    const page = await mountPage(TavoSynthesis)
+    const menu = (page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()
+    expect(menu).toEqual({ title: '欢迎来到Jovlin', path: 'pages/tavoSynthesis/tavoSynthesis', imageUrl: expect.stringMatching(/img\/logo\.png$/) })
+  })
 })
