@@ -124,6 +124,23 @@ describe('reward bag compartments', () => {
     expect(page.find('.bag__chosen').exists()).toBe(chosenLine)
   })
 
+  const noOrders = { data: [], total: 0, page: 1, page_size: 10 }
+  it.each([
+    ['柜台', 'bag', true, bagReply([])],
+    ['待发货', 'order/list', true, noOrders],
+    ['待收货', 'order/list', true, noOrders],
+    ['保险箱', 'bag', true, bagReply([])],
+    ['宝箱', 'treasure', false, { total: 0, list: [] }],
+  ])('an empty %s (from %s) shows the empty notice: %s', async (label, url, notice, reply) => {
+    await answer('bag', bagReply([]))
+    if (label !== '柜台') {
+      await tab(label).trigger('click')
+      await answer(url, reply)
+    }
+    expect(page.find('.van-empty').exists()).toBe(notice)
+    expect(page.findAll('.bag-card')).toHaveLength(0)
+  })
+
   it('shows the orders of "待收货" with their buttons: the trace, and receipt confirmation that reloads', async () => {
     await tab('待收货').trigger('click')
     const order = { id: 7, create_time: '2025-01-02 09:30', list: [entry(1, 1)], sn: '1', status: 2 }
