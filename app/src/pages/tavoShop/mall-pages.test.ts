@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+import { $tavoImg } from '@/units/endpoints'
 
 interface Sent {
   url: string
@@ -87,6 +88,15 @@ describe('the mall tab', () => {
     expect(mall.findAll('.goods-card').map((c) => c.attributes('data-goods'))).toEqual(['7'])
     await mall.find('.goods-card').trigger('click')
     expect(opened).toEqual(['pages/tavoShop/shopDetail/shopDetail?id=7'])
+  })
+
+  it('hands the system share menu the welcome title, its own path and the logo', () => {
+    const mall = open(Mall)
+    expect((mall.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()).toEqual({
+      title: '欢迎来到Jovlin',
+      path: 'pages/tavoShop/tavoShop',
+      imageUrl: $tavoImg('img/logo.png'),
+    })
   })
 })
 
