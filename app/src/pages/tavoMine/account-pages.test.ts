@@ -12,7 +12,10 @@ const server = vi.hoisted(() => ({
 vi.mock('@/units/request', () => ({
   $request: (options: { url: string; data?: unknown; success?: (reply: unknown) => void }) => {
     server.sent.push({ url: options.url, data: options.data })
-    if (options.url in server.replies) options.success?.({ status: 1, msg: '', data: server.replies[options.url] })
+    if (!(options.url in server.replies)) return
+    // a reply may depend on what was sent (a list page by its number)
+    const reply = server.replies[options.url]
+    options.success?.({ status: 1, msg: '', data: typeof reply === 'function' ? (reply as (sent: unknown) => unknown)(options.data) : reply })
   },
   fetchTransport: vi.fn(async () => ({ status: 1 })),
 }))
@@ -97,6 +100,37 @@ describe('profile tab', () => {
     expect(nav.go).toHaveBeenCalledWith('pages/tavoMine/userInfo/userInfo')
     await page.findAll('.mine__entry').find((e) => e.text() === '客服')!.trigger('click')
     expect(nav.go).toHaveBeenCalledWith('/pages/webview/webview?url=https://kf')
+    expect((page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()).toEqual({
+      title: '欢迎来到Jovlin',
+      path: 'pages/tavoMine/tavoMine',
+      imageUrl: $tavoImg('img/logo.png'),
+    })
+  })
+})
+
+describe('user info and avatar frames', () => {
+  it('确认修改 with an empty nickname still posts it; the server decides', async () => {
+    server.replies.user = { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 0, balance: 0, integral: 0, level: 0, kf_wechat: '', is_real: 0, mobile: '' }
+    const page = mountPage((await import('./userInfo/userInfo.vue')).default)
+    await flushPromises()
+    await page.get('input[aria-label="昵称"]').setValue('')
+    await page.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click')
+    expect(sentTo('user/edit')[0]!.data).toMatchObject({ id: 7, nick_name: '', avatar: '/a.png' })
+  })
+
+  it('wearing the frame already worn posts again and reloads both lists', async () => {
+    server.replies.user = { id: 7, avatar: '', head_border: '/f1.png' }
+    server.replies['user/get-head-border'] = [{ id: 1, img: '/f1.png', title: '青铜', create_time: '', statu: 0, is_now: true }]
+    server.replies['user/wear-head-border'] = null
+    const page = mountPage((await import('./userInfo/avatar/avatar.vue')).default)
+    await flushPromises()
+    expect(page.get('.frames__button').text()).toBe('已佩戴')
+    await page.get('.frames__button').trigger('click')
+    await flushPromises()
+    expect(sentTo('user/wear-head-border').map((s) => s.data)).toEqual([{ id: 1 }])
+    expect(sentTo('user')).toHaveLength(2)
+    expect(sentTo('user/get-head-border')).toHaveLength(2)
+    expect(page.findAll('.frames__row')).toHaveLength(1)
   })
 })
 
@@ -225,6 +259,50 @@ describe('membership', () => {
     vi.advanceTimersByTime(3000)
     await page.get('[aria-label="领取VIP2奖励"]').trigger('click')
     expect(sentTo('user/get-vip-goods')).toHaveLength(2)
+  })
+})
+
+describe('reward tickets', () => {
+  // ten tickets on page 1 and two on page 2 of every tab, numbered by tab and place
+  const tickets = ({ type, page }: { type: number; page: number }) => {
+    const count = page === 1 ? 10 : page === 2 ? 2 : 0
+    const data = Array.from({ length: count }, (_, i) => ({ id: type * 100 + (page - 1) * 10 + i + 1, img: '', title: `票${type}`, create_time: '' }))
+    return { data, total: 12 }
+  }
+  const shown = () => [...document.querySelectorAll('[data-ticket]')].map((n) => Number(n.getAttribute('data-ticket')))
+
+  it('a second page keeps the first above it, and a tab change from there restarts at page 1 of the new tab', async () => {
+    server.replies['voucher/list'] = tickets
+    const page = mountPage((await import('./shangpiao/shangpiao.vue')).default)
+    await flushPromises()
+    expect(shown()).toHaveLength(10)
+    page.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(shown()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    await page.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(sentTo('voucher/list').map((s) => s.data)).toEqual([
+      { type: 0, page: 1 },
+      { type: 0, page: 2 },
+      { type: 1, page: 1 },
+    ])
+    expect(shown()).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109, 110])
+  })
+
+  it('the detail shares the ticket as a card that opens the join page through the home page', async () => {
+    server.replies['voucher/info'] = { join_num: 1, logs: [{ avatar: '', nick_name: '小红', coin: 1 }], share_info: { title: '赏票', imageUrl: '/t.png' } }
+    server.replies['voucher/to-share'] = null
+    const page = mountPage((await import('./shangpiao/detail/detail.vue')).default, { id: '12' })
+    await flushPromises()
+    expect(page.text()).toContain('领取人数（1人）')
+    expect(page.text()).toContain('晶石：1')
+    const { platform } = await import('@/platform')
+    const toChat = vi.spyOn(platform.share, 'shareToChat').mockResolvedValue('shared')
+    await page.findAll('button').find((b) => b.text() === '分享')!.trigger('click')
+    expect(sentTo('voucher/to-share')[0]!.data).toEqual({ id: 12 })
+    expect(toChat.mock.calls[0]![0]).toMatchObject({ title: '赏票', imageUrl: '/t.png', miniProgram: { path: '/pages/tavoIndex/tavoIndex?id=12&fenxiang=true' } })
+    const menu = (page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()
+    expect(menu).toEqual({ title: '赏票', path: '/pages/tavoIndex/tavoIndex?id=12&fenxiang=true', imageUrl: '/t.png' })
   })
 })
 
