@@ -123,6 +123,8 @@ describe('the demon-king draw page', () => {
     vi.advanceTimersByTime(800)
     await settle()
     expect(visible('.obtain-pop') && visible('.special-pop')).toBe(true)
+    const layer = (selector: string) => Number(document.querySelector<HTMLElement>(selector)!.style.zIndex)
+    expect(layer('.special-pop')).toBeGreaterThan(layer('.obtain-pop'))
     expect(document.querySelector('.special-pop')?.textContent).toContain('商品名字')
     expect(document.querySelector('.special-pop')?.textContent).toContain('数量： x2')
   })
@@ -157,6 +159,8 @@ describe('the demon-king draw page', () => {
     })
 
     it('a pick left open on an earlier visit opens when the box arrives, and is settled with that order', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      server.replies['box/order-status'] = { list: [won(1)], special: [], is_carnival: 0 }
       server.replies['box/again'] = detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } })
       server.replies['box/get-carnival-goods'] = null
       await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
@@ -164,6 +168,12 @@ describe('the demon-king draw page', () => {
       document.querySelector<HTMLButtonElement>('[data-card="0"]')!.click()
       await settle()
       expect(server.to('box/get-carnival-goods').map((s) => s.data)).toEqual([{ id: 55, position: 1 }])
+      vi.advanceTimersByTime(800)
+      await settle()
+      // nothing was bought on this visit: the result offers one more draw, not zero
+      button('再来1次').click()
+      await settle()
+      expect(server.to('box/confirm').map((s) => s.data.num)).toEqual([1])
     })
 
     it('a refused pick leaves the card face up and no other card can be chosen', async () => {
