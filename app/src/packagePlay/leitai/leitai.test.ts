@@ -263,6 +263,21 @@ describe('box switcher', () => {
     expect(page.find('.slot__label').text()).toBe('第21箱')
   })
 
+  it('scrolled to its end it asks for nothing more; pulled down it asks again for the group shown', async () => {
+    server.replies['box/change-box'] = (d: { page: number }) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page })
+    const page = mountPage(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
+    await flushPromises()
+    await page.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    page.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(sentTo('box/change-box').map((s) => s.data.page)).toEqual([1, 2])
+    page.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(sentTo('box/change-box').map((s) => s.data.page)).toEqual([1, 2, 2])
+    expect(page.find('.slot__label').text()).toBe('第11箱')
+  })
+
   it('a sold-out box shows its layer and can still be chosen; a box without classes shows no lines', async () => {
     server.replies['box/change-box'] = { pages: groups.slice(0, 1), list: [slot(1, 0, []), slot(2, 5)], count: 1 }
     const chosen: unknown[] = []
