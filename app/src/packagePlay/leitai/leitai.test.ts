@@ -198,6 +198,26 @@ describe('arena page', () => {
     expect(page.text()).toContain('没有更多了')
   })
 
+  it('the draw log of a box without draws, opened after one with draws, shows none of the other box\u2019s lines', async () => {
+    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num })
+    const line = { avatar: '', head_border: '', nick_name: '小明', title: '手办', serial_no: 1, create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', goods_type: 1 }
+    server.replies['box/order-list'] = (d: { box_num: number; page: number }) => (d.box_num === 1 && d.page === 1 ? [line] : [])
+    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
+    await flushPromises()
+    const openLog = async () => {
+      await page.get('.arena__side button:nth-child(2)').trigger('click')
+      await flushPromises()
+    }
+    await openLog()
+    expect(document.querySelectorAll('.draw-log-row')).toHaveLength(1)
+    await page.get('.arena__plus').trigger('click')
+    await flushPromises()
+    await openLog()
+    expect(sentTo('box/order-list').at(-1)!.data).toMatchObject({ box_num: 2, page: 1 })
+    expect(document.querySelectorAll('.draw-log-row')).toHaveLength(0)
+    expect(page.text()).toContain('暂无数据')
+  })
+
   it('both ways of sharing carry the title, the box picture and the path with the sharer', async () => {
     server.replies['box/one'] = detail()
     server.replies.user = { id: 9 }
