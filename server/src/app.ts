@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { envelope, installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './routes/account.js'
 import { contentRoutes } from './routes/content.js'
@@ -84,17 +84,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
 
   const appDist = resolve(services.settings.appDist)
   const indexFile = join(appDist, 'index.html')
-  if (existsSync(indexFile)) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: false, decorateReply: false })
-    // Every page of the app has its own address (for reloads and shared links): all of them get index.html.
-    app.get('/*', (request, reply) => {
-      const path = request.url.split('?')[0] ?? ''
-      if (path.startsWith('/api/') || path.startsWith('/static/')) {
-        return reply.code(404).send(envelope(0, '接口不存在'))
-      }
-      if (/\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html')) return reply.code(404).send('Not found')
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(indexFile))
-    })
-  }
+  // The built app's files are looked up at each request, so a rebuild is served without a restart; every
+  // other page address (reloads, shared links) gets index.html through the not-found handler.
+  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
+  setAppPageFallback(() => (existsSync(indexFile) ? readFileSync(indexFile) : null))
   return app
 }

@@ -19,7 +19,14 @@ export const webMedia: MediaService = {
   async upload(url, file, field, headers) {
     const form = new FormData()
     form.append(field, file)
-    const response = await fetch(url, { method: 'POST', body: form, headers })
-    return response.json()
+    // uploads have the same 60 s limit as requests
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), 60_000)
+    try {
+      const response = await fetch(url, { method: 'POST', body: form, headers, signal: controller.signal })
+      return await response.json()
+    } finally {
+      clearTimeout(timer)
+    }
   },
 }

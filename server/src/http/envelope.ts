@@ -33,11 +33,22 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
+    const path = request.url.split('?')[0] ?? ''
+    if (path.startsWith('/api/')) {
       return reply.code(404).send(envelope(0, '接口不存在'))
     }
+    // A page of the app (no file extension): the app itself, which opens that page.
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage() : null
+    if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+}
+
+let appPage: () => Buffer | null = () => null
+
+/** Where the built app's index.html comes from, for page addresses that are not files. */
+export function setAppPageFallback(read: () => Buffer | null): void {
+  appPage = read
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */
