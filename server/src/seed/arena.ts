@@ -1,6 +1,7 @@
 // The arena boxes of the demo shop: every series of box type 1 gets its prize kinds and a row of numbered boxes
 // of 40 prizes each, the rare classes few. The demo friend has already drawn from the first series, so its
 // draw log has lines and one of its boxes is sold out.
+import { insertPrizeClasses } from './prize-classes.js'
 import type { Seed } from './index.js'
 import { ARENA_BOX_TYPE, addArenaBox } from '../domain/arena.js'
 import { clock } from '../domain/clock.js'
@@ -9,15 +10,6 @@ import { changeBalance } from '../domain/wallet.js'
 import { sandboxPaymentProvider } from '../providers/payment.js'
 import { DEMO_FRIEND_MOBILE } from './demo-users.js'
 
-/** The arena's prize classes: 101 is the top one (the phone vibrates for it), then 102, 51, 53, 52, 3. */
-export const ARENA_CLASSES = [
-  { id: 101, title: '超神赏' },
-  { id: 102, title: '传说赏' },
-  { id: 51, title: '史诗赏' },
-  { id: 53, title: '稀有赏' },
-  { id: 52, title: '精良赏' },
-  { id: 3, title: '普通赏' },
-]
 
 /** One box's mix: class, name after the series' theme, value as a multiple of a draw's price, count in a box. */
 const MIX: [cate: number, name: string, valueTimesPrice: number, count: number][] = [
@@ -46,9 +38,7 @@ export const arenaSeed: Seed = {
   name: 'arena',
   async run(trx) {
     const now = clock.now()
-    for (const c of ARENA_CLASSES) {
-      await trx.insertInto('goods_categories').values(c).onConflict((oc) => oc.column('id').doNothing()).execute()
-    }
+    await insertPrizeClasses(trx)
     const series = await trx
       .selectFrom('boxes')
       .select(['id', 'title', 'price'])

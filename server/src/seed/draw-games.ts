@@ -1,22 +1,13 @@
 // The demo catalogue of the endless boxes (types 2–5 from the home seed): prize tables with published
 // chances, demon kings, a carnival, special prizes, points boxes; two towers with floors and seasons;
 // catalogue entries with grand prizes; achievements.
+import { insertPrizeClasses } from './prize-classes.js'
 import type { Executor } from '../db/schema.js'
 import type { Seed } from './index.js'
 import { clock } from '../domain/clock.js'
 import { ARENA_BOX_TYPE, DEMON_KING_GOODS_TYPE, DEMON_KING_PLAY_TYPE, TOWER_BOX_TYPE } from '../domain/endless.js'
 import { FULL_RATIO_BP } from '../domain/ratio-picker.js'
 
-const CATEGORIES = [
-  { id: 51, title: '超神赏' },
-  { id: 52, title: '传说赏' },
-  { id: 53, title: '史诗赏' },
-  { id: 54, title: 'SP赏' },
-  { id: 55, title: '普通赏' },
-  { id: 101, title: '隐藏赏' },
-  { id: 102, title: '狂欢赏' },
-  { id: 103, title: '特殊赏' },
-]
 
 const COLOURS = ['粉色', '青色', '金色', '绿色']
 const SHAPES = ['小熊', '机器人', '火箭', '游戏手柄', '耳机', '卡牌', '宇航员', '相机', '手机', '跑车']
@@ -177,9 +168,7 @@ async function towers(trx: Executor) {
 export const drawGamesSeed: Seed = {
   name: 'draw-games',
   async run(trx) {
-    for (const c of CATEGORIES) {
-      await trx.insertInto('goods_categories').values(c).onConflict((oc) => oc.column('id').doNothing()).execute()
-    }
+    await insertPrizeClasses(trx)
     const boxes = await trx
       .selectFrom('boxes')
       .select(['id', 'box_type', 'title'])

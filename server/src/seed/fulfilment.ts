@@ -1,19 +1,12 @@
 // The demo's prizes for the bag (with three kinds of chest and their tables), the mall's categories and
 // goods, and the demo user's address and bag, so the bag, the orders and the mall have something to show.
+import { insertPrizeClasses } from './prize-classes.js'
 import type { Executor } from '../db/schema.js'
 import type { Seed } from './index.js'
 import { clock } from '../domain/clock.js'
 import { addToBag, addToState } from '../domain/bag.js'
 import { DEMO_MOBILE } from './demo-users.js'
 
-/** Prize classes for the badges; other catalogues may name the same ones, and the first to do so wins. */
-const CATEGORIES = [
-  { id: 1, title: 'A赏' },
-  { id: 2, title: 'B赏' },
-  { id: 4, title: 'C赏' },
-  { id: 5, title: 'D赏' },
-  { id: 54, title: 'SP赏' },
-]
 
 /** title, picture number, value in fen, class */
 const PRIZES = {
@@ -68,9 +61,7 @@ export const fulfilmentSeed: Seed = {
   name: 'fulfilment',
   async run(trx) {
     const now = clock.now()
-    for (const c of CATEGORIES) {
-      await trx.insertInto('goods_categories').values(c).onConflict((oc) => oc.column('id').doNothing()).execute()
-    }
+    await insertPrizeClasses(trx)
     const prizes = await insertPrizes(trx, now)
     const chests: number[] = []
     for (const [title, picture, value, table] of CHESTS) {
