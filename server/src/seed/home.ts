@@ -10,11 +10,12 @@ export const BOX_TYPES = [
   { id: 5, name: '积分赏' },
 ]
 
-const THEMES = ['星河', '机甲', '萌宠', '国潮', '动漫', '潮玩', '手办', '赛博', '幻想', '森林', '海洋', '甜品']
+/** in the order of the demo covers box1.png … box12.png, whose pictures show these themes */
+const THEMES = ['星空', '萌宠', '机甲', '甜品', '海洋', '森林', '赛博', '国潮', '太空', '魔法', '音乐', '冰雪']
 
 /** name, type, price in fen, one ticket per person */
 function demoBoxes() {
-  const boxes: { box_type: number; title: string; price: number; only_one: number }[] = []
+  const boxes: { box_type: number; title: string; price: number; only_one: number; theme: number }[] = []
   const add = (box_type: number, count: number, prices: number[], label: string) => {
     for (let i = 0; i < count; i++) {
       boxes.push({
@@ -22,6 +23,7 @@ function demoBoxes() {
         title: `${THEMES[i % THEMES.length]}${label}${count > THEMES.length ? ` ${Math.floor(i / THEMES.length) + 1}期` : ''}`,
         price: prices[i % prices.length] ?? 990,
         only_one: box_type === 2 && i % 4 === 0 ? 1 : 0,
+        theme: i % THEMES.length,
       })
     }
   }
@@ -38,9 +40,9 @@ export const homeSeed: Seed = {
   async run(trx) {
     await trx.insertInto('box_types').values(BOX_TYPES.map((t) => ({ ...t, sort: t.id }))).execute()
     const now = clock.now()
-    const boxes = demoBoxes().map((b, i) => ({
+    const boxes = demoBoxes().map(({ theme, ...b }, i) => ({
       ...b,
-      img: `/static/demo/box${(i % 12) + 1}.png`,
+      img: `/static/demo/box${theme + 1}.png`,
       sort: i,
       on_sale: 1,
       created_at: now,
