@@ -2,6 +2,7 @@
 // demon king earns his share of his reign, the carnival pick settles once and only for its buyer, and
 // special prizes reach the bag and the result.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagCount, coinOf, endlessBox, setOdds } from './draw-game-fixtures.js'
 import { seededRandom } from './seeded-random.js'
@@ -105,6 +106,44 @@ describe.each(databaseKinds)('endless boxes on %s', (kind) => {
         settleDemonKing(trx, box, { id: 999_001, userId: newKing.userId }, [1, 1, KING, 1, 1].map((goods_type) => ({ goods_type }))),
       )
       expect([await coinOf(shop, oldKing.userId), await coinOf(shop, newKing.userId)]).toEqual([300, 200])
+    })
+
+    // Paying (or settling) an order changes the buyer's row and then the king's; the other order below, low
+    // buying on high's box, does the same the other way round, stopped between low's row and high's.
+    it.runIf(kind === 'postgres').each([
+      ['paid from energy', 'balance'],
+      ['paid through the cashier', 'alipay'],
+    ] as const)("a buyer whose box's king is buying on the buyer's own box at that moment gets his draw (%s)", async (_label, payType) => {
+      const kingBox = async () =>
+        (await endlessBox(shop, [{ title: '魔王降临', ratio_bp: 10_000, goods_type: KING }, { title: '贴纸', ratio_bp: 0 }], { boxType: 4, playType: 4, keyRatio: 10 })).boxId
+      const [lowBox, highBox] = [await kingBox(), await kingBox()]
+      const low = await buyer()
+      const high = await buyer()
+      await pay(low.token, lowBox, 1)
+      await pay(high.token, highBox, 1)
+      await setOdds(shop, lowBox, [0, 10_000])
+      const started = payType === 'alipay' ? await post(shop, 'box/pay', { id: lowBox, num: 1, box_num: 1, pay_type: 'alipay' }, high.token) : undefined
+      const highPaysOrSettles = () =>
+        started ? post(shop, 'payment/sandbox-confirm', { pay_params: started.data.pay_params }, high.token) : pay(high.token, lowBox, 1)
+
+      const db = shop.services.db
+      let highOrder: ReturnType<typeof highPaysOrSettles> | undefined
+      const lowOrder = db.transaction().execute(async (trx) => {
+        await sql`update users set balance = balance where id = ${low.userId}`.execute(trx)
+        const { pid } = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!
+        highOrder = highPaysOrSettles()
+        for (let polls = 0; ; polls++) {
+          const { n } = (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${pid}::int = any(pg_blocking_pids(pid))`.execute(db)).rows[0]!
+          if (n > 0) break
+          if (polls > 1000) throw new Error("high's order never waited for low's")
+          await new Promise((resolve) => setTimeout(resolve, 5))
+        }
+        await sql`update users set coin = coin where id = ${high.userId}`.execute(trx)
+      })
+      const [other] = await Promise.allSettled([lowOrder])
+      expect(other.status).toBe('fulfilled')
+      expect(await highOrder).toMatchObject({ status: 1 })
+      expect(await coinOf(shop, low.userId)).toBe(100)
     })
 
     it('a box of another play type crowns nobody', async () => {

@@ -64,6 +64,11 @@ export interface BoxPlay {
   hold(trx: Executor, request: DrawRequest, random: RandomSource): Promise<HeldPrize[]>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
+  /**
+   * Users besides the buyer whose rows `afterPaid` changes (a demon king's earnings). Asked under the box's
+   * lock, before the order changes any user row, so that all of them are locked in one order (see draw-orders.ts).
+   */
+  creditedUsers?(trx: Executor, boxId: number): Promise<number[]>
   /** runs once the order is paid and its prizes are in the bag and the draw log */
   afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /** the outcome "box/order-status" shows; by default the won prizes as a list */

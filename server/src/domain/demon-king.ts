@@ -74,6 +74,18 @@ export async function settleDemonKing(
   }
 }
 
+/** The user who reigns over the box now, if anyone does. */
+export async function reigningKing(db: Executor, boxId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('demon_kings')
+    .select('user_id')
+    .where('box_id', '=', boxId)
+    .where('ended_at', 'is', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.user_id
+}
+
 /** The reigning king's earnings so far, in fen (0 when nobody reigns). */
 export async function reigningEarnings(db: Executor, boxId: number): Promise<number> {
   const row = await db

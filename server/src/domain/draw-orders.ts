@@ -3,8 +3,9 @@
 // outside payment is started that holds the prizes until it is paid or expires. A paid order puts its prizes
 // in the bag, writes the draw log and the spending, all in the transaction that pays it.
 //
-// Lock order, the same in every transaction here: the numbered box, then the coupon, then users. Settling an
-// outside payment locks the payment first, then the order's box, then users; nothing locks them the other way.
+// Lock order, the same in every transaction here: the numbered box, then the coupon, then users, lowest id
+// first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
+// them the other way.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
 import type { Currency } from '../db/tables/core.js'
@@ -165,6 +166,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
   }
 
+  await lockOrderUsers(trx, play, order.box_id, userId)
   if (request.payType !== 'alipay') {
     await changeBalance(trx, userId, {
       currency: CURRENCY_OF[request.payType],
@@ -191,6 +193,21 @@ async function refuseTooManyPending(trx: Executor, userId: number): Promise<void
   if (Number(pending?.n ?? 0) >= MAX_PENDING_DRAW_PAYMENTS) throw new Refusal('您有未完成的支付订单，请稍后再试')
 }
 
+/**
+ * Locks every user row that paying the order changes, lowest id first, before changing any: the buyer, the
+ * inviter who gets a share of the spending, and whoever the play credits. Taken as each change comes, two
+ * orders that credit each other's buyer (each the demon king of the box the other buys on) would lock the
+ * same two rows in opposite orders, and PostgreSQL would abort one of them as a deadlock.
+ */
+async function lockOrderUsers(trx: Executor, play: BoxPlay, boxId: number, userId: number): Promise<void> {
+  const buyer = await trx.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
+  const inviter = buyer && buyer.pid > 0 ? [buyer.pid] : []
+  const credited = (await play.creditedUsers?.(trx, boxId)) ?? []
+  for (const id of [...new Set([userId, ...inviter, ...credited])].sort((a, b) => a - b)) {
+    await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', id).execute()
+  }
+}
+
 async function orderWithItems(trx: Executor, orderId: number): Promise<{ order: DrawOrder; items: DrawOrderItem[] }> {
   const order = await trx.selectFrom('draw_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   const items = await trx.selectFrom('draw_order_items').selectAll().where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute()
@@ -210,6 +227,7 @@ export async function settleDrawOrder(trx: Executor, orderId: number): Promise<v
   const play = playFor(order.box_type)
   if (!play) throw new Error(`no play settles box type ${order.box_type}`)
   await lockNumberedBox(trx, order.box_id, order.box_num)
+  await lockOrderUsers(trx, play, order.box_id, order.user_id)
   await completePaidOrder(trx, play, order, items)
 }
 

@@ -8,7 +8,7 @@ import { Refusal } from '../http/refusal.js'
 import { registerBoxPlay, type BoxPlay, type DrawOrder, type DrawOrderItem } from './box-plays.js'
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from './collections.js'
-import { settleDemonKing } from './demon-king.js'
+import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
 import { grantSpecialPrizes, specialOfOrder } from './special-prizes.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from './tower.js'
@@ -52,6 +52,11 @@ export const endlessPlay: BoxPlay = {
   async hold(trx, request, random) {
     const table = await prizeTable(trx, request.series.id)
     return drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+  },
+
+  async creditedUsers(trx, boxId) {
+    const king = await reigningKing(trx, boxId)
+    return king === undefined ? [] : [king]
   },
 
   async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[]) {
