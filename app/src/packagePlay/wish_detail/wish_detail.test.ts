@@ -98,7 +98,7 @@ describe('advance event page', () => {
   ])('falls back to the first event of the first category for %s, with a toast', async (_label, query, tab, shown) => {
     const page = await mountPage(WishDetail, query)
     await flushPromises()
-    expect(page.find('.advance__tab--on').text()).toBe(tab)
+    expect(page.find('[role=tab][aria-selected=true]').text()).toBe(tab)
     expect(current(page)).toBe(shown)
     expect(nav.toast).toHaveBeenCalledWith('该进阶活动已结束，已为您展示其他活动')
   })
@@ -114,7 +114,7 @@ describe('advance event page', () => {
     const page = await mountPage(WishDetail, { id: String(shown), cate_id: '1' })
     await flushPromises()
     expect(current(page)).toBe(String(shown))
-    await page.findAll('.advance__tab')[1]!.trigger('click')
+    await page.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(current(page)).toBe(expected)
   })
