@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import TabRow from './TabRow.vue'
+import { underlineWidth } from './types'
 
 const tabs = ['全部', '已使用', '已过期']
 
@@ -19,5 +20,21 @@ describe('TabRow', () => {
     await row.findAll('[role=tab]')[tapped]!.trigger('click')
     expect(row.emitted('select')).toEqual(selected)
     expect(row.find('[aria-selected=true]').text()).toBe('全部')
+  })
+  it.each([
+    { look: 'picture', active: 1, underlined: '已使用' },
+    { look: 'pill', active: 1, underlined: null },
+    { look: 'line', active: 1, underlined: null },
+  ] as const)('the $look look puts the underline picture under $underlined', ({ look, active, underlined }) => {
+    const row = mount(TabRow, { props: { tabs, active, look } })
+    const pictures = row.findAll('img.tab-row__underline')
+    expect(pictures.map((p) => p.element.closest('button')!.textContent)).toEqual(underlined ? [underlined] : [])
+  })
+
+  it.each([
+    ['积分赏', 'calc(135 * var(--rpx))'],
+    ['全部', 'calc(90 * var(--rpx))'],
+  ])('the underline under %s is 45 rpx a character: %s', (label, width) => {
+    expect(underlineWidth(label)).toBe(width)
   })
 })

@@ -1,14 +1,18 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
+import { rpx } from '@/composables/rpx'
 
 export const tabRowProps = {
   /** the labels, in order */
   tabs: { type: Array as PropType<readonly string[]>, required: true as const },
   /** index of the tab shown */
   active: { type: Number, required: true as const },
-  /** pill: gold pill on the tab shown; line: gold underline */
-  look: { type: String as PropType<'pill' | 'line'>, default: 'pill' },
+  /** pill: gold pill on the tab shown; line: gold underline; picture: the underline picture, larger label */
+  look: { type: String as PropType<'pill' | 'line' | 'picture'>, default: 'pill' },
   /** line look only: larger labels, further apart */
   large: { type: Boolean, default: false },
 }
 
 export type TabRowProps = ExtractPublicPropTypes<typeof tabRowProps>
+
+/** The underline picture is 45 rpx wide for each character of the label. */
+export const underlineWidth = (label: string) => rpx([...label].length * 45)

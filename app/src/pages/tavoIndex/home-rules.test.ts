@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawPageFor, sortedTypes, underlineWidth } from './home-rules'
+import { drawPageFor, sortedTypes } from './home-rules'
 
 describe('home page rules', () => {
   it.each([
@@ -11,8 +11,7 @@ describe('home page rules', () => {
     expect(drawPageFor({ id: 7, box_type: boxType }, '擂台赏', 1)).toBe(target)
   })
 
-  it('orders the tabs by box-type id and sizes the underline by characters', () => {
+  it('orders the tabs by box-type id', () => {
     expect(sortedTypes({ '10': '十', '2': '二', '1': '一' }).map((t) => t.id)).toEqual([1, 2, 10])
-    expect(underlineWidth('积分赏')).toBe('135rpx')
   })
 })

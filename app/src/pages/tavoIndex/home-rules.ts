@@ -6,9 +6,6 @@ export function drawPageFor(box: { id: number; box_type: number }, tabName: stri
   return `${page}?id=${box.id}&title=${tabName}&type=${tabType}`
 }
 
-/** The tab underline is 45 rpx wide for each character of the name. */
-export const underlineWidth = (name: string) => `${[...name].length * 45}rpx`
-
 /** box types in the order of their ids */
 export const sortedTypes = (types: Record<string, string>) =>
   Object.entries(types)

@@ -81,7 +81,7 @@ describe('the mall tab', () => {
     expect(lastOf('mall/list')!.data).toEqual({ page: 1, cate_id: 4 })
     await answer('mall/list', goods([1, 2], 2))
     expect(mall.findAll('.goods-card__badge').map((b) => b.text())).toEqual(['手办', '手办'])
-    await mall.findAll('.shop__tab')[1]!.trigger('click')
+    await mall.findAll('[role=tab]')[1]!.trigger('click')
     await answer('mall', cates)
     expect(lastOf('mall/list')!.data).toEqual({ page: 1, cate_id: 9 })
     await answer('mall/list', goods([7], 1))
