@@ -48,7 +48,7 @@ describe('a won prize, shipped and received', () => {
     await bag.getByRole('button', { name: '发货', exact: true }).click()
     const sheet = bag.locator('.sheet')
     await sheet.getByText('暂无地址').waitFor()
-    await expect.poll(() => sheet.locator('.sheet__pay-name').first().textContent()).toContain(`剩余${energy})`)
+    await expect.poll(() => sheet.locator('[data-pay="balance"]').textContent()).toContain(`剩余${energy})`)
 
     // No address yet: add one from the address book opened as a picker, and pick it.
     await sheet.locator('.sheet__address').click()
