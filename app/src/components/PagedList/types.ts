@@ -14,6 +14,8 @@ export const pagedListProps = {
   /** load page 1 as soon as the list is placed */
   auto: { type: Boolean, default: true },
   emptyText: { type: String, default: '暂无数据' },
+  /** false while the page shows other content than the paged items in the list (the notice would be about them) */
+  showEmpty: { type: Boolean, default: true },
   finishedText: { type: String, default: '没有更多了' },
 }
 

@@ -101,4 +101,16 @@ describe('the catalogue', () => {
     await settle()
     expect(server.to('box/manual')).toHaveLength(1)
   })
+
+  it.each([
+    ['图鉴一览', 'entries', items, false],
+    ['图鉴一览', 'no entries', [], true],
+    ['获奖记录', 'entries', items, true],
+  ])('without award records, "%s" of a box with %s shows the empty notice: %s', async (tab, _label, entries, notice) => {
+    server.replies['box/manual'] = { ...page(1), list: entries, send_list: { data: [], per_page: 0, total: 0, page: 1 } }
+    await mountPage(Diagram, { id: '30' })
+    button(tab).click()
+    await settle()
+    expect(document.querySelector('.van-empty') !== null).toBe(notice)
+  })
 })
