@@ -48,7 +48,7 @@ export const ARTICLES: { code: string; title: string; content: string }[] = [
   {
     code: 'kqgz',
     title: '魔王赏规则',
-    content: p('抽中魔王赏的玩家成为该盒的魔王。', '在位期间，其他玩家每次抽赏，魔王可获得一定比例的晶石奖励。', '新的魔王出现时，上一任魔王卸任。'),
+    content: p('抽中魔王赏的玩家成为该盒的魔王。', '在位期间，该盒每一次抽赏（包括魔王自己的），魔王都可获得其价格一定比例的晶石奖励。', '新的魔王出现时，上一任魔王卸任。'),
   },
   {
     code: 'yypdgz',
