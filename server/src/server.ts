@@ -20,7 +20,8 @@ const sweep = setInterval(() => {
 }, 30_000)
 sweep.unref()
 
-const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
+const port = new URL(address).port
+const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
 console.log(`Jovlin is running at ${shown} (database: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
