@@ -59,10 +59,10 @@ describe.each(databaseKinds)('signing in on %s', (kind) => {
   })
 })
 
-describe('SMS codes', () => {
+describe.each(databaseKinds)('SMS codes on %s', (kind) => {
   let shop: TestShop
   beforeEach(async () => {
-    shop = await createTestShop()
+    shop = await createTestShop({ kind })
   })
   afterEach(() => shop.close())
 
@@ -106,6 +106,16 @@ describe('SMS codes', () => {
     const late = await post(shop, 'login', { mobile, code, pid: 0 })
     expect(late.status).toBe(0)
     expect(late.msg).toMatch(/次数过多/)
+  })
+
+  it('wrong guesses sent side by side get no more than five comparisons between them', async () => {
+    const mobile = '13600000005'
+    await post(shop, 'sms', { mobile })
+    const code = shop.sms.lastCodeFor(mobile)!
+    const guesses = Array.from({ length: 20 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const replies = await Promise.all(guesses.map((guess) => post(shop, 'login', { mobile, code: guess, pid: 0 })))
+    expect(replies.filter((r) => r.msg === '验证码错误')).toHaveLength(5)
+    expect((await post(shop, 'login', { mobile, code, pid: 0 })).msg).toMatch(/次数过多/)
   })
 
   it('a code expires after five minutes and can be used only once', async () => {

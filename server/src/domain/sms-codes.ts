@@ -73,17 +73,18 @@ export async function consumeSmsCode(db: Executor, mobile: string, code: string,
     .orderBy('created_at', 'desc')
     .executeTakeFirst()
   if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal('验证码已失效，请重新获取')
-  if (row.failed_attempts >= SMS_RULES.maxFailedAttempts) throw new Refusal('验证码错误次数过多，请重新获取')
+  // A try is taken before the code is compared, in one conditional update: guesses sent side by side
+  // cannot all read the same count and so get more than five comparisons.
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('failed_attempts', '<', SMS_RULES.maxFailedAttempts)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) throw new Refusal('验证码错误次数过多，请重新获取')
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(hashCode(options.hashKey, mobile, code), 'hex')
-  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, actual)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    throw new Refusal('验证码错误')
-  }
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, actual)) throw new Refusal('验证码错误')
   const used = await db
     .updateTable('sms_codes')
     .set({ used_at: now })
