@@ -32,7 +32,32 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/**
+ * The SQLite driver prepares every query anew; the same few hundred statements recur, so keep them.
+ * Statements are reusable, and the driver runs one query at a time on its connection.
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property !== 'prepare') {
+        const value = Reflect.get(target, property, receiver) as unknown
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+      }
+      return (source: string) => {
+        let statement = cache.get(source)
+        if (!statement) {
+          statement = prepare(source)
+          if (cache.size < 2000) cache.set(source, statement)
+        }
+        return statement
+      }
+    },
+  })
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
