@@ -10,7 +10,7 @@ import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carniv
 import { collectDrawn } from './collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
-import { grantSpecialPrizes, specialOfOrder } from './special-prizes.js'
+import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from './tower.js'
 
 /** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
