@@ -1,0 +1,95 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { NetworkType } from '@/platform/system'
+import VersionUpdate from './VersionUpdate.vue'
+
+const server = { number: 103, asked: 0 }
+vi.mock('@/units/request', () => ({
+  $request(options: { success: (res: { status: number; data: { number: number; update_wgt: string } }) => void }) {
+    server.asked += 1
+    options.success({ status: 1, data: { number: server.number, update_wgt: '/index.html' } })
+  },
+}))
+const toasts: string[] = []
+vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (text: string) => toasts.push(text) } }))
+
+const realSystem = platform.system
+const realUpdate = platform.update
+
+function device(name: string, network: NetworkType = 'wifi', installed = 102) {
+  platform.system = {
+    info: () => ({ statusBarHeight: 20, platform: name, model: '', screenWidth: 390, screenHeight: 844 }),
+    networkType: async () => network,
+    appVersionCode: () => installed,
+  }
+}
+
+const restarts = vi.fn()
+function downloads(status: number) {
+  platform.update = {
+    async download(_url, onProgress) {
+      onProgress(50, 100)
+      return { status, localPath: '/pkg' }
+    },
+    install: async () => {},
+    restart: restarts,
+  }
+}
+
+describe('version update', () => {
+  beforeEach(() => {
+    toasts.length = 0
+    server.asked = 0
+    restarts.mockReset()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  })
+  afterEach(() => {
+    platform.system = realSystem
+    platform.update = realUpdate
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [102, 103, '更新版本号103'],
+    [102, 102, null],
+    [102, 101, null],
+    [99, 100, '更新版本号100'],
+  ])('installed %i, newest %i: %s', async (installed, newest, shown) => {
+    device('android', 'wifi', installed)
+    server.number = newest
+    const overlay = mount(VersionUpdate)
+    await flushPromises()
+    expect(overlay.find('.version-update__title').exists() ? overlay.find('.version-update__title').text() : null).toBe(shown)
+  })
+
+  it('without a network it says so and does not ask the server', async () => {
+    device('ios', 'none')
+    const overlay = mount(VersionUpdate)
+    await flushPromises()
+    expect(toasts).toEqual(['当前网络状态不稳定，请重启app'])
+    expect(server.asked).toBe(0)
+    expect(overlay.find('.version-update').exists()).toBe(false)
+  })
+
+  it.each([
+    ['android', 200, true],
+    ['android', 404, false],
+    ['ios', 200, true],
+    ['ios', 500, false],
+  ])('on %s a download answering %i restarts the app: %s', async (name, status, restarted) => {
+    device(name)
+    server.number = 103
+    downloads(status)
+    const overlay = mount(VersionUpdate)
+    await flushPromises()
+    await overlay.find('.version-update__button').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    expect(restarts).toHaveBeenCalledTimes(restarted ? 1 : 0)
+    expect(toasts).toEqual(restarted ? ['下载完成，需要重启APP'] : [])
+    // nothing closes the overlay; a failed Android download keeps its progress face
+    expect(overlay.find('.version-update').exists()).toBe(true)
+    if (name === 'android' && !restarted) expect(overlay.text()).toContain('50%')
+  })
+})
