@@ -6,7 +6,7 @@ import { addressOf, pageFromAddress, parseTarget } from './route-table'
 function memoryHistory() {
   const entries: { address: string; depth: number }[] = []
   let index = -1
-  let listener: (depth: number | null) => void = () => {}
+  let listener: (depth: number | null, address?: string) => void = () => {}
   const port: HistoryPort = {
     push(address, depth) {
       entries.splice(index + 1)
@@ -21,10 +21,11 @@ function memoryHistory() {
     },
     back(steps) {
       index = Math.max(0, index - steps)
-      const arrived = entries[index]!.depth
-      queueMicrotask(() => listener(arrived))
+      const arrived = entries[index]!
+      queueMicrotask(() => listener(arrived.depth, arrived.address))
     },
     onPop: (l) => (listener = l),
+    currentDepth: () => entries[index]?.depth ?? null,
   }
   return {
     port,
@@ -118,6 +119,27 @@ describe('the page stack', () => {
     history.pressBack()
     await settle()
     expect(nav.top()?.path).toBe('/pages/tavoMine/set/set')
+  })
+
+  it.each([
+    ['a tab page', '/pages/tavoIndex/tavoIndex', {}],
+    ['a page with a Chinese query', '/pages/tavoMine/rule/rule', { type: 'yhxy', title: '用户协议' }],
+  ])("after a reload, the browser's back button shows the page before it (%s), alone", async (_name, path, query) => {
+    const { nav, history } = started(path, query)
+    nav.open('/pages/tavoIndex/rank/rank')
+    nav.open('/pages/tavoMine/set/set')
+    // the reload: a new app over the same browser history, showing the page the address names
+    const reloaded = createNavigator(history.port)
+    reloaded.start('/pages/tavoMine/set/set', {})
+    expect(reloaded.pageCount()).toBe(1)
+    history.pressBack()
+    await settle()
+    expect(reloaded.top()?.path).toBe('/pages/tavoIndex/rank/rank')
+    history.pressBack()
+    await settle()
+    expect(reloaded.top()).toMatchObject({ path, query })
+    expect(reloaded.pageCount()).toBe(1)
+    expect(history.address).toBe(addressOf(path, query))
   })
 
   it('a page opened directly is alone on the stack, and back does not close it', async () => {

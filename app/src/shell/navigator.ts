@@ -1,7 +1,7 @@
 // The page stack. Pages below the top stay alive with their state; tab pages are created once and kept;
 // the top page is mirrored in the address bar, and the browser's back button goes back one page.
 import { shallowReactive, shallowRef } from 'vue'
-import { addressOf, findRoute, normalisePath, type PageQuery } from './route-table'
+import { addressOf, findRoute, normalisePath, pageFromAddress, type PageQuery } from './route-table'
 
 export interface PageEntry {
   key: number
@@ -19,7 +19,10 @@ export interface HistoryPort {
   replace(address: string, depth: number): void
   /** moves back `steps` entries; the port later reports the arrival through onPop */
   back(steps: number): void
-  onPop(listener: (depth: number | null) => void): void
+  /** `address` is the path and query the browser arrived at */
+  onPop(listener: (depth: number | null, address?: string) => void): void
+  /** the depth recorded in the current entry, kept across a reload; null when it has none */
+  currentDepth?(): number | null
 }
 
 export function browserHistory(): HistoryPort {
@@ -30,8 +33,12 @@ export function browserHistory(): HistoryPort {
     onPop: (listener) =>
       window.addEventListener('popstate', (event) => {
         const depth = (event.state as { jovlinDepth?: number } | null)?.jovlinDepth
-        listener(typeof depth === 'number' ? depth : null)
+        listener(typeof depth === 'number' ? depth : null, window.location.pathname + window.location.search)
       }),
+    currentDepth: () => {
+      const depth = (window.history.state as { jovlinDepth?: number } | null)?.jovlinDepth
+      return typeof depth === 'number' ? depth : null
+    },
   }
 }
 
@@ -43,6 +50,11 @@ export function createNavigator(history: HistoryPort) {
   const tabs = shallowReactive(new Map<string, PageEntry>())
   /** back moves we made ourselves, whose popstate must not pop again */
   const expectedPops: (() => void)[] = []
+  /**
+   * The history depth of the bottom of the stack. A reload keeps the entries below it (the pages the
+   * user came through), which the stack no longer holds; back into one of them shows its page alone.
+   */
+  let base = 0
 
   const top = () => stack.value[stack.value.length - 1]
   const depth = () => stack.value.length - 1
@@ -66,20 +78,26 @@ export function createNavigator(history: HistoryPort) {
     const entry = top()
     if (!entry) return
     const address = addressOf(entry.path, entry.query)
-    if (replace) history.replace(address, depth())
-    else history.push(address, depth())
+    if (replace) history.replace(address, base + depth())
+    else history.push(address, base + depth())
   }
 
-  history.onPop((arrivedDepth) => {
+  history.onPop((arrivedDepth, address) => {
     const ours = expectedPops.shift()
     if (ours) {
       ours()
       return
     }
     // The browser's own back (or forward) button.
-    const target = arrivedDepth ?? 0
-    if (target < depth()) {
+    const target = (arrivedDepth ?? base) - base
+    if (target >= 0 && target < depth()) {
       stack.value = stack.value.slice(0, target + 1)
+    } else if (target < 0 && address) {
+      base = arrivedDepth ?? 0
+      const mark = address.indexOf('?')
+      const page = mark < 0 ? pageFromAddress(address, '') : pageFromAddress(address.slice(0, mark), address.slice(mark))
+      stack.value = [findRoute(page.path)?.tab ? tabEntry(page.path, page.query) : makeEntry(page.path, page.query)]
+      mirror(true)
     } else {
       mirror(true)
     }
@@ -90,6 +108,7 @@ export function createNavigator(history: HistoryPort) {
     tabs,
     /** The first page: the one the address names, alone on the stack. */
     start(path: string, query: PageQuery) {
+      base = history.currentDepth?.() ?? 0
       const route = findRoute(path)
       stack.value = [route?.tab ? tabEntry(path, query) : makeEntry(path, query)]
       mirror(true)
