@@ -44,9 +44,3 @@ export const specialName = (prize: Partial<SpecialPrize>) => prize.title || '商
 
 /** One long vibration per prize of the top class. */
 export const vibrationsFor = (prizes: readonly { cate_id: number | string }[]) => prizes.filter((p) => Number(p.cate_id) === 101).length
-
-/** How a draw log page ends its list: one with lines announces one more page, an empty one ends it. */
-export const logPageEnd = (count: number, pageNum: number) => (count > 0 ? { count, pages: pageNum + 1 } : { count: 0, pages: pageNum })
-
-/** Page 1 replaces the lines, later pages add to them. */
-export const mergePage = <T>(shown: readonly T[], page: readonly T[], pageNum: number): T[] => (pageNum === 1 ? [...page] : [...shown, ...page])

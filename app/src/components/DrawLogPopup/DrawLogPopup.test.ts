@@ -1,0 +1,89 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import DrawLogPopup from './DrawLogPopup.vue'
+import type { DrawLogPopupProps } from './types'
+
+const server = vi.hoisted(() => ({
+  /** lines by page number; a page not listed is empty */
+  pages: {} as Record<number, { serial_no: number; goods_type: number }[]>,
+  sent: [] as Record<string, unknown>[],
+}))
+vi.mock('@/units/request', () => ({
+  $request: (options: { data: { page: number }; success: (reply: unknown) => void }) => {
+    server.sent.push(options.data)
+    const lines = (server.pages[options.data.page] ?? []).map((l) => ({
+      avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', ...l,
+    }))
+    options.success({ status: 1, msg: '', data: lines })
+  },
+}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+async function opened(props: DrawLogPopupProps) {
+  const popup = mount(DrawLogPopup, { props, attachTo: document.body })
+  await (popup.vm as unknown as { open(): Promise<void> }).open()
+  await flushPromises()
+  return popup
+}
+const serials = () => [...document.querySelectorAll('.draw-log-row__serial')].map((n) => n.textContent)
+
+describe('draw log popup', () => {
+  beforeEach(() => {
+    server.pages = {}
+    server.sent = []
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('asks nothing while the page has no box', async () => {
+    await opened({ boxId: null })
+    expect(server.sent).toEqual([])
+  })
+
+  it('opens on page 1 of box 1 of the series, appends the next pages and ends at the first empty one', async () => {
+    server.pages = { 1: [{ serial_no: 3, goods_type: 1 }, { serial_no: 2, goods_type: 1 }], 2: [{ serial_no: 1, goods_type: 1 }] }
+    const popup = await opened({ boxId: 7 })
+    expect(server.sent).toEqual([{ id: 7, box_num: 1, cate_id: 0, page: 1, page_size: 15 }])
+    expect(serials()).toEqual(['NO.3', 'NO.2'])
+    for (let i = 0; i < 3; i++) {
+      popup.findComponent({ name: 'van-list' }).vm.$emit('load')
+      await flushPromises()
+    }
+    expect(server.sent.map((s) => s.page)).toEqual([1, 2, 3])
+    expect(serials()).toEqual(['NO.3', 'NO.2', 'NO.1'])
+    expect(document.body.textContent).toContain('没有更多了')
+  })
+
+  it('opened again, it starts over from page 1', async () => {
+    server.pages = { 1: [{ serial_no: 2, goods_type: 1 }] }
+    const popup = await opened({ boxId: 7 })
+    server.pages = { 1: [{ serial_no: 5, goods_type: 1 }, { serial_no: 4, goods_type: 1 }] }
+    await (popup.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(server.sent.map((s) => s.page)).toEqual([1, 1])
+    expect(serials()).toEqual(['NO.5', 'NO.4'])
+  })
+
+  it.each([
+    { props: {}, frames: 1, tag: '普通赏' },
+    { props: { frame: false }, frames: 0, tag: '普通赏' },
+    { props: { demonKing: true }, frames: 1, tag: '魔王赏' },
+  ])('rows with $props: $frames frame(s), tag $tag', async ({ props, frames, tag }) => {
+    server.pages = { 1: [{ serial_no: 1, goods_type: 5 }] }
+    await opened({ boxId: 7, ...props })
+    expect(document.querySelectorAll('.draw-log-row__frame')).toHaveLength(frames)
+    expect(document.querySelector('.category-tag')?.textContent).toBe(tag)
+    expect(document.querySelector('.draw-log-row__name')?.classList).toContain('draw-log-row__name--cut')
+  })
+
+  it('the close picture closes it', async () => {
+    const popup = await opened({ boxId: 7 })
+    document.querySelector<HTMLButtonElement>('.record-pop__close')!.click()
+    await flushPromises()
+    expect(popup.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+  })
+})
