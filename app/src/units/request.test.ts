@@ -149,6 +149,13 @@ describe('request client: transport', () => {
     expect(JSON.parse(h.sent[1]!.body)).toEqual({ page: 2, box_type: 1 })
   })
 
+  it("a fault in the page's success action is not reported as a failed request", async () => {
+    const h = harness()
+    const send = createRequestClient(h.deps).send({ url: 'index', data: {}, success: () => { throw new Error('page bug') } }, 1000)
+    await expect(send).rejects.toThrow('page bug')
+    expect(h.events).toEqual([])
+  })
+
   it('something unexpected while sending shows the trouble message and runs no action', async () => {
     const h = harness()
     const success = vi.fn()

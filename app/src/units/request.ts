@@ -185,6 +185,7 @@ export function createRequestClient(deps: RequestDeps) {
         endLoading()
       }
     }
+    let body: unknown
     try {
       const headers: Record<string, string> = { 'content-type': 'application/json' }
       const token = deps.storage.get('token')
@@ -197,7 +198,6 @@ export function createRequestClient(deps: RequestDeps) {
         timeout,
       }
       if (loading) startLoading()
-      let body: unknown
       try {
         body = await deps.transport(request)
       } catch (failure) {
@@ -207,14 +207,16 @@ export function createRequestClient(deps: RequestDeps) {
         return
       }
       finishLoading()
-      await delay(replyDelay)
-      handleReply(body, options.success as (v: never) => void, options.error)
     } catch (cause) {
       finishLoading()
       await delay(replyDelay)
       deps.feedback.toast(MESSAGES.serverTrouble)
       deps.log(new Error(`网络请求失败: ${(cause as Error)?.message ?? String(cause)}`))
+      return
     }
+    await delay(replyDelay)
+    // Outside the guard above: a fault in the page's own action is the page's, not a failed request.
+    handleReply(body, options.success as (v: never) => void, options.error)
   }
 
   return {
