@@ -39,6 +39,12 @@ function memoryHistory() {
     pressBack() {
       port.back(1)
     },
+    /** the browser's own forward button */
+    pressForward() {
+      index = Math.min(entries.length - 1, index + 1)
+      const arrived = entries[index]!
+      queueMicrotask(() => listener(arrived.depth, arrived.address))
+    },
   }
 }
 
@@ -140,6 +146,21 @@ describe('the page stack', () => {
     expect(reloaded.top()).toMatchObject({ path, query })
     expect(reloaded.pageCount()).toBe(1)
     expect(history.address).toBe(addressOf(path, query))
+  })
+
+  it("the browser's forward button opens the page that back closed, with its query", async () => {
+    const { nav, history } = started()
+    nav.open('/pages/tavoMine/rule/rule', { type: 'yhxy', title: '用户协议' })
+    history.pressBack()
+    await settle()
+    history.pressForward()
+    await settle()
+    expect(nav.pageCount()).toBe(2)
+    expect(nav.top()).toMatchObject({ path: '/pages/tavoMine/rule/rule', query: { type: 'yhxy', title: '用户协议' } })
+    history.pressBack()
+    await settle()
+    expect(nav.top()?.path).toBe('/pages/tavoIndex/tavoIndex')
+    expect(history.address).toBe('/pages/tavoIndex/tavoIndex')
   })
 
   it('a page opened directly is alone on the stack, and back does not close it', async () => {

@@ -74,6 +74,13 @@ export function createNavigator(history: HistoryPort) {
     return entry
   }
 
+  /** the page an address names, as the page at the bottom or top of the stack */
+  function entryAt(address: string): PageEntry {
+    const mark = address.indexOf('?')
+    const page = mark < 0 ? pageFromAddress(address, '') : pageFromAddress(address.slice(0, mark), address.slice(mark))
+    return findRoute(page.path)?.tab ? tabEntry(page.path, page.query) : makeEntry(page.path, page.query)
+  }
+
   function mirror(replace: boolean) {
     const entry = top()
     if (!entry) return
@@ -94,10 +101,11 @@ export function createNavigator(history: HistoryPort) {
       stack.value = stack.value.slice(0, target + 1)
     } else if (target < 0 && address) {
       base = arrivedDepth ?? 0
-      const mark = address.indexOf('?')
-      const page = mark < 0 ? pageFromAddress(address, '') : pageFromAddress(address.slice(0, mark), address.slice(mark))
-      stack.value = [findRoute(page.path)?.tab ? tabEntry(page.path, page.query) : makeEntry(page.path, page.query)]
+      stack.value = [entryAt(address)]
       mirror(true)
+    } else if (target === depth() + 1 && address && !findRoute(address.split('?')[0] ?? '')?.tab) {
+      // forward again to the page just closed: it opens anew above the top
+      stack.value = [...stack.value, entryAt(address)]
     } else {
       mirror(true)
     }
