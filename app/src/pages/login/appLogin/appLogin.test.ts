@@ -1,0 +1,94 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import AppLogin from './appLogin.vue'
+
+vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
+vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+
+async function loginPage() {
+  const page = await mountPage(AppLogin)
+  await flushPromises()
+  const type = async (label: string, value: string) => {
+    const input = page.find(`input[aria-label="${label}"]`)
+    await input.setValue(value)
+    await input.trigger('input')
+  }
+  return {
+    page,
+    type,
+    tick: () => page.find('[role="checkbox"]').trigger('click'),
+    send: () => page.find('.login__send').trigger('click'),
+    sendText: () => page.find('.login__send').text(),
+    login: () => page.find('.login__submit').trigger('click'),
+  }
+}
+
+describe('login page', () => {
+  beforeEach(() => {
+    server.reset()
+    nav.toast.mockReset()
+    localStorage.clear()
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['unticked, with both fields filled', false, '13812345678', '123456', null],
+    ['ticked, with both fields empty', true, '', '', { mobile: '', code: '', pid: 0 }],
+    ['ticked, with both fields filled', true, '13812345678', '123456', { mobile: '13812345678', code: '123456', pid: 0 }],
+  ])('"登录" %s sends %j', async (_name, agreed, mobile, code, sent) => {
+    const login = await loginPage()
+    if (mobile) await login.type('手机号', mobile)
+    if (code) await login.type('验证码', code)
+    if (agreed) await login.tick()
+    await login.login()
+    expect(sentTo('login').map((s) => s.data)).toEqual(sent ? [expect.objectContaining(sent)] : [])
+    if (!sent) expect(nav.toast).toHaveBeenCalledWith('请先同意用户协议')
+  })
+
+  it('carries the inviter stored under "pid"', async () => {
+    localStorage.setItem('pid', '42')
+    const login = await loginPage()
+    await login.tick()
+    await login.login()
+    expect(sentTo('login')[0]!.data).toMatchObject({ pid: '42' })
+  })
+
+  it('a successful login stores the token and switches to the profile tab', async () => {
+    server.replies['login'] = { token: 'NEW-TOKEN' }
+    nav.go.mockReset()
+    const login = await loginPage()
+    await login.tick()
+    await login.login()
+    await flushPromises()
+    expect(localStorage.getItem('token')).toBe('NEW-TOKEN')
+    expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/tavoMine', 4)
+  })
+
+  it('counts down after a sent code, ignores taps meanwhile, and a new send counts 60 seconds again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    server.replies['sms'] = null
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(login.sendText()).toBe('60秒')
+    await login.send()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(login.sendText()).toBe('59秒')
+    expect(sentTo('sms')).toHaveLength(1)
+    vi.advanceTimersByTime(59_000)
+    await flushPromises()
+    expect(login.sendText()).toBe('重新发送')
+    await login.send()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(login.sendText()).toBe('60秒')
+    expect(sentTo('sms')).toHaveLength(2)
+  })
+})
