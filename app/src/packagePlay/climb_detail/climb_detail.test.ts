@@ -110,6 +110,18 @@ describe('the floor draw page', () => {
     expect(server.to('tower/detail').length).toBe(loadsBefore + 1)
     expect(nav.toast).not.toHaveBeenCalledWith('保级成功')
   })
+
+  it('记录 opens the log of the floor\u2019s box, the avatars without frames', async () => {
+    server.replies['tower/detail'] = towerAt(4)
+    server.replies['tower/floor'] = (d: { floor: number }) => floorBox(d.floor, 2, 0)
+    server.replies['box/order-list'] = (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : [])
+    await mountPage(ClimbDetail, { id: '3', num: '2' })
+    button('记录').click()
+    await settle()
+    expect(server.to('box/order-list')[0]!.data).toEqual({ id: 104, box_num: 1, cate_id: 0, page: 1, page_size: 15 })
+    expect(document.querySelectorAll('[data-popup="awardRecordPop"] .draw-log-row')).toHaveLength(1)
+    expect(document.querySelector('[data-popup="awardRecordPop"] .draw-log-row__frame')).toBeNull()
+  })
 })
 
 describe('the tower page', () => {

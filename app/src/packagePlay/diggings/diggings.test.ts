@@ -196,4 +196,14 @@ describe('the demon-king draw page', () => {
     document.querySelector<HTMLButtonElement>('[aria-label="成就"]')!.click()
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(['packagePlay/Diagram/Diagram?id=30', 'packagePlay/Achievement/Achievement?id=30'])
   })
+
+  it('记录 opens the log of box 1 of the series, its prizes of goods type 5 tagged as the demon king\u2019s', async () => {
+    server.replies['box/order-list'] = (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : [])
+    await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+    button('记录').click()
+    await settle()
+    expect(server.to('box/order-list')[0]!.data).toEqual({ id: 30, box_num: 1, cate_id: 0, page: 1, page_size: 15 })
+    expect(visible('[data-popup="awardRecordPop"]')).toBe(true)
+    expect(document.querySelector('[data-popup="awardRecordPop"] .category-tag')?.textContent).toBe('魔王赏')
+  })
 })
