@@ -74,6 +74,36 @@ describe('home page', () => {
   })
 })
 
+describe('the browser around the page stack', () => {
+  it('a reload keeps the deep page alone, and back then shows the page before it', async () => {
+    const page = await openPhone('/')
+    await page.locator(HOME).locator('.box-card').first().waitFor()
+    await page.mouse.click(5, 5)
+    await page.locator(HOME).getByRole('button', { name: '排行榜' }).click()
+    await page.waitForURL(/pages\/tavoIndex\/rank\/rank/)
+    await page.reload()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/tavoIndex/rank/rank')
+    expect(await page.locator('.page-host').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/tavoIndex/tavoIndex')
+    expect(new URL(page.url()).pathname).toBe('/pages/tavoIndex/tavoIndex')
+    await page.context().close()
+  })
+
+  it('a Chinese query survives the address bar, and forward reopens the page back closed', async () => {
+    const page = await openPhone('/pages/login/appLogin/appLogin')
+    await topPage(page).getByText('《隐私政策》').click()
+    await expect.poll(() => topPage(page).locator('.jv-header__title').textContent()).toBe('隐私政策')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe('/pages/login/appLogin/appLogin')
+    await page.goForward()
+    await expect.poll(() => topPage(page).locator('.jv-header__title').textContent()).toBe('隐私政策')
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.jv-header__title').textContent()).toBe('隐私政策')
+    await page.context().close()
+  })
+})
+
 describe('new-user coupons through the sign-in prompt', () => {
   it('a guest is asked to sign in, signs in with the printed code, and claims the coupons once', async () => {
     const page = await openPhone('/')
