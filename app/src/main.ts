@@ -33,6 +33,5 @@ const first = pageFromAddress(window.location.pathname, window.location.search)
 nav.start(first.path, first.query)
 app.mount('#app')
 
+// The app keeps the system tab bar hidden at launch and at each return to the foreground; the web has none.
 console.log('App Launch')
-// The system tab bar is hidden at launch and at every return to the foreground; the web has none.
-document.addEventListener('visibilitychange', () => undefined)
