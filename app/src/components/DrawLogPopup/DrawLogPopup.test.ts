@@ -39,9 +39,20 @@ describe('draw log popup', () => {
     document.body.innerHTML = ''
   })
 
-  it('asks nothing while the page has no box', async () => {
+  it('asks nothing while the page has no box, and does not keep spinning', async () => {
     await opened({ boxId: null })
     expect(server.sent).toEqual([])
+    expect(document.body.textContent).not.toContain('加载中')
+  })
+
+  it("a box without draws clears the lines of the box shown before it", async () => {
+    server.pages = { 1: [{ serial_no: 9, goods_type: 1 }] }
+    const popup = await opened({ boxId: 7 })
+    server.pages = {}
+    await popup.setProps({ boxId: 8 })
+    await (popup.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(serials()).toEqual([])
   })
 
   it('opens on page 1 of box 1 of the series, appends the next pages and ends at the first empty one', async () => {
