@@ -22,7 +22,11 @@ interface Owned {
   /** an open advance event of the demo catalogue, which takes prizes as material */
   advanceEvent: number
   voucher: number
+  /** a mall goods that ships, of the demo catalogue */
+  mallGoods: number
   headBorder: number
+  /** a demo tower where A fell a floor on `drawOrder`, still in time to protect it */
+  tower: number
   /** B's own records, for requests that mix B's ids with one of A's */
   bAddress: number
   bEntry: number
@@ -45,11 +49,13 @@ const changes: Case[] = [
   ['unlocks A’s prizes', 'bag/lock', (a) => ({ ids: { [a.lockedEntry]: 1 }, lock: 0 })],
   ['ships A’s prizes', 'bag/send', (a) => ({ ids: { [a.freeEntry]: 1 }, addr_id: a.bAddress, pay_type: 'balance' })],
   ['ships to A’s address', 'bag/send', (a) => ({ ids: { [a.bEntry]: 1 }, addr_id: a.address, pay_type: 'balance' })],
+  ['buys in the mall shipped to A’s address', 'mall/pay', (a) => ({ id: a.mallGoods, num: 1, addr_id: a.address, pay_type: 'balance' })],
   ['confirms receipt of A’s order', 'order/receive', (a) => ({ id: a.order })],
   ['spends A’s coupon', 'box/pay', (a) => ({ id: a.seriesId, num: 1, box_num: 1, coupon_id: a.coupon, pay_type: 'balance' })],
   ['claims A’s carnival card', 'box/get-carnival-goods', (a) => ({ id: a.carnivalOrder, position: 1 })],
   ['pays A’s outside payment', 'payment/sandbox-confirm', (a) => ({ pay_params: a.payParams })],
   ['shares A’s ticket', 'voucher/to-share', (a) => ({ id: a.voucher })],
+  ['protects A’s fallen tower floor', 'tower/protected-floor', (a) => ({ tower_id: a.tower, order_id: a.drawOrder })],
   ['wears a frame only A owns', 'user/wear-head-border', (a) => ({ id: a.headBorder })],
   ['redeems A’s prizes for an advance', 'wish/redeem', (a) => ({ id: a.advanceEvent, bag_ids: JSON.stringify({ [a.freeEntry]: 3 }) })],
 ]
@@ -107,7 +113,13 @@ describe.each(databaseKinds)('access to other users’ records on %s', (kind) =>
       .executeTakeFirstOrThrow()
     const border = await db.insertInto('head_borders').values({ title: '甲的框', img: '/static/demo/frame1.png', sort: 0 }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('user_head_borders').values({ user_id: userA.userId, border_id: border.id, created_at: clock.now() }).execute()
+    const tower = await db.selectFrom('towers').select('id').orderBy('id').executeTakeFirstOrThrow()
+    await db
+      .insertInto('tower_moves')
+      .values({ order_id: drawn.data.order_id, user_id: userA.userId, tower_id: tower.id, from_floor: 2, to_floor: 1, kind: 'down', created_at: clock.now(), protected_at: null })
+      .execute()
     a = {
+      tower: tower.id,
       address,
       freeEntry: await inBag(shop, userA.userId, goods, 3),
       lockedEntry: await inBag(shop, userA.userId, goods, 2, 'locked'),
@@ -118,6 +130,7 @@ describe.each(databaseKinds)('access to other users’ records on %s', (kind) =>
       payParams: outside.data.pay_params,
       seriesId: box.seriesId,
       voucher: voucher.id,
+      mallGoods: (await db.selectFrom('mall_goods').select('id').where('on_sale', '=', 1).where('is_cash', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id,
       headBorder: border.id,
       advanceEvent: (await db.selectFrom('advance_events').select('id').where('active', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id,
       bAddress: await addAddress(shop, userB.token, { name: '乙某某', mobile: '13900002222' }),
@@ -137,10 +150,15 @@ describe.each(databaseKinds)('access to other users’ records on %s', (kind) =>
     expect(shown).not.toContain(aMobile)
   })
 
-  it('proposes B’s own address, not A’s, when B’s shipment preview names A’s address', async () => {
+  // A preview answers with B's own default address instead of the foreign one.
+  const previews: Case[] = [
+    ['a shipment from the bag', 'bag/confirm', (a) => ({ ids: { [a.bEntry]: 1 }, addr_id: a.address })],
+    ['a mall purchase', 'mall/confirm', (a) => ({ id: a.mallGoods, num: 1, addr_id: a.address, pay_type: 'balance' })],
+  ]
+  it.each(previews)('proposes B’s own address, not A’s, when B’s preview of %s names A’s address', async (_label, name, body) => {
     const before = await snapshot(shop)
-    const reply = await post(shop, 'bag/confirm', { ids: { [a.bEntry]: 1 }, addr_id: a.address }, bToken)
-    expect(reply.data.address).toMatchObject({ name: '乙某某', mobile: '13900002222' })
+    const reply = await post(shop, name, body(a), bToken)
+    expect(reply.data).toMatchObject({ address: { name: '乙某某', mobile: '13900002222' } })
     expect(JSON.stringify(reply)).not.toContain(A_MOBILE)
     expect(await snapshot(shop)).toEqual(before)
   })
