@@ -1,9 +1,9 @@
 // What the bench measures: each scenario names an endpoint and prepares its requests on a fresh shop.
+import { newUserRow } from '../src/domain/users.js'
 import type autocannon from 'autocannon'
 import { openDatabase } from '../src/db/database.js'
 import { issueToken } from '../src/domain/sessions.js'
 import { changeBalance } from '../src/domain/wallet.js'
-import { clock } from '../src/domain/clock.js'
 
 export interface Prepared {
   body?: string
@@ -45,23 +45,7 @@ async function prepareDraws(target: Target): Promise<Prepared | null> {
     for (let i = 0; i < BUYERS; i++) {
       const user = await db
         .insertInto('users')
-        .values({
-          mobile: `1770000${String(i).padStart(4, '0')}`,
-          nick_name: `压测${i}`,
-          avatar: '',
-          head_border: '',
-          pid: 0,
-          balance: 0,
-          coin: 0,
-          integral: 0,
-          bounty: 0,
-          total_spent: 0,
-          level: 0,
-          is_real: 0,
-          new_coupons_claimed: 1,
-          created_at: clock.now(),
-          deleted_at: null,
-        })
+        .values(newUserRow({ mobile: `1770000${String(i).padStart(4, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }))
         .returning('id')
         .executeTakeFirstOrThrow()
       await db.transaction().execute((trx) =>

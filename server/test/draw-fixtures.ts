@@ -1,5 +1,6 @@
 // Small arena fixtures for the draw suites: a series of numbered boxes with a chosen stock, users with a
 // token and a balance, and coupons.
+import { newUserRow } from '../src/domain/users.js'
 import { addArenaBox } from '../src/domain/arena.js'
 import { issueToken } from '../src/domain/sessions.js'
 import { changeBalance } from '../src/domain/wallet.js'
@@ -65,23 +66,7 @@ export async function users(shop: TestShop, count: number, balanceFen = 0): Prom
     mobiles += 1
     const row = await db
       .insertInto('users')
-      .values({
-        mobile: `170${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`,
-        nick_name: `玩家${mobiles}`,
-        avatar: '',
-        head_border: '',
-        pid: 0,
-        balance: 0,
-        coin: 0,
-        integral: 0,
-        bounty: 0,
-        total_spent: 0,
-        level: 0,
-        is_real: 0,
-        new_coupons_claimed: 1,
-        created_at: clock.now(),
-        deleted_at: null,
-      })
+      .values(newUserRow({ mobile: `170${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`, nick_name: `玩家${mobiles}`, new_coupons_claimed: 1 }))
       .returning('id')
       .executeTakeFirstOrThrow()
     if (balanceFen > 0) {

@@ -36,26 +36,30 @@ export async function findOrCreateUser(trx: Executor, mobile: string, inviterId:
   }
   const row = await trx
     .insertInto('users')
-    .values({
-      mobile,
-      nick_name: defaultNickname(),
-      avatar: DEFAULT_AVATAR,
-      head_border: '',
-      pid,
-      balance: 0,
-      coin: 0,
-      integral: 0,
-      bounty: 0,
-      total_spent: 0,
-      level: 0,
-      is_real: 0,
-      new_coupons_claimed: 0,
-      created_at: clock.now(),
-      deleted_at: null,
-    })
+    .values(newUserRow({ mobile, nick_name: defaultNickname(), avatar: DEFAULT_AVATAR, pid }))
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, created: true }
+}
+
+/** A users row as an account starts: no balances, no level, nothing claimed. */
+export function newUserRow(fields: { mobile: string; nick_name: string; avatar?: string; pid?: number; new_coupons_claimed?: number }) {
+  return {
+    head_border: '',
+    balance: 0,
+    coin: 0,
+    integral: 0,
+    bounty: 0,
+    total_spent: 0,
+    level: 0,
+    is_real: 0,
+    created_at: clock.now(),
+    deleted_at: null,
+    avatar: '',
+    pid: 0,
+    new_coupons_claimed: 0,
+    ...fields,
+  }
 }
 
 export const maskMobile = (mobile: string | null) => (mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '')

@@ -1,4 +1,5 @@
 // A demo account with balances to try everything, and a friend it invited.
+import { DEFAULT_AVATAR, newUserRow } from '../domain/users.js'
 import type { Seed } from './index.js'
 import { clock } from '../domain/clock.js'
 import { changeBalance } from '../domain/wallet.js'
@@ -11,28 +12,14 @@ export const demoUsersSeed: Seed = {
   name: 'demo-users',
   async run(trx) {
     const now = clock.now()
-    const base = {
-      avatar: '/static/img/default_user.png',
-      head_border: '',
-      balance: 0,
-      coin: 0,
-      integral: 0,
-      bounty: 0,
-      total_spent: 0,
-      level: 0,
-      is_real: 0,
-      new_coupons_claimed: 0,
-      created_at: now,
-      deleted_at: null,
-    }
     const demo = await trx
       .insertInto('users')
-      .values({ ...base, mobile: DEMO_MOBILE, nick_name: '演示玩家', pid: 0 })
+      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR }))
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('users')
-      .values({ ...base, mobile: DEMO_FRIEND_MOBILE, nick_name: '演示好友', pid: demo.id })
+      .values(newUserRow({ mobile: DEMO_FRIEND_MOBILE, nick_name: '演示好友', avatar: DEFAULT_AVATAR, pid: demo.id }))
       .execute()
     const grants = [
       { currency: 'balance' as const, amount: 1_000_000, title: '演示账户赠送能量' },
