@@ -1,7 +1,7 @@
 // Runs one of the server's entry points (the server itself, the operator's tool, the migrations): from its
 // TypeScript source during development, from the compiled JavaScript in server/dist when NODE_ENV=production.
 //
-//   node scripts/run-server.mjs <entry> [arguments...]     e.g. `server`, `cli/admin`
+//   node scripts/run-server.mjs <entry> [arguments...]     e.g. `main`, `cli/admin`
 //
 // The compiled server imports the compiled contract through the `jovlin-compiled` package condition (see the
 // contract's package.json); development tools take the contract's TypeScript source by default.

@@ -35,4 +35,4 @@ if (production) {
   }
 }
 
-runEntry('server')
+runEntry('main')

@@ -3,9 +3,9 @@
 import type autocannon from 'autocannon'
 import { openDatabase } from '../src/db/database.js'
 import type { DB } from '../src/db/schema.js'
-import { issueToken } from '../src/domain/sessions.js'
-import { newUserRow } from '../src/domain/users.js'
-import { changeBalance } from '../src/domain/wallet.js'
+import { issueToken } from '../src/features/account/sessions.js'
+import { newUserRow } from '../src/features/account/users.js'
+import { changeBalance } from '../src/features/wallet/wallet.js'
 
 /** Where the shop under test keeps its data. */
 export interface Target {

@@ -37,7 +37,7 @@ export interface ShopOptions {
 }
 
 export function startShop(options: ShopOptions): Promise<Running> {
-  return startScript([resolve(repoRoot, 'scripts/run-server.mjs'), 'server'], {
+  return startScript([resolve(repoRoot, 'scripts/run-server.mjs'), 'main'], {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: options.dataDir,
