@@ -2,7 +2,19 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { isPostgres } from './dialect.js'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -17,22 +29,90 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
-export function openDatabase(options: { databaseUrl: string; dataDir: string }): Kysely<Database> {
+export interface DatabaseOptions {
+  databaseUrl: string
+  dataDir: string
+  /** PostgreSQL: connections this process may hold */
+  poolSize?: number
+  /**
+   * SQLite: leave WAL checkpoints to a background thread (startBackgroundCheckpoints) instead of the commit
+   * that happens to cross the threshold, which would stall every request of the process meanwhile.
+   */
+  backgroundCheckpoints?: boolean
+}
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string) => resolve(dataDir, 'jovlin.sqlite')
+
+/** The settings every connection to the shop's SQLite file uses (the bench's bare script too). */
+export function applySqlitePragmas(sqlite: SQLite.Database): void {
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+}
+
+export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (isPostgresUrl(options.databaseUrl)) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {
     mkdirSync(options.dataDir, { recursive: true })
-    file = resolve(options.dataDir, 'jovlin.sqlite')
+    file = sqliteFile(options.dataDir)
   }
   const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  applySqlitePragmas(sqlite)
+  if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/**
+ * SQLite transactions that take the write lock at their start: a transaction that read first and wrote later
+ * could not upgrade its lock once another process had written, and would fail instead of waiting.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+/**
+ * PostgreSQL statements with values are prepared once per connection under a name, instead of parsed and
+ * planned at every run: the hot paths' statements keep one text (prepared.ts). The names are shared by all
+ * connections of the process, bounded, and only ever name one text.
+ */
+const statementNames = new Map<string, string>()
+const MAX_NAMED_STATEMENTS = 2000
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `jovlin_${statementNames.size.toString(36)}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+class PreparingClient extends pg.Client {
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config)
+      if (name) return super.query({ name, text: config, values }, callback)
+    }
+    return super.query(config, values, callback)
+  }
 }
 
 /**
@@ -62,15 +142,30 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+function migrator(db: Kysely<Database>, migrationTableSchema: string | undefined): Migrator {
+  return new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema })
+}
+
+// On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a
+// same-named table of another schema for its own.
+async function migrationTableSchema(db: Kysely<Database>): Promise<string | undefined> {
+  return isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+}
+
+/**
+ * Runs the migrations not yet run. On PostgreSQL the migrator holds an advisory lock meanwhile, so processes
+ * starting together run each migration once; on SQLite one process migrates (the cluster's primary).
+ */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  // On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a
-  // same-named table of another schema for its own.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema }).migrateToLatest()
+  const { error, results } = await migrator(db, await migrationTableSchema(db)).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+/** The migrations of this build that the database has not run (empty when it is current). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const known = await migrator(db, await migrationTableSchema(db)).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name)
 }

@@ -8,6 +8,8 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0140 from './0140_bag_entry_per_prize.js'
+import * as m0141 from './0141_cache_generations.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0140_bag_entry_per_prize': m0140,
+  '0141_cache_generations': m0141,
 }
