@@ -12,6 +12,16 @@ export interface Settings {
   host: string
   /** PostgreSQL address; empty for the embedded SQLite file */
   databaseUrl: string
+  /** a PostgreSQL read replica for reads that tolerate a second's lag; empty: the primary serves them too */
+  databaseReadUrl: string
+  /** PostgreSQL connections each server process may hold */
+  databasePoolSize: number
+  /** server processes sharing the port (node:cluster); 1 runs the server in this process alone */
+  workers: number
+  /** requests from beyond loopback read /metrics only with this token (bearer); empty: loopback only */
+  metricsToken: string
+  /** take the client address from X-Forwarded-For (set behind a reverse proxy) */
+  trustProxy: boolean
   /** folder for the SQLite file, uploads and generated secrets */
   dataDir: string
   /** folder of the built app served at / */
@@ -68,6 +78,21 @@ function text(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** An on/off setting: 1, true, yes or on; 0, false, no, off or empty. */
+function flag(name: string): boolean {
+  const raw = (process.env[name] ?? '').trim().toLowerCase()
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  throw new Error(`setting ${name} must be 1 or 0, got "${process.env[name]}"`)
+}
+
+/** A token a client must show: empty (none), or long enough not to be guessed. */
+function token(name: string): string {
+  const raw = process.env[name] ?? ''
+  if (raw !== '' && raw.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
+  return raw
+}
+
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
 function secret(name: string, dataDir: string): string {
   const fromEnv = process.env[name]
@@ -94,6 +119,11 @@ export function loadSettings(): Settings {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     databaseUrl: text('DATABASE_URL', ''),
+    databaseReadUrl: text('DATABASE_READ_URL', ''),
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    workers: int('WORKERS', 1, 1, 256),
+    metricsToken: token('METRICS_TOKEN'),
+    trustProxy: flag('TRUST_PROXY'),
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
@@ -119,6 +149,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     databaseUrl: '',
+    databaseReadUrl: '',
+    databasePoolSize: 5,
+    workers: 1,
+    metricsToken: '',
+    trustProxy: false,
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
     staticDir: resolve(repoRoot, 'server/static'),

@@ -34,7 +34,7 @@ export interface PreparedQuery<Args, Row> {
  * A query built once per dialect by `build`, which takes its run-time values from `slot(name)`. The shape of
  * the query must not depend on the values (no `in` lists of varying length: those stay ordinary queries).
  */
-export function preparedQuery<Args extends Record<string, unknown>, Row>(
+export function preparedQuery<Args extends object, Row>(
   build: (db: Executor, slot: SlotOf<Args>) => Compilable<Row>,
 ): PreparedQuery<Args, Row> {
   const byDialect = new Map<'postgres' | 'sqlite', Compiled>()
@@ -59,7 +59,7 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
     const c = compiled(db)
     const parameters = c.parameters.map((p) => {
       if (!('slot' in p)) return p.value
-      const value = args[p.slot]
+      const value = (args as Record<string, unknown>)[p.slot]
       if (value === undefined) throw new Error(`prepared query: no value for "${p.slot}"`)
       return value
     })

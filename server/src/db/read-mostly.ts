@@ -22,7 +22,7 @@ export type ReadMostlyTable = 'boxes' | 'box_types' | 'banners' | 'goods' | 'goo
 
 type Generations = ReadonlyMap<string, number>
 
-const allGenerations = preparedQuery<Record<string, never>, CacheGenerationsTable>((db) =>
+const allGenerations = preparedQuery<object, CacheGenerationsTable>((db) =>
   db.selectFrom('cache_generations').select(['name', 'generation']),
 )
 

@@ -2,6 +2,7 @@
 // fresh database gets the whole catalogue and a database that has one is never reseeded.
 import type { DB, Executor } from '../db/schema.js'
 import { clock } from '../kernel/clock.js'
+import { LOCKS, lockForTransaction } from '../db/exclusive.js'
 import { homeSeed } from '../features/home/seed.js'
 import { drawGamesSeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
@@ -19,16 +20,21 @@ export interface Seed {
 
 export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
 
+/** Runs the seeds not yet run. Processes starting together each run a seed once: they take turns per seed. */
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []
   for (const seed of only) {
     const done = await db.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
     if (done) continue
-    await db.transaction().execute(async (trx) => {
+    const didRun = await db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, LOCKS.setup)
+      const doneMeanwhile = await trx.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
+      if (doneMeanwhile) return false
       await seed.run(trx)
       await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: clock.now() }).execute()
+      return true
     })
-    ran.push(seed.name)
+    if (didRun) ran.push(seed.name)
   }
   return ran
 }

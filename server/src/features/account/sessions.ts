@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { notSignedIn, signInExpired } from '../../kernel/refusal.js'
 import { clock } from '../../kernel/clock.js'
+import { preparedQuery } from '../../db/prepared.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -21,21 +22,27 @@ export async function issueToken(db: Executor, userId: number): Promise<string> 
 export interface SignedInUser {
   id: number
   tokenHash: string
+  /** users.pid: who invited the user (0: nobody); set once at sign-up, so safe to carry through a request */
+  inviterId: number
 }
+
+const sessionOfToken = preparedQuery<{ tokenHash: string }, { user_id: number; expires_at: number; revoked_at: number | null; deleted_at: number | null; pid: number }>(
+  (db, slot) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.deleted_at', 'users.pid'])
+      .where('sessions.token_hash', '=', slot('tokenHash')),
+)
 
 /** The user a token belongs to; a missing, unknown or revoked token gives -1, an expired one -2. */
 export async function userForToken(db: Executor, token: string | undefined): Promise<SignedInUser> {
   if (!token || token.length > 200) throw notSignedIn()
   const tokenHash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.deleted_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst()
+  const row = await sessionOfToken.first(db, { tokenHash })
   if (!row || row.revoked_at !== null || row.deleted_at !== null) throw notSignedIn()
-  if (row.expires_at <= clock.now()) throw signInExpired()
-  return { id: row.user_id, tokenHash }
+  if (Number(row.expires_at) <= clock.now()) throw signInExpired()
+  return { id: row.user_id, tokenHash, inviterId: row.pid }
 }
 
 export async function revokeToken(db: Executor, tokenHash: string): Promise<void> {

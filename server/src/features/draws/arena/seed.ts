@@ -86,7 +86,7 @@ export const arenaSeed: Seed = {
     const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15 }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
-        await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context)
+        await placeOrder(trx, { id: friend.id }, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context)
       }
     }
   },

@@ -12,6 +12,7 @@ import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/tower.js'
+import { takeCounterSerials } from '../arena/numbered-boxes.js'
 
 /** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
 export const ENDLESS_BOX_TYPES = [2, 3, 4, 5, TOWER_BOX_TYPE] as const
@@ -40,7 +41,6 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
 export const endlessPlay: BoxPlay = {
   name: 'endless',
   payTypes: ['balance', 'coin', 'integral', 'alipay'],
-  finiteStock: false,
 
   async check(db, request) {
     if (request.boxNum !== 1) throw new Refusal('该盒子只有1箱')
@@ -49,9 +49,11 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, random) {
+  async hold(trx, request, random, serials) {
+    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, serials)
     const table = await prizeTable(trx, request.series.id)
-    return drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const prizes = drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    return { prizes, firstSerial, writes: [] }
   },
 
   async creditedUsers(trx, boxId) {
