@@ -22,12 +22,19 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
+import { healthRoutes } from './http/plugins/health.js'
+import { installMetrics } from './http/plugins/metrics.js'
+import { openApiRoutes } from './http/plugins/openapi.js'
 import { uploadsDir } from './features/profile/uploads.js'
 
 export interface BuildOptions {
   /** log requests (off in tests) */
   logger?: boolean
+  /** true once the process has begun to shut down (readiness then fails) */
+  stopping?: () => boolean
 }
+
+const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 function servedVersionCode(appDist: string): () => number {
   return () => {
@@ -45,11 +52,15 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 256 * 1024,
+    trustProxy: services.settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
   app.decorate('services', services)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  installMetrics(app, { token: services.settings.metricsToken })
+  await app.register(healthRoutes, { stopping: options.stopping ?? (() => false) })
+  await app.register(openApiRoutes, { version })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)

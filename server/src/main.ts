@@ -1,32 +1,93 @@
-// Starts the shop: settings, database (migrated, demo catalogue on first start), HTTP server, background work.
-import { buildApp } from './app.js'
-import { createServices } from './create-services.js'
-import { expireDuePayments } from './features/payments/payments.js'
-import { rollAllSeasons } from './features/draws/tower/tower.js'
+// Starts the shop: settings, database (migrated, demo catalogue on first start), then the serving process(es).
+// WORKERS=n (n > 1) starts n serving processes sharing the port (node:cluster): this process, the primary,
+// prepares the database once, starts and replaces the workers, hands one of them the periodic work, adds up
+// their metrics, and passes a stop on to them.
+import cluster, { type Worker } from 'node:cluster'
+import { AggregatorRegistry } from 'prom-client'
+import { openDatabase, migrate } from './db/database.js'
+import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { runSeeds } from './seed/index.js'
-import { loadSettings } from './settings.js'
+import { serve, stopOnSignals, SHUTDOWN_GRACE_MS } from './serve.js'
+import { loadSettings, type Settings } from './settings.js'
 
 const settings = loadSettings()
-const services = await createServices(settings)
-const seeded = await runSeeds(services.db)
-if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
-const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })
-const address = await app.listen({ port: settings.port, host: settings.host })
+/** Migrations and the demo catalogue, before anything serves. */
+async function prepareDatabase(settings: Settings): Promise<void> {
+  const db = openDatabase({ ...settings, poolSize: 2 })
+  try {
+    await migrate(db)
+    const seeded = await runSeeds(db)
+    if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
+  } finally {
+    await db.destroy()
+  }
+}
 
-const sweep = setInterval(() => {
-  expireDuePayments(services.db).catch((error: unknown) => console.error('payment expiry failed', error))
-  rollAllSeasons(services.db).catch((error: unknown) => console.error('tower season roll failed', error))
-}, 30_000)
-sweep.unref()
+function announce(address: string, processes: number) {
+  const port = new URL(address).port
+  const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
+  console.log(`Jovlin is running at ${shown} (database: ${where}${processes > 1 ? `, ${processes} processes` : ''})`)
+}
 
-const port = new URL(address).port
-const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
-console.log(`Jovlin is running at ${shown} (database: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`)
+async function runPrimary(): Promise<void> {
+  await prepareDatabase(settings)
+  const aggregator = new AggregatorRegistry()
+  let stopping = false
+  let periodicOwner: Worker | null = null
+  let announced = false
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    clearInterval(sweep)
-    void app.close().then(() => services.db.destroy()).then(() => process.exit(0))
+  const fork = () => {
+    const periodic = periodicOwner === null
+    const worker = cluster.fork({ JOVLIN_WORKER_PERIODIC: periodic ? '1' : '0' })
+    if (periodic) periodicOwner = worker
+    worker.on('message', (message: { type?: string; id?: string; address?: string }) => {
+      if (message?.type === METRICS_MESSAGE) {
+        aggregator.clusterMetrics().then(
+          (text) => worker.send({ type: METRICS_MESSAGE, id: message.id, text }),
+          () => worker.send({ type: METRICS_MESSAGE, id: message.id, text: '' }),
+        )
+      } else if (message?.type === 'jovlin:listening' && !announced && message.address) {
+        announced = true
+        announce(message.address, settings.workers)
+      }
+    })
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (worker === periodicOwner) periodicOwner = null
+    // A worker that stopped cleanly was told to (a signal reaches the whole process group from a terminal).
+    if (stopping || (code === 0 && !signal)) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    fork()
   })
+  for (let i = 0; i < settings.workers; i++) fork()
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      // A worker that does not end after its own grace period is ended.
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+        process.exit(0)
+      }, SHUTDOWN_GRACE_MS + 5_000).unref()
+    })
+  }
+}
+
+if (settings.workers > 1 && cluster.isPrimary) {
+  await runPrimary()
+} else if (cluster.isWorker) {
+  const serving = await serve(settings, { migrated: true, periodic: process.env.JOVLIN_WORKER_PERIODIC === '1' })
+  stopOnSignals(serving)
+  process.send!({ type: 'jovlin:listening', address: serving.address })
+} else {
+  await prepareDatabase(settings)
+  const serving = await serve(settings, { migrated: true, periodic: true })
+  stopOnSignals(serving)
+  announce(serving.address, 1)
 }

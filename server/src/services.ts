@@ -8,6 +8,11 @@ import type { IdentityVerifier } from './providers/identity.js'
 
 export interface Services {
   db: DB
+  /**
+   * For reads that tolerate a second's lag (home, box lists, rankings, draw logs, catalogues): a read replica
+   * when DATABASE_READ_URL names one, else the same handle as `db`. Writes, and all that a purchase reads, use `db`.
+   */
+  readDb: DB
   settings: Settings
   sms: SmsProvider
   payment: PaymentProvider

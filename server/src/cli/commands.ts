@@ -10,6 +10,7 @@ import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
 import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
+import { backupCommand } from './backup-command.js'
 
 export interface Command {
   usage: string
@@ -78,5 +79,6 @@ export const commands: Record<string, Command> = {
   ...activityCommands,
   ...drawGameCommands,
   ...arenaCommands,
+  backup: backupCommand,
   ...fulfilmentCommands,
 }

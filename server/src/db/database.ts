@@ -51,10 +51,20 @@ export function applySqlitePragmas(sqlite: SQLite.Database): void {
   sqlite.pragma('busy_timeout = 5000')
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The connections a PostgreSQL handle holds (none on SQLite): for /metrics. */
+export function poolUse(db: Kysely<Database>): { inUse: number; waiting: number } {
+  const pool = pools.get(db)
+  return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : { inUse: 0, waiting: 0 }
+}
+
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient })
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    pools.set(db, pool)
+    return db
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import { validationMessage } from './validation.js'
+import { markRefused } from './plugins/metrics.js'
 
 export function envelope(status: number, msg: string, data: unknown = null) {
   return { status, msg, data }
@@ -10,6 +11,7 @@ export function envelope(status: number, msg: string, data: unknown = null) {
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      markRefused(request)
       return reply.code(200).send(envelope(error.status, error.message, error.data))
     }
     const fastifyError = error as FastifyError

@@ -34,6 +34,7 @@ import { registerPaymentPurpose, startOutsidePayment } from '../payments/payment
 import { payPurchase, type Buyer, type PurchasePayment } from '../wallet/spending.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { rewardRules } from '../membership/reward-rules.js'
+import { drawsPaid } from '../../metrics.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
 export const DRAW_PAYMENT_PURPOSE = 'box'
@@ -122,7 +123,9 @@ export interface PayContext {
 
 /** "box/pay", in one transaction: any refusal leaves every record as it was. */
 export async function payOrder(db: DB, buyer: Buyer, body: Static<typeof OrderRequest>, context: PayContext) {
-  return db.transaction().execute((trx) => placeOrder(trx, buyer, body, context))
+  const placed = await db.transaction().execute((trx) => placeOrder(trx, buyer, body, context))
+  if (placed.to_pay === 0) drawsPaid.inc({ box_type: String(placed.box_type) }, placed.units)
+  return { to_pay: placed.to_pay, pay_params: placed.pay_params, order_id: placed.order_id }
 }
 
 type NewOrder = Omit<DrawOrder, 'id'>
@@ -227,7 +230,7 @@ export async function placeOrder(trx: Executor, buyer: Buyer, body: Static<typeo
       amount: quote.payAmount,
     })
     await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
-    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, box_type: order.box_type, units: 0 }
   }
 
   const payment = paymentOf(order, request.series.title)
@@ -247,7 +250,7 @@ export async function placeOrder(trx: Executor, buyer: Buyer, body: Static<typeo
     await payPurchase(trx, buyer, payment, rules)
   }
   await play.afterPaid?.(trx, order, items)
-  return { to_pay: 0, pay_params: '', order_id: order.id }
+  return { to_pay: 0, pay_params: '', order_id: order.id, box_type: order.box_type, units: units.length }
 }
 
 /**

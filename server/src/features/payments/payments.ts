@@ -9,6 +9,7 @@ import { Refusal } from '../../kernel/refusal.js'
 import { clock } from '../../kernel/clock.js'
 import { changeBalance } from '../wallet/wallet.js'
 import type { Selectable } from 'kysely'
+import { paymentOutcomes } from '../../metrics.js'
 
 export type Payment = Selectable<PaymentsTable>
 
@@ -70,6 +71,12 @@ export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
 
 /** Applies a verified paid notification. Safe to call again and concurrently: the status change is conditional. */
 export async function settlePayment(db: DB, paid: PaidNotification): Promise<SettleOutcome> {
+  const outcome = await applyPaidNotification(db, paid)
+  if (outcome !== 'already_settled') paymentOutcomes.inc({ state: outcome })
+  return outcome
+}
+
+function applyPaidNotification(db: DB, paid: PaidNotification): Promise<SettleOutcome> {
   return db.transaction().execute(async (trx) => {
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
     if (!payment) throw new Refusal('支付单不存在')
@@ -128,5 +135,6 @@ export async function expireDuePayments(db: DB): Promise<number> {
     })
     if (done) expired++
   }
+  if (expired > 0) paymentOutcomes.inc({ state: 'expired' }, expired)
   return expired
 }
