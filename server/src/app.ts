@@ -59,7 +59,12 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   installJsonParser(app)
   installEnvelopeHandlers(app)
   installMetrics(app, { token: services.settings.metricsToken })
-  await app.register(healthRoutes, { stopping: options.stopping ?? (() => false) })
+  // While stopping, each answer closes its connection: a kept-alive one would hold the stop until its timeout.
+  const stopping = options.stopping ?? (() => false)
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping()) reply.header('connection', 'close')
+  })
+  await app.register(healthRoutes, { stopping })
   await app.register(openApiRoutes, { version })
 
   await app.register(homeRoutes)

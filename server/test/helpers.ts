@@ -29,7 +29,7 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-async function privatePostgresSchema(): Promise<{ url: string }> {
+export async function privatePostgresSchema(): Promise<{ url: string }> {
   // dropped by the run's teardown (postgres-setup.ts)
   const schema = `t_${process.env.JOVLIN_TEST_RUN ?? 'adhoc'}_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: postgresUrl })
