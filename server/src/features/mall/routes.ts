@@ -6,7 +6,7 @@ import { buyGoods, mallCategories, mallGoodsDetail, mallGoodsPage, previewPurcha
 export async function mallRoutes(app: FastifyInstance) {
   defineRoute(app, 'mall', async ({ services: { db } }) => ({ cates: await mallCategories(db) }))
 
-  defineRoute(app, 'mall/list', ({ services: { db }, body }) => mallGoodsPage(db, body.cate_id, body.page))
+  defineRoute(app, 'mall/list', ({ services: { readDb }, body }) => mallGoodsPage(readDb, body.cate_id, body.page))
 
   defineRoute(app, 'mall/detail', ({ services: { db }, body }) => mallGoodsDetail(db, body.id))
 

@@ -19,9 +19,9 @@ export async function drawRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'box/one', async ({ services: { db }, body }) => arenaBoxDetail(db, body.id, body.box_num ?? 1))
 
-  defineRoute(app, 'box/order-list', async ({ services: { db, settings }, body }) =>
+  defineRoute(app, 'box/order-list', async ({ services: { readDb, settings }, body }) =>
     drawLogPage(
-      db,
+      readDb,
       { boxId: body.id, boxNum: body.box_num ?? 1, cateId: body.cate_id ?? 0, page: body.page, pageSize: body.page_size },
       settings.shopUtcOffsetMinutes,
     ),
