@@ -1,10 +1,11 @@
-// The server's periodic work: expiring outside payments whose time is up (giving back what they held) and
-// rolling the tower seasons that ended. It runs in one process of the whole shop at a time (db/exclusive.ts),
+// The server's periodic work: expiring outside payments whose time is up (giving back what they held),
+// rolling the tower seasons that ended, and making the coming months' partitions (PostgreSQL). It runs in one process of the whole shop at a time (db/exclusive.ts),
 // however many processes and machines serve; each step is safe to repeat anyway (conditional updates).
 import type { DB } from './db/schema.js'
 import { LOCKS, runExclusive } from './db/exclusive.js'
 import { expireDuePayments } from './features/payments/payments.js'
 import { rollAllSeasons } from './features/draws/tower/tower.js'
+import { ensurePartitions } from './db/partitions.js'
 
 export interface PeriodicWork {
   /** waits for a run in progress, and starts no other */
@@ -29,6 +30,7 @@ export async function runPeriodicWork(db: DB, events: PeriodicEvents = {}): Prom
   return runExclusive(db, LOCKS.periodicWork, async () => {
     await step('payment expiry', () => expireDuePayments(db))
     await step('tower seasons', () => rollAllSeasons(db))
+    await step('partitions', () => ensurePartitions(db, Date.now()))
   })
 }
 

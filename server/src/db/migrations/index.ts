@@ -10,6 +10,7 @@ import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 import * as m0140 from './0140_bag_entry_per_prize.js'
 import * as m0141 from './0141_cache_generations.js'
+import * as m0142 from './0142_monthly_partitions.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0040_account': m0040,
   '0140_bag_entry_per_prize': m0140,
   '0141_cache_generations': m0141,
+  '0142_monthly_partitions': m0142,
 }
