@@ -7,7 +7,7 @@ import { AggregatorRegistry } from 'prom-client'
 import { openDatabase, migrate } from './db/database.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { runSeeds } from './seed/index.js'
-import { serve, stopOnSignals, SHUTDOWN_GRACE_MS } from './serve.js'
+import { serve, stopOnSignals } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
 
 const settings = loadSettings()
@@ -74,7 +74,7 @@ async function runPrimary(): Promise<void> {
       setTimeout(() => {
         for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
         process.exit(0)
-      }, SHUTDOWN_GRACE_MS + 5_000).unref()
+      }, settings.shutdownGraceMs + 5_000).unref()
     })
   }
 }

@@ -1,6 +1,6 @@
 // One serving process: the app on the port, the periodic work if this process owns it, and a graceful stop.
 // On SIGTERM (or SIGINT) it stops accepting connections and fails /readyz, lets the requests in flight finish
-// (for up to SHUTDOWN_GRACE_MS), stops the periodic work, closes the database and exits 0.
+// (for up to SHUTDOWN_GRACE_MS, 10 s), stops the periodic work, closes the database and exits 0.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { closeServices, createServices } from './create-services.js'
@@ -10,7 +10,6 @@ import { gauge, periodicRuns } from './metrics.js'
 import { startPeriodicWork, type PeriodicWork } from './periodic.js'
 import type { Settings } from './settings.js'
 
-export const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
 const PERIODIC_EVERY_MS = 30_000
 
 export interface ServeOptions {
@@ -48,7 +47,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
       stopping = true
       // Fastify stops accepting, closes idle keep-alive connections and waits for the requests in flight;
       // past the grace period, the connections still open are cut.
-      const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS)
+      const force = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs)
       await app.close()
       clearTimeout(force)
       await periodic?.stop()

@@ -22,6 +22,8 @@ export interface Settings {
   metricsToken: string
   /** take the client address from X-Forwarded-For (set behind a reverse proxy) */
   trustProxy: boolean
+  /** on SIGTERM, how long requests in flight may take before their connections are cut */
+  shutdownGraceMs: number
   /** folder for the SQLite file, uploads and generated secrets */
   dataDir: string
   /** folder of the built app served at / */
@@ -124,6 +126,7 @@ export function loadSettings(): Settings {
     workers: int('WORKERS', 1, 1, 256),
     metricsToken: token('METRICS_TOKEN'),
     trustProxy: flag('TRUST_PROXY'),
+    shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
@@ -154,6 +157,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     workers: 1,
     metricsToken: '',
     trustProxy: false,
+    shutdownGraceMs: 10_000,
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
     staticDir: resolve(repoRoot, 'server/static'),
