@@ -6,17 +6,17 @@ import { defineRoute } from '../../http/define-route.js'
 import { envelope } from '../../http/envelope.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { userForToken } from '../account/sessions.js'
-import { MAX_UPLOAD_BYTES, pictureKindOf, storePicture, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, pictureKindOf, storePicture } from './uploads.js'
 import { deleteUserAccount, editUserProfile, headBorders, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
 
 export async function profileRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-  const dir = uploadsDir(app.services.settings.dataDir)
+  const dir = app.services.uploadsDir
 
   app.post('/api/picture', async (request) => {
     const { db } = app.services
     const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
-    const user = await userForToken(db, token)
+    const user = await userForToken(db, token, app.services.clock.now())
     if (!request.isMultipart()) throw new Refusal('请选择图片上传')
     let bytes: Buffer
     try {
@@ -30,7 +30,7 @@ export async function profileRoutes(app: FastifyInstance) {
     }
     const kind = pictureKindOf(bytes)
     if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
-    const url = await storePicture(db, dir, user.id, bytes, kind)
+    const url = await storePicture(db, dir, user.id, bytes, kind, app.services.clock.now())
     return envelope(1, '', { url })
   })
 

@@ -4,7 +4,7 @@ import type { RequestFor } from '@jovlin/contract'
 import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
 import { verifyRealName } from './identity.js'
-import { removeFiles, uploadsDir } from './uploads.js'
+import { removeFiles } from './uploads.js'
 
 export const editUserProfile = (services: Services, userId: number, body: RequestFor<'user/edit'>) =>
   services.db.transaction().execute((trx) => editProfile(trx, userId, { nick_name: body.nick_name, avatar: body.avatar }))
@@ -15,9 +15,9 @@ export const wearUserHeadBorder = (services: Services, userId: number, borderId:
   services.db.transaction().execute((trx) => wearHeadBorder(trx, userId, borderId))
 
 export async function deleteUserAccount(services: Services, userId: number): Promise<void> {
-  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId))
+  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId, services.clock.now()))
   // after the commit: a rollback keeps the pictures the rows still name
-  removeFiles(uploadsDir(services.settings.dataDir), files)
+  removeFiles(services.uploadsDir, files)
 }
 
 export const verifyUserRealName = (services: Services, userId: number, body: RequestFor<'user/to-real'>) =>
@@ -29,5 +29,6 @@ export const verifyUserRealName = (services: Services, userId: number, body: Req
         userId,
         { realName: body.real_name, idNo: body.id_no },
         { verifier: services.identity, hashKey: services.settings.identityHashKey },
+        services.clock.now(),
       ),
     )
