@@ -17,10 +17,6 @@ vi.mock('@/units/request', () => ({
     options.success({ status: 1, msg: '', data: lines })
   },
 }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 async function opened(props: DrawLogPopupProps) {
   const popup = mount(DrawLogPopup, { props, attachTo: document.body })

@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import Pop2 from './Pop2.vue'
 import { confirmAction } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const mounted: { unmount(): void }[] = []
 

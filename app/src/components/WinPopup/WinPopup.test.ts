@@ -6,8 +6,6 @@ import WinCard from './WinCard.vue'
 import WinPopup from './WinPopup.vue'
 import type { WinCardProps } from './types'
 
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -6,8 +6,6 @@ import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type Obta
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
 
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const prize = (over: Partial<WonPrize> = {}): WonPrize => ({
   id: 1,

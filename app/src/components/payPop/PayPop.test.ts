@@ -5,7 +5,6 @@ import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
 import { orderFields, couponText, type PayPopProps } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 interface Sent {
   url: string

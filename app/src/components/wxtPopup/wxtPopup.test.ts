@@ -2,8 +2,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import RulesPopup from './wxtPopup.vue'
 
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 /** "article" requests waiting for their reply, by code, in the order they were sent */
 const pending: { code: string; reply: (content: string) => void }[] = []

@@ -7,9 +7,6 @@ import { button, mountPage, nav, server, settle, unmountAll } from '../draw-game
 
 vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 const items = [
   { id: 1, img: '/a.png', title: '小熊', is_get: true },

@@ -4,8 +4,6 @@ import ClimbRecod from './climbRecod.vue'
 import { mountPage, server, settle, unmountAll, visible } from '../draw-game-harness'
 
 vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/count-down/style/index', () => ({}))
 
 const entry = (no: number) => ({ no, avatar: '', nick_name: `玩家${no}`, top_num: 10 - no })
 

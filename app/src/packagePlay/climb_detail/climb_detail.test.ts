@@ -13,12 +13,6 @@ vi.mock('@/units/feedback', async (original) => {
   const real = (await original()) as typeof import('@/units/feedback')
   return { ...real, vantFeedback: { ...real.vantFeedback, confirm: async (o: { title: string }) => (dialog.asked.push(o.title), dialog.answer) } }
 })
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 const towerAt = (floor: number, stones = 0) => ({ tower_id: 3, title: '星河塔', max_floor: 5, floor, user_stone: stones, topRank: [] })
 const floorBox = (floor: number, protectedStone: number, stones: number) => ({

@@ -9,12 +9,6 @@ vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => 
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 function detail(over: Partial<EndlessDetail> = {}): EndlessDetail {
   return {

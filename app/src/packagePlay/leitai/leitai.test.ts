@@ -24,10 +24,6 @@ vi.mock('@/units/request', () => ({
     options.success?.({ status: 1, msg: '', data: payload, ...(options.url === 'box/change-box' ? { count: data.page } : {}) })
   },
 }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))

@@ -5,11 +5,6 @@ import WishDetail from './wish_detail.vue'
 
 vi.mock('@/units/request', () => import('../../pages/activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../../pages/activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const event = (id: number, price: number, stock = 5) => ({ id, title: `目标${id}`, img: `/e${id}.png`, price, sales: 1, stock, progress: 10, e_time: '2027-01-01 00:00' })
 const material = (id: number, price: number, num: number) => ({ id, title: `材料${id}`, img: `/m${id}.png`, price, num, cate_id: 0, cate_info: { title: '' } })

@@ -5,13 +5,6 @@ import Home from './tavoIndex.vue'
 
 vi.mock('@/units/request', () => import('../activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 const coupon = { id: 1, note: '新人专享券：立减5.00元', expire: '领取后7天内有效' }
 const index = (coupons: unknown[]) => ({ coupons, banners: [], box_types: { '1': '擂台赏', '2': '一番赏' } })

@@ -20,12 +20,6 @@ vi.mock('@/units/request', () => ({
   fetchTransport: vi.fn(async () => ({ status: 1 })),
 }))
 
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const pay = vi.hoisted(() => ({ outcome: true }))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))

@@ -15,10 +15,6 @@ let alipayOutcome = true
 const alipayParams: string[] = []
 let receiptConfirmed = true
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
 vi.mock('@/units/alipay', () => ({
   payWithAlipay: async (params: string) => {

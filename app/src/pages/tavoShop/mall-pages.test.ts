@@ -15,11 +15,6 @@ const toasts: string[] = []
 let picker: ((record: unknown) => void) | null = null
 let alipayOutcome = true
 
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => alipayOutcome }))
 vi.mock('@/shell/nav', () => ({

@@ -6,10 +6,6 @@ import TavoSynthesis from './tavoSynthesis.vue'
 
 vi.mock('@/units/request', () => import('../activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 describe('synthesis carousel arrows', () => {
   it.each([

@@ -6,10 +6,6 @@ import Rank from './rank.vue'
 
 vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const entries = (n: number): RankEntry[] =>
   Array.from({ length: n }, (_, i) => ({ user: { avatar: i === 0 ? '' : `/a${i}.png`, nick_name: `玩家${i + 1}` }, total_money: 100 - i }))

@@ -5,8 +5,6 @@ import Turntable from './turntable.vue'
 
 vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png` }))
 const overview = (num: number, status: 0 | 1 | 2 = 2) => ({ num, goods, rule: [{ id: 9, title: '累计消费满100元', num: 2, status }] })

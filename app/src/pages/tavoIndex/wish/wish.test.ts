@@ -8,11 +8,6 @@ import WishRecord from './wishRecord/wishRecord.vue'
 
 vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const prize = (id: number) => ({ id, img: `/p${id}.png`, title: `奖${id}` })
 

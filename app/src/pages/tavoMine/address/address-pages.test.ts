@@ -13,8 +13,6 @@ const opened: (string | number)[] = []
 const toasts: string[] = []
 const handedBack: unknown[] = []
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/area/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
 vi.mock('@/shell/nav', () => ({
   _A: {

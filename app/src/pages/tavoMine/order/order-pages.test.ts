@@ -12,9 +12,6 @@ const sent: Sent[] = []
 const opened: string[] = []
 const copied: string[] = []
 
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
 vi.mock('@/shell/nav', () => ({
   _A: { go: (path: string) => opened.push(path), copy: (text: string) => copied.push(text) },
