@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import ObtainPop from './obtainPop.vue'
 import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type ObtainVariant, type WonPrize } from './types'
