@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import PagedList from './PagedList.vue'
 import type { PageRequest } from './types'
 
-
 describe('PagedList', () => {
   it('a pull-down whose load is never answered (a refused request) can be pulled again', async () => {
     const asked: PageRequest[] = []

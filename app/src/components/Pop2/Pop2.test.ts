@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import Pop2 from './Pop2.vue'
 import { confirmAction } from './types'
 
-
 const mounted: { unmount(): void }[] = []
 
 async function opened(props: Record<string, unknown>) {

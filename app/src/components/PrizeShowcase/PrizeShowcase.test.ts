@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import PrizeShowcase from './PrizeShowcase.vue'
 
-
 describe('prize showcase', () => {
   it('turns every prize of the box, in order, with the page\u2019s buttons over the stand', () => {
     const prizes = [

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import RecordSheet from './RecordSheet.vue'
 
-
 /** a page holding the sheet open, with a line of its own inside */
 const Holder = defineComponent({
   components: { RecordSheet },

@@ -6,7 +6,6 @@ import WinCard from './WinCard.vue'
 import WinPopup from './WinPopup.vue'
 import type { WinCardProps } from './types'
 
-
 afterEach(() => {
   document.body.innerHTML = ''
 })

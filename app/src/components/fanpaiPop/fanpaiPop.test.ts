@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import FanpaiPop from './fanpaiPop.vue'
 import { cardBack } from './types'
 
-
 const prizes = [{ img: '/a.png' }, { img: '/b.png' }, { img: '/c.png' }]
 
 const mounted: { unmount(): void }[] = []

@@ -6,7 +6,6 @@ import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type Obta
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
 
-
 const prize = (over: Partial<WonPrize> = {}): WonPrize => ({
   id: 1,
   cate_id: 3,

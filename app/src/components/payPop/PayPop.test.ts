@@ -5,7 +5,6 @@ import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
 import { orderFields, couponText, type PayPopProps } from './types'
 
-
 interface Sent {
   url: string
   data: Record<string, unknown>

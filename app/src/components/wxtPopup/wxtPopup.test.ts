@@ -2,7 +2,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import RulesPopup from './wxtPopup.vue'
 
-
 /** "article" requests waiting for their reply, by code, in the order they were sent */
 const pending: { code: string; reply: (content: string) => void }[] = []
 vi.mock('@/units/request', () => ({

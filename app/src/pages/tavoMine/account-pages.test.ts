@@ -20,7 +20,6 @@ vi.mock('@/units/request', () => ({
   fetchTransport: vi.fn(async () => ({ status: 1 })),
 }))
 
-
 const pay = vi.hoisted(() => ({ outcome: true }))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
 
