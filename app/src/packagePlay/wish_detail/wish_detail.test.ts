@@ -1,33 +1,28 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../pages/activity-page-harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import WishDetail from './wish_detail.vue'
 
-vi.mock('@/units/request', () => import('../../pages/activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../pages/activity-page-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const event = (id: number, price: number, stock = 5) => ({ id, title: `目标${id}`, img: `/e${id}.png`, price, sales: 1, stock, progress: 10, e_time: '2027-01-01 00:00' })
 const material = (id: number, price: number, num: number) => ({ id, title: `材料${id}`, img: `/m${id}.png`, price, num, cate_id: 0, cate_info: { title: '' } })
 
 /** Category 1 has events 11 (100 yuan), 12 (sold out) and 13 (200 yuan); category 2 has event 21. */
 function catalogue() {
-  server.replies['wish/cate'] = [
+  server.reply('wish/cate', [
     { id: 1, title: '手办' },
     { id: 2, title: '潮玩' },
-  ]
-  server.replies['wish/list'] = ({ cate_id }: { cate_id: number }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)])
-  server.replies['wish/bags'] = { data: [material(1, 60, 1), material(2, 30, 2), material(3, 5, 10)], total: 3, page: 1, page_size: 12 }
-  server.replies['wish/redeem'] = { img: '/e11.png', title: '目标11', price: 100 }
+  ])
+  server.reply('wish/list', ({ cate_id }: { cate_id: number }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)]))
+  server.reply('wish/bags', { data: [material(1, 60, 1), material(2, 30, 2), material(3, 5, 10)], total: 3, page: 1, page_size: 12 })
+  server.reply('wish/redeem', { img: '/e11.png', title: '目标11', price: 100 })
 }
 
 beforeEach(() => {
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
   catalogue()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 type Page = Awaited<ReturnType<typeof mountPage>>
@@ -37,7 +32,7 @@ const counts = (page: Page) => page.findAll('.material__stepper input').map((i) 
 
 describe('advance event page', () => {
   it('shows the event of the query, fills the carousel to five and loads the material unchosen', async () => {
-    const page = await mountPage(WishDetail, { id: '13', cate_id: '1' })
+    const page = await mountPage(WishDetail, { query: { id: '13', cate_id: '1' } })
     await flushPromises()
     expect(page.findAll('.advance-card').map((c) => c.attributes('data-event'))).toEqual(['11', '12', '13', '11', '12'])
     expect(current(page)).toBe('13')
@@ -47,7 +42,7 @@ describe('advance event page', () => {
   })
 
   it('smart selection covers the target and the trade sends the choice', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     expect(counts(page)).toEqual(['1', '2', '0'])
@@ -62,7 +57,7 @@ describe('advance event page', () => {
   })
 
   it('refuses a trade below 100 % with a toast and sends nothing', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     await page.find('.material__picture').trigger('click')
     expect(progress(page)).toBe('60%')
@@ -72,7 +67,7 @@ describe('advance event page', () => {
   })
 
   it('swiping to another event keeps the choice and measures it against that event', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('[data-position="4"]').trigger('click') // the card before the first: the sold-out copy
@@ -91,7 +86,7 @@ describe('advance event page', () => {
     ['an event no longer listed', { id: '99', cate_id: '1' }, '手办', '11'],
     ['a category no longer listed', { id: '13', cate_id: '7' }, '手办', '11'],
   ])('falls back to the first event of the first category for %s, with a toast', async (_label, query, tab, shown) => {
-    const page = await mountPage(WishDetail, query)
+    const page = await mountPage(WishDetail, { query })
     await flushPromises()
     expect(page.find('[role=tab][aria-selected=true]').text()).toBe(tab)
     expect(current(page)).toBe(shown)
@@ -104,9 +99,9 @@ describe('advance event page', () => {
     [4, 4, [21, 22], '21'],
     [4, 2, [21, 22], '22'],
   ])('from %i events at event %i, a category of events %j shows %s: its first when it has fewer events than the position', async (n, shown, second, expected) => {
-    server.replies['wish/list'] = ({ cate_id }: { cate_id: number }) =>
-      (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10))
-    const page = await mountPage(WishDetail, { id: String(shown), cate_id: '1' })
+    server.reply('wish/list', ({ cate_id }: { cate_id: number }) =>
+      (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10)))
+    const page = await mountPage(WishDetail, { query: { id: String(shown), cate_id: '1' } })
     await flushPromises()
     expect(current(page)).toBe(String(shown))
     await page.findAll('[role=tab]')[1]!.trigger('click')
@@ -115,8 +110,8 @@ describe('advance event page', () => {
   })
 
   it('a second tap while the trade is on its way offers nothing more', async () => {
-    delete server.replies['wish/redeem'] // the reply has not come yet
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    server.hold('wish/redeem') // the reply has not come yet
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('.advance__go').trigger('click')
@@ -125,8 +120,8 @@ describe('advance event page', () => {
   })
 
   it('with no material offers the greyed button that leads to the home tab', async () => {
-    server.replies['wish/bags'] = { data: [], total: 0, page: 1, page_size: 12 }
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    server.reply('wish/bags', { data: [], total: 0, page: 1, page_size: 12 })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     const button = page.find('.advance__go--grey')
     expect(button.element.textContent).toBe('材料不足 立即去抽赏 ')
@@ -135,7 +130,7 @@ describe('advance event page', () => {
   })
 
   it('flipping the order reloads the material highest first, unchosen', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await flushPromises()
     await page.find('.material__picture').trigger('click')
     await page.find('[data-testid="sort"]').trigger('click')

@@ -1,11 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, sentTo, server } from '../activity-page-harness'
+import { mountPage } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { nextSlide, previousSlide } from './synthesis-rules'
 import TavoSynthesis from './tavoSynthesis.vue'
 
-vi.mock('@/units/request', () => import('../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../activity-page-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 describe('synthesis carousel arrows', () => {
   it.each([
@@ -31,15 +32,13 @@ const recipe = (id: number) => ({
 describe('synthesis tab', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    server.reset()
   })
   afterEach(() => {
     vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('with no recipes shows no fragment blocks and no button', async () => {
-    server.replies['synthesis'] = []
+    server.reply('synthesis', [])
     const page = await mountPage(TavoSynthesis)
     await flushPromises()
     expect(page.find('.synthesis__go').exists()).toBe(false)
@@ -47,8 +46,8 @@ describe('synthesis tab', () => {
   })
 
   it('makes the recipe on show once per second, then refreshes the recipes and shows the prize', async () => {
-    server.replies['synthesis'] = [recipe(1), recipe(2), recipe(3)]
-    server.replies['synthesis/pay'] = { img: '/r3.png', title: '成品3' }
+    server.reply('synthesis', [recipe(1), recipe(2), recipe(3)])
+    server.reply('synthesis/pay', { img: '/r3.png', title: '成品3' })
     const page = await mountPage(TavoSynthesis)
     await flushPromises()
     await page.find('.synthesis__arrow--prev').trigger('click')
@@ -63,7 +62,7 @@ describe('synthesis tab', () => {
   })
 
   it('hands the share menu the welcome title, its own path and the logo', async () => {
-    server.replies['synthesis'] = []
+    server.reply('synthesis', [])
     const page = await mountPage(TavoSynthesis)
     const menu = (page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()
     expect(menu).toEqual({ title: '欢迎来到Jovlin', path: 'pages/tavoSynthesis/tavoSynthesis', imageUrl: expect.stringMatching(/img\/logo\.png$/) })

@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import { describe, expect, it, vi } from 'vitest'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { chooseInSlot, goodsIdsOf, wishRows } from './wish-rules'
 import Wish from './wish.vue'
 import WishDetail from './wishDetail/wishDetail.vue'
 import WishRecord from './wishRecord/wishRecord.vue'
 
-vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const prize = (id: number) => ({ id, img: `/p${id}.png`, title: `奖${id}` })
 
@@ -38,17 +39,8 @@ describe('wishing rules', () => {
 })
 
 describe('wishing pages', () => {
-  beforeEach(() => {
-    server.reset()
-    nav.go.mockReset()
-    nav.toast.mockReset()
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
   it('the wishing page opens the wish page of a wish', async () => {
-    server.replies['wishing/cate'] = { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] }
+    server.reply('wishing/cate', { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] })
     const page = await mountPage(Wish)
     await flushPromises()
     expect(page.find('.wishing__big').exists()).toBe(false)
@@ -58,16 +50,16 @@ describe('wishing pages', () => {
   })
 
   it('the wish page names one prize per quality and sends them in tab order, empty slots as empty pieces', async () => {
-    server.replies['wishing/list'] = { '113': [prize(1), prize(2)], '112': [prize(7)] }
-    server.replies['wishing/pay'] = [{ img: '/p7.png', title: '', price: 0 }]
-    const page = await mountPage(WishDetail, { id: '3' })
+    server.reply('wishing/list', { '113': [prize(1), prize(2)], '112': [prize(7)], '111': [] })
+    server.reply('wishing/pay', [{ img: '/p7.png', title: '', price: 0 }])
+    const page = await mountPage(WishDetail, { query: { id: '3' } })
     await flushPromises()
     expect(sentTo('wishing/list')[0]!.data).toEqual({ wishing_id: 3 })
     const tabs = page.findAll('.wish-detail__tab')
     await tabs[1]!.trigger('click')
     await page.find('[data-prize="7"]').trigger('click')
     await tabs[2]!.trigger('click')
-    expect(page.findAll('.wish-detail__prize')).toHaveLength(0) // no legendary member in the reply
+    expect(page.findAll('.wish-detail__prize')).toHaveLength(0) // the legendary quality has none
     await page.find('.wish-detail__go').trigger('click')
     await flushPromises()
     expect(sentTo('wishing/pay')[0]!.data).toEqual({ id: 3, goods_ids: ',7,' })
@@ -78,9 +70,9 @@ describe('wishing pages', () => {
   })
 
   it('a second tap on the wish within a second pays for nothing', async () => {
-    server.replies['wishing/list'] = { '113': [prize(1)], '112': [], '111': [] }
-    server.replies['wishing/pay'] = [{ img: '/p1.png', title: '奖1', price: 5 }]
-    const page = await mountPage(WishDetail, { id: '3' })
+    server.reply('wishing/list', { '113': [prize(1)], '112': [], '111': [] })
+    server.reply('wishing/pay', [{ img: '/p1.png', title: '奖1', price: 5 }])
+    const page = await mountPage(WishDetail, { query: { id: '3' } })
     await flushPromises()
     await page.find('.wish-detail__go').trigger('click')
     await page.find('.wish-detail__go').trigger('click')
@@ -88,12 +80,12 @@ describe('wishing pages', () => {
   })
 
   it('the records page stops at the first empty page, and a tab without records shows an empty list', async () => {
-    server.replies['wishing/logs'] = (data: { type: number; page: number }) => ({
+    server.reply('wishing/logs', (data: { type: number; page: number }) => ({
       data: data.type === 0 && data.page === 1 ? [{ id: 1, user: { avatar: '', nick_name: '我' }, open_time: '2026-12-22 10:00', bag_info: [] }] : [],
       total: 0,
       page: data.page,
       page_size: 10,
-    })
+    }))
     const page = await mountPage(WishRecord)
     await flushPromises()
     expect(page.findAll('.wish-records__row')).toHaveLength(1)
