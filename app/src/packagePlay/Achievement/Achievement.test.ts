@@ -80,7 +80,7 @@ describe('the catalogue', () => {
   })
 
   it('marks the entries not lit, shows the progress, and switching tabs sends nothing', async () => {
-    server.reply('box/manual', (d: { page: number }) => page(d.page))
+    server.reply('box/manual', (d) => page(d.page))
     await mountPage(Diagram, { query: { id: '30' } })
     expect(server.to('box/manual').map((s) => s.data)).toEqual([{ box_id: 30, page: 1 }])
     expect([...document.querySelectorAll('.entry')].map((e) => e.querySelector('.entry__dark')?.textContent ?? '')).toEqual(['', '未点亮'])

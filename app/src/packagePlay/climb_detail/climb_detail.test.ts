@@ -41,7 +41,7 @@ beforeEach(() => {
 describe('the floor draw page', () => {
   it('opened for floor 2 while the server says 4, it shows floor 4 and sells its box', async () => {
     server.reply('tower/detail', towerAt(4))
-    server.reply('tower/floor', (d: { floor: number }) => floorBox(d.floor, 2, 0))
+    server.reply('tower/floor', (d) => floorBox(d.floor, 2, 0))
     await mountPage(ClimbDetail, { query: { id: '3', num: '2' } })
     expect(server.to('tower/detail')[0]!.data).toEqual({})
     expect(server.to('tower/floor')[0]!.data).toEqual({ tower_id: 3, floor: 4 })
@@ -105,8 +105,8 @@ describe('the floor draw page', () => {
 
   it('记录 opens the log of the floor\u2019s box, the avatars without frames', async () => {
     server.reply('tower/detail', towerAt(4))
-    server.reply('tower/floor', (d: { floor: number }) => floorBox(d.floor, 2, 0))
-    server.reply('box/order-list', (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
+    server.reply('tower/floor', (d) => floorBox(d.floor, 2, 0))
+    server.reply('box/order-list', (d) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
     await mountPage(ClimbDetail, { query: { id: '3', num: '2' } })
     button('记录').click()
     await settle()

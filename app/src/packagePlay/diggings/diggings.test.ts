@@ -190,7 +190,7 @@ describe('the demon-king draw page', () => {
   })
 
   it('记录 opens the log of box 1 of the series, its prizes of goods type 5 tagged as the demon king\u2019s', async () => {
-    server.reply('box/order-list', (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
+    server.reply('box/order-list', (d) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
     await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     button('记录').click()
     await settle()

@@ -16,7 +16,7 @@ function catalogue() {
     { id: 1, title: '手办' },
     { id: 2, title: '潮玩' },
   ])
-  server.reply('wish/list', ({ cate_id }: { cate_id: number }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)]))
+  server.reply('wish/list', ({ cate_id }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)]))
   server.reply('wish/bags', { data: [material(1, 60, 1), material(2, 30, 2), material(3, 5, 10)], total: 3, page: 1, page_size: 12 })
   server.reply('wish/redeem', { img: '/e11.png', title: '目标11', price: 100 })
 }
@@ -99,7 +99,7 @@ describe('advance event page', () => {
     [4, 4, [21, 22], '21'],
     [4, 2, [21, 22], '22'],
   ])('from %i events at event %i, a category of events %j shows %s: its first when it has fewer events than the position', async (n, shown, second, expected) => {
-    server.reply('wish/list', ({ cate_id }: { cate_id: number }) =>
+    server.reply('wish/list', ({ cate_id }) =>
       (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10)))
     const page = await mountPage(WishDetail, { query: { id: String(shown), cate_id: '1' } })
     await flushPromises()

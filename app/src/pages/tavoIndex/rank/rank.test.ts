@@ -36,8 +36,8 @@ describe('podium', () => {
 
 describe('leaderboard page', () => {
   it('loads the all-time board with the own place, and a tab reloads page 1 of the day board', async () => {
-    server.reply('rank', ({ type }: { type: string }) => ({ data: entries(type === 'all' ? 5 : 2), total: type === 'all' ? 5 : 2, page: 1, page_size: 10 }))
-    server.reply('rank/self', ({ type }: { type: string }) =>
+    server.reply('rank', ({ type }) => ({ data: entries(type === 'all' ? 5 : 2), total: type === 'all' ? 5 : 2, page: 1, page_size: 10 }))
+    server.reply('rank/self', ({ type }) =>
       type === 'all' ? { total: 4, user: { avatar: '/me.png', nick_name: '我' }, user_total: 97 } : { total: 0, user_total: 0 })
     const page = await mountPage(Rank)
     await flushPromises()

@@ -80,7 +80,7 @@ describe('wishing pages', () => {
   })
 
   it('the records page stops at the first empty page, and a tab without records shows an empty list', async () => {
-    server.reply('wishing/logs', (data: { type: number; page: number }) => ({
+    server.reply('wishing/logs', (data) => ({
       data: data.type === 0 && data.page === 1 ? [{ id: 1, user: { avatar: '', nick_name: '我' }, open_time: '2026-12-22 10:00', bag_info: [] }] : [],
       total: 0,
       page: data.page,
