@@ -69,9 +69,9 @@ function createStandInServer() {
     /** how many requests to `url` wait for an answer */
     waiting: (url: EndpointName) => waiting(url).length,
 
-    /** Answers the oldest waiting request to `url`, then lets the page react. */
-    async answer<N extends EndpointName>(url: N, data: ReplyFor<N>) {
-      const exchange = waiting(url)[0]
+    /** Answers the oldest waiting request to `url` (of those `which` picks), then lets the page react. */
+    async answer<N extends EndpointName>(url: N, data: ReplyFor<N>, which: (request: RequestFor<N>) => boolean = () => true) {
+      const exchange = waiting(url).find((e) => which(e.data as RequestFor<N>))
       if (!exchange) throw new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
       const success = exchange.success!
       exchange.success = undefined
