@@ -11,9 +11,15 @@ import type { RequestOptions } from '@/units/request'
 /** A reply's `data`, or how to compute it from the request. */
 export type Reply<N extends EndpointName> = ReplyFor<N> | ((request: RequestFor<N>) => ReplyFor<N>)
 
-export interface SentRequest<N extends EndpointName = EndpointName> {
+export interface SentRequest<N extends EndpointName> {
   url: N
   data: RequestFor<N>
+}
+
+/** a request to any endpoint: its fields read by name */
+export interface AnySentRequest {
+  url: EndpointName
+  data: Record<string, unknown>
 }
 
 interface Exchange {
@@ -21,6 +27,7 @@ interface Exchange {
   data: RequestFor<EndpointName>
   /** the page's success action while the request waits for its answer */
   success?: (reply: ReplyEnvelope<never>) => void
+  error?: (value: unknown) => void
 }
 
 const envelope = <T>(data: T): ReplyEnvelope<T> => ({ status: 1, msg: '', data: structuredClone(data) })
@@ -34,8 +41,8 @@ function createStandInServer() {
 
   return {
     /** every request in the order sent */
-    get sent(): readonly SentRequest[] {
-      return exchanges.map(({ url, data }) => ({ url, data }))
+    get sent(): readonly AnySentRequest[] {
+      return exchanges.map(({ url, data }) => ({ url, data: data as Record<string, unknown> }))
     },
 
     /** the requests sent to one endpoint, in order */
@@ -44,7 +51,7 @@ function createStandInServer() {
     },
 
     /** the last request sent */
-    last(): SentRequest | undefined {
+    last(): AnySentRequest | undefined {
       return this.sent.at(-1)
     },
 
@@ -79,6 +86,20 @@ function createStandInServer() {
       await flushPromises()
     },
 
+    /**
+     * Refuses the oldest waiting request to `url` with `reply`, as the request client does with a refusal:
+     * the request's error action, if it has one, gets the reply. Resolves whether it had one.
+     */
+    async refuseWaiting(url: EndpointName, reply: unknown = { status: 0, msg: 'refused', data: null }) {
+      const exchange = waiting(url)[0]
+      if (!exchange) throw new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
+      const { error } = exchange
+      exchange.success = undefined
+      error?.(reply)
+      await flushPromises()
+      return error !== undefined
+    },
+
     reset() {
       replies.clear()
       refusing.clear()
@@ -97,6 +118,7 @@ function createStandInServer() {
       const reply = replies.get(options.url) as Reply<N> | undefined
       if (reply === undefined) {
         exchange.success = options.success as Exchange['success']
+        exchange.error = options.error
         return
       }
       const value = typeof reply === 'function' ? (reply as (request: RequestFor<N>) => ReplyFor<N>)(data) : reply
