@@ -38,6 +38,15 @@ function createStandInServer() {
   const exchanges: Exchange[] = []
 
   const waiting = (url: EndpointName) => exchanges.filter((e) => e.url === url && e.success)
+  const none = (url: EndpointName) => new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
+
+  async function deliver(exchange: Exchange | undefined, url: EndpointName, data: unknown) {
+    if (!exchange) throw none(url)
+    const success = exchange.success!
+    exchange.success = exchange.error = undefined
+    success(envelope(data) as ReplyEnvelope<never>)
+    await flushPromises()
+  }
 
   return {
     /** every request in the order sent */
@@ -78,12 +87,12 @@ function createStandInServer() {
 
     /** Answers the oldest waiting request to `url` (of those `which` picks), then lets the page react. */
     async answer<N extends EndpointName>(url: N, data: ReplyFor<N>, which: (request: RequestFor<N>) => boolean = () => true) {
-      const exchange = waiting(url).find((e) => which(e.data as RequestFor<N>))
-      if (!exchange) throw new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
-      const success = exchange.success!
-      exchange.success = undefined
-      success(envelope(data) as ReplyEnvelope<never>)
-      await flushPromises()
+      await deliver(waiting(url).find((e) => which(e.data as RequestFor<N>)), url, data)
+    },
+
+    /** Answers the newest waiting request to `url`; the older ones are never answered. */
+    async answerNewest<N extends EndpointName>(url: N, data: ReplyFor<N>) {
+      await deliver(waiting(url).at(-1), url, data)
     },
 
     /**
@@ -92,9 +101,9 @@ function createStandInServer() {
      */
     async refuseWaiting(url: EndpointName, reply: unknown = { status: 0, msg: 'refused', data: null }) {
       const exchange = waiting(url)[0]
-      if (!exchange) throw new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
+      if (!exchange) throw none(url)
       const { error } = exchange
-      exchange.success = undefined
+      exchange.success = exchange.error = undefined
       error?.(reply)
       await flushPromises()
       return error !== undefined
