@@ -98,7 +98,6 @@ describe('arena page', () => {
   it('opens on box 1 of the series, asks for the user, and shows the box', async () => {
     server.reply('box/one', (d) => detail({ box_num: d.box_num }))
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     expect(sentTo('box/one')[0]!.data).toEqual({ id: 7, box_num: 1 })
     expect(sentTo('user')).toHaveLength(1)
     expect(page.find('.arena__badge').text()).toBe('1箱')
@@ -114,14 +113,12 @@ describe('arena page', () => {
   ])('%s', async (_case, extra, stored) => {
     localStorage.setItem('pid', 'old')
     await openOnStack(await Arena(), '/packagePlay/leitai/leitai', { ...query, ...extra })
-    await flushPromises()
     expect(localStorage.getItem('pid')).toBe(stored)
   })
 
   it('the stepper: minus at box 1 sends nothing; plus passes the bound once', async () => {
     server.reply('box/one', (d) => detail({ box_num: d.box_num, num: 2 }))
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     await page.get('.arena__minus').trigger('click')
     for (let i = 0; i < 3; i++) await page.get('.arena__plus').trigger('click')
     expect(sentTo('box/one').map((s) => s.data.box_num)).toEqual([1, 2, 3])
@@ -130,7 +127,6 @@ describe('arena page', () => {
   it('a box chosen in the switcher becomes the page\u2019s box', async () => {
     server.reply('box/one', (d) => detail({ box_num: d.box_num }))
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     await page.get('.arena__switch').trigger('click')
     expect(nav.top()).toMatchObject({ path: '/packagePlay/huanxiang/huanxiang', query: { id: '7' } })
     nav.top()!.events.someEvent!(5)
@@ -141,7 +137,6 @@ describe('arena page', () => {
 
   it('the draw log: nothing before a box has arrived; lines replace, then append; an empty page ends it', async () => {
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     await page.get('.arena__side button:nth-child(2)').trigger('click')
     await flushPromises()
     expect(sentTo('box/order-list')).toHaveLength(0)
@@ -173,7 +168,6 @@ describe('arena page', () => {
     const line = { avatar: '', head_border: '', nick_name: '小明', title: '手办', serial_no: 1, create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', goods_type: 1 }
     server.reply('box/order-list', (d) => (d.box_num === 1 && d.page === 1 ? [line] : []))
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     const openLog = async () => {
       await page.get('.arena__side button:nth-child(2)').trigger('click')
       await flushPromises()
@@ -195,7 +189,6 @@ describe('arena page', () => {
     const cards: unknown[] = []
     platform.share = { shareMenu: async () => 'shared', shareToChat: async (card) => (cards.push(card), 'shared') }
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     await page.get('.arena__side button:nth-child(3)').trigger('click')
     const path = 'packagePlay/leitai/leitai?title=无限赏&img=5&pid=9&type=1&id=7'
     expect(cards).toEqual([expect.objectContaining({ title: '擂台赏，快来领取好礼！', imageUrl: '/box.png', miniProgram: expect.objectContaining({ path, type: 2 }) })])
@@ -210,7 +203,6 @@ describe('arena page', () => {
     server.reply('box/confirm', { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0 })
     server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 55 })
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
     await page.get('.arena__buy').trigger('click')
     await flushPromises()
     expect(sentTo('box/confirm')[0]!.data).toEqual({ num: 1, id: 7, coupon_id: '', box_num: 1, pay_type: 'balance' })
@@ -242,7 +234,6 @@ describe('box switcher', () => {
   it('asks for group 1 first and group 3 after its tab, each shown whole', async () => {
     server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
     const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    await flushPromises()
     expect(page.findAll('[role="tab"]').map((t) => t.text())).toEqual(['1-10箱', '11-20箱', '21-25箱'])
     await page.findAll('[role="tab"]')[2]!.trigger('click')
     await flushPromises()
@@ -256,7 +247,6 @@ describe('box switcher', () => {
   it('scrolled to its end it asks for nothing more; pulled down it asks again for the group shown', async () => {
     server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
     const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    await flushPromises()
     await page.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     page.findComponent({ name: 'van-list' }).vm.$emit('load')
@@ -273,7 +263,6 @@ describe('box switcher', () => {
     const chosen: unknown[] = []
     nav.open('/packagePlay/leitai/leitai', { id: '7' })
     const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' }, { someEvent: (key) => chosen.push(key) })
-    await flushPromises()
     const [soldOut, open] = page.findAll('.slot')
     expect(soldOut!.find('.slot__sold-out').exists()).toBe(true)
     expect(soldOut!.findAll('.slot__class')).toHaveLength(0)
@@ -297,7 +286,6 @@ describe('coupon page', () => {
     const got: unknown[] = []
     nav.open('/packagePlay/leitai/leitai', { id: '7' })
     const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan', query, { someEvent: (c) => got.push(c) })
-    await flushPromises()
     expect(sentTo('user/coupon')[0]!.data).toEqual({ type: 1, page: 1 })
     expect(page.find('.coupon__title').text()).toBe(coupon.title)
     await page.get('.coupon').trigger('click')
@@ -308,7 +296,6 @@ describe('coupon page', () => {
   it('no coupons shows the list\u2019s empty notice', async () => {
     server.reply('user/coupon', { data: [], count: 0 })
     const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan')
-    await flushPromises()
     expect(page.text()).toContain('暂无数据')
   })
 })

@@ -33,7 +33,6 @@ const counts = (page: Page) => page.findAll('.material__stepper input').map((i) 
 describe('advance event page', () => {
   it('shows the event of the query, fills the carousel to five and loads the material unchosen', async () => {
     const page = await mountPage(WishDetail, { query: { id: '13', cate_id: '1' } })
-    await flushPromises()
     expect(page.findAll('.advance-card').map((c) => c.attributes('data-event'))).toEqual(['11', '12', '13', '11', '12'])
     expect(current(page)).toBe('13')
     expect(sentTo('wish/bags')[0]!.data).toEqual({ page: 1, type: 1, sort: 'asc' })
@@ -43,7 +42,6 @@ describe('advance event page', () => {
 
   it('smart selection covers the target and the trade sends the choice', async () => {
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     expect(counts(page)).toEqual(['1', '2', '0'])
     expect(progress(page)).toBe('120%')
@@ -58,7 +56,6 @@ describe('advance event page', () => {
 
   it('refuses a trade below 100 % with a toast and sends nothing', async () => {
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     await page.find('.material__picture').trigger('click')
     expect(progress(page)).toBe('60%')
     await page.find('.advance__go').trigger('click')
@@ -68,7 +65,6 @@ describe('advance event page', () => {
 
   it('swiping to another event keeps the choice and measures it against that event', async () => {
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('[data-position="4"]').trigger('click') // the card before the first: the sold-out copy
     expect(page.find('.advance__progress').exists()).toBe(false)
@@ -87,7 +83,6 @@ describe('advance event page', () => {
     ['a category no longer listed', { id: '13', cate_id: '7' }, '手办', '11'],
   ])('falls back to the first event of the first category for %s, with a toast', async (_label, query, tab, shown) => {
     const page = await mountPage(WishDetail, { query })
-    await flushPromises()
     expect(page.find('[role=tab][aria-selected=true]').text()).toBe(tab)
     expect(current(page)).toBe(shown)
     expect(nav.toast).toHaveBeenCalledWith('该进阶活动已结束，已为您展示其他活动')
@@ -102,7 +97,6 @@ describe('advance event page', () => {
     server.reply('wish/list', ({ cate_id }) =>
       (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10)))
     const page = await mountPage(WishDetail, { query: { id: String(shown), cate_id: '1' } })
-    await flushPromises()
     expect(current(page)).toBe(String(shown))
     await page.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
@@ -112,7 +106,6 @@ describe('advance event page', () => {
   it('a second tap while the trade is on its way offers nothing more', async () => {
     server.hold('wish/redeem') // the reply has not come yet
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('.advance__go').trigger('click')
     await page.find('.advance__go').trigger('click')
@@ -122,7 +115,6 @@ describe('advance event page', () => {
   it('with no material offers the greyed button that leads to the home tab', async () => {
     server.reply('wish/bags', { data: [], total: 0, page: 1, page_size: 12 })
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     const button = page.find('.advance__go--grey')
     expect(button.element.textContent).toBe('材料不足 立即去抽赏 ')
     await button.trigger('click')
@@ -131,7 +123,6 @@ describe('advance event page', () => {
 
   it('flipping the order reloads the material highest first, unchosen', async () => {
     const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
-    await flushPromises()
     await page.find('.material__picture').trigger('click')
     await page.find('[data-testid="sort"]').trigger('click')
     await flushPromises()

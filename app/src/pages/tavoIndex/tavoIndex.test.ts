@@ -23,14 +23,12 @@ describe('home page', () => {
   ])('opened with %j opens %j above it', async (query, opened) => {
     server.reply('index', index([]))
     await mountPage(Home, { query })
-    await flushPromises()
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(opened)
   })
 
   it('offers the coupons at every load while the server lists them, and never when it lists none', async () => {
     server.reply('index', index([coupon]))
     const page = await mountPage(Home)
-    await flushPromises()
     expect(couponsShown()).toBe(true)
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await flushPromises()
@@ -44,7 +42,6 @@ describe('home page', () => {
   it('leaves the popup closed when "index" lists no coupons', async () => {
     server.reply('index', index([]))
     await mountPage(Home)
-    await flushPromises()
     expect(couponsShown()).toBe(false)
   })
 
@@ -52,7 +49,6 @@ describe('home page', () => {
     server.reply('index', index([coupon]))
     server.reply('get-new', null)
     await mountPage(Home)
-    await flushPromises()
     const claim = document.querySelector('.coupon-popup__claim') as HTMLButtonElement
     claim.click()
     claim.click()

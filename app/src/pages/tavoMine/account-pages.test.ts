@@ -29,7 +29,6 @@ describe('profile tab', () => {
   it('with nobody signed in shows 未登录 and ID 0, and the user block opens the login page', async () => {
     const Mine = (await import('./tavoMine.vue')).default
     const page = await mountPage(Mine)
-    await flushPromises()
     expect(page.text()).toContain('未登录')
     expect(page.text()).toContain('ID: 0')
     await page.get('[aria-label="用户信息"]').trigger('click')
@@ -39,7 +38,6 @@ describe('profile tab', () => {
   it('with a user shows the record and the user block opens the user info', async () => {
     server.reply('user', { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 1.5, balance: 2, integral: 3, level: 2, kf_wechat: 'https://kf', is_real: 0, mobile: '' })
     const page = await mountPage((await import('./tavoMine.vue')).default)
-    await flushPromises()
     expect(page.text()).toContain('晶石: 1.5')
     expect(page.text()).toContain('VIP2')
     await page.get('[aria-label="用户信息"]').trigger('click')
@@ -58,7 +56,6 @@ describe('user info and avatar frames', () => {
   it('确认修改 with an empty nickname still posts it; the server decides', async () => {
     server.reply('user', { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 0, balance: 0, integral: 0, level: 0, kf_wechat: '', is_real: 0, mobile: '' })
     const page = await mountPage((await import('./userInfo/userInfo.vue')).default)
-    await flushPromises()
     await page.get('input[aria-label="昵称"]').setValue('')
     await page.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click')
     expect(sentTo('user/edit')[0]!.data).toMatchObject({ id: 7, nick_name: '', avatar: '/a.png' })
@@ -69,7 +66,6 @@ describe('user info and avatar frames', () => {
     server.reply('user/get-head-border', [{ id: 1, img: '/f1.png', title: '青铜', create_time: '', statu: 0, is_now: true }])
     server.reply('user/wear-head-border', null)
     const page = await mountPage((await import('./userInfo/avatar/avatar.vue')).default)
-    await flushPromises()
     expect(page.get('.frames__button').text()).toBe('已佩戴')
     await page.get('.frames__button').trigger('click')
     await flushPromises()
@@ -108,7 +104,6 @@ describe('real-name page', () => {
     server.reply('user', userReply({ id: 1, is_real: 1 }))
     server.reply('article', { content: '<p>说明</p>' })
     const page = await mountPage((await import('./shiming/shiming.vue')).default)
-    await flushPromises()
     expect(page.find('input').exists()).toBe(false)
     await page.get('.real-name__button').trigger('click')
     expect(page.get('.real-name__button').text()).toBe('已认证')
@@ -120,7 +115,6 @@ describe('real-name page', () => {
     server.reply('article', { content: '' })
     server.reply('user/to-real', null)
     const page = await mountPage((await import('./shiming/shiming.vue')).default)
-    await flushPromises()
     await page.get('input[aria-label="姓名"]').setValue('王小明')
     await page.get('input[aria-label="身份证号"]').setValue('11010519491231002X')
     server.reply('user', userReply({ id: 1, is_real: 1 }))
@@ -140,7 +134,6 @@ describe('wallet', () => {
     ['4', false],
   ])('type %s shows the recharge button: %s', async (type, shown) => {
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type } })
-    await flushPromises()
     expect(page.findAll('button').some((b) => b.text() === '充值')).toBe(shown)
   })
 
@@ -153,7 +146,6 @@ describe('wallet', () => {
     ])
     server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3 })
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
-    await flushPromises()
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
     const offers = () => document.querySelectorAll<HTMLButtonElement>('.recharge__offer')
@@ -194,7 +186,6 @@ describe('membership', () => {
     ])
     server.reply('user/get-vip-goods', null)
     const page = await mountPage((await import('./vip/vip.vue')).default)
-    await flushPromises()
     expect(page.text()).toContain('已满级')
     expect(page.text()).toContain('奖品:暂无')
     expect(page.get('.vip__marker').attributes('style')).toContain('left: 85%')
@@ -220,7 +211,6 @@ describe('reward tickets', () => {
   it('a second page keeps the first above it, and a tab change from there restarts at page 1 of the new tab', async () => {
     server.reply('voucher/list', tickets)
     const page = await mountPage((await import('./shangpiao/shangpiao.vue')).default)
-    await flushPromises()
     expect(shown()).toHaveLength(10)
     page.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
@@ -239,7 +229,6 @@ describe('reward tickets', () => {
     server.reply('voucher/info', { join_num: 1, logs: [{ avatar: '', nick_name: '小红', coin: 1 }], share_info: { title: '赏票', imageUrl: '/t.png' } })
     server.reply('voucher/to-share', null)
     const page = await mountPage((await import('./shangpiao/detail/detail.vue')).default, { query: { id: '12' } })
-    await flushPromises()
     expect(page.text()).toContain('领取人数（1人）')
     expect(page.text()).toContain('晶石：1')
     const { platform } = await import('@/platform')
@@ -260,7 +249,6 @@ describe('join page', () => {
   ])('typing %s joins: %s', async (_label, typed, joins) => {
     server.reply('voucher/to-join', null)
     const page = await mountPage((await import('./shangpiao/confirm_share/confirm_share.vue')).default, { query: { id: '12' } })
-    await flushPromises()
     const digits = page.findAll('.join__digit').map((d) => d.text()).join('')
     await page.get('input').setValue(typed(digits))
     await page.get('.join__button').trigger('click')
@@ -276,7 +264,6 @@ describe('invitations', () => {
     server.reply('user', userReply({ id: 9 }))
     server.reply('user/sons', { data: [{ avatar: '', nick_name: 'a', create_time: '', money: 1 }], total: 25 })
     const page = await mountPage((await import('./inviteFriend/inviteFriend.vue')).default)
-    await flushPromises()
     expect(page.text()).toContain('（共1人）')
     await page.get('[data-test="bounty"]').trigger('click')
     expect(nav.go).not.toHaveBeenCalled()

@@ -44,7 +44,6 @@ describe('the mall tab', () => {
 
   it('asks the categories, then the first page of the first one; a tap on another reloads both', async () => {
     const mall = await mountPage(Mall)
-    await flushPromises()
     await server.answer('mall', cates)
     expect(server.to('mall/list').at(-1)!.data).toEqual({ page: 1, cate_id: 4 })
     await server.answer('mall/list', goods([1, 2], 2))
@@ -96,7 +95,6 @@ describe('the mall order page', () => {
 
   async function withPreview(fields: object = {}) {
     const page = await mountPage(PayDetail, { query: { id: '7' } })
-    await flushPromises()
     expect(server.to('mall/confirm').at(-1)!.data).toEqual({ id: 7, num: 1, addr_id: '', pay_type: 'balance' })
     await server.answer('mall/confirm', preview(fields))
     return page

@@ -40,7 +40,6 @@ describe('synthesis tab', () => {
   it('with no recipes shows no fragment blocks and no button', async () => {
     server.reply('synthesis', [])
     const page = await mountPage(TavoSynthesis)
-    await flushPromises()
     expect(page.find('.synthesis__go').exists()).toBe(false)
     expect(page.find('.synthesis__block').exists()).toBe(false)
   })
@@ -49,7 +48,6 @@ describe('synthesis tab', () => {
     server.reply('synthesis', [recipe(1), recipe(2), recipe(3)])
     server.reply('synthesis/pay', { img: '/r3.png', title: '成品3' })
     const page = await mountPage(TavoSynthesis)
-    await flushPromises()
     await page.find('.synthesis__arrow--prev').trigger('click')
     expect(page.find('[data-testid="recipe-title"]').text()).toBe('成品3')
     expect(page.find('[data-testid="held"]').text()).toBe('x1')

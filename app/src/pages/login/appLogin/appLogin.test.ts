@@ -9,7 +9,6 @@ vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => 
 
 async function loginPage() {
   const page = await mountPage(AppLogin)
-  await flushPromises()
   const type = async (label: string, value: string) => {
     const input = page.find(`input[aria-label="${label}"]`)
     await input.setValue(value)

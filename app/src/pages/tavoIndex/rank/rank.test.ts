@@ -40,7 +40,6 @@ describe('leaderboard page', () => {
     server.reply('rank/self', ({ type }) =>
       type === 'all' ? { total: 4, user: { avatar: '/me.png', nick_name: '我' }, user_total: 97 } : { total: 0, user_total: 0 })
     const page = await mountPage(Rank)
-    await flushPromises()
     expect(page.findAll('.rank-row:not(.rank-row--mine)').map((r) => r.attributes('data-row'))).toEqual(['4', '5'])
     expect(page.find('[data-testid="own-place"]').text()).toContain('我')
     await page.findAll('.rank__tab')[1]!.trigger('click')

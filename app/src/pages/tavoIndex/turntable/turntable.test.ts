@@ -23,7 +23,6 @@ describe('wheel page', () => {
   it('with no spins left shows the toast and asks nothing', async () => {
     server.reply('turntable/index', overview(0))
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     expect(nav.toast).toHaveBeenCalledWith('抱歉，您暂时没有抽奖机会')
     expect(sentTo('turntable/pay')).toHaveLength(0)
@@ -33,7 +32,6 @@ describe('wheel page', () => {
     server.reply('turntable/index', overview(2))
     server.reply('turntable/pay', { id: 2, title: '奖1', img: '/p1.png' })
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     await flushPromises()
     // place 1 of 6 (the prize also stands at place 3): 360 + 2160 − 60
@@ -50,7 +48,6 @@ describe('wheel page', () => {
     let spins = 0
     server.reply('turntable/pay', () => [goods[4], goods[0]][spins++])
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(2000)
@@ -69,7 +66,6 @@ describe('wheel page', () => {
     server.reply('turntable/index', overview(2))
     server.reply('turntable/pay', { id: 77, title: '别的', img: '/x.png' })
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     vi.advanceTimersByTime(6000)
     await flushPromises()
@@ -81,7 +77,6 @@ describe('wheel page', () => {
     server.reply('turntable/index', overview(0))
     server.reply('turntable/get-times', null)
     const page = await mountPage(Turntable)
-    await flushPromises()
     const button = page.find('.tier__button')
     await button.trigger('click')
     vi.advanceTimersByTime(2999)
@@ -99,7 +94,6 @@ describe('wheel page', () => {
   ] as const)('a tier of status %i reads "%s" and claims nothing', async (status, text) => {
     server.reply('turntable/index', overview(0, status))
     const page = await mountPage(Turntable)
-    await flushPromises()
     const button = page.find('.tier__button')
     expect(button.element.textContent).toBe(text)
     await button.trigger('click')

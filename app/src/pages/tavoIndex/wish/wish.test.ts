@@ -42,7 +42,6 @@ describe('wishing pages', () => {
   it('the wishing page opens the wish page of a wish', async () => {
     server.reply('wishing/cate', { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] })
     const page = await mountPage(Wish)
-    await flushPromises()
     expect(page.find('.wishing__big').exists()).toBe(false)
     expect(page.find('.wish-card__title').text()).toBe('星河×1')
     await page.find('.wish-card__go').trigger('click')
@@ -53,7 +52,6 @@ describe('wishing pages', () => {
     server.reply('wishing/list', { '113': [prize(1), prize(2)], '112': [prize(7)], '111': [] })
     server.reply('wishing/pay', [{ img: '/p7.png', title: '', price: 0 }])
     const page = await mountPage(WishDetail, { query: { id: '3' } })
-    await flushPromises()
     expect(sentTo('wishing/list')[0]!.data).toEqual({ wishing_id: 3 })
     const tabs = page.findAll('.wish-detail__tab')
     await tabs[1]!.trigger('click')
@@ -73,7 +71,6 @@ describe('wishing pages', () => {
     server.reply('wishing/list', { '113': [prize(1)], '112': [], '111': [] })
     server.reply('wishing/pay', [{ img: '/p1.png', title: '奖1', price: 5 }])
     const page = await mountPage(WishDetail, { query: { id: '3' } })
-    await flushPromises()
     await page.find('.wish-detail__go').trigger('click')
     await page.find('.wish-detail__go').trigger('click')
     expect(sentTo('wishing/pay')).toHaveLength(1)
@@ -87,7 +84,6 @@ describe('wishing pages', () => {
       page_size: 10,
     }))
     const page = await mountPage(WishRecord)
-    await flushPromises()
     expect(page.findAll('.wish-records__row')).toHaveLength(1)
     await page.findAll('.wish-records__tab')[1]!.trigger('click')
     await flushPromises()

@@ -45,7 +45,6 @@ beforeEach(() => {
 describe('the address list', () => {
   async function listed(type?: string) {
     const list = await mountPage(AddressList, { query: type ? { type } : {}, events: { someEvent: (picked) => handedBack.push(picked) } })
-    await flushPromises()
     await server.answer('user/address', [address(1, 1), address(2, 2)])
     return list
   }
@@ -139,7 +138,6 @@ describe('the address form', () => {
 
   it('opened to edit, fills in the address and saves it in place', async () => {
     const form = await mountPage(AddressForm, { query: { id: '2', type: '2' } })
-    await flushPromises()
     await server.answer('user/address', [address(1, 1), address(2, 2)])
     expect((form.findAll('input')[0]!.element as HTMLInputElement).value).toBe('收货人2')
     expect(form.find('.address-form__value').text()).toBe('浙江省 杭州市 西湖区')

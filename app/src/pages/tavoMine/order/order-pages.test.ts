@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/testing/mount-page'
 import { server } from '@/testing/stand-in-server'
@@ -45,7 +44,6 @@ describe('the order list', () => {
     ['已完成', 3, []],
   ])('the tab %s asks status %i and its cards carry %j', async (title, status, buttons) => {
     const list = await mountPage(OrderList)
-    await flushPromises()
     await list.findAll('.orders__tab').find((t) => t.text() === title)!.trigger('click')
     expect(server.last()).toMatchObject({ url: 'order/list', data: { page: 1, type: 1, status } })
     await server.answerNewest('order/list', page([order(7)]))
@@ -54,7 +52,6 @@ describe('the order list', () => {
 
   it('drops the orders of a tab left while its page was loading', async () => {
     const list = await mountPage(OrderList)
-    await flushPromises()
     await list.findAll('.orders__tab')[3]!.trigger('click')
     await server.answer('order/list', page([order(1), order(2)]))
     expect(list.findAll('.order-card')).toHaveLength(0)
@@ -64,7 +61,6 @@ describe('the order list', () => {
 
   it('opens the logistics and the detail of a card', async () => {
     const list = await mountPage(OrderList)
-    await flushPromises()
     await list.findAll('.orders__tab')[2]!.trigger('click')
     await server.answerNewest('order/list', page([order(7)]))
     for (const b of list.findAll('.order-card__button')) await b.trigger('click')
