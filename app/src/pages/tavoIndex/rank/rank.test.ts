@@ -42,7 +42,7 @@ describe('leaderboard page', () => {
     const page = await mountPage(Rank)
     expect(page.findAll('.rank-row:not(.rank-row--mine)').map((r) => r.attributes('data-row'))).toEqual(['4', '5'])
     expect(page.find('[data-testid="own-place"]').text()).toContain('我')
-    await page.findAll('.rank__tab')[1]!.trigger('click')
+    await page.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(sentTo('rank').at(-1)!.data).toEqual({ type: 'day', page: 1 })
     expect(page.find('[data-place="3"] .podium__nick').text()).toBe('未占领')

@@ -44,7 +44,7 @@ describe('the order list', () => {
     ['已完成', 3, []],
   ])('the tab %s asks status %i and its cards carry %j', async (title, status, buttons) => {
     const list = await mountPage(OrderList)
-    await list.findAll('.orders__tab').find((t) => t.text() === title)!.trigger('click')
+    await list.findAll('[role=tab]').find((t) => t.text() === title)!.trigger('click')
     expect(server.last()).toMatchObject({ url: 'order/list', data: { page: 1, type: 1, status } })
     await server.answerNewest('order/list', page([order(7)]))
     expect(list.findAll('.order-card__button').map((b) => b.text())).toEqual(buttons)
@@ -52,7 +52,7 @@ describe('the order list', () => {
 
   it('drops the orders of a tab left while its page was loading', async () => {
     const list = await mountPage(OrderList)
-    await list.findAll('.orders__tab')[3]!.trigger('click')
+    await list.findAll('[role=tab]')[3]!.trigger('click')
     await server.answer('order/list', page([order(1), order(2)]))
     expect(list.findAll('.order-card')).toHaveLength(0)
     await server.answer('order/list', page([order(9)]))
@@ -61,7 +61,7 @@ describe('the order list', () => {
 
   it('opens the logistics and the detail of a card', async () => {
     const list = await mountPage(OrderList)
-    await list.findAll('.orders__tab')[2]!.trigger('click')
+    await list.findAll('[role=tab]')[2]!.trigger('click')
     await server.answerNewest('order/list', page([order(7)]))
     for (const b of list.findAll('.order-card__button')) await b.trigger('click')
     expect(opened).toEqual(['pages/tavoMine/order/logInfo/logInfo?id=7', 'pages/tavoMine/order/orderDetail/orderDetail?id=7'])
