@@ -1,33 +1,11 @@
 // The reward bag: its compartments, shipping, locking, and chests.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../http/route.js'
-import { Refusal } from '../http/refusal.js'
 import { compartmentPage, moveBetweenCounterAndSafe } from '../domain/bag-entries.js'
 import { previewShipment, shipFromBag } from '../domain/shipping.js'
 import { chestContents, openChests } from '../domain/chests.js'
 
-/**
- * A count map is an object of entry ids to whole counts. Validation would turn `true` into 1 and "2" into 2
- * inside it; the second is what the app's text fields give, the first is not a count.
- */
-async function refuseMalformedCounts(request: FastifyRequest) {
-  const ids = (request.body as { ids?: unknown } | null)?.ids
-  if (ids === undefined) return
-  const wellFormed =
-    ids !== null &&
-    typeof ids === 'object' &&
-    !Array.isArray(ids) &&
-    Object.entries(ids).every(
-      ([key, value]) =>
-        /^[1-9][0-9]{0,9}$/.test(key) &&
-        ((typeof value === 'number' && Number.isInteger(value) && value >= 0) || (typeof value === 'string' && /^[0-9]{1,9}$/.test(value))),
-    )
-  if (!wellFormed) throw new Refusal('参数 ids 格式不正确')
-}
-
 export async function bagRoutes(app: FastifyInstance) {
-  app.addHook('preValidation', refuseMalformedCounts)
-
   defineRoute(app, 'bag', ({ services: { db }, user, body }) =>
     compartmentPage(db, user.id, body.type === 3 ? 'safe' : 'counter', body.page),
   )
