@@ -2,9 +2,11 @@
 // server.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import type { ReplyInspector } from './http/route.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './routes/account.js'
@@ -28,6 +30,8 @@ import { uploadsDir } from './domain/uploads.js'
 export interface BuildOptions {
   /** log requests (off in tests) */
   logger?: boolean
+  /** tests: sees every handler's reply data before it is serialised */
+  inspectReply?: ReplyInspector
 }
 
 function servedVersionCode(appDist: string): () => number {
@@ -53,8 +57,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     },
   })
   app.decorate('services', services)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  // for the upload endpoints; their limits come from the contract
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)

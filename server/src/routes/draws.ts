@@ -7,16 +7,7 @@ import { drawLogPage } from '../domain/draw-log.js'
 import { orderOutcome, payOrder, previewOrder } from '../domain/draw-orders.js'
 import { usableCoupons } from '../domain/coupon-use.js'
 
-const LIFTED_COUNT_URL = '/api/box/change-box'
-
 export async function drawRoutes(app: FastifyInstance) {
-  // The box switcher reads `count` beside `status`, `msg` and `data`: copy it up from `data`.
-  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
-    if (request.url !== LIFTED_COUNT_URL) return payload
-    const body = payload as { status?: number; data?: { count?: number } | null }
-    return body?.status === 1 && body.data ? { ...body, count: body.data.count } : payload
-  })
-
   defineRoute(app, 'box/one', async ({ services: { db }, body }) => arenaBoxDetail(db, body.id, body.box_num ?? 1))
 
   defineRoute(app, 'box/order-list', async ({ services: { db, settings }, body }) =>
