@@ -1,32 +1,37 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
-// server.ts starts it; tests build it without a port and inject requests.
+// main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import type { ReplyInspector } from './http/define-route.js'
+import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
-import { accountRoutes } from './routes/account.js'
-import { contentRoutes } from './routes/content.js'
-import { homeRoutes } from './routes/home.js'
-import { paymentRoutes } from './routes/payment.js'
-import { bagRoutes } from './routes/bag.js'
-import { orderRoutes } from './routes/orders.js'
-import { addressRoutes } from './routes/addresses.js'
-import { mallRoutes } from './routes/mall.js'
-import { endlessRoutes } from './routes/endless.js'
-import { towerRoutes } from './routes/tower.js'
-import { collectionRoutes } from './routes/collections.js'
-import { drawRoutes } from './routes/draws.js'
-import { activityRoutes } from './routes/activities.js'
-import { profileRoutes } from './routes/profile.js'
-import { walletRoutes } from './routes/wallet.js'
-import { membershipRoutes } from './routes/membership.js'
-import { uploadsDir } from './domain/uploads.js'
+import { accountRoutes } from './features/account/routes.js'
+import { contentRoutes } from './features/content/routes.js'
+import { homeRoutes } from './features/home/routes.js'
+import { paymentRoutes } from './features/payments/routes.js'
+import { bagRoutes } from './features/bag/routes.js'
+import { orderRoutes } from './features/orders/routes.js'
+import { addressRoutes } from './features/addresses/routes.js'
+import { mallRoutes } from './features/mall/routes.js'
+import { endlessRoutes } from './features/draws/endless/routes.js'
+import { towerRoutes } from './features/draws/tower/routes.js'
+import { collectionRoutes } from './features/collections/routes.js'
+import { drawRoutes } from './features/draws/arena/routes.js'
+import { activityRoutes } from './features/activities/routes.js'
+import { profileRoutes } from './features/profile/routes.js'
+import { walletRoutes } from './features/wallet/routes.js'
+import { membershipRoutes } from './features/membership/routes.js'
+import { uploadsDir } from './features/profile/uploads.js'
 
 export interface BuildOptions {
   /** log requests (off in tests) */
   logger?: boolean
+  /** tests: sees every handler's reply data before it is serialised */
+  inspectReply?: ReplyInspector
 }
 
 function servedVersionCode(appDist: string): () => number {
@@ -45,11 +50,18 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+      plugins: [numericTextKeyword],
+    },
   })
   app.decorate('services', services)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  // for the upload endpoints; their limits come from the contract
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)
