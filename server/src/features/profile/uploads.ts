@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path'
 import type { Executor } from '../../db/schema.js'
 
 export const UPLOADS_PREFIX = '/static/uploads/'
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export type PictureKind = 'jpg' | 'png' | 'webp'
 
