@@ -2,7 +2,7 @@
 // notification, query, close and refund. Requests are signed with our application key; notifications and
 // answers are verified with Alipay's public key.
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
-import { parseYuan, yuanText } from '../domain/money.js'
+import { parseYuan, yuanText } from '../kernel/money.js'
 import { privateKeyPem, publicKeyPem } from './keys.js'
 import {
   chinaTimeText,
