@@ -1,21 +1,29 @@
 // Wires the database and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
-import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
-import { sandboxPaymentProvider } from './providers/payment.js'
-import { operatorTrackingProvider, type TrackingProvider } from './providers/tracking.js'
-import { checksumOnlyVerifier } from './providers/identity.js'
+import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import type { SmsProvider } from './providers/sms.js'
+import type { PaymentProviders } from './providers/payment.js'
+import type { TrackingProvider } from './providers/tracking.js'
+import type { IdentityVerifier } from './providers/identity.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
-export async function createServices(settings: Settings, overrides: { sms?: SmsProvider; tracking?: TrackingProvider } = {}): Promise<Services> {
+export interface ProviderOverrides {
+  sms?: SmsProvider
+  tracking?: TrackingProvider
+  payments?: PaymentProviders
+  identity?: IdentityVerifier
+}
+
+export async function createServices(settings: Settings, overrides: ProviderOverrides = {}): Promise<Services> {
+  // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
+  const providers = {
+    sms: overrides.sms ?? createSmsProvider(settings.providers),
+    payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
+    tracking: overrides.tracking ?? createTrackingProvider(settings.providers),
+    identity: overrides.identity ?? createIdentityVerifier(settings.providers),
+  }
   const db = openDatabase(settings)
   await migrate(db)
-  return {
-    db,
-    settings,
-    sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
-    payment: sandboxPaymentProvider(settings.paymentSecret),
-    tracking: overrides.tracking ?? operatorTrackingProvider(),
-    identity: checksumOnlyVerifier,
-  }
+  return { db, settings, ...providers }
 }

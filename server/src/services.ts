@@ -2,7 +2,7 @@
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { SmsProvider } from './providers/sms.js'
-import type { PaymentProvider } from './providers/payment.js'
+import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 
@@ -10,7 +10,7 @@ export interface Services {
   db: DB
   settings: Settings
   sms: SmsProvider
-  payment: PaymentProvider
+  payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
 }

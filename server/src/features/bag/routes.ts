@@ -1,5 +1,6 @@
 // The reward bag: its compartments, shipping, locking, and chests.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { payThroughCashier } from '../payments/cashier.js'
 import { defineRoute } from '../../http/define-route.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { compartmentPage, moveBetweenCounterAndSafe } from './bag-entries.js'
@@ -41,9 +42,9 @@ export async function bagRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'bag/confirm', ({ services: { db, settings }, user, body }) => previewShipment(db, settings, user.id, body.ids, body.addr_id))
 
-  defineRoute(app, 'bag/send', ({ services, user, body }) =>
-    services.db.transaction().execute((trx) =>
-      shipFromBag(trx, services, user.id, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type }),
+  defineRoute(app, 'bag/send', ({ services, user, body, request }) =>
+    payThroughCashier(services, user.id, { ...body, clientIp: request.ip }, () =>
+      services.db.transaction().execute((trx) => shipFromBag(trx, services, user.id, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type })),
     ),
   )
 

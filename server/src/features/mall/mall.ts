@@ -2,7 +2,7 @@
 // transaction and becomes a shipping order; paid through the outside channel, the stock is held until the
 // payment settles or expires.
 import type { Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
@@ -10,7 +10,7 @@ import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 
@@ -68,12 +68,12 @@ export interface PurchaseRequest {
   id: number
   num: number
   addrId: number | '' | undefined
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
 }
 
 export async function buyGoods(
   trx: Executor,
-  services: { settings: Settings; payment: PaymentProvider },
+  services: { settings: Settings; payments: PaymentProviders },
   userId: number,
   request: PurchaseRequest,
 ) {
@@ -90,7 +90,7 @@ export async function buyGoods(
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足')
   const amount = Number(g.price) * request.num
-  const outside = amount > 0 && request.payType === 'alipay'
+  const outside = amount > 0 && isOutsidePayType(request.payType)
   const orderId = await createOrder(
     trx,
     {
@@ -106,22 +106,24 @@ export async function buyGoods(
     settings.shopUtcOffsetMinutes,
   )
   if (outside) {
-    const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
+    const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
       purpose: 'mall',
       refId: orderId,
       amount,
+      payType: request.payType,
     })
-    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId, payment_id: started.payment_id }
   }
   if (amount > 0) {
     await changeBalance(trx, userId, { currency: 'balance', amount: -amount, reason: 'mall', title: `购买${g.title}`.slice(0, 60), ref: `order:${orderId}` })
     await recordSpending(trx, userId, amount, 'mall', `order:${orderId}`)
   }
-  return { to_pay: 0, pay_params: '', order_id: orderId }
+  return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
 registerPaymentPurpose('mall', {
+  title: '商城订单',
   async settle(trx, payment) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: clock.now() })
     if (!paid) throw new Error(`mall order ${payment.ref_id} was not waiting for its payment`)

@@ -1,5 +1,6 @@
 // The mall: categories, goods, and buying them.
 import type { FastifyInstance } from 'fastify'
+import { payThroughCashier } from '../payments/cashier.js'
 import { defineRoute } from '../../http/define-route.js'
 import { buyGoods, mallCategories, mallGoodsDetail, mallGoodsPage, previewPurchase } from './mall.js'
 
@@ -12,9 +13,9 @@ export async function mallRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'mall/confirm', ({ services: { db }, user, body }) => previewPurchase(db, user.id, body.id, body.addr_id))
 
-  defineRoute(app, 'mall/pay', ({ services, user, body }) =>
-    services.db.transaction().execute((trx) =>
-      buyGoods(trx, services, user.id, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type }),
+  defineRoute(app, 'mall/pay', ({ services, user, body, request }) =>
+    payThroughCashier(services, user.id, { ...body, clientIp: request.ip }, () =>
+      services.db.transaction().execute((trx) => buyGoods(trx, services, user.id, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type })),
     ),
   )
 }

@@ -1,5 +1,6 @@
 // The wallet: balances and their histories, the energy recharge, invitations and the bounty conversion.
 import type { FastifyInstance } from 'fastify'
+import { payThroughCashier } from '../payments/cashier.js'
 import { defineRoute } from '../../http/define-route.js'
 import { balancesOf } from './wallet.js'
 import { toYuan } from '../../kernel/money.js'
@@ -30,9 +31,11 @@ export async function walletRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, 'user/recharge', async ({ services }) => rechargeOffers(services.db))
-  defineRoute(app, 'user/recharge-pay', async ({ services, user, body }) =>
-    services.db.transaction().execute((trx) =>
-      startRecharge(trx, user.id, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }),
+  defineRoute(app, 'user/recharge-pay', async ({ services, user, body, request }) =>
+    payThroughCashier(services, user.id, { ...body, clientIp: request.ip }, () =>
+      services.db.transaction().execute((trx) =>
+        startRecharge(trx, user.id, body, { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes }),
+      ),
     ),
   )
 

@@ -1,6 +1,7 @@
 // Buying draws: the arena's boxes, the draw log, the box switcher, the checkout's preview and payment, the
 // outcome of an order, and the coupons a user can use.
 import type { FastifyInstance } from 'fastify'
+import { payThroughCashier } from '../../payments/cashier.js'
 import { defineRoute } from '../../../http/define-route.js'
 import { arenaBoxDetail, switcherGroup } from './arena.js'
 import { drawLogPage } from '../draw-log.js'
@@ -31,8 +32,10 @@ export async function drawRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'box/confirm', async ({ services: { db }, user, body }) => previewOrder(db, user.id, body))
 
-  defineRoute(app, 'box/pay', async ({ services, user, body }) =>
-    payOrder(services.db, user.id, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes }),
+  defineRoute(app, 'box/pay', async ({ services, user, body, request }) =>
+    payThroughCashier(services, user.id, { ...body, clientIp: request.ip }, () =>
+      payOrder(services.db, user.id, body, { payments: services.payments, paymentHoldMinutes: services.settings.paymentHoldMinutes }),
+    ),
   )
 
   defineRoute(app, 'box/order-status', async ({ services: { db }, user, body }) => orderOutcome(db, user.id, body.id))
