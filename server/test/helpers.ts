@@ -6,7 +6,7 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
 import { buildApp } from '../src/app.js'
-import { createServices } from '../src/create-services.js'
+import { createServices, type ProviderOverrides } from '../src/create-services.js'
 import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
 import { runSeeds, type Seed } from '../src/seed/index.js'
 import type { Services } from '../src/services.js'
@@ -46,13 +46,13 @@ async function privatePostgresSchema(): Promise<{ url: string }> {
  * so tests build the small fixture they need).
  */
 export async function createTestShop(
-  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings> } = {},
+  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings>; providers?: ProviderOverrides } = {},
 ): Promise<TestShop> {
   const kind = options.kind ?? 'sqlite'
   let databaseUrl = ''
   if (kind === 'postgres') databaseUrl = (await privatePostgresSchema()).url
   const sms = capturingSmsProvider()
-  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms })
+  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, ...options.providers })
   if (options.seeds?.length) await runSeeds(services.db, options.seeds)
   const app = await buildApp(services)
   await app.ready()

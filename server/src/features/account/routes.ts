@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { issueToken, revokeToken } from './sessions.js'
-import { consumeSmsCode, createSmsCode, isMainlandMobile } from './sms-codes.js'
+import { consumeSmsCode, createSmsCode, isMainlandMobile, withdrawSmsCode } from './sms-codes.js'
+import { ProviderError } from '../../providers/provider-error.js'
 import { findOrCreateUser, userRecord } from './users.js'
 import type { Settings } from '../../settings.js'
 
@@ -16,8 +17,18 @@ const smsOptions = (settings: Settings) => ({
 export async function accountRoutes(app: FastifyInstance) {
   defineRoute(app, 'sms', async ({ services, body }) => {
     const mobile = body.mobile.trim()
-    const code = await createSmsCode(services.db, mobile, smsOptions(services.settings))
-    await services.sms.sendCode(mobile, code)
+    const options = smsOptions(services.settings)
+    const code = await createSmsCode(services.db, mobile, options)
+    try {
+      await services.sms.sendCode(mobile, code)
+    } catch (error) {
+      await withdrawSmsCode(services.db, mobile, code, options)
+      if (error instanceof ProviderError) {
+        console.warn(`sms to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent: ${error.detail}`)
+        throw new Refusal(error.message)
+      }
+      throw error
+    }
     return null
   })
 
