@@ -2,9 +2,10 @@
 // (GB 11643), then by the verification provider; it is kept only masked (for display) and as a keyed hash
 // (so that one number verifies one account), never in the clear.
 import { createHmac } from 'node:crypto'
-import type { Executor } from '../../db/schema.js'
+import type { DB } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { IdentityVerifier } from '../../providers/identity.js'
+import { ProviderError } from '../../providers/provider-error.js'
 import { clock } from '../../kernel/clock.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -47,33 +48,50 @@ export const maskName = (name: string) => {
 
 export const identityHash = (key: string, id: string) => createHmac('sha256', key).update(`id-no:${id}`).digest('hex')
 
+/**
+ * Verifies the user's real name. Everything the shop can check itself comes first, so that a paid check
+ * at the provider is asked only for a pair that could verify this account; the provider is asked outside
+ * any transaction (no lock waits on it), and only its yes, with the masked record, is stored.
+ */
 export async function verifyRealName(
-  trx: Executor,
+  db: DB,
   userId: number,
   input: { realName: string; idNo: string },
   options: { verifier: IdentityVerifier; hashKey: string },
 ): Promise<void> {
-  const user = await trx.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
+  const user = await db.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.is_real === 1) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
   const id = normaliseIdNumber(input.idNo)
   if (!id) throw new Refusal('请输入正确的身份证号')
-  if (!(await options.verifier.verify(name, id))) throw new Refusal('姓名与身份证号不匹配')
-  const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
-  if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
-  const inserted = await trx
-    .insertInto('identities')
-    .values({
-      user_id: userId,
-      name_masked: maskName(name),
-      id_no_masked: maskIdNumber(id),
-      id_hash: identityHash(options.hashKey, id),
-      provider: options.verifier.name,
-      verified_at: clock.now(),
-    })
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  if (!inserted) throw new Refusal('该身份证号已认证其他账号')
+  const hash = identityHash(options.hashKey, id)
+  const taken = await db.selectFrom('identities').select('id').where('id_hash', '=', hash).executeTakeFirst()
+  if (taken) throw new Refusal('该身份证号已认证其他账号')
+  let matches: boolean
+  try {
+    matches = await options.verifier.verify(name, id)
+  } catch (error) {
+    if (error instanceof ProviderError) throw new Refusal(error.message)
+    throw error
+  }
+  if (!matches) throw new Refusal('姓名与身份证号不匹配')
+  await db.transaction().execute(async (trx) => {
+    const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
+    const inserted = await trx
+      .insertInto('identities')
+      .values({
+        user_id: userId,
+        name_masked: maskName(name),
+        id_no_masked: maskIdNumber(id),
+        id_hash: hash,
+        provider: options.verifier.name,
+        verified_at: clock.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) throw new Refusal('该身份证号已认证其他账号')
+  })
 }

@@ -56,13 +56,11 @@ export async function profileRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, 'user/to-real', async ({ services, user, body }) => {
-    await services.db.transaction().execute((trx) =>
-      verifyRealName(
-        trx,
-        user.id,
-        { realName: body.real_name, idNo: body.id_no },
-        { verifier: services.identity, hashKey: services.settings.identityHashKey },
-      ),
+    await verifyRealName(
+      services.db,
+      user.id,
+      { realName: body.real_name, idNo: body.id_no },
+      { verifier: services.identity, hashKey: services.settings.identityHashKey },
     )
     return null
   })
