@@ -34,7 +34,7 @@ describe.each(databaseKinds)('carrier tracking on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services.db, args, shop.services.settings)
+  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services, args)
 
   async function shipped() {
     const me = await signIn(shop)

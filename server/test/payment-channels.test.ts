@@ -3,7 +3,7 @@
 // refused with nothing changed (forged, unknown, too old, a different amount), the abandoned cashier, the
 // cancelled cashier, and the reconciliation of payments whose notification never came; on every database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/payments.js'
+import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
@@ -227,12 +227,12 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
       const idleTrade = alipay.open(idle.pay_params)
       clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
-        await expireDuePayments(shop.services.db, shop.services.payments)
+        await expireDuePayments(shop.services)
         expect(await paymentOf(shop, paid.payment_id)).toMatchObject({ status: 'paid' })
         expect(Object.values(await bagOf(shop, paidUser!.id))).toEqual([1])
         expect(await paymentOf(shop, idle.payment_id)).toMatchObject({ status: 'expired', closed_at: null })
         expect((await paymentOf(shop, idle.payment_id)).queried_at).not.toBeNull()
-        expect(await closeGivenUpPayments(shop.services.db, shop.services.payments)).toBeGreaterThanOrEqual(1)
+        expect(await closeGivenUpPayments(shop.services)).toBeGreaterThanOrEqual(1)
         expect(idleTrade.status).toBe('TRADE_CLOSED')
         expect((await paymentOf(shop, idle.payment_id)).closed_at).not.toBeNull()
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 9, stock: 9 })

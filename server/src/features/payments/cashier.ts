@@ -8,7 +8,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, TradeType } from '../../providers/payment-channel.js'
 import { ProviderError } from '../../providers/provider-error.js'
 import type { Services } from '../../services.js'
-import { cancelPayment, channelOf, isOutsidePayType, makeRoomForPayment, providerFor, purposeTitle } from './payments.js'
+import { channelOf, isOutsidePayType, providerFor, purposeTitle } from './payments.js'
+import { cancelPayment, makeRoomForPayment } from './use-cases.js'
 
 type Reply = Static<typeof PayReply>
 
@@ -27,7 +28,7 @@ export async function payThroughCashier(
   const outside = isOutsidePayType(request.pay_type)
   if (outside) {
     providerFor(services.payments, request.pay_type)
-    await makeRoomForPayment(services.db, services.payments, userId)
+    await makeRoomForPayment(services, userId)
   }
   const reply = { payment_id: 0, ...(await pay()) }
   if (reply.to_pay !== 1 || !reply.payment_id) return reply
@@ -55,7 +56,7 @@ export async function payThroughCashier(
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error
     // Nothing was created at the channel (or nothing it will take money for): only the hold goes back.
-    await cancelPayment(services.db, { sandbox: null, channels: {} }, payment)
+    await cancelPayment({ ...services, payments: { sandbox: null, channels: {} } }, payment)
     console.warn(`payment ${payment.id}: checkout failed: ${error.detail}`)
     throw new Refusal(error.message)
   }

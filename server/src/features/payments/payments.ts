@@ -6,12 +6,11 @@
 // have been lost) and told to close every payment the shop gave up on.
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { DB, Executor } from '../../db/schema.js'
+import type { Executor } from '../../db/schema.js'
 import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
-import type { ChannelName, NotificationReading, PaymentChannel } from '../../providers/payment-channel.js'
+import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
 import type { PaidNotification, PaymentProviders } from '../../providers/payment.js'
-import { ProviderError } from '../../providers/provider-error.js'
 import { changeBalance } from '../wallet/wallet.js'
 import type { PaymentsTable } from './tables.js'
 
@@ -111,138 +110,74 @@ export async function startOutsidePayment(
 
 export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
 
-/** Applies a verified paid notification. Safe to call again and concurrently: the status change is conditional. */
-export async function settlePayment(db: DB, paid: PaidNotification): Promise<SettleOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
-    if (!payment) throw new Refusal('支付单不存在')
-    if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
-    const now = clock.now()
-    const taken = await trx
-      .updateTable('payments')
-      .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 1) {
-      await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
-      return 'settled'
-    }
-    const late = await trx
-      .updateTable('payments')
-      .set({ status: 'refunded', provider_txn: paid.txn, settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', 'in', ['expired', 'cancelled'])
-      .executeTakeFirst()
-    if (Number(late.numUpdatedRows) === 1) {
-      await changeBalance(trx, payment.user_id, {
-        currency: 'balance',
-        amount: payment.amount,
-        reason: 'late_payment_refund',
-        title: '超时支付退回',
-        ref: `payment:${payment.id}`,
-      })
-      return 'refunded_late'
-    }
-    return 'already_settled'
-  })
-}
-
-/** Gives up a pending payment in one transaction: "expired" or "cancelled", and its flow's hold returned. */
-async function giveUp(db: DB, payment: Payment, status: 'expired' | 'cancelled', closedAt: number | null): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable('payments')
-      .set({ status, settled_at: clock.now(), ...(closedAt ? { closed_at: closedAt } : {}) })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) return false
-    await purposeOf(payment).release(trx, { ...payment, status })
-    return true
-  })
-}
-
-async function settleFromQuery(db: DB, payment: Payment, amount: number | undefined, txn: string | undefined): Promise<SettleOutcome | null> {
-  if (amount === undefined || !txn) return null
-  return settlePayment(db, { paymentId: payment.id, amount, txn })
-}
-
-export type CancelOutcome = 'cancelled' | 'paid' | 'already_final'
-
 /**
- * Gives up a pending payment now. A real channel is told to close it first: if it will not because the user
- * paid meanwhile, the payment is settled instead. A channel that cannot be reached does not keep the hold:
- * the reconciliation closes the payment there later.
+ * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
+ * status change is conditional.
  */
-export async function cancelPayment(db: DB, payments: PaymentProviders, payment: Payment): Promise<CancelOutcome> {
-  const channel = channelOf(payments, payment)
-  let closedAt: number | null = null
-  if (channel && payment.out_trade_no) {
-    try {
-      if ((await channel.close(payment.out_trade_no)) === 'closed') closedAt = clock.now()
-      else {
-        const state = await channel.query(payment.out_trade_no)
-        if (state.state === 'paid' && (await settleFromQuery(db, payment, state.amount, state.txn)) !== null) return 'paid'
-      }
-    } catch (error) {
-      if (!(error instanceof ProviderError)) throw error
-    }
+export async function settlePayment(trx: Executor, paid: PaidNotification): Promise<SettleOutcome> {
+  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
+  if (!payment) throw new Refusal('支付单不存在')
+  if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
+  const now = clock.now()
+  const taken = await trx
+    .updateTable('payments')
+    .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 1) {
+    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
+    return 'settled'
   }
-  return (await giveUp(db, payment, 'cancelled', closedAt)) ? 'cancelled' : 'already_final'
+  const late = await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', provider_txn: paid.txn, settled_at: now })
+    .where('id', '=', payment.id)
+    .where('status', 'in', ['expired', 'cancelled'])
+    .executeTakeFirst()
+  if (Number(late.numUpdatedRows) === 1) {
+    await changeBalance(trx, payment.user_id, {
+      currency: 'balance',
+      amount: payment.amount,
+      reason: 'late_payment_refund',
+      title: '超时支付退回',
+      ref: `payment:${payment.id}`,
+    })
+    return 'refunded_late'
+  }
+  return 'already_settled'
 }
+
+/** Pending payments whose time is up. */
+export const duePayments = (db: Executor, now: number) =>
+  db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('expires_at', '<=', now).execute()
 
 /** The user's pending payments, oldest first. */
-const pendingOf = (db: Executor, userId: number) =>
+export const pendingPayments = (db: Executor, userId: number) =>
   db.selectFrom('payments').selectAll().where('user_id', '=', userId).where('status', '=', 'pending').orderBy('created_at').orderBy('id').execute()
 
 /**
- * Before a new outside payment: a user who left the cashier of earlier ones is not locked out; the oldest
- * waiting payments are cancelled (with their channel) and their holds returned, leaving room for this one.
+ * Gives up a pending payment ("expired", or "cancelled" by its user or to make room for a new one) and
+ * releases what it held, unless it was settled meanwhile; `closedAt` when its channel closed it already.
  */
-export async function makeRoomForPayment(db: DB, payments: PaymentProviders, userId: number): Promise<void> {
-  const pending = await pendingOf(db, userId)
-  for (const payment of pending.slice(0, Math.max(0, pending.length - (MAX_PENDING_PAYMENTS - 1)))) {
-    await cancelPayment(db, payments, payment)
-  }
+export async function giveUpPayment(trx: Executor, payment: Payment, status: 'expired' | 'cancelled', now: number, closedAt: number | null = null): Promise<boolean> {
+  const changed = await trx
+    .updateTable('payments')
+    .set({ status, settled_at: now, ...(closedAt ? { closed_at: closedAt } : {}) })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) return false
+  await purposeOf(payment).release(trx, { ...payment, status })
+  return true
 }
 
-/** "payment/cancel": the cashier reports the user gave up on their own payment. */
-export async function cancelOwnPayment(db: DB, payments: PaymentProviders, userId: number, paymentId: number): Promise<CancelOutcome> {
-  const payment = await db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
-  if (!payment || payment.user_id !== userId) throw new Refusal('支付单不存在')
-  if (payment.status === 'paid') return 'paid'
-  if (payment.status !== 'pending') return 'already_final'
-  return cancelPayment(db, payments, payment)
-}
+/** Expires one due payment and releases what it held, unless it was settled meanwhile. */
+export const expirePayment = (trx: Executor, payment: Payment, now: number) => giveUpPayment(trx, payment, 'expired', now)
 
-/**
- * Expires pending payments whose time is up and releases what they held. With the real channels given, a
- * channel's payment is asked about once first: one paid whose notification never came is settled instead.
- * Returns how many expired.
- */
-export async function expireDuePayments(db: DB, payments?: PaymentProviders): Promise<number> {
-  const due = await db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('expires_at', '<=', clock.now()).execute()
-  let expired = 0
-  for (const payment of due) {
-    const channel = payments ? channelOf(payments, payment) : null
-    if (channel && payment.out_trade_no && payment.queried_at === null) {
-      await db.updateTable('payments').set({ queried_at: clock.now() }).where('id', '=', payment.id).execute()
-      const state = await channel.query(payment.out_trade_no).catch(() => null)
-      if (state?.state === 'paid' && (await settleFromQuery(db, payment, state.amount, state.txn).catch(() => null))) continue
-    }
-    if (await giveUp(db, payment, 'expired', null)) expired++
-  }
-  return expired
-}
-
-/**
- * Tells the channels to close the payments the shop gave up on (expired, or cancelled while the channel
- * could not be reached), so that nobody pays them after their hold went back. One paid meanwhile is
- * settled (as a late payment). Returns how many were closed.
- */
-export async function closeGivenUpPayments(db: DB, payments: PaymentProviders, limit = 50): Promise<number> {
-  const open = await db
+/** Payments the shop gave up on that their channel has not closed yet (oldest first). */
+export const unclosedPayments = (db: Executor, limit: number) =>
+  db
     .selectFrom('payments')
     .selectAll()
     .where('status', 'in', ['expired', 'cancelled'])
@@ -251,64 +186,3 @@ export async function closeGivenUpPayments(db: DB, payments: PaymentProviders, l
     .orderBy('id')
     .limit(limit)
     .execute()
-  let closed = 0
-  for (const payment of open) {
-    const channel = channelOf(payments, payment)
-    if (!channel || !payment.out_trade_no) continue
-    try {
-      if ((await channel.close(payment.out_trade_no)) !== 'closed') {
-        const state = await channel.query(payment.out_trade_no)
-        if (state.state === 'paid') await settleFromQuery(db, payment, state.amount, state.txn)
-        else if (state.state === 'pending') continue
-      }
-    } catch {
-      continue
-    }
-    await db.updateTable('payments').set({ closed_at: clock.now() }).where('id', '=', payment.id).execute()
-    closed++
-  }
-  return closed
-}
-
-/**
- * A real channel's notification, verified by its adapter. Settles a paid one; refuses a forged one, one for
- * an order the shop never made, and one whose amount differs from the order (kept for the operator).
- * Returns whether the channel should be told it was accepted.
- */
-export async function acceptChannelNotification(
-  db: DB,
-  provider: ChannelName,
-  reading: NotificationReading,
-  log: (line: string) => void,
-): Promise<boolean> {
-  if (reading.kind === 'forged') {
-    log(`${provider} notification refused: ${reading.reason}`)
-    return false
-  }
-  const payment = await db.selectFrom('payments').selectAll().where('out_trade_no', '=', reading.outTradeNo).where('provider', '=', provider).executeTakeFirst()
-  if (!payment) {
-    log(`${provider} notification refused: unknown order ${reading.outTradeNo}`)
-    return false
-  }
-  if (reading.kind === 'other') return true
-  if (reading.amount !== payment.amount) {
-    const detail = `notified ${reading.amount} fen, order ${payment.amount} fen, txn ${reading.txn}`.slice(0, 255)
-    await db.insertInto('payment_incidents').values({ payment_id: payment.id, provider, kind: 'amount_mismatch', detail, created_at: clock.now() }).execute()
-    log(`${provider} notification refused for payment ${payment.id}: ${detail}`)
-    return false
-  }
-  await settlePayment(db, { paymentId: payment.id, amount: reading.amount, txn: reading.txn })
-  return true
-}
-
-/** "payment/sandbox-confirm": the sandbox cashier's confirmation, for the payment's own user only. */
-export async function confirmSandboxPayment(db: DB, payments: PaymentProviders, userId: number, payParams: string): Promise<SettleOutcome> {
-  const sandbox = payments.sandbox
-  if (!sandbox) throw new Refusal('支付方式不可用')
-  const notification = sandbox.notificationFor(payParams, clock.now())
-  if (!notification) throw new Refusal('支付已失效，请重新下单')
-  const paid = sandbox.verifyNotification(notification)
-  const payment = paid ? await db.selectFrom('payments').select('user_id').where('id', '=', paid.paymentId).executeTakeFirst() : undefined
-  if (!paid || !payment || payment.user_id !== userId) throw new Refusal('支付单不存在')
-  return settlePayment(db, paid)
-}
