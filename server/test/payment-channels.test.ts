@@ -3,6 +3,7 @@
 // refused with nothing changed (forged, unknown, too old, a different amount), the abandoned cashier, the
 // cancelled cashier, and the reconciliation of payments whose notification never came; on every database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { commands } from '../src/cli/commands.js'
 import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
@@ -217,6 +218,21 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
   })
 
   describe('reconciliation', () => {
+    it('the operator\'s reconcile lists money a channel took that the shop has not settled, and nothing settled alike', async () => {
+      const box = await arenaSeries(shop, STOCK)
+      const [u] = await users(shop, 1)
+      const settled = (await pay(shop, u!.token, { id: box.seriesId })).data
+      const unsettled = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
+      alipay.open(settled.pay_params)
+      await notify(shop, 'alipay', { body: alipay.pay((await paymentOf(shop, settled.payment_id)).out_trade_no!) })
+      wechat.open(unsettled.pay_params)
+      wechat.pay((await paymentOf(shop, unsettled.payment_id)).out_trade_no!)
+      const report = await commands.reconcile!.run(shop.services, ['1']).then(String, (error: Error) => error.message)
+      expect(report).toContain(`#${unsettled.payment_id} wechat`)
+      expect(report).toContain('渠道已收款，本店未结算')
+      expect(report).not.toContain(`#${settled.payment_id} alipay`)
+    })
+
     it('asks the channel once as a hold runs out: a payment paid without a notification is settled, an unpaid one expires and is closed', async () => {
       const box = await arenaSeries(shop, STOCK)
       const [paidUser, idleUser] = await users(shop, 2)
