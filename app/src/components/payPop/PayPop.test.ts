@@ -16,9 +16,10 @@ interface Sent {
 const sent: Sent[] = []
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
 const alipay = vi.hoisted(() => ({ outcome: true, calls: [] as string[] }))
-vi.mock('@/units/alipay', () => ({
-  payWithAlipay: async (params: string) => {
-    alipay.calls.push(params)
+vi.mock('@/units/outside-pay', async (original) => ({
+  ...(await original<typeof import('@/units/outside-pay')>()),
+  payOutside: async (_payType: string, reply: { pay_params: string }) => {
+    alipay.calls.push(reply.pay_params)
     return alipay.outcome
   },
 }))

@@ -7,7 +7,7 @@ import { button, mountPage, nav, server, settle, unmountAll, visible } from '../
 
 vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }))
 vi.mock('@/units/feedback', async (original) => {
   const real = (await original()) as typeof import('@/units/feedback')

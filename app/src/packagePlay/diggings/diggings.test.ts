@@ -6,7 +6,7 @@ import type { EndlessDetail } from './diggings-rules'
 
 vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
 vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
 vi.mock('vant/es/popup/style/index', () => ({}))

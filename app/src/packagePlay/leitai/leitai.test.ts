@@ -28,7 +28,7 @@ vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
 

@@ -28,7 +28,7 @@ vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const pay = vi.hoisted(() => ({ outcome: true }))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: vi.fn(async () => pay.outcome) }))
 
 const nav = vi.hoisted(() => ({ go: vi.fn(), toast: vi.fn() }))
 vi.mock('@/shell/nav', async (original) => {

@@ -20,9 +20,10 @@ vi.mock('vant/es/list/style/index', () => ({}))
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
-vi.mock('@/units/alipay', () => ({
-  payWithAlipay: async (params: string) => {
-    alipayParams.push(params)
+vi.mock('@/units/outside-pay', async (original) => ({
+  ...(await original<typeof import('@/units/outside-pay')>()),
+  payOutside: async (_payType: string, reply: { pay_params: string }) => {
+    alipayParams.push(reply.pay_params)
     return alipayOutcome
   },
 }))

@@ -21,7 +21,7 @@ vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => alipayOutcome }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => alipayOutcome }))
 vi.mock('@/shell/nav', () => ({
   _A: {
     go: (path: string, mode?: number) => opened.push(mode === 5 ? 5 : path),
