@@ -1,29 +1,35 @@
-// Wires the database and the providers that the settings choose.
+// Wires the database, the clock, the random source and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
+import { systemClock, type Clock } from './kernel/clock.js'
+import { cryptoRandom, type RandomSource } from './kernel/chance.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
-export interface ProviderOverrides {
+export interface ServiceOverrides {
   sms?: SmsProvider
   tracking?: TrackingProvider
   payments?: PaymentProviders
   identity?: IdentityVerifier
+  clock?: Clock
+  random?: RandomSource
 }
 
-export async function createServices(settings: Settings, overrides: ProviderOverrides = {}): Promise<Services> {
+export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
+  const clock = overrides.clock ?? systemClock
   // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
   const providers = {
     sms: overrides.sms ?? createSmsProvider(settings.providers),
     payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
-    tracking: overrides.tracking ?? createTrackingProvider(settings.providers),
+    tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
   const db = openDatabase(settings)
   await migrate(db)
-  return { db, settings, ...providers }
+  return { db, settings, clock, random: overrides.random ?? cryptoRandom, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

@@ -14,7 +14,7 @@ try {
   process.exit(1)
 }
 const services = await createServices(settings)
-const seeded = await runSeeds(services.db)
+const seeded = await runSeeds(services)
 if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
 const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })

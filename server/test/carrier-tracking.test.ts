@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
-import { clock, createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, inBag, prize } from './fulfilment-fixtures.js'
 import { startFakeKuaidi100, type FakeKuaidi100 } from './fakes/kuaidi100.js'
 
@@ -86,11 +86,11 @@ describe.each(databaseKinds)('carrier tracking on %s', (kind) => {
     fake.scan('shunfeng', me.number, '【广州】已发出', '2030-05-01 20:00:00')
     expect(await steps(me.token, me.orderId)).toEqual(['【广州】已揽收'])
     expect(queries() - before).toBe(1)
-    clock.advance(31 * 60_000)
+    shop.clock.advance(31 * 60_000)
     try {
       expect(await steps(me.token, me.orderId)).toEqual(['【广州】已发出', '【广州】已揽收'])
     } finally {
-      clock.reset()
+      shop.clock.reset()
     }
   })
 })

@@ -3,7 +3,7 @@
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
-import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'
 
 const MIX = { top: [101, 1], rare: [51, 2], common: [3, 7] } as Record<string, [number, number]>
@@ -187,7 +187,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const results = await Promise.all(Array.from({ length: 6 }, () => post(shop, 'payment/notify', notification)))
       expect(results.map((r) => r.data?.result).sort()).toEqual(['already_settled', 'already_settled', 'already_settled', 'already_settled', 'already_settled', 'settled'])
       expect((await post(shop, 'payment/notify', notification)).data.result).toBe('already_settled')
@@ -200,7 +200,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const genuine = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const genuine = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const before = await snapshot(shop)
       expect((await post(shop, 'payment/notify', { ...genuine, amount: '1' })).msg).toBe('签名无效')
       expect(await snapshot(shop)).toEqual(before)
@@ -211,8 +211,8 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const [u] = await users(shop, 1)
       const coupon_id = await coupon(shop, u!.id, { amount: 100, expiresIn: 3_600_000 })
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay', coupon_id })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
-      clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
+      shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
         expect(await expireDuePayments(shop.services)).toBeGreaterThanOrEqual(1)
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
@@ -225,7 +225,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
         expect(await bagOf(shop, u!.id)).toEqual({})
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
       } finally {
-        clock.reset()
+        shop.clock.reset()
       }
     })
 
@@ -238,7 +238,6 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       expect(Object.values(await bagOf(shop, u!.id))).toEqual([1])
       const payments = await shop.services.db.selectFrom('payments').select('id').where('user_id', '=', u!.id).execute()
       expect(payments).toEqual([])
-
     })
   })
 

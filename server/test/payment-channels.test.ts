@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
-import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
 import { startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
 import { startFakeWechatPay, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
@@ -241,7 +241,7 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
       wechat.open(paid.pay_params)
       wechat.pay((await paymentOf(shop, paid.payment_id)).out_trade_no!)
       const idleTrade = alipay.open(idle.pay_params)
-      clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+      shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
         await expireDuePayments(shop.services)
         expect(await paymentOf(shop, paid.payment_id)).toMatchObject({ status: 'paid' })
@@ -253,7 +253,7 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
         expect((await paymentOf(shop, idle.payment_id)).closed_at).not.toBeNull()
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 9, stock: 9 })
       } finally {
-        clock.reset()
+        shop.clock.reset()
       }
     })
   })

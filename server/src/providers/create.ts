@@ -1,5 +1,5 @@
 // The providers the settings choose, built once at start-up (a bad key stops the start, naming its setting).
-import { clock } from '../kernel/clock.js'
+import type { Clock } from '../kernel/clock.js'
 import { alipayChannel } from './alipay.js'
 import { checksumOnlyVerifier, identityCheckVerifier, type IdentityVerifier } from './identity.js'
 import { kuaidi100Tracking } from './kuaidi100.js'
@@ -28,9 +28,9 @@ export function createSmsProvider(settings: ProviderSettings): SmsProvider {
   return settings.sms === 'console' ? consoleSmsProvider() : capturingSmsProvider()
 }
 
-export function createTrackingProvider(settings: ProviderSettings): TrackingProvider {
+export function createTrackingProvider(settings: ProviderSettings, clock: Clock): TrackingProvider {
   if (settings.tracking === 'kuaidi100' && settings.kuaidi100) {
-    return kuaidi100Tracking({ ...settings.kuaidi100, callbackUrl: `${settings.publicUrl}/api/track/notify/kuaidi100`, timeoutMs: settings.timeoutMs, now: clock.now })
+    return kuaidi100Tracking({ ...settings.kuaidi100, callbackUrl: `${settings.publicUrl}/api/track/notify/kuaidi100`, timeoutMs: settings.timeoutMs, now: () => clock.now() })
   }
   return operatorTrackingProvider()
 }

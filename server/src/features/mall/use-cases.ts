@@ -15,5 +15,7 @@ export const purchasePreview = (services: Services, userId: number, id: number, 
 
 export const buy = (services: Services, userId: number, body: RequestFor<'mall/pay'>, clientIp: string) =>
   payThroughCashier(services, userId, { ...body, clientIp }, () =>
-    services.db.transaction().execute((trx) => buyGoods(trx, services, userId, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type })),
+    services.db
+      .transaction()
+      .execute((trx) => buyGoods(trx, services, userId, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type }, services.clock.now())),
   )

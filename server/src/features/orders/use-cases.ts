@@ -1,7 +1,6 @@
 // What the order endpoints do, for the order's owner only: the list, an order, its logistics, and
 // confirming receipt.
 import type { Services } from '../../services.js'
-import { clock } from '../../kernel/clock.js'
 import { storeCarrierSteps, type CarrierPush } from '../../providers/kuaidi100.js'
 import { confirmReceipt, ORDER, orderDetail, orderExpress, orderPage } from './orders.js'
 
@@ -15,7 +14,7 @@ export const orderTrace = (services: Services, userId: number, orderId: number) 
   orderExpress(services.db, services.tracking, userId, orderId, services.settings.shopUtcOffsetMinutes)
 
 export const receiveOrder = (services: Services, userId: number, orderId: number) =>
-  services.db.transaction().execute((trx) => confirmReceipt(trx, userId, orderId))
+  services.db.transaction().execute((trx) => confirmReceipt(trx, userId, orderId, services.clock.now()))
 
 /**
  * A verified push of the carrier's trace, stored on the shipped orders of its number (each push is the
@@ -24,7 +23,7 @@ export const receiveOrder = (services: Services, userId: number, orderId: number
  */
 export async function acceptCarrierPush(services: Services, push: CarrierPush): Promise<number> {
   const orders = await services.db.selectFrom('orders').select('id').where('post_sn', '=', push.number).where('status', '=', ORDER.shipped).execute()
-  const now = clock.now()
+  const now = services.clock.now()
   for (const order of orders) {
     await services.db.transaction().execute(async (trx) => {
       await storeCarrierSteps(trx, order.id, push.steps, now)
@@ -48,7 +47,7 @@ export async function followShipment(services: Services, orderId: number): Promi
   } catch (error) {
     return `（物流订阅失败：${(error as Error).message}；轨迹仍可用 trace 录入）`
   }
-  const now = clock.now()
+  const now = services.clock.now()
   await db
     .insertInto('carrier_tracking')
     .values({ order_id: order.id, followed_at: now, pushed_at: null, queried_at: null })

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
 import type { PaidNotification, PaymentProviders } from '../../providers/payment.js'
@@ -20,9 +19,9 @@ export interface PaymentPurpose {
   /** what the channel's cashier shows as the goods */
   title: string
   /** completes the flow once the money is in (same transaction as the payment's change to "paid") */
-  settle(trx: Executor, payment: Payment): Promise<void>
+  settle(trx: Executor, payment: Payment, now: number): Promise<void>
   /** gives back what the flow held (same transaction as the change to "expired" or "cancelled") */
-  release(trx: Executor, payment: Payment): Promise<void>
+  release(trx: Executor, payment: Payment, now: number): Promise<void>
 }
 
 /** Payments one user may have waiting at once; a new one beyond this cancels the oldest. */
@@ -71,6 +70,7 @@ export async function startOutsidePayment(
   payments: PaymentProviders,
   holdMinutes: number,
   order: { userId: number; purpose: string; refId: number; amount: number; payType: string },
+  now: number,
 ): Promise<StartedPayment> {
   if (!purposes.has(order.purpose)) throw new Error(`no flow settles payments for "${order.purpose}"`)
   if (!Number.isSafeInteger(order.amount) || order.amount <= 0) throw new Error('an outside payment needs a positive amount')
@@ -85,7 +85,6 @@ export async function startOutsidePayment(
     .where('status', '=', 'pending')
     .executeTakeFirstOrThrow()
   if (Number(waiting.n) >= MAX_PENDING_PAYMENTS) throw new Refusal('您有未完成的支付订单，请稍后再试')
-  const now = clock.now()
   const expiresAt = now + holdMinutes * 60_000
   const row = await trx
     .insertInto('payments')
@@ -114,11 +113,10 @@ export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
  * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
  * status change is conditional.
  */
-export async function settlePayment(trx: Executor, paid: PaidNotification): Promise<SettleOutcome> {
+export async function settlePayment(trx: Executor, paid: PaidNotification, now: number): Promise<SettleOutcome> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
   if (!payment) throw new Refusal('支付单不存在')
   if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
-  const now = clock.now()
   const taken = await trx
     .updateTable('payments')
     .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
@@ -126,7 +124,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification): Prom
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) {
-    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
+    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now)
     return 'settled'
   }
   const late = await trx
@@ -142,7 +140,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification): Prom
       reason: 'late_payment_refund',
       title: '超时支付退回',
       ref: `payment:${payment.id}`,
-    })
+    }, now)
     return 'refunded_late'
   }
   return 'already_settled'
@@ -168,7 +166,7 @@ export async function giveUpPayment(trx: Executor, payment: Payment, status: 'ex
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) return false
-  await purposeOf(payment).release(trx, { ...payment, status })
+  await purposeOf(payment).release(trx, { ...payment, status, settled_at: now }, now)
   return true
 }
 

@@ -1,7 +1,6 @@
 // Reconciliation for the operator: each real-channel payment of the last days beside what its channel
 // says, and the notifications the shop refused. A mismatch is money taken that the shop did not settle,
 // an order the shop settled that the channel does not show paid, or a different amount.
-import { clock } from '../../kernel/clock.js'
 import type { Services } from '../../services.js'
 import { channelOf } from './payments.js'
 
@@ -20,7 +19,7 @@ export interface Mismatch {
 const OURS_PAID = new Set(['paid', 'refunded'])
 
 export async function reconcilePayments(services: Services, days: number) {
-  const since = clock.now() - days * 86_400_000
+  const since = services.clock.now() - days * 86_400_000
   const payments = await services.db
     .selectFrom('payments')
     .selectAll()

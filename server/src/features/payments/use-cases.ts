@@ -2,7 +2,6 @@
 // settled once; a payment the user gave up cancelled (with its channel first); room made for a new payment;
 // the reconciliation of payments whose hold runs out (each asked about once) and the closing of the ones
 // the shop gave up on; and the sandbox's notification and cashier.
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, NotificationReading } from '../../providers/payment-channel.js'
 import { ProviderError } from '../../providers/provider-error.js'
@@ -33,7 +32,7 @@ export const paymentChannels = ({ payments }: Services) =>
 /** Settles a payment its channel says is paid (from a query): null when the channel gave no amount or number. */
 async function settleQueried(services: Services, payment: Payment, amount: number | undefined, txn: string | undefined): Promise<SettleOutcome | null> {
   if (amount === undefined || !txn) return null
-  return services.db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount, txn }))
+  return services.db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount, txn }, services.clock.now()))
 }
 
 export type CancelOutcome = 'cancelled' | 'paid' | 'already_final'
@@ -48,7 +47,7 @@ export async function cancelPayment(services: Services, payment: Payment): Promi
   let closedAt: number | null = null
   if (channel && payment.out_trade_no) {
     try {
-      if ((await channel.close(payment.out_trade_no)) === 'closed') closedAt = clock.now()
+      if ((await channel.close(payment.out_trade_no)) === 'closed') closedAt = services.clock.now()
       else {
         const state = await channel.query(payment.out_trade_no)
         if (state.state === 'paid' && (await settleQueried(services, payment, state.amount, state.txn)) !== null) return 'paid'
@@ -57,7 +56,7 @@ export async function cancelPayment(services: Services, payment: Payment): Promi
       if (!(error instanceof ProviderError)) throw error
     }
   }
-  const now = clock.now()
+  const now = services.clock.now()
   const given = await services.db.transaction().execute((trx) => giveUpPayment(trx, payment, 'cancelled', now, closedAt))
   return given ? 'cancelled' : 'already_final'
 }
@@ -88,7 +87,7 @@ export async function cancelOwnPayment(services: Services, userId: number, payme
  * Returns how many expired.
  */
 export async function expireDuePayments(services: Services): Promise<number> {
-  const now = clock.now()
+  const now = services.clock.now()
   let expired = 0
   for (const payment of await duePayments(services.db, now)) {
     const channel = channelOf(services.payments, payment)
@@ -121,7 +120,7 @@ export async function closeGivenUpPayments(services: Services, limit = 50): Prom
     } catch {
       continue
     }
-    await services.db.updateTable('payments').set({ closed_at: clock.now() }).where('id', '=', payment.id).execute()
+    await services.db.updateTable('payments').set({ closed_at: services.clock.now() }).where('id', '=', payment.id).execute()
     closed++
   }
   return closed
@@ -146,11 +145,11 @@ export async function acceptChannelNotification(services: Services, provider: Ch
   if (reading.kind === 'other') return true
   if (reading.amount !== payment.amount) {
     const detail = `notified ${reading.amount} fen, order ${payment.amount} fen, txn ${reading.txn}`.slice(0, 255)
-    await db.insertInto('payment_incidents').values({ payment_id: payment.id, provider, kind: 'amount_mismatch', detail, created_at: clock.now() }).execute()
+    await db.insertInto('payment_incidents').values({ payment_id: payment.id, provider, kind: 'amount_mismatch', detail, created_at: services.clock.now() }).execute()
     log(`${provider} notification refused for payment ${payment.id}: ${detail}`)
     return false
   }
-  await db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount: payment.amount, txn: reading.txn }))
+  await db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount: payment.amount, txn: reading.txn }, services.clock.now()))
   return true
 }
 
@@ -158,17 +157,17 @@ export async function acceptChannelNotification(services: Services, provider: Ch
 export async function settleNotification(services: Services, notification: unknown): Promise<SettleOutcome> {
   const paid = services.payments.sandbox?.verifyNotification(notification)
   if (!paid) throw new Refusal('签名无效')
-  return services.db.transaction().execute((trx) => settlePayment(trx, paid))
+  return services.db.transaction().execute((trx) => settlePayment(trx, paid, services.clock.now()))
 }
 
 /** "payment/sandbox-confirm": the sandbox cashier's confirmation, for the payment's own user only. */
 export async function confirmSandboxPayment(services: Services, userId: number, payParams: string): Promise<SettleOutcome> {
   const sandbox = services.payments.sandbox
   if (!sandbox) throw new Refusal('支付方式不可用')
-  const notification = sandbox.notificationFor(payParams, clock.now())
+  const notification = sandbox.notificationFor(payParams, services.clock.now())
   if (!notification) throw new Refusal('支付已失效，请重新下单')
   const paid = sandbox.verifyNotification(notification)
   const payment = paid ? await services.db.selectFrom('payments').select('user_id').where('id', '=', paid.paymentId).executeTakeFirst() : undefined
   if (!paid || !payment || payment.user_id !== userId) throw new Refusal('支付单不存在')
-  return services.db.transaction().execute((trx) => settlePayment(trx, paid))
+  return services.db.transaction().execute((trx) => settlePayment(trx, paid, services.clock.now()))
 }

@@ -6,7 +6,6 @@ import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { IdentityVerifier } from '../../providers/identity.js'
 import { ProviderError } from '../../providers/provider-error.js'
-import { clock } from '../../kernel/clock.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -19,7 +18,7 @@ export function checkCharOf(first17: string): string {
 }
 
 /** The number in its stored form (upper-case X), or null when it is not a well-formed 18-character number. */
-export function normaliseIdNumber(raw: string): string | null {
+export function normaliseIdNumber(raw: string, now: number): string | null {
   const id = raw.trim().toUpperCase()
   if (!/^[1-9]\d{16}[\dX]$/.test(id)) return null
   const year = Number(id.slice(6, 10))
@@ -27,7 +26,7 @@ export function normaliseIdNumber(raw: string): string | null {
   const day = Number(id.slice(12, 14))
   const birth = new Date(Date.UTC(year, month - 1, day))
   if (year < 1900 || birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return null
-  if (birth.getTime() > clock.now()) return null
+  if (birth.getTime() > now) return null
   return checkCharOf(id.slice(0, 17)) === id[17] ? id : null
 }
 
@@ -58,12 +57,18 @@ export interface RealNameCandidate {
  * Everything the shop checks itself before a (charged) provider is asked: the account not verified yet,
  * a well-formed name and number, and the number not verifying another account.
  */
-export async function realNameCandidate(db: Executor, userId: number, input: { realName: string; idNo: string }, hashKey: string): Promise<RealNameCandidate> {
+export async function realNameCandidate(
+  db: Executor,
+  userId: number,
+  input: { realName: string; idNo: string },
+  hashKey: string,
+  now: number,
+): Promise<RealNameCandidate> {
   const user = await db.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.is_real === 1) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
-  const id = normaliseIdNumber(input.idNo)
+  const id = normaliseIdNumber(input.idNo, now)
   if (!id) throw new Refusal('请输入正确的身份证号')
   const hash = identityHash(hashKey, id)
   const taken = await db.selectFrom('identities').select('id').where('id_hash', '=', hash).executeTakeFirst()
@@ -84,7 +89,7 @@ export async function providerAccepts(verifier: IdentityVerifier, candidate: Rea
 }
 
 /** Marks the account verified, keeping only the masked record and the keyed hash (in the caller's transaction). */
-export async function recordRealName(trx: Executor, userId: number, candidate: RealNameCandidate, provider: string): Promise<void> {
+export async function recordRealName(trx: Executor, userId: number, candidate: RealNameCandidate, provider: string, now: number): Promise<void> {
   const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
   const inserted = await trx
@@ -95,7 +100,7 @@ export async function recordRealName(trx: Executor, userId: number, candidate: R
       id_no_masked: maskIdNumber(candidate.id),
       id_hash: candidate.hash,
       provider,
-      verified_at: clock.now(),
+      verified_at: now,
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')

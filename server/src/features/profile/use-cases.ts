@@ -5,7 +5,7 @@ import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
 import { providerAccepts, realNameCandidate, recordRealName } from './identity.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pictureKindOf, removeFiles, storePicture, uploadsDir } from './uploads.js'
+import { pictureKindOf, removeFiles, storePicture } from './uploads.js'
 
 export const editUserProfile = (services: Services, userId: number, body: RequestFor<'user/edit'>) =>
   services.db.transaction().execute((trx) => editProfile(trx, userId, { nick_name: body.nick_name, avatar: body.avatar }))
@@ -14,7 +14,7 @@ export const editUserProfile = (services: Services, userId: number, body: Reques
 export async function uploadPicture(services: Services, userId: number, bytes: Buffer): Promise<{ url: string }> {
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
-  return { url: await storePicture(services.db, uploadsDir(services.settings.dataDir), userId, bytes, kind) }
+  return { url: await storePicture(services.db, services.uploadsDir, userId, bytes, kind, services.clock.now()) }
 }
 
 export const headBorders = (services: Services, userId: number) => ownedHeadBorders(services.db, userId, services.settings.shopUtcOffsetMinutes)
@@ -23,9 +23,9 @@ export const wearUserHeadBorder = (services: Services, userId: number, borderId:
   services.db.transaction().execute((trx) => wearHeadBorder(trx, userId, borderId))
 
 export async function deleteUserAccount(services: Services, userId: number): Promise<void> {
-  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId))
+  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId, services.clock.now()))
   // after the commit: a rollback keeps the pictures the rows still name
-  removeFiles(uploadsDir(services.settings.dataDir), files)
+  removeFiles(services.uploadsDir, files)
 }
 
 /**
@@ -33,7 +33,8 @@ export async function deleteUserAccount(services: Services, userId: number): Pro
  * on it, and it is asked only for a pair that could verify this account), then the record in one.
  */
 export async function verifyUserRealName(services: Services, userId: number, body: RequestFor<'user/to-real'>): Promise<void> {
-  const candidate = await realNameCandidate(services.db, userId, { realName: body.real_name, idNo: body.id_no }, services.settings.identityHashKey)
+  const input = { realName: body.real_name, idNo: body.id_no }
+  const candidate = await realNameCandidate(services.db, userId, input, services.settings.identityHashKey, services.clock.now())
   await providerAccepts(services.identity, candidate)
-  await services.db.transaction().execute((trx) => recordRealName(trx, userId, candidate, services.identity.name))
+  await services.db.transaction().execute((trx) => recordRealName(trx, userId, candidate, services.identity.name, services.clock.now()))
 }

@@ -21,7 +21,9 @@ export const offers = (services: Services) => rechargeOffers(services.db)
 
 export const recharge = (services: Services, userId: number, body: RequestFor<'user/recharge-pay'>, clientIp: string) =>
   payThroughCashier(services, userId, { ...body, clientIp }, () =>
-    services.db.transaction().execute((trx) => startRecharge(trx, userId, body, { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes })),
+    services.db
+      .transaction()
+      .execute((trx) => startRecharge(trx, userId, body, { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes }, services.clock.now())),
   )
 
 export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)
@@ -30,4 +32,4 @@ export const friendsPage = (services: Services, userId: number, page: number) =>
   invitedFriends(services.db, userId, page, services.settings.shopUtcOffsetMinutes)
 
 export const cashBounty = (services: Services, userId: number, money: string | number) =>
-  services.db.transaction().execute((trx) => convertBounty(trx, userId, money))
+  services.db.transaction().execute((trx) => convertBounty(trx, userId, money, services.clock.now()))
