@@ -10,6 +10,7 @@ import App from './App.vue'
 import { registerAppComponents } from './app-components'
 import { platform } from './platform'
 import { installSandboxCashier } from './platform/install'
+import { loadPayChannels } from './units/outside-pay'
 import { $globalData, $sys, readSystemInfo } from './units/device'
 import { $tavoImg } from './units/endpoints'
 import { $request, setRequestPageOpener, setRequestPlatformName } from './units/request'
@@ -22,6 +23,7 @@ $globalData.statusBarHeight = info.statusBarHeight
 setRequestPlatformName(info.platform)
 platform.notice = (text) => vantFeedback.toast(text)
 installSandboxCashier()
+loadPayChannels()
 
 const app = createApp(App)
 registerAppComponents(app)

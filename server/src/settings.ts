@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
+import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -32,8 +33,8 @@ export interface Settings {
   /** newest app version code and its update package address; 0 = the version of the served build */
   appVersionCode: number
   appUpdateUrl: string
-  /** print SMS codes on the console (the default provider) */
-  smsProvider: 'console' | 'capture'
+  /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
+  providers: ProviderSettings
   logLevel: string
   /** freight of one shipment from the reward bag, fen; 0 ships everything free */
   freightFen: number
@@ -88,8 +89,6 @@ function secret(name: string, dataDir: string): string {
 
 export function loadSettings(): Settings {
   const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
-  const smsProvider = text('SMS_PROVIDER', 'console')
-  if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -105,7 +104,7 @@ export function loadSettings(): Settings {
     kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
-    smsProvider,
+    providers: loadProviderSettings(),
     logLevel: text('LOG_LEVEL', 'info'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
@@ -130,7 +129,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     kfWechatUrl: 'https://example.com/kefu',
     appVersionCode: 102,
     appUpdateUrl: '',
-    smsProvider: 'capture',
+    providers: sandboxProviderSettings(),
     logLevel: 'silent',
     freightFen: 1200,
     freeFreightValueFen: 9900,
