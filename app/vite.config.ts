@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
+import { iconFontFile } from './build/icon-font.ts'
+import { pageLinksPlugin } from './build/page-links.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Design lengths are in rpx: 750 rpx is the width of the phone column (the screen, or a centred
@@ -43,9 +45,9 @@ function versionFile(outDir: string): Plugin {
 const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(outDir)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')), versionFile(outDir)],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), iconFontFile(resolve(import.meta.dirname, 'node_modules/.cache/jovlin'))] } },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     // The server origin; empty means the page's own origin.
@@ -54,10 +56,10 @@ export default defineConfig({
     __SHARE_WEB_URL__: JSON.stringify(process.env.JOVLIN_SHARE_WEB_URL ?? ''),
     __PAY_MINI_APPID__: JSON.stringify(process.env.JOVLIN_PAY_MINI_APPID ?? ''),
   },
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  build: { outDir, emptyOutDir: true, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
 })

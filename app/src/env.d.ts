@@ -10,3 +10,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:page-links' {
+  /** route path → the route paths that page can open */
+  const links: { [path: string]: string[] }
+  export default links
+}

@@ -1,10 +1,6 @@
 // Start-up, in order: system information and the layout record, the app-wide components, the app with
-// its entry page (or the page the address names), then the launch log.
+// its entry page (or the page the address names) once that page's chunk is here, then the launch log.
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import './styles/theme.css'
 import App from './App.vue'
 import { registerAppComponents } from './app-components'
@@ -16,6 +12,7 @@ import { $request, setRequestPageOpener, setRequestPlatformName } from './units/
 import { vantFeedback } from './units/feedback'
 import { _A, useNavigator } from './shell/nav'
 import { pageFromAddress } from './shell/route-table'
+import { loadPage } from './shell/pages'
 
 const info = readSystemInfo()
 $globalData.statusBarHeight = info.statusBarHeight
@@ -31,7 +28,11 @@ const nav = useNavigator()
 setRequestPageOpener((path) => _A.go(path))
 const first = pageFromAddress(window.location.pathname, window.location.search)
 nav.start(first.path, first.query)
-app.mount('#app')
+// The launch screen of index.html stays until the first page's chunk is here, so the app never shows an
+// empty frame; a failed fetch mounts anyway, and the page host shows what it can.
+void loadPage(first.path)
+  .catch(() => undefined)
+  .then(() => app.mount('#app'))
 
 // The app keeps the system tab bar hidden at launch and at each return to the foreground; the web has none.
 console.log('App Launch')
