@@ -6,7 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import pkg from './package.json' with { type: 'json' }
+import { deferredStyles } from './build/deferred-styles.ts'
 import { iconFontFile } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
 import { pageLinksPlugin } from './build/page-links.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
@@ -42,16 +44,27 @@ function versionFile(outDir: string): Plugin {
   }
 }
 
+/** %SERVER_BASE% in index.html: the pictures of the launch screen come from the server's /static/. */
+function serverBaseInHtml(base: string): Plugin {
+  return { name: 'jovlin-server-base-in-html', transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE%', base) }
+}
+
+const serverBase = process.env.JOVLIN_SERVER_BASE ?? ''
 const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')), versionFile(outDir)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')),
+    serverBaseInHtml(serverBase),
+    deferredStyles(),
+    versionFile(outDir),
+    precompress(),
+  ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxPlugin(), iconFontFile(resolve(import.meta.dirname, 'node_modules/.cache/jovlin'))] } },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     // The server origin; empty means the page's own origin.
-    __SERVER_BASE__: JSON.stringify(process.env.JOVLIN_SERVER_BASE ?? ''),
+    __SERVER_BASE__: JSON.stringify(serverBase),
     __MINI_PROGRAM_ID__: JSON.stringify(process.env.JOVLIN_MINI_PROGRAM_ID ?? 'gh_000000000000'),
     __SHARE_WEB_URL__: JSON.stringify(process.env.JOVLIN_SHARE_WEB_URL ?? ''),
     __PAY_MINI_APPID__: JSON.stringify(process.env.JOVLIN_PAY_MINI_APPID ?? ''),

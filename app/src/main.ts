@@ -13,6 +13,11 @@ import { vantFeedback } from './units/feedback'
 import { _A, useNavigator } from './shell/nav'
 import { pageFromAddress } from './shell/route-table'
 import { loadPage } from './shell/pages'
+import { appStylesApplied, launchScreenShown } from './shell/launch-screen'
+
+// The launch screen's picture is on screen before the app starts its own work (the first page's chunk,
+// its requests, its render), so the first paint is the whole screen and nothing competes with it.
+await launchScreenShown()
 
 const info = readSystemInfo()
 $globalData.statusBarHeight = info.statusBarHeight
@@ -30,9 +35,7 @@ const first = pageFromAddress(window.location.pathname, window.location.search)
 nav.start(first.path, first.query)
 // The launch screen of index.html stays until the first page's chunk is here, so the app never shows an
 // empty frame; a failed fetch mounts anyway, and the page host shows what it can.
-void loadPage(first.path)
-  .catch(() => undefined)
-  .then(() => app.mount('#app'))
+void Promise.all([loadPage(first.path).catch(() => undefined), appStylesApplied()]).then(() => app.mount('#app'))
 
 // The app keeps the system tab bar hidden at launch and at each return to the foreground; the web has none.
 console.log('App Launch')
