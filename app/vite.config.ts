@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { deferredStyles } from './build/deferred-styles.ts'
 import { iconFontFile } from './build/icon-font.ts'
@@ -57,6 +58,43 @@ export default defineConfig({
     serverBaseInHtml(serverBase),
     deferredStyles(),
     versionFile(outDir),
+    VitePWA({
+      // a new build waits until the user takes it through the version-update flow (platform/update.ts)
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Jovlin 潮玩盲盒',
+        short_name: 'Jovlin',
+        description: '擂台赏、无限赏、爬塔与许愿：抽到的奖品存进背包，随时发货',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#1C0030',
+        theme_color: '#1C0030',
+        icons: [
+          { src: `${serverBase}/static/img/app_icon_192.png`, sizes: '192x192', type: 'image/png' },
+          { src: `${serverBase}/static/img/app_icon_512.png`, sizes: '512x512', type: 'image/png' },
+          { src: `${serverBase}/static/img/app_icon_maskable_512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell: every page's chunk and style, so the app opens without a network
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // the pictures: shown from the cache at once, refreshed behind
+            urlPattern: ({ url }) => url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/uploads/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },

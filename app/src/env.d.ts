@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 declare const __APP_VERSION_CODE__: number
 declare const __SERVER_BASE__: string
 declare const __MINI_PROGRAM_ID__: string

@@ -6,6 +6,8 @@ import App from './App.vue'
 import { registerAppComponents } from './app-components'
 import { platform } from './platform'
 import { installSandboxCashier } from './platform/install'
+import { installServiceWorker } from './platform/update'
+import { watchBrowserNetwork } from './units/network'
 import { $globalData, $sys, readSystemInfo } from './units/device'
 import { $tavoImg } from './units/endpoints'
 import { $request, setRequestPageOpener, setRequestPlatformName } from './units/request'
@@ -36,6 +38,9 @@ nav.start(first.path, first.query)
 // The launch screen of index.html stays until the first page's chunk is here, so the app never shows an
 // empty frame; a failed fetch mounts anyway, and the page host shows what it can.
 void Promise.all([loadPage(first.path).catch(() => undefined), appStylesApplied()]).then(() => app.mount('#app'))
+
+watchBrowserNetwork()
+void installServiceWorker()
 
 // The app keeps the system tab bar hidden at launch and at each return to the foreground; the web has none.
 console.log('App Launch')

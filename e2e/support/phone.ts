@@ -33,9 +33,18 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A fresh phone (its own storage) at 390×844, opened at `path`. */
-export async function openPhone(path = '/'): Promise<Page> {
-  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true })
+/**
+ * A fresh phone (its own storage) at 390×844, opened at `path`. Its service worker is blocked unless asked
+ * for: a test of the pages then sees every request the page makes, none answered from the worker's cache.
+ */
+export async function openPhone(path = '/', options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await (await launch()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(baseUrl() + path)
