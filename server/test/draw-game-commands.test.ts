@@ -4,7 +4,7 @@ import { createTestShop, type TestShop } from './helpers.js'
 import { endlessBox } from './draw-game-fixtures.js'
 import { commands } from '../src/cli/commands.js'
 import { parsePercent } from '../src/cli/draw-game-commands.js'
-import { prizeTable } from '../src/domain/endless.js'
+import { prizeTable } from '../src/features/draws/endless/endless.js'
 
 describe('parsePercent', () => {
   it.each([
@@ -28,7 +28,7 @@ describe('box-odds', () => {
     shop = await createTestShop()
   })
   afterAll(() => shop.close())
-  const run = (...args: string[]) => commands['box-odds']!.run(shop.services.db, args, shop.services.settings)
+  const run = (...args: string[]) => commands['box-odds']!.run(shop.services, args)
 
   it('changes chances only when the table still adds up to 100 %', async () => {
     const { boxId, goods } = await endlessBox(shop, [

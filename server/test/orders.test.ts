@@ -4,7 +4,7 @@ import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type Test
 import { addAddress, bagOf, inBag, prize } from './fulfilment-fixtures.js'
 import { commands } from '../src/cli/commands.js'
 import type { TrackingProvider } from '../src/providers/tracking.js'
-import { orderExpress } from '../src/domain/orders.js'
+import { orderExpress } from '../src/features/orders/orders.js'
 
 describe.each(databaseKinds)('orders on %s', (kind) => {
   let shop: TestShop
@@ -15,7 +15,7 @@ describe.each(databaseKinds)('orders on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services.db, args, shop.services.settings)
+  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services, args)
 
   /** A user with one order shipped from the bag; returns the order id. */
   async function withOrder(count = 1) {
