@@ -1,10 +1,12 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import { registerAppFiles } from './http/plugins/app-files.js'
+import { registerCompression } from './http/plugins/compression.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
 import { contentRoutes } from './features/content/routes.js'
@@ -50,6 +52,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('services', services)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  await registerCompression(app)
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)
@@ -82,11 +85,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
 
-  const appDist = resolve(services.settings.appDist)
-  const indexFile = join(appDist, 'index.html')
-  // The built app's files are looked up at each request, so a rebuild is served without a restart; every
-  // other page address (reloads, shared links) gets index.html through the not-found handler.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(() => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  await registerAppFiles(app, services.settings.appDist)
   return app
 }

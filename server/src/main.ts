@@ -5,6 +5,7 @@ import { expireDuePayments } from './features/payments/use-cases.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings } from './settings.js'
+import { listenOrExplain } from './http/listen.js'
 
 const settings = loadSettings()
 const services = await createServices(settings)
@@ -12,7 +13,7 @@ const seeded = await runSeeds(services.db)
 if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
 const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })
-const address = await app.listen({ port: settings.port, host: settings.host })
+const address = await listenOrExplain(app, settings.port, settings.host)
 
 const sweep = setInterval(() => {
   expireDuePayments(services).catch((error: unknown) => console.error('payment expiry failed', error))

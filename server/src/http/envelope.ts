@@ -1,5 +1,5 @@
 // The reply envelope for every answer under /api/, including failures: never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import { validationMessage } from './validation.js'
 
@@ -38,17 +38,18 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
       return reply.code(404).send(envelope(0, '接口不存在'))
     }
     // A page of the app (no file extension): the app itself, which opens that page.
-    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage() : null
-    if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage(reply) : null
+    if (page) return page
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }
 
-let appPage: () => Buffer | null = () => null
+type AppPage = (reply: FastifyReply) => FastifyReply | null
+let appPage: AppPage = () => null
 
-/** Where the built app's index.html comes from, for page addresses that are not files. */
-export function setAppPageFallback(read: () => Buffer | null): void {
-  appPage = read
+/** Sends the built app's index.html for page addresses that are not files (null: there is no built app). */
+export function setAppPageFallback(send: AppPage): void {
+  appPage = send
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */
