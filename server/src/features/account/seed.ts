@@ -14,7 +14,8 @@ export const demoUsersSeed: Seed = {
     const now = clock.now()
     const demo = await trx
       .insertInto('users')
-      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR }))
+      // it is given every coupon below, the new-user ones among them: the home page offers it none again
+      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR, new_coupons_claimed: 1 }))
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
