@@ -2,11 +2,14 @@
 // main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
 import { registerCompression } from './http/plugins/compression.js'
+import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
 import { contentRoutes } from './features/content/routes.js'
@@ -24,11 +27,18 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
-import { uploadsDir } from './features/profile/uploads.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
 
 export interface BuildOptions {
   /** log requests (off in tests) */
   logger?: boolean
+  /** tests: sees every handler's reply data before it is serialised */
+  inspectReply?: ReplyInspector
 }
 
 function servedVersionCode(appDist: string): () => number {
@@ -47,12 +57,19 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+      plugins: [numericTextKeyword],
+    },
   })
   app.decorate('services', services)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
   await registerCompression(app)
+  // for the upload endpoints; their limits come from the contract
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)
@@ -78,11 +95,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     decorateReply: false,
   })
   await app.register(fastifyStatic, {
-    root: uploadsDir(services.settings.dataDir),
+    root: services.uploadsDir,
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
   await registerAppFiles(app, services.settings.appDist)

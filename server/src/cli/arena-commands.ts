@@ -2,7 +2,6 @@
 // filled like its first box was.
 import type { DB } from '../db/schema.js'
 import { ARENA_BOX_TYPE, addArenaBox } from '../features/draws/arena/arena.js'
-import { clock } from '../kernel/clock.js'
 import type { Command } from './command.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {
@@ -34,7 +33,7 @@ export const arenaCommands: Record<string, Command> = {
   },
   'arena-add': {
     usage: '<box_id> [count]   add boxes to an arena series, each holding the starting stock of its box 1',
-    async run({ db }, [box, count]) {
+    async run({ db, clock }, [box, count]) {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)

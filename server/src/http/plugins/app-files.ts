@@ -24,10 +24,10 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
     cacheControl: false,
     etag: true,
     lastModified: false,
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE)
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE)
     },
   })
   // every other page address (reloads, shared links) is the app itself, which opens that page
-  setAppPageFallback((reply) => (existsSync(join(root, 'index.html')) ? reply.sendFile('index.html', root) : null))
+  setAppPageFallback(app, (reply) => (existsSync(join(root, 'index.html')) ? reply.sendFile('index.html', root) : null))
 }
