@@ -251,6 +251,7 @@ const appPictures: Picture[] = [
   pic('img/y57.png', 335, 150, { kind: 'tile', label: '成就', sub: '点亮收藏', icon: 'medal', hue: 'neon' }),
   sq('img/me1.png', 88, { kind: 'menuIcon', icon: 'pin', hue: 'pink' }),
   sq('img/me2.png', 88, { kind: 'menuIcon', icon: 'people', hue: 'orange' }),
+  sq('img/me3.png', 88, { kind: 'menuIcon', icon: 'bell', hue: 'red' }),
   sq('img/me4.png', 88, { kind: 'menuIcon', icon: 'idcard', hue: 'cyan' }),
   sq('img/me5.png', 88, { kind: 'menuIcon', icon: 'orders', hue: 'neon' }),
   sq('img/me6.png', 88, { kind: 'menuIcon', icon: 'headset', hue: 'green' }),

@@ -85,18 +85,6 @@ describe('settings', () => {
     expect(vi.mocked(fetchTransport).mock.calls[0]![0]).toMatchObject({ url: expect.stringMatching(/user\/logout$/), headers: { token: 'tok' } })
     expect(nav.toast).not.toHaveBeenCalled()
   })
-
-  it('注销 posts at once and lands on the profile tab after 1.5 s', async () => {
-    vi.useFakeTimers()
-    server.reply('user/del', null)
-    const page = await mountPage((await import('./set/set.vue')).default)
-    await page.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
-    expect(nav.toast).toHaveBeenCalledWith('注销成功')
-    vi.advanceTimersByTime(1499)
-    expect(nav.go).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/tavoMine', 4)
-  })
 })
 
 describe('real-name page', () => {

@@ -16,7 +16,8 @@ vi.mock('@/units/feedback', () => ({
     },
   },
 }))
-vi.mock('@/shell/nav', () => ({ _A: { go: () => {}, toast: () => {} }, headerBack: () => {} }))
+const nav = vi.hoisted(() => ({ go: vi.fn(), toast: vi.fn() }))
+vi.mock('@/shell/nav', () => ({ _A: nav, headerBack: () => {} }))
 
 const { default: Settings } = await import('./set.vue')
 
@@ -24,6 +25,9 @@ const user = { balance: 10000, coin: 500, integral: 5000 }
 
 beforeEach(() => {
   asked.length = 0
+  nav.go.mockReset()
+  nav.toast.mockReset()
+  vi.useRealTimers()
 })
 
 describe('deleting the account', () => {
@@ -47,5 +51,20 @@ describe('deleting the account', () => {
     await server.answer('user', { ...user } as never)
     await settle()
     expect(server.to('user/del')).toHaveLength(deletions)
+  })
+
+  it('once confirmed, posts and lands on the profile tab after 1.5 s', async () => {
+    answer = true
+    server.reply('user', { ...user } as never)
+    server.reply('user/del', null)
+    const page = await mountPage(Settings)
+    vi.useFakeTimers()
+    await page.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
+    await settle()
+    expect(nav.toast).toHaveBeenCalledWith('注销成功', 'none')
+    vi.advanceTimersByTime(1499)
+    expect(nav.go).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/tavoMine', 4)
   })
 })
