@@ -111,6 +111,7 @@ const glyphs = {
   shield: (k) => path('M50 6L86 20V46Q86 76 50 94Q14 76 14 46V20Z', { fill: k.c }) + path('M32 50L45 63L70 38', { fill: 'none', stroke: k.a, 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
 
   // profile menu
+  bell: (k) => path('M50 8A7 7 0 0 1 57 15Q78 22 78 50V66L88 78H12L22 66V50Q22 22 43 15A7 7 0 0 1 50 8Z', { fill: k.c }) + path('M38 84A12 12 0 0 0 62 84Z', { fill: k.a }) + path('M34 44Q36 30 46 26', { fill: 'none', stroke: k.a, 'stroke-width': 5, 'stroke-linecap': 'round', opacity: 0.7 }),
   pin: (k) => path('M50 92Q16 56 16 38A34 34 0 0 1 84 38Q84 56 50 92Z', { fill: k.c }) + circle(50, 38, 13, { fill: k.a }),
   people: (k) => circle(38, 30, 16, { fill: k.c }) + path('M8 84A30 30 0 0 1 68 84Z', { fill: k.c }) + path('M78 40V68M64 54H92', { stroke: k.a, 'stroke-width': 8, 'stroke-linecap': 'round' }),
   idcard: (k) => rect(6, 18, 88, 64, { rx: 10, fill: k.c }) + circle(30, 44, 10, { fill: k.a }) + path('M16 70A14 12 0 0 1 44 70Z', { fill: k.a }) + path('M54 40H82M54 54H82M54 68H72', { stroke: k.bg, 'stroke-width': 6, 'stroke-linecap': 'round' }),

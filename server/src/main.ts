@@ -5,6 +5,7 @@ import { closeGivenUpPayments, expireDuePayments } from './features/payments/use
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings, type Settings } from './settings.js'
+import { listenOrExplain } from './http/listen.js'
 
 let settings: Settings
 try {
@@ -18,7 +19,7 @@ const seeded = await runSeeds(services)
 if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
 const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })
-const address = await app.listen({ port: settings.port, host: settings.host })
+const address = await listenOrExplain(app, settings.port, settings.host)
 
 const sweep = setInterval(() => {
   expireDuePayments(services)

@@ -101,7 +101,8 @@ export function loadSettings(): Settings {
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
+    // empty: the shop's own customer-service article (code kefu)
+    kfWechatUrl: text('KF_WECHAT_URL', ''),
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     providers: loadProviderSettings(),
@@ -126,7 +127,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     shopUtcOffsetMinutes: 480,
     paymentHoldMinutes: 15,
     advanceOvershootPointsPercent: 100,
-    kfWechatUrl: 'https://example.com/kefu',
+    kfWechatUrl: '',
     appVersionCode: 102,
     appUpdateUrl: '',
     providers: sandboxProviderSettings(),

@@ -61,13 +61,14 @@ const mounted: { unmount(): void }[] = []
  * then pending promises settle. `show()` brings it into view again.
  */
 export async function mountPage(page: Component, options: PageOptions = {}) {
-  const [{ _A }, { $request }, { $tavoImg }, { $sys, $globalData }, { registerAppComponents }] = await Promise.all([
+  const [{ _A }, { $request }, { $tavoImg }, { $sys, $globalData }, { registerAppComponents, loadAppComponents }] = await Promise.all([
     import('@/shell/nav'),
     import('@/units/request'),
     import('@/units/endpoints'),
     import('@/units/device'),
     import('@/app-components'),
   ])
+  await loadAppComponents()
   const query = options.query ?? options.entry?.query ?? {}
   const entry: PageEntry = options.entry ?? { key: 1, path: options.path ?? '/', query, isTab: false, events: options.events ?? {} }
   const shown: (() => void)[] = []
