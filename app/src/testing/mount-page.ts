@@ -3,7 +3,7 @@
 // file's mocks), so a test's own time holds no loading of modules.
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { registerAppComponents } from '@/app-components'
+import { loadAppComponents, registerAppComponents } from '@/app-components'
 import { _A } from '@/shell/nav'
 import type { PageEntry } from '@/shell/navigator'
 import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
@@ -13,6 +13,9 @@ import { $request } from '@/units/request'
 import { keepMounted } from './recorders'
 
 export { nav } from './recorders'
+
+// the app-wide components in place before any test runs, as the app has them when a page first shows
+await loadAppComponents()
 
 export interface PageOptions {
   query?: Record<string, string>
