@@ -35,7 +35,10 @@ export interface Settings {
   appUpdateUrl: string
   /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
   providers: ProviderSettings
-  logLevel: string
+  /** the lowest level of the lines the logger writes ("silent" writes none) */
+  logLevel: LogLevel
+  /** a line for each request and its reply, besides what is logged anyway (errors, start-up, the sweep) */
+  logRequests: boolean
   /** freight of one shipment from the reward bag, fen; 0 ships everything free */
   freightFen: number
   /** a shipment whose prizes are worth at least this ships free, fen; 0: no such threshold */
@@ -62,6 +65,23 @@ function yuan(name: string, fallbackFen: number): number {
   const fen = parseYuan(raw)
   if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
   return fen
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const raw = text(name, fallback)
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw as LogLevel
+}
+
+/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
+function flag(name: string): boolean {
+  const raw = text(name, '0')
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
 }
 
 function text(name: string, fallback: string): string {
@@ -106,7 +126,8 @@ export function loadSettings(): Settings {
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     providers: loadProviderSettings(),
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel: logLevel('LOG_LEVEL', 'info'),
+    logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
@@ -132,6 +153,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appUpdateUrl: '',
     providers: sandboxProviderSettings(),
     logLevel: 'silent',
+    logRequests: false,
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,

@@ -73,11 +73,10 @@ describe('starting the server', () => {
       let err = ''
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString()
-        if (out.includes('Jovlin is running') && err.includes('演示支付')) child.kill('SIGTERM')
+        if (out.includes('Jovlin is running') && out.includes('演示支付')) child.kill('SIGTERM')
       })
       child.stderr.on('data', (chunk: Buffer) => {
         err += chunk.toString()
-        if (out.includes('Jovlin is running') && err.includes('演示支付')) child.kill('SIGTERM')
       })
       child.on('exit', (code) => done({ code, out, err }))
     })
@@ -92,7 +91,8 @@ describe('starting the server', () => {
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
     const { out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
+    // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
-    expect(err).toContain('演示支付（沙箱）')
+    expect(out).toMatch(/"level":40.*演示支付（沙箱）/)
   })
 })
