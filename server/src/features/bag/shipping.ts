@@ -9,9 +9,12 @@ import { addToBag } from './bag.js'
 import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+
+/** The payment purpose of the freight of a shipment from the bag (payments.purpose). */
+export const SHIPPING_PURPOSE = 'bag'
 
 export interface FreightRule {
   freightFen: number
@@ -67,7 +70,7 @@ export async function shipFromBag(
     trx,
     {
       userId,
-      source: 'bag',
+      source: ORDER_KIND.bag,
       status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
       address,
       freight,
@@ -89,7 +92,7 @@ export async function shipFromBag(
   if (outside) {
     const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
-      purpose: 'bag',
+      purpose: SHIPPING_PURPOSE,
       refId: orderId,
       amount: freight,
       payType: request.payType,
@@ -102,7 +105,7 @@ export async function shipFromBag(
   return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose('bag', {
+registerPaymentPurpose(SHIPPING_PURPOSE, {
   title: '奖品发货运费',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })

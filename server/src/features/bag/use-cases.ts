@@ -3,13 +3,12 @@
 import type { RequestFor } from '@jovlin/contract'
 import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
-import { compartmentPage, moveBetweenCounterAndSafe } from './bag-entries.js'
+import { COMPARTMENT_CODE, compartmentPage, moveBetweenCounterAndSafe } from './bag-entries.js'
 import { chestContents, openChests } from './chests.js'
 import { previewShipment, shipFromBag } from './shipping.js'
 
-/** The safe (type 3) or the counter. */
 export const bagPage = (services: Services, userId: number, type: number, page: number) =>
-  compartmentPage(services.db, userId, type === 3 ? 'safe' : 'counter', page)
+  compartmentPage(services.db, userId, type === COMPARTMENT_CODE.safe ? 'safe' : 'counter', page)
 
 export async function chestsPage(services: Services, userId: number, page: number) {
   // One page holds the whole compartment: a user has few kinds of chest.

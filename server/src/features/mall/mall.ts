@@ -7,11 +7,14 @@ import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+
+/** The payment purpose of a purchase in the mall (payments.purpose). */
+export const MALL_PURPOSE = 'mall'
 
 export async function mallCategories(db: Executor) {
   return db.selectFrom('mall_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
@@ -95,13 +98,13 @@ export async function buyGoods(
     trx,
     {
       userId,
-      source: 'mall',
+      source: ORDER_KIND.mall,
       status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
       address,
       freight: 0,
       goodsAmount: amount,
       payType: request.payType,
-      items: [{ goodsId: 0, mallGoodsId: g.id, title: g.title, img: g.img, price: Number(g.price), num: request.num, source: 'mall' }],
+      items: [{ goodsId: 0, mallGoodsId: g.id, title: g.title, img: g.img, price: Number(g.price), num: request.num, source: ORDER_KIND.mall }],
     },
     settings.shopUtcOffsetMinutes,
     now,
@@ -109,7 +112,7 @@ export async function buyGoods(
   if (outside) {
     const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
-      purpose: 'mall',
+      purpose: MALL_PURPOSE,
       refId: orderId,
       amount,
       payType: request.payType,
@@ -123,7 +126,7 @@ export async function buyGoods(
   return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose('mall', {
+registerPaymentPurpose(MALL_PURPOSE, {
   title: '商城订单',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })

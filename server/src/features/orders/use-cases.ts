@@ -2,10 +2,10 @@
 // confirming receipt.
 import type { Services } from '../../services.js'
 import { storeCarrierSteps, type CarrierPush } from '../../providers/kuaidi100.js'
-import { confirmReceipt, ORDER, orderDetail, orderExpress, orderPage } from './orders.js'
+import { confirmReceipt, ORDER, orderDetail, orderExpress, orderPage, ORDER_LIST } from './orders.js'
 
-export const ordersPage = (services: Services, userId: number, filter: { status: number; bagOnly: boolean }, page: number) =>
-  orderPage(services.db, userId, filter, page, services.settings.shopUtcOffsetMinutes)
+export const ordersPage = (services: Services, userId: number, query: { type: number; status: number; page: number }) =>
+  orderPage(services.db, userId, { status: query.status, bagOnly: query.type === ORDER_LIST.fromBag }, query.page, services.settings.shopUtcOffsetMinutes)
 
 export const order = (services: Services, userId: number, orderId: number) =>
   orderDetail(services.db, userId, orderId, services.settings.shopUtcOffsetMinutes)
