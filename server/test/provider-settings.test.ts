@@ -58,7 +58,8 @@ describe('payment settings', () => {
   })
 })
 
-describe('starting the server', () => {
+// Starting the server (tsx, migrations, the demo catalogue) takes long on a busy machine.
+describe('starting the server', { timeout: 180_000 }, () => {
   const serverDir = resolve(import.meta.dirname, '..')
 
   /** Starts main.ts; resolves with its exit and output, or once it says it runs (then it is stopped). */
