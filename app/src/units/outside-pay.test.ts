@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const sent = vi.hoisted(() => [] as { url: string; data: unknown }[])
-vi.mock('@/units/request', () => ({ $request: (options: { url: string; data: unknown }) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 
 import { platform } from '@/platform'
+import { server } from '@/testing/stand-in-server'
 import type { PaymentService } from '@/platform/payment'
 import { cashierNavigation, payOutside } from './outside-pay'
 
@@ -12,7 +12,6 @@ describe('payOutside', () => {
   let outcome = { ok: true, errMsg: undefined as string | undefined }
   const original = platform.payment
   beforeEach(() => {
-    sent.length = 0
     calls.length = 0
     outcome = { ok: true, errMsg: undefined }
     platform.payment = {
@@ -41,7 +40,7 @@ describe('payOutside', () => {
   it('hands the sandbox\'s signed order to the phone\'s cashier (the sandbox sheet in the web build)', async () => {
     expect(await payOutside('alipay', { pay_params: 'eyJpZCI6MX0.sig', payment_id: 7 })).toBe(true)
     expect(calls).toEqual([['alipay', 'eyJpZCI6MX0.sig']])
-    expect(sent).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it('hands WeChat Pay\'s invocation parameters as a record', async () => {
@@ -55,6 +54,6 @@ describe('payOutside', () => {
   ])('a cashier %s reports not paid, and a cancel gives the hold back at once', async (_case, errMsg, requests) => {
     outcome = { ok: false, errMsg }
     expect(await payOutside('alipay', { pay_params: 'eyJpZCI6MX0.sig', payment_id: 7 })).toBe(false)
-    expect(sent.map(({ url, data }) => ({ url, data }))).toEqual(requests)
+    expect(server.sent).toEqual(requests)
   })
 })

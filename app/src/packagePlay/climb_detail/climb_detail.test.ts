@@ -8,7 +8,7 @@ import { server } from '@/testing/stand-in-server'
 import { userReply } from '@/testing/replies'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }))
 vi.mock('@/units/feedback', async (original) => {

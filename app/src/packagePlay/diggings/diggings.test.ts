@@ -7,7 +7,7 @@ import { userReply } from '@/testing/replies'
 import type { EndlessDetail } from './diggings-rules'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))

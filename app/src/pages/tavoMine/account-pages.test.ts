@@ -13,7 +13,7 @@ vi.mock('@/units/request', async () => ({
 const pay = vi.hoisted(() => ({ outcome: true }))
 vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: vi.fn(async () => pay.outcome) }))
 
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const { $tavoImg } = await import('@/units/endpoints')
 const { fetchTransport } = await import('@/units/request')
