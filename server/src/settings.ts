@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
+import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -32,8 +33,8 @@ export interface Settings {
   /** newest app version code and its update package address; 0 = the version of the served build */
   appVersionCode: number
   appUpdateUrl: string
-  /** print SMS codes on the console (the default provider) */
-  smsProvider: 'console' | 'capture'
+  /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
+  providers: ProviderSettings
   /** the lowest level of the lines the logger writes ("silent" writes none) */
   logLevel: LogLevel
   /** a line for each request and its reply, besides what is logged anyway (errors, start-up, the sweep) */
@@ -108,8 +109,6 @@ function secret(name: string, dataDir: string): string {
 
 export function loadSettings(): Settings {
   const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
-  const smsProvider = text('SMS_PROVIDER', 'console')
-  if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -122,10 +121,11 @@ export function loadSettings(): Settings {
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
+    // empty: the shop's own customer-service article (code kefu)
+    kfWechatUrl: text('KF_WECHAT_URL', ''),
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
-    smsProvider,
+    providers: loadProviderSettings(),
     logLevel: logLevel('LOG_LEVEL', 'info'),
     logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
@@ -148,10 +148,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     shopUtcOffsetMinutes: 480,
     paymentHoldMinutes: 15,
     advanceOvershootPointsPercent: 100,
-    kfWechatUrl: 'https://example.com/kefu',
+    kfWechatUrl: '',
     appVersionCode: 102,
     appUpdateUrl: '',
-    smsProvider: 'capture',
+    providers: sandboxProviderSettings(),
     logLevel: 'silent',
     logRequests: false,
     freightFen: 1200,
