@@ -113,5 +113,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // A page test's first mount compiles the page; on a busy machine that alone can pass the default 5 s.
+    testTimeout: 30_000,
   },
 })

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { registerAppComponents } from './app-components'
 import { platform } from './platform'
 import { installSandboxCashier } from './platform/install'
+import { loadPayChannels } from './units/outside-pay'
 import { installServiceWorker } from './platform/update'
 import { watchBrowserNetwork } from './units/network'
 import { $globalData, $sys, readSystemInfo } from './units/device'
@@ -26,6 +27,7 @@ $globalData.statusBarHeight = info.statusBarHeight
 setRequestPlatformName(info.platform)
 platform.notice = (text) => vantFeedback.toast(text)
 installSandboxCashier()
+loadPayChannels()
 
 const app = createApp(App)
 registerAppComponents(app)

@@ -185,6 +185,7 @@ const appPictures: Picture[] = [
   icon('img/y50.png', 64, 'energy', 'gold'),
   icon('img/y51.png', 64, 'points', 'pink'),
   icon('img/zfb.png', 64, 'alipay', 'blue'),
+  icon('img/wxzf.png', 64, 'wechatPay', 'green'),
   pic('img/y78.png', 690, 280, { kind: 'walletCard', label: '晶石', icon: 'crystal', hue: 'cyan' }, 1),
   pic('img/y79.png', 690, 280, { kind: 'walletCard', label: '能量', icon: 'energy', hue: 'neon' }, 1),
   pic('img/y80.png', 690, 280, { kind: 'walletCard', label: '积分', icon: 'points', hue: 'pink' }, 1),

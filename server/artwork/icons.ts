@@ -36,6 +36,7 @@ const glyphs = {
     [70, 54, 38].map((y) => ellipse(50, y, 36, 13, { fill: k.c, stroke: k.bg, 'stroke-width': 3 })).join('') + ellipse(50, 38, 24, 7, { fill: k.a, opacity: 0.6 }) + letter('¥', 50, 84, 22, k.bg),
   stone: (k) => poly([[30, 14], [72, 12], [92, 44], [74, 88], [28, 90], [8, 50]], { fill: k.c }) + poly([[30, 14], [72, 12], [60, 44], [38, 44]], { fill: k.a, opacity: 0.7 }) + poly([[38, 44], [60, 44], [74, 88], [28, 90]], { fill: k.bg, opacity: 0.18 }),
   alipay: (k) => rect(6, 6, 88, 88, { rx: 22, fill: k.c }) + letter('支', 50, 48, 56, k.a),
+  wechatPay: (k) => rect(6, 6, 88, 88, { rx: 22, fill: k.c }) + letter('微', 50, 48, 56, k.a),
   coupon: (k) =>
     path('M10 22H90V40A10 10 0 0 0 90 60V78H10V60A10 10 0 0 0 10 40Z', { fill: k.c }) +
     path('M64 26V74', { stroke: k.bg, 'stroke-width': 3, 'stroke-dasharray': '6 5' }) +

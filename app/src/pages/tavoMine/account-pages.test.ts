@@ -11,9 +11,9 @@ vi.mock('@/units/request', async () => ({
 }))
 
 const pay = vi.hoisted(() => ({ outcome: true }))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: vi.fn(async () => pay.outcome) }))
 
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const { $tavoImg } = await import('@/units/endpoints')
 const { fetchTransport } = await import('@/units/request')
@@ -151,7 +151,7 @@ describe('wallet', () => {
       { id: 1, num: 6, price: 6 },
       { id: 2, num: 30, price: 30 },
     ])
-    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3 })
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3, payment_id: 1 })
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
@@ -171,7 +171,7 @@ describe('wallet', () => {
   it('a failed payment shows 支付失败 and keeps the sheet open', async () => {
     pay.outcome = false
     server.reply('user/recharge', [{ id: 1, num: 6, price: 6 }])
-    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'p', order_id: 1, payment_id: 1 })
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
