@@ -33,7 +33,7 @@ export interface StockItem {
   units: number
 }
 
-export type ProofStep =
+export type CheckableStep =
   | { method: 'weighted'; table: WeightedItem[]; id: number; pity: boolean }
   | { method: 'without_replacement'; table: StockItem[]; id: number; pity: boolean }
 
@@ -42,12 +42,12 @@ export interface CheckableProof {
   server_seed_hash: string
   client_seed: string
   nonce: number
-  steps: ProofStep[]
+  steps: CheckableStep[]
 }
 
 export interface StepCheck {
   index: number
-  method: ProofStep['method']
+  method: CheckableStep['method']
   claimed: number
   recomputed: number
   matches: boolean
