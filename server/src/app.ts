@@ -22,6 +22,8 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
+import { fairnessRoutes } from './features/fairness/routes.js'
+import { chanceRoutes } from './features/draws/chance-routes.js'
 import { uploadsDir } from './features/profile/uploads.js'
 
 export interface BuildOptions {
@@ -67,6 +69,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(fairnessRoutes)
+  await app.register(chanceRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

@@ -8,6 +8,11 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0110 from './0110_fairness.js'
+import * as m0111 from './0111_odds_changes.js'
+import * as m0112 from './0112_pity.js'
+import * as m0113 from './0113_chest_openings.js'
+import * as m0114 from './0114_catalogue_periods.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -18,4 +23,9 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0110_fairness': m0110,
+  '0111_odds_changes': m0111,
+  '0112_pity': m0112,
+  '0113_chest_openings': m0113,
+  '0114_catalogue_periods': m0114,
 }

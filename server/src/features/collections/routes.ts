@@ -2,11 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
 import { achievementBoxes, achievementsOf, catalogueOf, claimAchievement } from './collections.js'
+import { catalogueFairness } from './catalogue-periods.js'
 
 export async function collectionRoutes(app: FastifyInstance) {
   defineRoute(app, 'box/manual', ({ services: { db, settings }, viewer, body }) =>
     catalogueOf(db, viewer?.id ?? null, body.box_id, body.page, settings.shopUtcOffsetMinutes),
   )
+
+  defineRoute(app, 'catalogue/fair', ({ services: { db, settings }, body }) => catalogueFairness(db, body.id, settings.shopUtcOffsetMinutes))
 
   defineRoute(app, 'achievement', ({ services: { db }, user, body }) => achievementsOf(db, user.id, body.box_id, body.type))
 

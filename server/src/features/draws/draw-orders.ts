@@ -1,10 +1,11 @@
 // Buying draws, the same for every kind of box: the order is priced (count × price, less a valid coupon,
-// never below 0), the box is locked, the play picks the prizes, and then either a balance pays at once or an
+// never below 0), the box is locked, the play picks the prizes from the buyer's next nonce (one per order,
+// however many units: the outcome is fixed there), and then either a balance pays at once or an
 // outside payment is started that holds the prizes until it is paid or expires. A paid order puts its prizes
 // in the bag, writes the draw log and the spending, all in the transaction that pays it.
 //
-// Lock order, the same in every transaction here: the numbered box, then the coupon, then users, lowest id
-// first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
+// Lock order, the same in every transaction here: the numbered box, then the buyer's seeds (fair_users),
+// then the coupon, then users, lowest id first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
 // them the other way.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
@@ -16,7 +17,8 @@ import { addToBag } from '../bag/bag.js'
 import { playFor, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
 import { clock } from '../../kernel/clock.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
-import { cryptoRandom, type RandomSource } from '../../kernel/chance.js'
+import type { StreamSource } from '../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { writeDrawLog } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
@@ -104,7 +106,8 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 export interface PayContext {
   payment: PaymentProvider
   paymentHoldMinutes: number
-  random?: RandomSource
+  /** tests: the byte stream of the order's nonce */
+  streams?: StreamSource
 }
 
 /** "box/pay", in one transaction: any refusal leaves every record as it was. */
@@ -114,12 +117,12 @@ export async function payOrder(db: DB, userId: number, body: Static<typeof Order
 
 /** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
 export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext) {
-  const random = context.random ?? cryptoRandom
   const quote = await quoteOrder(trx, userId, body)
   const { request, play } = quote
   if (!play.finiteStock) await ensureCounterBox(trx, request.series.id, request.boxNum)
   if (!(await lockNumberedBox(trx, request.series.id, request.boxNum))) throw new Refusal('该箱不存在')
-  const held = await play.hold(trx, request, random)
+  const outcome = await beginOutcome(trx, userId, context.streams)
+  const held = await play.hold(trx, request, outcome.draw)
   if (held.length === 0) throw new Error(`${play.name} held no prizes`)
 
   const outside = request.payType === 'alipay' && quote.payAmount > 0
@@ -152,6 +155,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     .values(held.map((h, sort) => ({ order_id: order.id, goods_id: h.goodsId, num: 1, tag: h.tag ?? '', sort })))
     .returningAll()
     .execute()
+  await recordOutcome(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id))
 
   if (outside) {

@@ -11,6 +11,7 @@ import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
+import { missesOf, pityRule } from './pity.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/tower.js'
 
 /** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
@@ -49,9 +50,11 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, random) {
+  async hold(trx, request, draw) {
     const table = await prizeTable(trx, request.series.id)
-    return drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const rule = await pityRule(trx, request.series.id, table)
+    const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
+    return (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
   },
 
   async creditedUsers(trx, boxId) {

@@ -9,6 +9,7 @@ import { prizeTable, publishedOdds, requireEndlessBox, serialReached } from './e
 import { payOrder, previewOrder } from '../draw-orders.js'
 import { toYuan } from '../../../kernel/money.js'
 import type { Executor } from '../../../db/schema.js'
+import { pityState } from './pity.js'
 import './endless-play.js'
 
 async function boxDetail(db: Executor, viewerId: number | null, boxId: number, pointsMode: boolean) {
@@ -39,6 +40,11 @@ export async function endlessRoutes(app: FastifyInstance) {
   defineRoute(app, 'box/pay-integral', ({ services, user, body }) =>
     payOrder(services.db, user.id, { ...body, pay_type: 'integral' }, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes }),
   )
+
+  defineRoute(app, 'box/pity', async ({ services: { db }, viewer, body }) => {
+    await requireEndlessBox(db, body.id)
+    return pityState(db, viewer?.id ?? null, body.id, await prizeTable(db, body.id))
+  })
 
   defineRoute(app, 'box/devil', async ({ services: { db, settings }, body }) => {
     await requireEndlessBox(db, body.id)
