@@ -24,6 +24,7 @@ import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/chance-routes.js'
+import { protectionRoutes } from './features/protection/routes.js'
 import { uploadsDir } from './features/profile/uploads.js'
 
 export interface BuildOptions {
@@ -71,6 +72,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)
+  await app.register(protectionRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

@@ -41,6 +41,10 @@ export interface Settings {
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /** a purchase with money or a balance needs a verified real name first */
+  realNameBeforePurchase: boolean
+  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  minorDailyLimitFen: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -61,6 +65,14 @@ function yuan(name: string, fallbackFen: number): number {
   const fen = parseYuan(raw)
   if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
   return fen
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const raw = process.env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'on', 'true', 'yes'].includes(raw)) return true
+  if (['0', 'off', 'false', 'no'].includes(raw)) return false
+  throw new Error(`setting ${name} must be on or off (1 or 0), got "${process.env[name]}"`)
 }
 
 function text(name: string, fallback: string): string {
@@ -110,6 +122,8 @@ export function loadSettings(): Settings {
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
+    minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
 }
 
@@ -135,6 +149,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
+    realNameBeforePurchase: false,
+    minorDailyLimitFen: 10_000,
     ...overrides,
   }
 }

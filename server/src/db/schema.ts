@@ -19,6 +19,7 @@ import type { TowerTables } from '../features/draws/tower/tables.js'
 import type { CollectionTables } from '../features/collections/tables.js'
 import type { ActivityTables } from '../features/activities/tables.js'
 import type { FairnessTables } from '../features/fairness/tables.js'
+import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
 
 export interface Database
@@ -41,6 +42,7 @@ export interface Database
     CollectionTables,
     ActivityTables,
     FairnessTables,
+    ProtectionTables,
     SeedTables {}
 
 export type DB = Kysely<Database>

@@ -3,7 +3,7 @@
 import type { DB, Executor } from '../db/schema.js'
 import { clock } from '../kernel/clock.js'
 import { homeSeed } from '../features/home/seed.js'
-import { drawGamesSeed } from '../features/draws/seed.js'
+import { drawGamesSeed, pitySeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
 import { articlesSeed } from '../features/content/seed.js'
@@ -11,13 +11,26 @@ import { demoUsersSeed } from '../features/account/seed.js'
 import { fulfilmentSeed } from '../features/bag/seed.js'
 import { accountSeed } from '../features/membership/seed.js'
 import { activitiesSeed } from '../features/activities/seed.js'
+import { demoRealNamesSeed } from '../features/protection/seed.js'
 
 export interface Seed {
   name: string
   run(trx: Executor): Promise<void>
 }
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
+export const seeds: Seed[] = [
+  articlesSeed,
+  homeSeed,
+  demoUsersSeed,
+  accountSeed,
+  activitiesSeed,
+  fulfilmentSeed,
+  arenaSeed,
+  drawCouponsSeed,
+  drawGamesSeed,
+  demoRealNamesSeed,
+  pitySeed,
+]
 
 export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
   const ran: string[] = []

@@ -13,6 +13,7 @@ import * as m0111 from './0111_odds_changes.js'
 import * as m0112 from './0112_pity.js'
 import * as m0113 from './0113_chest_openings.js'
 import * as m0114 from './0114_catalogue_periods.js'
+import * as m0115 from './0115_protection.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0112_pity': m0112,
   '0113_chest_openings': m0113,
   '0114_catalogue_periods': m0114,
+  '0115_protection': m0115,
 }

@@ -13,6 +13,7 @@ import { toYuan } from '../../kernel/money.js'
 import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
 import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+import { checkPurchase } from '../protection/purchase-gate.js'
 
 export interface FreightRule {
   freightFen: number
@@ -62,6 +63,8 @@ export async function shipFromBag(
   const address = await shippingAddress(trx, userId, request.addrId)
   const freight = freightFor(settings, { count: chosenCount(chosen), valueFen: chosenValue(chosen) })
   const outside = freight > 0 && request.payType === 'alipay'
+  // Freight is a purchase too (real name and age), though not counted against the spending caps.
+  if (freight > 0) await checkPurchase(trx, userId, settings, { spendFen: 0, draws: 0 })
   await takeChosen(trx, userId, chosen)
   const orderId = await createOrder(
     trx,

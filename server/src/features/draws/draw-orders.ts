@@ -19,6 +19,7 @@ import { clock } from '../../kernel/clock.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
 import type { StreamSource } from '../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
+import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 import { writeDrawLog } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
@@ -106,6 +107,8 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 export interface PayContext {
   payment: PaymentProvider
   paymentHoldMinutes: number
+  /** real name, age and spending caps (purchase-gate.ts) */
+  gate: GateSettings
   /** tests: the byte stream of the order's nonce */
   streams?: StreamSource
 }
@@ -158,8 +161,10 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   await recordOutcome(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id))
 
+  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num }
   if (outside) {
     await refuseTooManyPending(trx, userId)
+    await checkPurchase(trx, userId, context.gate, purchase)
     const started = await startOutsidePayment(trx, context.payment, context.paymentHoldMinutes, {
       userId,
       purpose: DRAW_PAYMENT_PURPOSE,
@@ -171,6 +176,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   }
 
   await lockOrderUsers(trx, play, order.box_id, userId)
+  await checkPurchase(trx, userId, context.gate, purchase)
   if (request.payType !== 'alipay') {
     await changeBalance(trx, userId, {
       currency: CURRENCY_OF[request.payType],

@@ -45,6 +45,9 @@ export const maskName = (name: string) => {
   return chars[0] + '*'.repeat(chars.length - 1)
 }
 
+/** "YYYY-MM-DD": the birth date a well-formed number carries (digits 7–14). */
+export const birthDateOf = (id: string): string => `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`
+
 export const identityHash = (key: string, id: string) => createHmac('sha256', key).update(`id-no:${id}`).digest('hex')
 
 export async function verifyRealName(
@@ -54,11 +57,19 @@ export async function verifyRealName(
   options: { verifier: IdentityVerifier; hashKey: string },
 ): Promise<void> {
   const user = await trx.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (user.is_real === 1) throw new Refusal('您已完成实名认证')
+  const known = await trx.selectFrom('identities').select(['id_hash', 'birth_date']).where('user_id', '=', userId).executeTakeFirst()
+  // Verified before birth dates were kept: the same number again supplies it, so the age can be reckoned.
+  const completing = user.is_real === 1 && known !== undefined && known.birth_date === null
+  if (user.is_real === 1 && !completing) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
   const id = normaliseIdNumber(input.idNo)
   if (!id) throw new Refusal('请输入正确的身份证号')
+  if (completing) {
+    if (identityHash(options.hashKey, id) !== known.id_hash) throw new Refusal('与已认证的身份证号不一致')
+    await trx.updateTable('identities').set({ birth_date: birthDateOf(id) }).where('user_id', '=', userId).execute()
+    return
+  }
   if (!(await options.verifier.verify(name, id))) throw new Refusal('姓名与身份证号不匹配')
   const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
@@ -71,6 +82,7 @@ export async function verifyRealName(
       id_hash: identityHash(options.hashKey, id),
       provider: options.verifier.name,
       verified_at: clock.now(),
+      birth_date: birthDateOf(id),
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')

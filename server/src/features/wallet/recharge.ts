@@ -7,6 +7,7 @@ import { clock } from '../../kernel/clock.js'
 import { parseYuan, toYuan } from '../../kernel/money.js'
 import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
+import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 
 export const RECHARGE_PURPOSE = 'recharge'
 
@@ -32,8 +33,11 @@ export async function startRecharge(
   userId: number,
   input: { recharge_id: number; money: string | number; pay_type: string },
   payment: { provider: PaymentProvider; holdMinutes: number },
+  gate: GateSettings,
 ) {
   if (input.pay_type !== 'alipay') throw new Refusal('暂不支持该支付方式')
+  // Energy is spent on draws and goods, which count against the caps; buying it needs only the real name and age.
+  await checkPurchase(trx, userId, gate, { spendFen: 0, draws: 0 })
   const offer = await trx.selectFrom('recharge_offers').selectAll().where('id', '=', input.recharge_id).where('on_sale', '=', 1).executeTakeFirst()
   if (!offer) throw new Refusal('充值档位不存在')
   // The page sends the price it showed: a changed offer is refused rather than charged differently.

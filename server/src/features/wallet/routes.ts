@@ -32,7 +32,7 @@ export async function walletRoutes(app: FastifyInstance) {
   defineRoute(app, 'user/recharge', async ({ services }) => rechargeOffers(services.db))
   defineRoute(app, 'user/recharge-pay', async ({ services, user, body }) =>
     services.db.transaction().execute((trx) =>
-      startRecharge(trx, user.id, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }),
+      startRecharge(trx, user.id, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }, services.settings),
     ),
   )
 

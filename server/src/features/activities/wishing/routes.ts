@@ -8,8 +8,8 @@ export async function wishingRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'wishing/list', ({ services: { db }, body }) => wishChoices(db, body.wishing_id))
 
-  defineRoute(app, 'wishing/pay', async ({ services: { db }, user, body }) => {
-    const given = await db.transaction().execute((trx) => makeWish(trx, user.id, body.id, body.goods_ids))
+  defineRoute(app, 'wishing/pay', async ({ services: { db, settings }, user, body }) => {
+    const given = await db.transaction().execute((trx) => makeWish(trx, user.id, { wishId: body.id, goodsIds: body.goods_ids }, { gate: settings }))
     return given.map(wonPrizeReply)
   })
 

@@ -15,6 +15,7 @@ import { shopDateTime } from '../../../kernel/time.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import type { StreamSource } from '../../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
+import { checkPurchase, type GateSettings } from '../../protection/purchase-gate.js'
 
 export type WishQuality = (typeof WISH_QUALITIES)[number]
 
@@ -89,7 +90,13 @@ export function parseNamedPrizes(text: string): (number | null)[] | null {
   return ids
 }
 
-export async function makeWish(trx: Executor, userId: number, wishId: number, goodsIds: string, streams?: StreamSource): Promise<GivenPrize[]> {
+export async function makeWish(
+  trx: Executor,
+  userId: number,
+  asked: { wishId: number; goodsIds: string },
+  options: { gate: GateSettings; streams?: StreamSource },
+): Promise<GivenPrize[]> {
+  const { wishId, goodsIds } = asked
   const named = parseNamedPrizes(goodsIds)
   if (!named) throw new Refusal('许愿奖品选择有误')
   const wish = await activeWish(trx, wishId)
@@ -111,7 +118,8 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
   const price = Number(wish.price)
   if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
   const recordRef = `wish:${wish.id}`
-  const outcome = await beginOutcome(trx, userId, streams)
+  const outcome = await beginOutcome(trx, userId, options.streams)
+  await checkPurchase(trx, userId, options.gate, { spendFen: MONEY_CURRENCIES.includes(wish.currency) ? price : 0, draws: 0 })
   await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef })
   if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef)
 

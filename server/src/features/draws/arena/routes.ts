@@ -32,7 +32,7 @@ export async function drawRoutes(app: FastifyInstance) {
   defineRoute(app, 'box/confirm', async ({ services: { db }, user, body }) => previewOrder(db, user.id, body))
 
   defineRoute(app, 'box/pay', async ({ services, user, body }) =>
-    payOrder(services.db, user.id, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes }),
+    payOrder(services.db, user.id, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, gate: services.settings }),
   )
 
   defineRoute(app, 'box/order-status', async ({ services: { db }, user, body }) => orderOutcome(db, user.id, body.id))

@@ -83,7 +83,11 @@ export const arenaSeed: Seed = {
       ref: 'seed',
     })
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
-    const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15 }
+    const context = {
+      payment: sandboxPaymentProvider('seed-only-never-used-for-payments'),
+      paymentHoldMinutes: 15,
+      gate: { realNameBeforePurchase: false, minorDailyLimitFen: 0, shopUtcOffsetMinutes: 480 },
+    }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
         await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context)

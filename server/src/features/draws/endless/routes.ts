@@ -38,7 +38,12 @@ export async function endlessRoutes(app: FastifyInstance) {
   // The points checkout prices and pays in points whatever method the sheet had chosen.
   defineRoute(app, 'box/confirm-integral', ({ services: { db }, user, body }) => previewOrder(db, user.id, { ...body, pay_type: 'integral' }))
   defineRoute(app, 'box/pay-integral', ({ services, user, body }) =>
-    payOrder(services.db, user.id, { ...body, pay_type: 'integral' }, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes }),
+    payOrder(
+      services.db,
+      user.id,
+      { ...body, pay_type: 'integral' },
+      { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, gate: services.settings },
+    ),
   )
 
   defineRoute(app, 'box/pity', async ({ services: { db }, viewer, body }) => {
