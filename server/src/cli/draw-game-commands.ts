@@ -2,6 +2,7 @@
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
 import type { DB } from '../db/schema.js'
 import { drawGrandPrize } from '../features/collections/collections.js'
+import { openPeriod } from '../features/collections/catalogue-periods.js'
 import { recordOddsChange } from '../features/draws/odds-history.js'
 import { setPity } from '../features/draws/endless/pity.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
@@ -31,7 +32,10 @@ export const drawGameCommands: Record<string, Command> = {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
     async run(db: DB, [box]) {
       const boxId = boxIdOf(box)
-      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId))
+      // The period seen open now is the one drawn: a second run at the same moment finds it drawn.
+      const period = await openPeriod(db, boxId)
+      if (!period) throw new Error(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
+      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, period.id))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
       const masked = winner.mobile ? `${winner.mobile.slice(0, 3)}****${winner.mobile.slice(-4)}` : ''
       return [

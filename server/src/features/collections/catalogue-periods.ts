@@ -42,19 +42,21 @@ export async function ensureOpenPeriod(trx: Executor, boxId: number): Promise<vo
 }
 
 /**
- * Closes the open period and picks its winner among `entrants` (ascending user ids). The conditional
- * update lets one of two draws run at once through; the other finds no open period and is refused.
+ * Closes period `periodId` and picks its winner among `entrants` (ascending user ids). The caller names
+ * the period it saw open, and the conditional update lets one of two draws of it through; the other is
+ * refused, rather than drawing the next period too.
  */
-export async function drawPeriodWinner(trx: Executor, boxId: number, entrants: readonly number[], streams: StreamSource = hmacStreams) {
+export async function drawPeriodWinner(trx: Executor, periodId: number, entrants: readonly number[], streams: StreamSource = hmacStreams) {
   const now = clock.now()
   const period = await trx
     .updateTable('catalogue_periods')
     .set({ drawn_at: now })
-    .where('box_id', '=', boxId)
+    .where('id', '=', periodId)
     .where('drawn_at', 'is', null)
     .returningAll()
     .executeTakeFirst()
-  if (!period) throw new Refusal(`盒子 ${boxId} 没有待开奖的一期（或本期刚刚开奖）`)
+  if (!period) throw new Refusal('本期已开奖')
+  const boxId = period.box_id
   const draw = new FairDraw(streams({ serverSeed: period.server_seed, clientSeed: periodClientSeed(boxId, period.period), nonce: 0 }))
   const winner = await draw.weighted(entrants, (id) => ({ id, weight: 1 }))
   await trx.updateTable('catalogue_periods').set({ entrants: JSON.stringify(entrants), winner }).where('id', '=', period.id).execute()

@@ -147,7 +147,7 @@ export async function grandPrizeEntrants(db: Executor, boxId: number): Promise<n
  * The operator's grand-prize draw of a box: one winner among the entrants by the open period's committed
  * seed (catalogue-periods.ts); each grand prize of the box goes to his bag and to the award records.
  */
-export async function drawGrandPrize(trx: Executor, boxId: number, streams?: StreamSource) {
+export async function drawGrandPrize(trx: Executor, boxId: number, periodId: number, streams?: StreamSource) {
   const prizes = await trx
     .selectFrom('catalogue_grand_prizes')
     .innerJoin('goods', 'goods.id', 'catalogue_grand_prizes.goods_id')
@@ -159,7 +159,7 @@ export async function drawGrandPrize(trx: Executor, boxId: number, streams?: Str
   if (prizes.length === 0) throw new Refusal(`盒子 ${boxId} 没有图鉴大奖`)
   const entrants = await grandPrizeEntrants(trx, boxId)
   if (entrants.length === 0) throw new Refusal(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
-  const { winner, period, serverSeed } = await drawPeriodWinner(trx, boxId, entrants, streams)
+  const { winner, period, serverSeed } = await drawPeriodWinner(trx, periodId, entrants, streams)
   const now = clock.now()
   for (const prize of prizes) {
     await addToBag(trx, winner, prize.id, 1, `catalogue:${boxId}`)
