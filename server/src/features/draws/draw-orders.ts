@@ -161,7 +161,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   await recordOutcome(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id))
 
-  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num }
+  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
   if (outside) {
     await refuseTooManyPending(trx, userId)
     await checkPurchase(trx, userId, context.gate, purchase)

@@ -33,6 +33,7 @@ export async function capsOf(db: Executor, userId: number, now = clock.now()): P
     caps.value[row.name] = Number(due ? row.pending_value : row.value)
     if (!due && row.pending_at !== null) caps.pending.push({ name: row.name, value: Number(row.pending_value), at: Number(row.pending_at) })
   }
+  caps.pending.sort((a, b) => LIMIT_NAMES.indexOf(a.name) - LIMIT_NAMES.indexOf(b.name))
   return caps
 }
 
@@ -55,14 +56,15 @@ export async function spentSince(db: Executor, userId: number, since: number): P
   return Number(spent?.n ?? 0) + Number(pending?.n ?? 0)
 }
 
-/** Draws bought since `since`, paid or held for a payment. */
-export async function drawsSince(db: Executor, userId: number, since: number): Promise<number> {
+/** Draws bought since `since`, paid or held for a payment, but for the order `except` being placed. */
+export async function drawsSince(db: Executor, userId: number, since: number, except = 0): Promise<number> {
   const row = await db
     .selectFrom('draw_orders')
     .select((eb) => eb.fn.sum<number>('num').as('n'))
     .where('user_id', '=', userId)
     .where('status', 'in', ['paid', 'pending'])
     .where('created_at', '>=', since)
+    .where('id', '!=', except)
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }

@@ -24,6 +24,8 @@ export interface Purchase {
   spendFen: number
   /** draws it buys */
   draws: number
+  /** the draw order being placed, already written in the transaction: not counted twice */
+  orderId?: number
 }
 
 const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
@@ -59,7 +61,7 @@ export async function checkPurchase(trx: Executor, userId: number, settings: Gat
     }
   }
   if (purchase.draws > 0 && caps.value.daily_draws > 0) {
-    const drawn = await drawsSince(trx, userId, today)
+    const drawn = await drawsSince(trx, userId, today, purchase.orderId)
     if (drawn + purchase.draws > caps.value.daily_draws) {
       throw new Refusal(`超出每日抽赏次数限额${caps.value.daily_draws}次，今日还可抽${Math.max(0, caps.value.daily_draws - drawn)}次`)
     }
