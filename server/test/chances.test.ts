@@ -16,7 +16,7 @@ describe.each(databaseKinds)('published chances on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services.db, args, shop.services.settings)
+  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services, args)
   const buy = (token: string, id: number, num = 1) => post(shop, 'box/pay', { id, box_num: 1, num, pay_type: 'balance' }, token)
 
   it('a change of chances is public with its values before and after, and only later draws use it', async () => {

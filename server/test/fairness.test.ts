@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawUnits, outcomeStream, pickWeightedIndex, verifyProof, type CheckableProof } from '@jovlin/contract'
 import vectors from '@jovlin/contract/src/fairness-vectors.json'
-import { expireDuePayments } from '../src/features/payments/payments.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { FairDraw, hmacStreams, nodeDigests } from '../src/features/fairness/fair-draw.js'
 import { grantSpins } from '../src/features/activities/wheel/wheel.js'
 import { commands } from '../src/cli/commands.js'
@@ -160,7 +160,7 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     expect(held).toMatchObject({ state: 'pending', steps: [], nonce: 0 })
     clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
-      await expireDuePayments(shop.services.db)
+      await expireDuePayments(shop.services)
       expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
       await post(shop, 'fair/rotate', {}, u!.token)
       const expired = (await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).data
@@ -178,7 +178,7 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     const held = await buy(u!.token, { id: box.seriesId, pay_type: 'alipay' })
     clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
-      await expireDuePayments(shop.services.db)
+      await expireDuePayments(shop.services)
     } finally {
       clock.reset()
     }
@@ -231,7 +231,7 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     const open = (await post(shop, 'catalogue/fair', { id: boxId })).data
     expect(open).toMatchObject({ period: 1, server_seed_hash: expect.stringMatching(/^[0-9a-f]{64}$/), client_seed: `catalogue-${boxId}-1`, draws: [] })
 
-    const runs = await Promise.allSettled([0, 1].map(() => commands['catalogue-draw']!.run(shop.services.db, [String(boxId)], shop.services.settings)))
+    const runs = await Promise.allSettled([0, 1].map(() => commands['catalogue-draw']!.run(shop.services, [String(boxId)])))
     expect(runs.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
     const after = (await post(shop, 'catalogue/fair', { id: boxId })).data
     expect(after.period).toBe(2)

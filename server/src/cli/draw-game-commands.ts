@@ -1,14 +1,13 @@
 // Operator commands of the endless boxes, the tower and the catalogue: the grand-prize draw of a box's
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
-import type { DB } from '../db/schema.js'
 import { drawGrandPrize } from '../features/collections/collections.js'
 import { openPeriod } from '../features/collections/catalogue-periods.js'
 import { recordOddsChange } from '../features/draws/odds-history.js'
 import { setPity } from '../features/draws/endless/pity.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
 import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
-import { rollAllSeasons } from '../features/draws/tower/tower.js'
-import type { Command } from './commands.js'
+import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
+import type { Command } from './command.js'
 
 function boxIdOf(text: string | undefined): number {
   if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error('box id must be a whole number')
@@ -30,7 +29,7 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run(db: DB, [box]) {
+    async run({ db }, [box]) {
       const boxId = boxIdOf(box)
       // The period seen open now is the one drawn: a second run at the same moment finds it drawn.
       const period = await openPeriod(db, boxId)
@@ -46,7 +45,7 @@ export const drawGameCommands: Record<string, Command> = {
   },
   'box-odds': {
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run(db: DB, [box, ...changes]) {
+    async run({ db }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
@@ -80,7 +79,7 @@ export const drawGameCommands: Record<string, Command> = {
   },
   'box-pity': {
     usage: '<box_id> [draws cate_id]   show an endless box\'s guaranteed prize, or set it: after that many draws in a row without class cate_id (or a rarer one), the next is of that class (0 removes it)',
-    async run(db: DB, [box, draws, cate]) {
+    async run({ db }, [box, draws, cate]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (draws !== undefined) {
@@ -93,14 +92,14 @@ export const drawGameCommands: Record<string, Command> = {
   },
   'tower-seasons': {
     usage: '   hand the rewards of every ended tower season to its top places and start the next season',
-    async run(db: DB) {
-      const handed = await rollAllSeasons(db)
+    async run(services) {
+      const handed = await rollAllSeasons(services)
       return `已发放 ${handed} 份赛季奖励`
     },
   },
   'give-stones': {
     usage: '<mobile> <count>   give a user lucky stones of the tower climb',
-    async run(db: DB, [mobile, count]) {
+    async run({ db }, [mobile, count]) {
       if (!mobile || !count || !/^\d{1,4}$/.test(count) || Number(count) < 1) throw new Error('give-stones needs <mobile> <count from 1 to 9999>')
       const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
       if (!user) throw new Error(`没有手机号为 ${mobile} 的用户`)

@@ -1,19 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { sentTo, server } from '@/testing/stand-in-server'
 import ChanceNotice from './ChanceNotice.vue'
 import { barWidths, changeLine } from './types'
 
-const server = vi.hoisted(() => ({ replies: {} as Record<string, unknown>, sent: [] as { url: string; data: unknown }[] }))
-vi.mock('@/units/request', () => ({
-  $request: (options: { url: string; data: unknown; success: (reply: unknown) => void }) => {
-    server.sent.push({ url: options.url, data: options.data })
-    if (options.url in server.replies) options.success({ status: 1, msg: '', data: server.replies[options.url] })
-  },
-}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 
 const realised = {
   draws: 200,
@@ -26,11 +17,9 @@ const ratioChange = { id: 1, create_time: '2024-05-01 12:00', kind: 'ratio' as c
 
 describe('the chances a box publishes', () => {
   beforeEach(() => {
-    server.replies = { 'box/pity': { left: 3, title: '精良赏', text: '再抽3次必出精良赏' }, 'box/realised': realised, 'box/odds-history': { data: [ratioChange], total: 1, page: 1, page_size: 10 } }
-    server.sent = []
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
+    server.reply('box/pity', { left: 3, title: '精良赏', text: '再抽3次必出精良赏' })
+    server.reply('box/realised', realised)
+    server.reply('box/odds-history', { data: [ratioChange], total: 1, page: 1, page_size: 10 })
   })
 
   it.each([
@@ -40,14 +29,14 @@ describe('the chances a box publishes', () => {
     const notice = mount(ChanceNotice, { props: { boxId: 9, pity } })
     await flushPromises()
     expect(notice.find('[data-test="pity"]').exists() ? notice.get('[data-test="pity"]').text() : '').toBe(text)
-    expect(server.sent.filter((s) => s.url === 'box/pity')).toHaveLength(asked)
+    expect(sentTo('box/pity')).toHaveLength(asked)
   })
 
   it('asks the way to the guaranteed prize again after a draw', async () => {
     const notice = mount(ChanceNotice, { props: { boxId: 9, pity: true, refresh: 10 } })
     await flushPromises()
     await notice.setProps({ refresh: 11 })
-    expect(server.sent.filter((s) => s.url === 'box/pity')).toHaveLength(2)
+    expect(sentTo('box/pity')).toHaveLength(2)
   })
 
   it('opens the realised chances beside the published ones, and the history of changes', async () => {
@@ -59,7 +48,7 @@ describe('the chances a box publishes', () => {
     expect(dialog.textContent).toContain('实际出货（共200抽）')
     expect(dialog.querySelector('[data-cate="101"]')!.textContent).toContain('公示 0.1%实际 0.5%（1次）')
     expect(dialog.textContent).toContain('隐藏款 0.1% → 0.2%')
-    expect(server.sent.filter((s) => s.url !== 'box/pity').map((s) => s.data)).toEqual([{ id: 9 }, { id: 9, page: 1 }])
+    expect([sentTo('box/realised')[0]!.data, sentTo('box/odds-history')[0]!.data]).toEqual([{ id: 9 }, { id: 9, page: 1 }])
   })
 })
 

@@ -60,7 +60,7 @@ export async function recordGuardianConsent(
   options: { hashKey: string; shopUtcOffsetMinutes: number },
 ): Promise<void> {
   const buyer = await buyerOf(trx, userId, options.shopUtcOffsetMinutes)
-  if (buyer.group === 'unknown') throw new Refusal(REAL_NAME_NEEDED, -9)
+  if (buyer.group === 'unknown') throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
   if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
   if (buyer.group === 'adult') throw new Refusal('您已成年，无需监护人同意')
   if (buyer.consented) throw new Refusal('已记录监护人同意')

@@ -33,9 +33,9 @@ const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
 export async function checkPurchase(trx: Executor, userId: number, settings: GateSettings, purchase: Purchase): Promise<void> {
   await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
   const buyer = await buyerOf(trx, userId, settings.shopUtcOffsetMinutes)
-  if (buyer.group === 'unknown' && settings.realNameBeforePurchase) throw new Refusal(REAL_NAME_NEEDED, -9)
+  if (buyer.group === 'unknown' && settings.realNameBeforePurchase) throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
   if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
-  if (buyer.group === 'minor' && !buyer.consented) throw new Refusal(CONSENT_NEEDED, -10)
+  if (buyer.group === 'minor' && !buyer.consented) throw new Refusal(CONSENT_NEEDED, 'guardianConsentNeeded')
   if (purchase.spendFen <= 0 && purchase.draws <= 0) return
 
   const now = clock.now()
