@@ -5,6 +5,8 @@ import type { OrderRequest } from '@jovlin/contract'
 import type { Services } from '../../services.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
+import { oddsHistory } from './odds-history.js'
+import { realisedChances } from './realised-chances.js'
 
 type Order = Static<typeof OrderRequest>
 
@@ -21,3 +23,9 @@ export const drawOutcome = (services: Services, userId: number, orderId: number)
 
 export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
   drawLogPage(services.db, query, services.settings.shopUtcOffsetMinutes)
+
+/** A box's public history of chance and stock changes. */
+export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
+
+/** How often each class of a box came up, beside its published chance. */
+export const realised = (services: Services, boxId: number) => realisedChances(services.db, boxId)
