@@ -96,7 +96,9 @@ describe.each(databaseKinds)('published chances on %s', (kind) => {
     expect((await post(shop, 'box/pity', { id: box.boxId })).data.left).toBe(0)
     const context = { payment: sandboxPaymentProvider('x'), paymentHoldMinutes: 15, gate: shop.services.settings }
     const order = (tickets: number[], num: number) =>
-      shop.services.db.transaction().execute((trx) => placeOrder(trx, u!.id, { id: box.boxId, box_num: 1, num, pay_type: 'balance' }, { ...context, streams: ticketStreams(...tickets) }))
+      shop.services.db
+        .transaction()
+        .execute((trx) => placeOrder(trx, u!.id, { id: box.boxId, box_num: 1, num, pay_type: 'balance' }, { ...context, streams: ticketStreams(...tickets) }, shop.clock.now()))
     // three misses (tickets in 普通), then the guaranteed pick: ticket 500 of the class's 900 is 精良B
     const first = await order([9999, 5000, 1000, 500, 9999], 5)
     const proof = (await post(shop, 'fair/proof', { kind: 'order', id: first.order_id }, u!.token)).data

@@ -10,7 +10,7 @@ import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { FairDraw, hmacStreams, nodeDigests } from '../src/features/fairness/fair-draw.js'
 import { grantSpins } from '../src/features/activities/wheel/wheel.js'
 import { commands } from '../src/cli/commands.js'
-import { clock, createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, stockLeft, users } from './draw-fixtures.js'
 import { endlessBox, goods } from './draw-game-fixtures.js'
 import { inBag } from './fulfilment-fixtures.js'
@@ -158,7 +158,7 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     expect(started.data.to_pay).toBe(1)
     const held = (await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).data
     expect(held).toMatchObject({ state: 'pending', steps: [], nonce: 0 })
-    clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+    shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
       await expireDuePayments(shop.services)
       expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
@@ -168,7 +168,7 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
       expect(expired.steps).toHaveLength(2)
       expect((await verifyProof(nodeDigests, expired as CheckableProof)).ok).toBe(true)
     } finally {
-      clock.reset()
+      shop.clock.reset()
     }
   })
 
@@ -176,11 +176,11 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     const box = await arenaSeries(shop, { a: [52, 2], b: [55, 8] })
     const [u] = await users(shop, 1, 10_000)
     const held = await buy(u!.token, { id: box.seriesId, pay_type: 'alipay' })
-    clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+    shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
       await expireDuePayments(shop.services)
     } finally {
-      clock.reset()
+      shop.clock.reset()
     }
     const paid = await buy(u!.token, { id: box.seriesId })
     const nonces = await Promise.all(

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkCharOf } from '../src/features/profile/identity.js'
 import { yearsOld } from '../src/kernel/time.js'
-import { clock, createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
 import { users } from './draw-fixtures.js'
 import { endlessBox } from './draw-game-fixtures.js'
 
@@ -12,7 +12,7 @@ let serial = 0
 
 /** A valid identity number for someone born `years` years (and `days` days) before the shop's today. */
 function idNumberAged(years: number, days = 0): string {
-  const now = new Date(clock.now() + 8 * 3600_000)
+  const now = new Date(Date.now() + 8 * 3600_000)
   const born = new Date(Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate() - days))
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   serial += 1
@@ -170,13 +170,13 @@ describe.each(databaseKinds)('the purchase gate on %s', (kind) => {
       ['daily_draws', 0],
     ])
     expect((await post(shop, 'user/limits', { daily_draws: 10 }, u.token)).data.pending.map((p) => p.name)).toEqual(['daily_yuan'])
-    clock.advance(24 * 3600_000 - 1000)
+    shop.clock.advance(24 * 3600_000 - 1000)
     try {
       expect((await post(shop, 'user/limits', {}, u.token)).data.daily_yuan).toBe(50)
-      clock.advance(1000)
+      shop.clock.advance(1000)
       expect((await post(shop, 'user/limits', {}, u.token)).data).toMatchObject({ daily_yuan: 200, daily_draws: 10, pending: [] })
     } finally {
-      clock.reset()
+      shop.clock.reset()
     }
   })
 })

@@ -112,7 +112,9 @@ describe.each(databaseKinds)('wishing on %s', (kind) => {
       .split(',')
       .map((n) => (n ? String(g[n as keyof typeof g]) : ''))
       .join(',')
-    const given = await shop.services.db.transaction().execute((trx) => makeWish(trx, userId, { wishId, goodsIds: ids }, { gate: shop.services.settings, streams: ticketStreams(...tickets) }))
+    const given = await shop.services.db
+      .transaction()
+      .execute((trx) => makeWish(trx, userId, { wishId, goodsIds: ids }, { gate: shop.services.settings, streams: ticketStreams(...tickets) }, shop.clock.now()))
     expect(given.map((p) => p.goods_id)).toEqual([g[expected]])
   })
 

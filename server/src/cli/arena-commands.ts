@@ -2,7 +2,6 @@
 // filled like its first box was.
 import type { DB } from '../db/schema.js'
 import { ARENA_BOX_TYPE, addArenaBox } from '../features/draws/arena/arena.js'
-import { clock } from '../kernel/clock.js'
 import { recordOddsChange } from '../features/draws/odds-history.js'
 import type { Command } from './command.js'
 
@@ -35,7 +34,7 @@ export const arenaCommands: Record<string, Command> = {
   },
   'arena-add': {
     usage: '<box_id> [count]   add boxes to an arena series, each holding the starting stock of its box 1',
-    async run({ db }, [box, count]) {
+    async run({ db, clock }, [box, count]) {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)
@@ -58,7 +57,7 @@ export const arenaCommands: Record<string, Command> = {
             kind: 'stock',
             note: `新增第${boxNum}箱`,
             lines: stock.map((s) => ({ goods_id: s.goods_id, title: s.title, before: 0, after: s.total })),
-          })
+          }, clock.now())
           numbers.push(boxNum)
         }
         return numbers

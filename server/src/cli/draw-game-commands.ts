@@ -29,12 +29,12 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run({ db }, [box]) {
+    async run({ db, clock, streams }, [box]) {
       const boxId = boxIdOf(box)
       // The period seen open now is the one drawn: a second run at the same moment finds it drawn.
       const period = await openPeriod(db, boxId)
       if (!period) throw new Error(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
-      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, period.id))
+      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, period.id, streams, clock.now()))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
       const masked = winner.mobile ? `${winner.mobile.slice(0, 3)}****${winner.mobile.slice(-4)}` : ''
       return [
@@ -45,7 +45,7 @@ export const drawGameCommands: Record<string, Command> = {
   },
   'box-odds': {
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run({ db }, [box, ...changes]) {
+    async run({ db, clock }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
@@ -70,7 +70,7 @@ export const drawGameCommands: Record<string, Command> = {
             kind: 'ratio',
             note: '调整概率',
             lines: after.map((p, i) => ({ goods_id: p.goods_id, title: p.title, before: ratioPercent(before[i]!.ratio_bp), after: ratioPercent(p.ratio_bp) })),
-          })
+          }, clock.now())
         })
       }
       const table = await prizeTable(db, boxId)

@@ -2,7 +2,6 @@
 // opened is one draw from it, and the chests opened at once are one outcome (one nonce of the user).
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import type { FairDraw, StreamSource } from '../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { addToBag } from './bag.js'
@@ -53,7 +52,7 @@ export async function chestContents(db: Executor, chestId: number) {
  * Opens `num` of the user's chests of one kind (capped at how many the user holds): takes them out of the
  * bag, draws once per chest, puts the prizes in the bag. Returns one line per prize won, in table order.
  */
-export async function openChests(trx: Executor, userId: number, chestId: number, num: number, streams?: StreamSource) {
+export async function openChests(trx: Executor, userId: number, chestId: number, num: number, streams: StreamSource, now: number) {
   if (!chestId || num <= 0) throw new Refusal('请选择要打开的宝箱')
   const table = await chestTable(trx, chestId)
   if (!table.some((l) => l.weight > 0)) throw new Refusal('宝箱暂无奖品')
@@ -70,7 +69,7 @@ export async function openChests(trx: Executor, userId: number, chestId: number,
   if (held === 0) throw new Refusal('你还没有这个宝箱')
   const opening = Math.min(num, held)
   // The user's seeds before his bag rows, as every outcome locks them (see fairness/seeds.ts).
-  const outcome = await beginOutcome(trx, userId, streams)
+  const outcome = await beginOutcome(trx, userId, streams, now)
   let left = opening
   for (const entry of entries) {
     if (left === 0) break
@@ -91,12 +90,12 @@ export async function openChests(trx: Executor, userId: number, chestId: number,
   }
   const record = await trx
     .insertInto('chest_openings')
-    .values({ user_id: userId, chest_id: chestId, num: opening, created_at: clock.now() })
+    .values({ user_id: userId, chest_id: chestId, num: opening, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   const chest = await trx.selectFrom('goods').select('title').where('id', '=', chestId).executeTakeFirstOrThrow()
   await recordOutcome(trx, outcome, { kind: 'chest', refId: record.id, title: chest.title })
   const prizes = [...won.entries()].sort(([a], [b]) => a - b).map(([index, count]) => prizeOf(table[index]!, count))
-  for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`)
+  for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`, now)
   return prizes
 }

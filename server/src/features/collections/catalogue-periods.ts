@@ -4,10 +4,9 @@
 // stream of that seed with client seed `catalogue-<box>-<period>` and nonce 0. A weighted pick over the
 // entrants at weight 1 each gives the same, so the proof checks like any other.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { shopDateTime } from '../../kernel/time.js'
-import { FairDraw, hmacStreams, type StreamSource } from '../fairness/fair-draw.js'
+import { FairDraw, type StreamSource } from '../fairness/fair-draw.js'
 import { commitmentOf, newServerSeed } from '../fairness/seeds.js'
 
 export const periodClientSeed = (boxId: number, period: number): string => `catalogue-${boxId}-${period}`
@@ -17,7 +16,7 @@ export async function openPeriod(trx: Executor, boxId: number) {
 }
 
 /** Opens the box's next period with a fresh seed, unless one is open; two at once open one. */
-export async function ensureOpenPeriod(trx: Executor, boxId: number): Promise<void> {
+export async function ensureOpenPeriod(trx: Executor, boxId: number, now: number): Promise<void> {
   if (await openPeriod(trx, boxId)) return
   const last = await trx
     .selectFrom('catalogue_periods')
@@ -32,7 +31,7 @@ export async function ensureOpenPeriod(trx: Executor, boxId: number): Promise<vo
       period: Number(last?.period ?? 0) + 1,
       server_seed: seed,
       server_seed_hash: commitmentOf(seed),
-      opened_at: clock.now(),
+      opened_at: now,
       drawn_at: null,
       entrants: null,
       winner: null,
@@ -46,8 +45,7 @@ export async function ensureOpenPeriod(trx: Executor, boxId: number): Promise<vo
  * the period it saw open, and the conditional update lets one of two draws of it through; the other is
  * refused, rather than drawing the next period too.
  */
-export async function drawPeriodWinner(trx: Executor, periodId: number, entrants: readonly number[], streams: StreamSource = hmacStreams) {
-  const now = clock.now()
+export async function drawPeriodWinner(trx: Executor, periodId: number, entrants: readonly number[], streams: StreamSource, now: number) {
   const period = await trx
     .updateTable('catalogue_periods')
     .set({ drawn_at: now })
@@ -60,7 +58,7 @@ export async function drawPeriodWinner(trx: Executor, periodId: number, entrants
   const draw = new FairDraw(streams({ serverSeed: period.server_seed, clientSeed: periodClientSeed(boxId, period.period), nonce: 0 }))
   const winner = await draw.weighted(entrants, (id) => ({ id, weight: 1 }))
   await trx.updateTable('catalogue_periods').set({ entrants: JSON.stringify(entrants), winner }).where('id', '=', period.id).execute()
-  await ensureOpenPeriod(trx, boxId)
+  await ensureOpenPeriod(trx, boxId, now)
   return { winner, period: period.period, serverSeed: period.server_seed }
 }
 

@@ -2,7 +2,6 @@
 // with the values before and after, in the transaction that makes it; the console and the operator's tool
 // both record through recordOddsChange.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { paged } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
 
@@ -23,12 +22,12 @@ export interface OddsChange {
 }
 
 /** Records a change of a box's chances or stock; lines that did not change are left out. */
-export async function recordOddsChange(trx: Executor, change: OddsChange): Promise<void> {
+export async function recordOddsChange(trx: Executor, change: OddsChange, now: number): Promise<void> {
   const lines = change.lines.filter((l) => l.before !== l.after)
   if (lines.length === 0) return
   await trx
     .insertInto('odds_changes')
-    .values({ box_id: change.boxId, kind: change.kind, note: change.note.slice(0, 200), lines: JSON.stringify(lines), created_at: clock.now() })
+    .values({ box_id: change.boxId, kind: change.kind, note: change.note.slice(0, 200), lines: JSON.stringify(lines), created_at: now })
     .execute()
 }
 

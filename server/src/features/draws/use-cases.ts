@@ -10,13 +10,19 @@ import { realisedChances } from './realised-chances.js'
 
 type Order = Static<typeof OrderRequest>
 
-export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body)
+export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body, services.clock.now())
 
 export const payDraw = (services: Services, userId: number, body: Order) =>
   services.db
     .transaction()
     .execute((trx) =>
-      placeOrder(trx, userId, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, gate: services.settings }),
+      placeOrder(
+        trx,
+        userId,
+        body,
+        { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, gate: services.settings, streams: services.streams },
+        services.clock.now(),
+      ),
     )
 
 export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)

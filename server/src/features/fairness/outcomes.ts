@@ -4,23 +4,24 @@
 import type { Static } from '@sinclair/typebox'
 import type { FairProof } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { paged } from '../../kernel/paging.js'
 import { notFound } from '../../kernel/refusal.js'
 import { shopDateTime } from '../../kernel/time.js'
-import { FairDraw, hmacStreams, type Step, type StreamSource } from './fair-draw.js'
+import { FairDraw, type Step, type StreamSource } from './fair-draw.js'
 import { takeNonce, type TakenNonce } from './seeds.js'
 import type { FairOutcomeKind } from './tables.js'
 
 export interface Outcome {
   taken: TakenNonce
   draw: FairDraw
+  /** when it was drawn */
+  at: number
 }
 
 /** Takes the user's next nonce and opens its stream, inside the caller's transaction. */
-export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource = hmacStreams): Promise<Outcome> {
-  const taken = await takeNonce(trx, userId)
-  return { taken, draw: new FairDraw(streams({ serverSeed: taken.serverSeed, clientSeed: taken.clientSeed, nonce: taken.nonce })) }
+export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource, now: number): Promise<Outcome> {
+  const taken = await takeNonce(trx, userId, now)
+  return { taken, draw: new FairDraw(streams({ serverSeed: taken.serverSeed, clientSeed: taken.clientSeed, nonce: taken.nonce })), at: now }
 }
 
 /** Writes down what the outcome drew, for the record it belongs to. */
@@ -37,7 +38,7 @@ export async function recordOutcome(trx: Executor, outcome: Outcome, what: { kin
       ref_id: what.refId,
       title: what.title.slice(0, 100),
       steps: JSON.stringify(draw.steps),
-      created_at: clock.now(),
+      created_at: outcome.at,
     })
     .execute()
 }

@@ -7,7 +7,6 @@
 import { randomBytes } from 'node:crypto'
 import { CLIENT_SEED_PATTERN, toHex } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { nodeDigests } from './fair-draw.js'
 
@@ -19,19 +18,19 @@ export const newServerSeed = (): string => randomBytes(32).toString('hex')
 /** The client seed a user starts with: 16 random hex characters. */
 export const defaultClientSeed = (): string => randomBytes(8).toString('hex')
 
-export async function insertSeed(trx: Executor, userId: number, serverSeed = newServerSeed()) {
+export async function insertSeed(trx: Executor, userId: number, now: number, serverSeed = newServerSeed()) {
   return trx
     .insertInto('fair_seeds')
-    .values({ user_id: userId, server_seed: serverSeed, server_seed_hash: commitmentOf(serverSeed), created_at: clock.now(), revealed_at: null })
+    .values({ user_id: userId, server_seed: serverSeed, server_seed_hash: commitmentOf(serverSeed), created_at: now, revealed_at: null })
     .returning(['id', 'server_seed_hash'])
     .executeTakeFirstOrThrow()
 }
 
 /** Gives the user seeds on first use. Two first uses at once make one; the loser's seed is dropped unused. */
-export async function ensureSeeds(trx: Executor, userId: number): Promise<void> {
+export async function ensureSeeds(trx: Executor, userId: number, now: number): Promise<void> {
   const known = await trx.selectFrom('fair_users').select('user_id').where('user_id', '=', userId).executeTakeFirst()
   if (known) return
-  const seed = await insertSeed(trx, userId)
+  const seed = await insertSeed(trx, userId, now)
   const inserted = await trx
     .insertInto('fair_users')
     .values({ user_id: userId, client_seed: defaultClientSeed(), seed_id: seed.id, next_nonce: 0 })
@@ -41,8 +40,8 @@ export async function ensureSeeds(trx: Executor, userId: number): Promise<void> 
 }
 
 /** "fair/seed": the commitment, the client seed and the next nonce. */
-export async function seedState(trx: Executor, userId: number) {
-  await ensureSeeds(trx, userId)
+export async function seedState(trx: Executor, userId: number, now: number) {
+  await ensureSeeds(trx, userId, now)
   const row = await trx
     .selectFrom('fair_users')
     .innerJoin('fair_seeds', 'fair_seeds.id', 'fair_users.seed_id')
@@ -52,16 +51,16 @@ export async function seedState(trx: Executor, userId: number) {
   return { server_seed_hash: row.server_seed_hash, client_seed: row.client_seed, nonce: Number(row.next_nonce) }
 }
 
-export async function setClientSeed(trx: Executor, userId: number, clientSeed: string) {
+export async function setClientSeed(trx: Executor, userId: number, clientSeed: string, now: number) {
   if (!CLIENT_SEED_PATTERN.test(clientSeed)) throw new Refusal('客户端种子为1-64位英文字母、数字或符号')
-  await ensureSeeds(trx, userId)
+  await ensureSeeds(trx, userId, now)
   await trx.updateTable('fair_users').set({ client_seed: clientSeed }).where('user_id', '=', userId).execute()
-  return seedState(trx, userId)
+  return seedState(trx, userId, now)
 }
 
 /** "fair/rotate": reveals the active seed and makes a new one, at nonce 0. */
-export async function rotateSeed(trx: Executor, userId: number) {
-  await ensureSeeds(trx, userId)
+export async function rotateSeed(trx: Executor, userId: number, now: number) {
+  await ensureSeeds(trx, userId, now)
   // Taking the row first waits for any outcome in flight, which then counts under the old seed.
   const current = await trx
     .updateTable('fair_users')
@@ -70,9 +69,9 @@ export async function rotateSeed(trx: Executor, userId: number) {
     .returning('seed_id')
     .executeTakeFirstOrThrow()
   const old = await trx.selectFrom('fair_seeds').select(['server_seed', 'server_seed_hash']).where('id', '=', current.seed_id).executeTakeFirstOrThrow()
-  const next = await insertSeed(trx, userId)
+  const next = await insertSeed(trx, userId, now)
   await trx.updateTable('fair_users').set({ seed_id: next.id, next_nonce: 0 }).where('user_id', '=', userId).execute()
-  await trx.updateTable('fair_seeds').set({ revealed_at: clock.now() }).where('id', '=', current.seed_id).execute()
+  await trx.updateTable('fair_seeds').set({ revealed_at: now }).where('id', '=', current.seed_id).execute()
   return { server_seed: old.server_seed, server_seed_hash: old.server_seed_hash, next_server_seed_hash: next.server_seed_hash }
 }
 
@@ -88,8 +87,8 @@ export interface TakenNonce {
  * Takes the user's next nonce inside the caller's transaction: a conditional update of the user's row that
  * hands back the nonce it moved past. A rollback gives it back; a commit uses it for good.
  */
-export async function takeNonce(trx: Executor, userId: number): Promise<TakenNonce> {
-  await ensureSeeds(trx, userId)
+export async function takeNonce(trx: Executor, userId: number, now: number): Promise<TakenNonce> {
+  await ensureSeeds(trx, userId, now)
   const row = await trx
     .updateTable('fair_users')
     .set((eb) => ({ next_nonce: eb('next_nonce', '+', 1) }))

@@ -2,7 +2,6 @@
 // zone. Under 8 nothing sells; 8–17 sells once a guardian's consent is recorded, within a daily cap.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { yearsOld } from '../../kernel/time.js'
 import { identityHash, maskIdNumber, maskName, normaliseIdNumber, normaliseRealName, birthDateOf } from '../profile/identity.js'
 import { toYuan } from '../../kernel/money.js'
@@ -28,7 +27,7 @@ export interface Buyer {
   consented: boolean
 }
 
-export async function buyerOf(db: Executor, userId: number, utcOffsetMinutes: number): Promise<Buyer> {
+export async function buyerOf(db: Executor, userId: number, utcOffsetMinutes: number, now: number): Promise<Buyer> {
   const row = await db
     .selectFrom('users')
     .leftJoin('identities', 'identities.user_id', 'users.id')
@@ -36,12 +35,12 @@ export async function buyerOf(db: Executor, userId: number, utcOffsetMinutes: nu
     .select(['users.is_real', 'identities.birth_date', 'guardian_consents.user_id as consent'])
     .where('users.id', '=', userId)
     .executeTakeFirstOrThrow()
-  return { isReal: row.is_real === 1, group: ageGroupOf(row.birth_date, clock.now(), utcOffsetMinutes), consented: row.consent !== null }
+  return { isReal: row.is_real === 1, group: ageGroupOf(row.birth_date, now, utcOffsetMinutes), consented: row.consent !== null }
 }
 
 /** "user/age-status" */
-export async function ageStatus(db: Executor, userId: number, settings: { shopUtcOffsetMinutes: number; minorDailyLimitFen: number }) {
-  const buyer = await buyerOf(db, userId, settings.shopUtcOffsetMinutes)
+export async function ageStatus(db: Executor, userId: number, settings: { shopUtcOffsetMinutes: number; minorDailyLimitFen: number }, now: number) {
+  const buyer = await buyerOf(db, userId, settings.shopUtcOffsetMinutes, now)
   const consent = await db.selectFrom('guardian_consents').select(['relation', 'name_masked']).where('user_id', '=', userId).executeTakeFirst()
   return {
     is_real: buyer.isReal ? 1 : 0,
@@ -58,24 +57,25 @@ export async function recordGuardianConsent(
   userId: number,
   input: { guardianName: string; guardianIdNo: string; relation: string },
   options: { hashKey: string; shopUtcOffsetMinutes: number },
+  now: number,
 ): Promise<void> {
-  const buyer = await buyerOf(trx, userId, options.shopUtcOffsetMinutes)
+  const buyer = await buyerOf(trx, userId, options.shopUtcOffsetMinutes, now)
   if (buyer.group === 'unknown') throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
   if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
   if (buyer.group === 'adult') throw new Refusal('您已成年，无需监护人同意')
   if (buyer.consented) throw new Refusal('已记录监护人同意')
   const name = normaliseRealName(input.guardianName)
   if (!name) throw new Refusal('请输入正确的监护人姓名')
-  const id = normaliseIdNumber(input.guardianIdNo)
+  const id = normaliseIdNumber(input.guardianIdNo, now)
   if (!id) throw new Refusal('请输入正确的监护人身份证号')
-  if (ageGroupOf(birthDateOf(id), clock.now(), options.shopUtcOffsetMinutes) !== 'adult') throw new Refusal('监护人须年满18周岁')
+  if (ageGroupOf(birthDateOf(id), now, options.shopUtcOffsetMinutes) !== 'adult') throw new Refusal('监护人须年满18周岁')
   if (!(GUARDIAN_RELATIONS as readonly string[]).includes(input.relation)) throw new Refusal('请选择监护人与本人的关系')
   const hash = identityHash(options.hashKey, id)
   const own = await trx.selectFrom('identities').select('id_hash').where('user_id', '=', userId).executeTakeFirst()
   if (own?.id_hash === hash) throw new Refusal('监护人不能是本人')
   const inserted = await trx
     .insertInto('guardian_consents')
-    .values({ user_id: userId, name_masked: maskName(name), id_no_masked: maskIdNumber(id), id_hash: hash, relation: input.relation, created_at: clock.now() })
+    .values({ user_id: userId, name_masked: maskName(name), id_no_masked: maskIdNumber(id), id_hash: hash, relation: input.relation, created_at: now })
     .onConflict((oc) => oc.column('user_id').doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('已记录监护人同意')

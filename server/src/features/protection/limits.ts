@@ -3,7 +3,6 @@
 // lifted in the heat of the moment. What was spent counts the purchases of draws and goods paid with
 // money, energy or crystals (points are not money), and the outside payments still pending for them.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { shopDateTime, startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
 import type { LimitName } from './tables.js'
@@ -25,7 +24,7 @@ export interface Caps {
   pending: { name: LimitName; value: number; at: number }[]
 }
 
-export async function capsOf(db: Executor, userId: number, now = clock.now()): Promise<Caps> {
+export async function capsOf(db: Executor, userId: number, now: number): Promise<Caps> {
   const rows = await db.selectFrom('spending_limits').selectAll().where('user_id', '=', userId).execute()
   const caps: Caps = { value: { daily_yuan: 0, monthly_yuan: 0, daily_draws: 0 }, pending: [] }
   for (const row of rows) {
@@ -75,7 +74,7 @@ export interface Usage {
   drawsToday: number
 }
 
-export async function usageOf(db: Executor, userId: number, utcOffsetMinutes: number, now = clock.now()): Promise<Usage> {
+export async function usageOf(db: Executor, userId: number, utcOffsetMinutes: number, now: number): Promise<Usage> {
   const today = startOfShopDay(now, utcOffsetMinutes)
   return {
     spentToday: await spentSince(db, userId, today),
@@ -93,8 +92,8 @@ export async function updateLimits(
   userId: number,
   changes: Partial<Record<LimitName, number>>,
   utcOffsetMinutes: number,
+  now: number,
 ) {
-  const now = clock.now()
   // One user's changes and purchases one after another: the purchase gate reads the caps under this lock.
   await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
   const caps = await capsOf(trx, userId, now)
@@ -114,7 +113,7 @@ export async function updateLimits(
   return limitsReply(trx, userId, utcOffsetMinutes, now)
 }
 
-export async function limitsReply(db: Executor, userId: number, utcOffsetMinutes: number, now = clock.now()) {
+export async function limitsReply(db: Executor, userId: number, utcOffsetMinutes: number, now: number) {
   const caps = await capsOf(db, userId, now)
   const usage = await usageOf(db, userId, utcOffsetMinutes, now)
   const shown = (name: LimitName, value: number) => value / FEN_PER_UNIT[name]

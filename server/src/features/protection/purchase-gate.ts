@@ -6,7 +6,6 @@
 // no-op when the purchase holds it already), so a burst of one user's purchases is checked one after
 // another against what the earlier ones spent, and a refusal rolls the whole purchase back.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { yuanText } from '../../kernel/money.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
@@ -30,15 +29,14 @@ export interface Purchase {
 
 const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
 
-export async function checkPurchase(trx: Executor, userId: number, settings: GateSettings, purchase: Purchase): Promise<void> {
+export async function checkPurchase(trx: Executor, userId: number, settings: GateSettings, purchase: Purchase, now: number): Promise<void> {
   await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
-  const buyer = await buyerOf(trx, userId, settings.shopUtcOffsetMinutes)
+  const buyer = await buyerOf(trx, userId, settings.shopUtcOffsetMinutes, now)
   if (buyer.group === 'unknown' && settings.realNameBeforePurchase) throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
   if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
   if (buyer.group === 'minor' && !buyer.consented) throw new Refusal(CONSENT_NEEDED, 'guardianConsentNeeded')
   if (purchase.spendFen <= 0 && purchase.draws <= 0) return
 
-  const now = clock.now()
   const today = startOfShopDay(now, settings.shopUtcOffsetMinutes)
   const caps = await capsOf(trx, userId, now)
   if (purchase.spendFen > 0) {

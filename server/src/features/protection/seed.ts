@@ -1,7 +1,6 @@
 // The demo accounts buy at once: both are verified adults (the numbers are the demo's own; only their
 // masked forms and a hash are kept, as for anyone).
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 
 const DEMO_IDENTITIES = [
@@ -11,7 +10,7 @@ const DEMO_IDENTITIES = [
 
 export const demoRealNamesSeed: Seed = {
   name: 'demo-real-names',
-  async run(trx) {
+  async run(trx, { now }) {
     for (const d of DEMO_IDENTITIES) {
       const user = await trx.selectFrom('users').select('id').where('mobile', '=', d.mobile).executeTakeFirst()
       if (!user) continue
@@ -25,7 +24,7 @@ export const demoRealNamesSeed: Seed = {
           // not the keyed hash of any real number: no one else's verification can collide with it
           id_hash: `demo-${d.mobile}`,
           provider: 'demo',
-          verified_at: clock.now(),
+          verified_at: now,
           birth_date: d.birth,
         })
         .onConflict((oc) => oc.doNothing())

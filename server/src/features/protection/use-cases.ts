@@ -8,11 +8,12 @@ import { limitsReply, updateLimits } from './limits.js'
 export function limits(services: Services, userId: number, body: RequestFor<'user/limits'>) {
   const { shopUtcOffsetMinutes } = services.settings
   const changes = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined))
-  if (Object.keys(changes).length === 0) return limitsReply(services.db, userId, shopUtcOffsetMinutes)
-  return services.db.transaction().execute((trx) => updateLimits(trx, userId, changes, shopUtcOffsetMinutes))
+  const now = services.clock.now()
+  if (Object.keys(changes).length === 0) return limitsReply(services.db, userId, shopUtcOffsetMinutes, now)
+  return services.db.transaction().execute((trx) => updateLimits(trx, userId, changes, shopUtcOffsetMinutes, now))
 }
 
-export const age = (services: Services, userId: number) => ageStatus(services.db, userId, services.settings)
+export const age = (services: Services, userId: number) => ageStatus(services.db, userId, services.settings, services.clock.now())
 
 export const guardianConsent = (services: Services, userId: number, body: RequestFor<'user/guardian-consent'>) =>
   services.db.transaction().execute((trx) =>
@@ -21,5 +22,6 @@ export const guardianConsent = (services: Services, userId: number, body: Reques
       userId,
       { guardianName: body.guardian_name, guardianIdNo: body.guardian_id_no, relation: body.relation },
       { hashKey: services.settings.identityHashKey, shopUtcOffsetMinutes: services.settings.shopUtcOffsetMinutes },
+      services.clock.now(),
     ),
   )

@@ -22,7 +22,7 @@ export const recharge = (services: Services, userId: number, body: RequestFor<'u
   services.db
     .transaction()
     .execute((trx) =>
-      startRecharge(trx, userId, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }, services.settings),
+      startRecharge(trx, userId, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }, services.settings, services.clock.now()),
     )
 
 export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)
@@ -31,4 +31,4 @@ export const friendsPage = (services: Services, userId: number, page: number) =>
   invitedFriends(services.db, userId, page, services.settings.shopUtcOffsetMinutes)
 
 export const cashBounty = (services: Services, userId: number, money: string | number) =>
-  services.db.transaction().execute((trx) => convertBounty(trx, userId, money))
+  services.db.transaction().execute((trx) => convertBounty(trx, userId, money, services.clock.now()))

@@ -7,7 +7,6 @@ import type { Currency } from '../../wallet/tables.js'
 import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import { toYuan } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
 import { recordSpending } from '../../wallet/spending.js'
@@ -94,7 +93,8 @@ export async function makeWish(
   trx: Executor,
   userId: number,
   asked: { wishId: number; goodsIds: string },
-  options: { gate: GateSettings; streams?: StreamSource },
+  options: { gate: GateSettings; streams: StreamSource },
+  now: number,
 ): Promise<GivenPrize[]> {
   const { wishId, goodsIds } = asked
   const named = parseNamedPrizes(goodsIds)
@@ -118,10 +118,10 @@ export async function makeWish(
   const price = Number(wish.price)
   if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
   const recordRef = `wish:${wish.id}`
-  const outcome = await beginOutcome(trx, userId, options.streams)
-  await checkPurchase(trx, userId, options.gate, { spendFen: MONEY_CURRENCIES.includes(wish.currency) ? price : 0, draws: 0 })
-  await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef })
-  if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef)
+  const outcome = await beginOutcome(trx, userId, options.streams, now)
+  await checkPurchase(trx, userId, options.gate, { spendFen: MONEY_CURRENCIES.includes(wish.currency) ? price : 0, draws: 0 }, now)
+  await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef }, now)
+  if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef, now)
 
   const given: GivenPrize[] = []
   for (let i = 0; i < wish.num; i++) {
@@ -131,11 +131,11 @@ export async function makeWish(
   }
   const record = await trx
     .insertInto('wishing_records')
-    .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: clock.now() })
+    .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   await recordOutcome(trx, outcome, { kind: 'wish', refId: record.id, title: `许愿：${wish.title}` })
-  for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`)
+  for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`, now)
   return given
 }
 

@@ -6,7 +6,6 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import type { EndlessBox } from './endless.js'
 import { ratioTableProblem } from '../../../kernel/ratio-picker.js'
 import type { StreamSource } from '../../fairness/fair-draw.js'
@@ -34,12 +33,13 @@ export async function openCarnivalIfDue(
   box: EndlessBox,
   order: { id: number; userId: number },
   serials: readonly number[],
+  now: number,
 ): Promise<boolean> {
   if (!reachesCarnival(serials, box.carnival_every)) return false
   if (ratioTableProblem(await carnivalTable(trx, box.id)) !== null) return false
   await trx
     .insertInto('carnival_picks')
-    .values({ order_id: order.id, box_id: box.id, user_id: order.userId, position: null, goods_id: null, created_at: clock.now(), picked_at: null })
+    .values({ order_id: order.id, box_id: box.id, user_id: order.userId, position: null, goods_id: null, created_at: now, picked_at: null })
     .execute()
   return true
 }
@@ -50,7 +50,8 @@ export async function pickCarnivalCard(
   userId: number,
   orderId: number,
   position: number,
-  streams?: StreamSource,
+  streams: StreamSource,
+  now: number,
 ): Promise<{ goodsId: number; boxId: number }> {
   if (!Number.isInteger(position) || position < 1 || position > CARNIVAL_CARDS) throw new Refusal('请选择一张卡牌')
   const pick = await trx.selectFrom('carnival_picks').selectAll().where('order_id', '=', orderId).executeTakeFirst()
@@ -58,11 +59,11 @@ export async function pickCarnivalCard(
   if (pick.picked_at !== null) throw new Refusal('已经翻过牌了')
   const table = await carnivalTable(trx, pick.box_id)
   if (ratioTableProblem(table) !== null) throw new Refusal('狂欢奖池暂未开放')
-  const outcome = await beginOutcome(trx, userId, streams)
+  const outcome = await beginOutcome(trx, userId, streams, now)
   const prize = await outcome.draw.weighted(table, (p) => ({ id: p.goods_id, weight: p.ratio_bp }))
   const taken = await trx
     .updateTable('carnival_picks')
-    .set({ position, goods_id: prize.goods_id, picked_at: clock.now() })
+    .set({ position, goods_id: prize.goods_id, picked_at: now })
     .where('order_id', '=', orderId)
     .where('user_id', '=', userId)
     .where('picked_at', 'is', null)
@@ -71,7 +72,7 @@ export async function pickCarnivalCard(
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('已经翻过牌了')
   const box = await trx.selectFrom('boxes').select('title').where('id', '=', pick.box_id).executeTakeFirst()
   await recordOutcome(trx, outcome, { kind: 'carnival', refId: orderId, title: `狂欢翻牌 ${box?.title ?? ''}`.trim() })
-  await addToBag(trx, userId, prize.goods_id, 1, `carnival:${orderId}`)
+  await addToBag(trx, userId, prize.goods_id, 1, `carnival:${orderId}`, now)
   return { goodsId: prize.goods_id, boxId: pick.box_id }
 }
 
