@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { placeOrder } from '../src/features/draws/draw-orders.js'
-import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { createTestShop, databaseKinds, post, type TestShop } from './helpers.js'
 import { arenaSeries, users } from './draw-fixtures.js'
 import { endlessBox } from './draw-game-fixtures.js'
@@ -94,7 +93,7 @@ describe.each(databaseKinds)('published chances on %s', (kind) => {
     const [u] = await users(shop, 1, 100_000)
     expect((await post(shop, 'box/pity', { id: box.boxId }, u!.token)).data).toMatchObject({ left: 4, text: expect.stringMatching(/^再抽4次必出/) })
     expect((await post(shop, 'box/pity', { id: box.boxId })).data.left).toBe(0)
-    const context = { payment: sandboxPaymentProvider('x'), paymentHoldMinutes: 15, gate: shop.services.settings }
+    const context = { payments: shop.services.payments, paymentHoldMinutes: 15, gate: shop.services.settings }
     const order = (tickets: number[], num: number) =>
       shop.services.db
         .transaction()

@@ -6,7 +6,7 @@ import { homeSeed } from '../features/home/seed.js'
 import { drawGamesSeed, pitySeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
-import { articlesSeed } from '../features/content/seed.js'
+import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
 import { demoUsersSeed } from '../features/account/seed.js'
 import { fulfilmentSeed } from '../features/bag/seed.js'
 import { accountSeed } from '../features/membership/seed.js'
@@ -15,6 +15,7 @@ import { demoRealNamesSeed } from '../features/protection/seed.js'
 
 export const seeds: Seed[] = [
   articlesSeed,
+  customerServiceSeed,
   homeSeed,
   demoUsersSeed,
   accountSeed,

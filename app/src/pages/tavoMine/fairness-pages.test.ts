@@ -8,7 +8,7 @@ import { userReply } from '@/testing/replies'
 import { sentTo, server } from '@/testing/stand-in-server'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 // Loaded once here, not inside the first test: on a busy machine compiling a page can take seconds.
 const { default: FairPage } = await import('./fair/fair.vue')

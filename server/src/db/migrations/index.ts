@@ -14,6 +14,8 @@ import * as m0112 from './0112_pity.js'
 import * as m0113 from './0113_chest_openings.js'
 import * as m0114 from './0114_catalogue_periods.js'
 import * as m0115 from './0115_protection.js'
+import * as m0120 from './0120_payment_channels.js'
+import * as m0121 from './0121_carrier_tracking.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '0113_chest_openings': m0113,
   '0114_catalogue_periods': m0114,
   '0115_protection': m0115,
+  '0120_payment_channels': m0120,
+  '0121_carrier_tracking': m0121,
 }

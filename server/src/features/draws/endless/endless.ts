@@ -7,13 +7,8 @@ import { toYuan } from '../../../kernel/money.js'
 import { ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
 import type { FairDraw } from '../../fairness/fair-draw.js'
 import type { PityRule } from './pity.js'
+import { BOX_TYPE } from '../box-types.js'
 
-/** The arena's box type: numbered boxes with a stock. Every other type is endless. */
-export const ARENA_BOX_TYPE = 1
-/** Tower floors are endless boxes of their own type, listed on no home tab. */
-export const TOWER_BOX_TYPE = 6
-/** The play type of the demon-king game. */
-export const DEMON_KING_PLAY_TYPE = 4
 /** The goods type whose drawer becomes the demon king. */
 export const DEMON_KING_GOODS_TYPE = 5
 
@@ -62,7 +57,7 @@ export async function findEndlessBox(db: Executor, boxId: number): Promise<Endle
     ])
     .where('boxes.id', '=', boxId)
     .executeTakeFirst()
-  if (!row || row.box_type === ARENA_BOX_TYPE) return undefined
+  if (!row || row.box_type === BOX_TYPE.arena) return undefined
   return {
     id: row.id,
     box_type: row.box_type,
