@@ -61,7 +61,8 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    // Fresh users buy without an identity here; the purchase gate has its own server suites.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console', REAL_NAME_BEFORE_PURCHASE: '0' },
     stdio: ['ignore', out, out],
     detached: true,
   })

@@ -45,6 +45,10 @@ export interface Settings {
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /** a purchase with money or a balance needs a verified real name first */
+  realNameBeforePurchase: boolean
+  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  minorDailyLimitFen: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -76,9 +80,9 @@ function logLevel(name: string, fallback: LogLevel): LogLevel {
   return raw as LogLevel
 }
 
-/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
-function flag(name: string): boolean {
-  const raw = text(name, '0')
+/** "1" or "true" switches it on, "0" or "false" off; nothing leaves it at `fallback`. */
+function flag(name: string, fallback = false): boolean {
+  const raw = text(name, fallback ? '1' : '0')
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
@@ -131,6 +135,8 @@ export function loadSettings(): Settings {
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
+    minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
 }
 
@@ -157,6 +163,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
+    realNameBeforePurchase: false,
+    minorDailyLimitFen: 10_000,
     ...overrides,
   }
 }
