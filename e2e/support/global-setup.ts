@@ -49,8 +49,7 @@ export default async function setup(project: TestProject) {
     appDist = join(work, 'app')
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: join(root, 'app'),
-      // the production build, as the shop serves it: the test runner's NODE_ENV=test would make Vite build
-      // one whose start-up skips what only production does (the service worker)
+      // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
       env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: appDist },
       encoding: 'utf8',
     })
@@ -62,7 +61,8 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    // Fresh users buy without an identity here; the purchase gate has its own server suites.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console', REAL_NAME_BEFORE_PURCHASE: '0' },
     stdio: ['ignore', out, out],
     detached: true,
   })

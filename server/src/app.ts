@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
@@ -27,6 +27,9 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
+import { fairnessRoutes } from './features/fairness/routes.js'
+import { chanceRoutes } from './features/draws/routes.js'
+import { protectionRoutes } from './features/protection/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,8 +38,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** log requests (off in tests) */
-  logger?: boolean
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
 }
@@ -55,7 +58,9 @@ function servedVersionCode(appDist: string): () => number {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
+    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
+    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
     ajv: {
@@ -87,6 +92,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(fairnessRoutes)
+  await app.register(chanceRoutes)
+  await app.register(protectionRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

@@ -1,7 +1,7 @@
-// Wires the database, the clock, the random source and the providers that the settings choose.
+// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
-import { cryptoRandom, type RandomSource } from './kernel/chance.js'
+import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
@@ -17,7 +17,7 @@ export interface ServiceOverrides {
   payments?: PaymentProviders
   identity?: IdentityVerifier
   clock?: Clock
-  random?: RandomSource
+  streams?: StreamSource
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -31,5 +31,5 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
   }
   const db = openDatabase(settings)
   await migrate(db)
-  return { db, settings, clock, random: overrides.random ?? cryptoRandom, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  return { db, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

@@ -35,13 +35,20 @@ export interface Settings {
   appUpdateUrl: string
   /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
   providers: ProviderSettings
-  logLevel: string
+  /** the lowest level of the lines the logger writes ("silent" writes none) */
+  logLevel: LogLevel
+  /** a line for each request and its reply, besides what is logged anyway (errors, start-up, the sweep) */
+  logRequests: boolean
   /** freight of one shipment from the reward bag, fen; 0 ships everything free */
   freightFen: number
   /** a shipment whose prizes are worth at least this ships free, fen; 0: no such threshold */
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /** a purchase with money or a balance needs a verified real name first */
+  realNameBeforePurchase: boolean
+  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  minorDailyLimitFen: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -62,6 +69,23 @@ function yuan(name: string, fallbackFen: number): number {
   const fen = parseYuan(raw)
   if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
   return fen
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const raw = text(name, fallback)
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw as LogLevel
+}
+
+/** "1" or "true" switches it on, "0" or "false" off; nothing leaves it at `fallback`. */
+function flag(name: string, fallback = false): boolean {
+  const raw = text(name, fallback ? '1' : '0')
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
 }
 
 function text(name: string, fallback: string): string {
@@ -106,10 +130,13 @@ export function loadSettings(): Settings {
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     providers: loadProviderSettings(),
-    logLevel: text('LOG_LEVEL', 'info'),
+    logLevel: logLevel('LOG_LEVEL', 'info'),
+    logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
+    minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
 }
 
@@ -132,9 +159,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appUpdateUrl: '',
     providers: sandboxProviderSettings(),
     logLevel: 'silent',
+    logRequests: false,
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
+    realNameBeforePurchase: false,
+    minorDailyLimitFen: 10_000,
     ...overrides,
   }
 }

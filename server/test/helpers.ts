@@ -90,10 +90,11 @@ async function privatePostgresSchema(): Promise<{ url: string }> {
 
 /**
  * A shop on a fresh, migrated database. `seeds` chooses the demo catalogue parts to load (none by default,
- * so tests build the small fixture they need).
+ * so tests build the small fixture they need). Its logger is silent unless the settings give a level;
+ * `logStream` then receives the lines.
  */
 export async function createTestShop(
-  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings>; providers?: Omit<ServiceOverrides, 'clock'> } = {},
+  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings>; providers?: Omit<ServiceOverrides, 'clock'>; logStream?: { write(line: string): void } } = {},
 ): Promise<TestShop> {
   const kind = options.kind ?? 'sqlite'
   let databaseUrl = ''
@@ -104,6 +105,7 @@ export async function createTestShop(
   if (options.seeds?.length) await runSeeds(services, options.seeds)
   const contractMismatches: string[] = []
   const app = await buildApp(services, {
+    logStream: options.logStream,
     inspectReply(name, data, reply) {
       const problem = dataMismatch(name, data)
       if (!problem) return

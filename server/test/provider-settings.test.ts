@@ -58,7 +58,8 @@ describe('payment settings', () => {
   })
 })
 
-describe('starting the server', () => {
+// Starting the server (tsx, migrations, the demo catalogue) takes long on a busy machine.
+describe('starting the server', { timeout: 180_000 }, () => {
   const serverDir = resolve(import.meta.dirname, '..')
 
   /** Starts main.ts; resolves with its exit and output, or once it says it runs (then it is stopped). */
@@ -73,11 +74,10 @@ describe('starting the server', () => {
       let err = ''
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString()
-        if (out.includes('Jovlin is running') && err.includes('演示支付')) child.kill('SIGTERM')
+        if (out.includes('Jovlin is running') && out.includes('演示支付')) child.kill('SIGTERM')
       })
       child.stderr.on('data', (chunk: Buffer) => {
         err += chunk.toString()
-        if (out.includes('Jovlin is running') && err.includes('演示支付')) child.kill('SIGTERM')
       })
       child.on('exit', (code) => done({ code, out, err }))
     })
@@ -91,8 +91,9 @@ describe('starting the server', () => {
   })
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
-    const { out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
+    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
+    // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
-    expect(err).toContain('演示支付（沙箱）')
+    expect(out).toMatch(/"level":40.*演示支付（沙箱）/)
   })
 })

@@ -57,3 +57,6 @@ export async function payOutside(payType: OutsidePayType, reply: Pick<ReplyFor<'
   }
   return result.ok
 }
+
+/** The picture of each outside channel's row in a checkout. */
+export const CHANNEL_PICTURES: Record<OutsidePayType, string> = { alipay: 'img/zfb.png', wxpay: 'img/wxzf.png' }

@@ -41,8 +41,8 @@ const STATES: Record<string, TradeQuery['state']> = {
 const TRADE_NOT_EXIST = 'ACQ.TRADE_NOT_EXIST'
 
 function unavailable(what: string, error: unknown): ProviderError {
-  // The SDK's message may quote the request's signed text; only its first words go to the log.
-  const text = error instanceof Error ? error.message.split(',')[0]!.slice(0, 120) : String(error)
+  // The SDK's message may quote the signed text and its signature; only its first words go to the log.
+  const text = error instanceof Error ? error.message.split(/[,，:：]/)[0]!.slice(0, 60) : 'error'
   return new ProviderError('unavailable', '支付宝暂时无法访问，请稍后再试', `alipay ${what}: ${text}`)
 }
 

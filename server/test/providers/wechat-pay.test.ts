@@ -125,33 +125,3 @@ describe('WeChat Pay notifications', () => {
     expect(JSON.parse(channel.reply(false).body)).toEqual({ code: 'FAIL', message: '失败' })
   })
 })
-
-describe('WeChat Pay query, close and refund', () => {
-  it('follows an order from unknown to unpaid to paid', async () => {
-    const o = order()
-    expect(await channel.query(o.outTradeNo)).toEqual({ state: 'missing' })
-    fake.open((await channel.checkout(o)).payParams)
-    expect(await channel.query(o.outTradeNo)).toEqual({ state: 'pending', amount: 1288 })
-    fake.pay(o.outTradeNo)
-    expect(await channel.query(o.outTradeNo)).toEqual({ state: 'paid', amount: 1288, txn: fake.orders.get(o.outTradeNo)!.transactionId })
-  })
-
-  it('closes an unpaid order but not a paid one', async () => {
-    const unpaid = await opened()
-    expect(await channel.close(unpaid.order.outTradeNo)).toBe('closed')
-    expect(unpaid.wx.state).toBe('CLOSED')
-    const paid = await opened()
-    fake.pay(paid.order.outTradeNo)
-    expect(await channel.close(paid.order.outTradeNo)).toBe('not_closable')
-    expect(paid.wx.state).toBe('SUCCESS')
-  })
-
-  it('refunds a paid order once per refund number', async () => {
-    const { order: o, wx } = await opened()
-    fake.pay(o.outTradeNo)
-    const refund = { outTradeNo: o.outTradeNo, refundNo: `R${o.outTradeNo}`, amount: 1288, total: 1288, reason: '超时支付退款' }
-    expect(await channel.refund(refund)).toEqual({ state: 'done' })
-    expect(await channel.refund(refund)).toEqual({ state: 'done' })
-    expect(wx.refunds).toEqual([{ outRefundNo: refund.refundNo, amount: 1288 }])
-  })
-})

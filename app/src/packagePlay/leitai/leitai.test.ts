@@ -106,6 +106,27 @@ describe('arena page', () => {
     expect(page.find('.prize-card__ratio').text()).toBe('概率：3.33%')
   })
 
+  it('shows placeholders until the box arrives, never the price and stock lines without their figures', async () => {
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
+    expect(page.find('.arena__facts-wait').exists()).toBe(true)
+    expect(page.text()).not.toContain('￥/')
+    expect(page.text()).not.toContain('剩余/')
+    expect(page.get('.arena__buy').attributes('disabled')).toBeDefined()
+    await server.answer('box/one', detail())
+    expect(page.find('.arena__facts-wait').exists()).toBe(false)
+    expect(page.get('.arena__buy').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a box that does not exist says so and offers the way back, not an empty page', async () => {
+    server.refuse('box/one')
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
+    const missing = page.get('.arena__missing')
+    expect(missing.attributes('role')).toBe('alert')
+    expect(missing.text()).toContain('返回')
+    await missing.get('button').trigger('click')
+    expect(nav.pageCount()).toBe(1)
+  })
+
   it.each([
     ['an empty pid leaves the stored inviter', { pid: '' }, 'old'],
     ['no pid leaves the stored inviter', {}, 'old'],
