@@ -49,7 +49,8 @@ export default async function setup(project: TestProject) {
     appDist = join(work, 'app')
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: join(root, 'app'),
-      env: { ...process.env, APP_OUT_DIR: appDist },
+      // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
+      env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: appDist },
       encoding: 'utf8',
     })
     if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`)
@@ -60,7 +61,8 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    // Fresh users buy without an identity here; the purchase gate has its own server suites.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console', REAL_NAME_BEFORE_PURCHASE: '0' },
     stdio: ['ignore', out, out],
     detached: true,
   })
@@ -70,8 +72,10 @@ export default async function setup(project: TestProject) {
   project.provide('serverLog', serverLog)
   project.provide('dataDir', dataDir)
   return async () => {
+    // the server's files are removed once it has closed them
+    const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
     if (child.pid) process.kill(-child.pid, 'SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await exited
     rmSync(work, { recursive: true, force: true })
   }
 }

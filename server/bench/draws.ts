@@ -56,11 +56,11 @@ export async function prepareDraws(target: Target, options: { boxes: number; use
       for (let i = 0; i < options.users; i++) {
         const user = await trx
           .insertInto('users')
-          .values(newUserRow({ mobile: `177${String(i).padStart(8, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }))
+          .values(newUserRow({ mobile: `177${String(i).padStart(8, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }, Date.now()))
           .returning('id')
           .executeTakeFirstOrThrow()
-        await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' })
-        tokens.push(await issueToken(trx, user.id))
+        await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now())
+        tokens.push(await issueToken(trx, user.id, Date.now()))
       }
     })
     return { seriesId: series.id, boxNums, tokens }

@@ -43,8 +43,10 @@ export function startShop(options: ShopOptions): Promise<Running> {
     DATA_DIR: options.dataDir,
     DATABASE_URL: options.databaseUrl,
     WORKERS: String(options.workers),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: 'info',
     SMS_PROVIDER: 'console',
+    // The bench's buyers have no verified real name: the purchase gate is not what it measures.
+    REAL_NAME_BEFORE_PURCHASE: '0',
   })
 }
 

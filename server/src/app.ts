@@ -1,10 +1,18 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
+import { healthRoutes } from './http/plugins/health.js'
+import { installMetrics } from './http/plugins/metrics.js'
+import { openApiRoutes } from './http/plugins/openapi.js'
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import type { ReplyInspector } from './http/define-route.js'
+import { registerAppFiles } from './http/plugins/app-files.js'
+import { registerCompression } from './http/plugins/compression.js'
+import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
 import { contentRoutes } from './features/content/routes.js'
@@ -22,14 +30,21 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
-import { healthRoutes } from './http/plugins/health.js'
-import { installMetrics } from './http/plugins/metrics.js'
-import { openApiRoutes } from './http/plugins/openapi.js'
-import { uploadsDir } from './features/profile/uploads.js'
+import { fairnessRoutes } from './features/fairness/routes.js'
+import { chanceRoutes } from './features/draws/routes.js'
+import { protectionRoutes } from './features/protection/routes.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
 
 export interface BuildOptions {
-  /** log requests (off in tests) */
-  logger?: boolean
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: { write(line: string): void }
+  /** tests: sees every handler's reply data before it is serialised */
+  inspectReply?: ReplyInspector
   /** true once the process has begun to shut down (readiness then fails) */
   stopping?: () => boolean
 }
@@ -50,12 +65,19 @@ function servedVersionCode(appDist: string): () => number {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
+    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
+    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     trustProxy: services.settings.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+      plugins: [numericTextKeyword],
+    },
   })
   app.decorate('services', services)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
   installMetrics(app, { token: services.settings.metricsToken })
@@ -66,6 +88,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   })
   await app.register(healthRoutes, { stopping })
   await app.register(openApiRoutes, { version })
+  await registerCompression(app)
+  // for the upload endpoints; their limits come from the contract
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)
@@ -83,6 +108,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(fairnessRoutes)
+  await app.register(chanceRoutes)
+  await app.register(protectionRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,
@@ -91,18 +119,13 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     decorateReply: false,
   })
   await app.register(fastifyStatic, {
-    root: uploadsDir(services.settings.dataDir),
+    root: services.uploadsDir,
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
-  const appDist = resolve(services.settings.appDist)
-  const indexFile = join(appDist, 'index.html')
-  // The built app's files are looked up at each request, so a rebuild is served without a restart; every
-  // other page address (reloads, shared links) gets index.html through the not-found handler.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(() => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  await registerAppFiles(app, services.settings.appDist)
   return app
 }

@@ -1,35 +1,44 @@
-// Wires the database and the providers that the settings choose.
+// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
-import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
-import { sandboxPaymentProvider } from './providers/payment.js'
-import { operatorTrackingProvider, type TrackingProvider } from './providers/tracking.js'
-import { checksumOnlyVerifier } from './providers/identity.js'
+import { systemClock, type Clock } from './kernel/clock.js'
+import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
+import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import type { SmsProvider } from './providers/sms.js'
+import type { PaymentProviders } from './providers/payment.js'
+import type { TrackingProvider } from './providers/tracking.js'
+import type { IdentityVerifier } from './providers/identity.js'
+import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
-export interface ServiceOptions {
-  sms?: SmsProvider
-  tracking?: TrackingProvider
+export interface ServiceOverrides {
   /** run the migrations first (a serving process whose primary ran them does not) */
   migrate?: boolean
   /** SQLite: WAL checkpoints are left to a background thread (see db/checkpoints.ts) */
   backgroundCheckpoints?: boolean
+  sms?: SmsProvider
+  tracking?: TrackingProvider
+  payments?: PaymentProviders
+  identity?: IdentityVerifier
+  clock?: Clock
+  streams?: StreamSource
 }
 
-export async function createServices(settings: Settings, options: ServiceOptions = {}): Promise<Services> {
-  const db = openDatabase({ ...settings, poolSize: settings.databasePoolSize, backgroundCheckpoints: options.backgroundCheckpoints })
-  if (options.migrate ?? true) await migrate(db)
-  // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
-  const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...settings, databaseUrl: settings.databaseReadUrl, poolSize: settings.databasePoolSize }) : db
-  return {
-    db,
-    readDb,
-    settings,
-    sms: options.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
-    payment: sandboxPaymentProvider(settings.paymentSecret),
-    tracking: options.tracking ?? operatorTrackingProvider(),
-    identity: checksumOnlyVerifier,
+export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
+  const clock = overrides.clock ?? systemClock
+  // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
+  const providers = {
+    sms: overrides.sms ?? createSmsProvider(settings.providers),
+    payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
+    tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
+    identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
+  const db = openDatabase({ ...settings, poolSize: settings.databasePoolSize, backgroundCheckpoints: overrides.backgroundCheckpoints })
+  if (overrides.migrate ?? true) await migrate(db)
+  // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
+  const readDb =
+    settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...settings, databaseUrl: settings.databaseReadUrl, poolSize: settings.databasePoolSize }) : db
+  return { db, readDb, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }
 
 /** Closes what createServices opened. */

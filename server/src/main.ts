@@ -5,30 +5,54 @@
 import cluster, { type Worker } from 'node:cluster'
 import { AggregatorRegistry } from 'prom-client'
 import { openDatabase, migrate } from './db/database.js'
+import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
+import { systemClock } from './kernel/clock.js'
 import { runSeeds } from './seed/index.js'
-import { serve, stopOnSignals } from './serve.js'
+import { serve, stopOnSignals, type Serving } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
 
-const settings = loadSettings()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  console.error(`Jovlin did not start: ${(error as Error).message}`)
+  process.exit(1)
+}
 
 /** Migrations and the demo catalogue, before anything serves. */
 async function prepareDatabase(settings: Settings): Promise<void> {
   const db = openDatabase({ ...settings, poolSize: 2 })
   try {
     await migrate(db)
-    const seeded = await runSeeds(db)
+    const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams })
     if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
     await db.destroy()
   }
 }
 
-function announce(address: string, processes: number) {
+function announce(log: Serving['app']['log'] | null, address: string, processes: number) {
   const port = new URL(address).port
   const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
-  console.log(`Jovlin is running at ${shown} (database: ${where}${processes > 1 ? `, ${processes} processes` : ''})`)
+  const line = `Jovlin is running at ${shown} (database: ${where}${processes > 1 ? `, ${processes} processes` : ''})`
+  if (log) log.info(line)
+  else console.log(line)
+}
+
+/** Said once by the process that serves alone, or by the first worker: the sandbox takes no money. */
+function warnOfSandbox(serving: Serving) {
+  const { app } = serving
+  const payments = app.services.payments
+  if (payments.sandbox) {
+    app.log.warn(
+      '!!! 演示支付（沙箱）：PAYMENT_PROVIDER=sandbox — the cashier takes no money and anyone can "pay" with it. ' +
+        'Set PAYMENT_PROVIDER=alipay,wechat (see README) before the shop takes real orders. !!!',
+    )
+  } else {
+    app.log.info(`payment channels: ${Object.keys(payments.channels).join(', ')}`)
+  }
 }
 
 async function runPrimary(): Promise<void> {
@@ -50,7 +74,7 @@ async function runPrimary(): Promise<void> {
         )
       } else if (message?.type === 'jovlin:listening' && !announced && message.address) {
         announced = true
-        announce(message.address, settings.workers)
+        announce(null, message.address, settings.workers)
       }
     })
   }
@@ -82,12 +106,15 @@ async function runPrimary(): Promise<void> {
 if (settings.workers > 1 && cluster.isPrimary) {
   await runPrimary()
 } else if (cluster.isWorker) {
-  const serving = await serve(settings, { migrated: true, periodic: process.env.JOVLIN_WORKER_PERIODIC === '1' })
+  const periodic = process.env.JOVLIN_WORKER_PERIODIC === '1'
+  const serving = await serve(settings, { migrated: true, periodic })
   stopOnSignals(serving)
+  if (periodic) warnOfSandbox(serving)
   process.send!({ type: 'jovlin:listening', address: serving.address })
 } else {
   await prepareDatabase(settings)
   const serving = await serve(settings, { migrated: true, periodic: true })
   stopOnSignals(serving)
-  announce(serving.address, 1)
+  announce(serving.app.log, serving.address, 1)
+  warnOfSandbox(serving)
 }

@@ -26,8 +26,7 @@ export const requestSeconds = new client.Histogram({
 
 export const drawsPaid = new client.Counter({
   name: 'jovlin_draws_total',
-  help: 'Units drawn on paid orders, by box type',
-  labelNames: ['box_type'] as const,
+  help: 'Units drawn on orders paid at once',
 })
 
 export const paymentOutcomes = new client.Counter({

@@ -1,10 +1,10 @@
 // The server's periodic work: expiring outside payments whose time is up (giving back what they held),
 // rolling the tower seasons that ended, and making the coming months' partitions (PostgreSQL). It runs in one process of the whole shop at a time (db/exclusive.ts),
 // however many processes and machines serve; each step is safe to repeat anyway (conditional updates).
-import type { DB } from './db/schema.js'
+import type { Services } from './services.js'
 import { LOCKS, runExclusive } from './db/exclusive.js'
-import { expireDuePayments } from './features/payments/payments.js'
-import { rollAllSeasons } from './features/draws/tower/tower.js'
+import { closeGivenUpPayments, expireDuePayments } from './features/payments/use-cases.js'
+import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { ensurePartitions } from './db/partitions.js'
 
 export interface PeriodicWork {
@@ -19,7 +19,7 @@ export interface PeriodicEvents {
 }
 
 /** One round of the work, here unless another process is doing it; returns whether it ran here. */
-export async function runPeriodicWork(db: DB, events: PeriodicEvents = {}): Promise<boolean> {
+export async function runPeriodicWork(services: Services, events: PeriodicEvents = {}): Promise<boolean> {
   const step = async (name: string, work: () => Promise<unknown>) => {
     try {
       await work()
@@ -27,19 +27,20 @@ export async function runPeriodicWork(db: DB, events: PeriodicEvents = {}): Prom
       events.onError?.(name, error)
     }
   }
-  return runExclusive(db, LOCKS.periodicWork, async () => {
-    await step('payment expiry', () => expireDuePayments(db))
-    await step('tower seasons', () => rollAllSeasons(db))
-    await step('partitions', () => ensurePartitions(db, Date.now()))
+  return runExclusive(services.db, LOCKS.periodicWork, async () => {
+    await step('payment expiry', () => expireDuePayments(services))
+    await step('given-up payments', () => closeGivenUpPayments(services))
+    await step('tower seasons', () => rollAllSeasons(services))
+    await step('partitions', () => ensurePartitions(services.db, services.clock.now()))
   })
 }
 
-export function startPeriodicWork(db: DB, everyMs: number, events: PeriodicEvents = {}): PeriodicWork {
+export function startPeriodicWork(services: Services, everyMs: number, events: PeriodicEvents = {}): PeriodicWork {
   let running: Promise<void> | null = null
   let stopped = false
   const tick = () => {
     if (running || stopped) return
-    running = runPeriodicWork(db, events)
+    running = runPeriodicWork(services, events)
       .then((ran) => events.onRun?.(ran))
       .catch((error: unknown) => events.onError?.('periodic work', error))
       .finally(() => {

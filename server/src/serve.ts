@@ -3,6 +3,7 @@
 // (for up to SHUTDOWN_GRACE_MS, 10 s), stops the periodic work, closes the database and exits 0.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { listenOrExplain } from './http/listen.js'
 import { closeServices, createServices } from './create-services.js'
 import { poolUse, sqliteFile } from './db/database.js'
 import { startBackgroundCheckpoints, type BackgroundCheckpoints } from './db/checkpoints.js'
@@ -30,14 +31,14 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite })
   const checkpoints: BackgroundCheckpoints | null = sqlite ? startBackgroundCheckpoints(sqliteFile(settings.dataDir)) : null
   let stopping = false
-  const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1', stopping: () => stopping })
+  const app = await buildApp(services, { stopping: () => stopping })
   gauge('jovlin_db_pool_in_use', 'Database connections in use', () => poolUse(services.db).inUse)
   gauge('jovlin_db_pool_waiting', 'Queries waiting for a database connection', () => poolUse(services.db).waiting)
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  const address = await listenOrExplain(app, settings.port, settings.host)
   const periodic: PeriodicWork | null = options.periodic
-    ? startPeriodicWork(services.db, PERIODIC_EVERY_MS, {
+    ? startPeriodicWork(services, PERIODIC_EVERY_MS, {
         onRun: (ran) => periodicRuns.inc({ where: ran ? 'here' : 'elsewhere' }),
-        onError: (step, error) => console.error(`${step} failed`, error),
+        onError: (step, err) => app.log.error({ err }, `${step} failed`),
       })
     : null
 

@@ -1,8 +1,11 @@
-// What every route and rule can reach: the database, the settings and the outside providers.
+// What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
+// uploads folder and the outside providers. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
+import type { Clock } from './kernel/clock.js'
+import type { StreamSource } from './features/fairness/fair-draw.js'
 import type { SmsProvider } from './providers/sms.js'
-import type { PaymentProvider } from './providers/payment.js'
+import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 
@@ -14,14 +17,13 @@ export interface Services {
    */
   readDb: DB
   settings: Settings
+  clock: Clock
+  /** the byte stream of an outcome's seeds (the fair-draw scheme's HMAC stream; a test may hand in its own) */
+  streams: StreamSource
+  /** the folder of uploaded pictures */
+  uploadsDir: string
   sms: SmsProvider
-  payment: PaymentProvider
+  payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    services: Services
-  }
 }

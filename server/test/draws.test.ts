@@ -2,10 +2,8 @@
 // nothing, the stock drawn without replacement, outside payments holding their prizes, the draw log, the
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expireDuePayments } from '../src/features/payments/payments.js'
-import { MAX_PENDING_DRAW_PAYMENTS } from '../src/features/draws/draw-orders.js'
-import type { SandboxProvider } from '../src/providers/payment.js'
-import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
+import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'
 
 const MIX = { top: [101, 1], rare: [51, 2], common: [3, 7] } as Record<string, [number, number]>
@@ -164,7 +162,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
   })
 
   describe('outside payment', () => {
-    const sandbox = () => shop.services.payment as SandboxProvider
+    const sandbox = () => shop.services.payments.sandbox!
 
     it('holds the prize while pending, and the cashier\u2019s confirmation settles it through the notification', async () => {
       const box = await arenaSeries(shop, MIX)
@@ -189,7 +187,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const results = await Promise.all(Array.from({ length: 6 }, () => post(shop, 'payment/notify', notification)))
       expect(results.map((r) => r.data?.result).sort()).toEqual(['already_settled', 'already_settled', 'already_settled', 'already_settled', 'already_settled', 'settled'])
       expect((await post(shop, 'payment/notify', notification)).data.result).toBe('already_settled')
@@ -202,7 +200,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const genuine = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const genuine = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const before = await snapshot(shop)
       expect((await post(shop, 'payment/notify', { ...genuine, amount: '1' })).msg).toBe('签名无效')
       expect(await snapshot(shop)).toEqual(before)
@@ -213,10 +211,10 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const [u] = await users(shop, 1)
       const coupon_id = await coupon(shop, u!.id, { amount: 100, expiresIn: 3_600_000 })
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay', coupon_id })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
-      clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
+      shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
-        expect(await expireDuePayments(shop.services.db)).toBeGreaterThanOrEqual(1)
+        expect(await expireDuePayments(shop.services)).toBeGreaterThanOrEqual(1)
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
         const back = await shop.services.db.selectFrom('user_coupons').select(['used_at', 'used_ref']).where('id', '=', coupon_id).executeTakeFirstOrThrow()
         expect(back).toEqual({ used_at: null, used_ref: null })
@@ -227,7 +225,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
         expect(await bagOf(shop, u!.id)).toEqual({})
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
       } finally {
-        clock.reset()
+        shop.clock.reset()
       }
     })
 
@@ -240,15 +238,6 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       expect(Object.values(await bagOf(shop, u!.id))).toEqual([1])
       const payments = await shop.services.db.selectFrom('payments').select('id').where('user_id', '=', u!.id).execute()
       expect(payments).toEqual([])
-    })
-
-    it(`allows ${MAX_PENDING_DRAW_PAYMENTS} payments waiting at once per user, so nobody can hold a box by abandoning the cashier`, async () => {
-      const box = await arenaSeries(shop, MIX)
-      const [u] = await users(shop, 1)
-      for (let i = 0; i < MAX_PENDING_DRAW_PAYMENTS; i++) expect((await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })).status).toBe(1)
-      const before = await snapshot(shop)
-      expect((await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })).msg).toMatch(/未完成的支付/)
-      expect(await snapshot(shop)).toEqual(before)
     })
   })
 

@@ -7,8 +7,11 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
+import { systemClock } from '../src/kernel/clock.js'
 import type { DB } from '../src/db/schema.js'
-import { expireDuePayments } from '../src/features/payments/payments.js'
+import { closeServices, createServices } from '../src/create-services.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
+import { testSettings } from '../src/settings.js'
 import { runPeriodicWork } from '../src/periodic.js'
 import { seeds } from '../src/seed/index.js'
 import { ledgerMismatches, postgresUrl, privatePostgresSchema, type TestShop } from './helpers.js'
@@ -23,14 +26,15 @@ onPostgres('two server processes on one PostgreSQL', () => {
   let shop: TestShop
   let servers: ServerProcess[] = []
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-processes-'))
-  const env = () => ({ DATABASE_URL: url, DATA_DIR: dataDir, PAYMENT_SECRET: 'processes-payment-secret-0123', IDENTITY_HASH_KEY: 'processes-identity-key-0123' })
+  // Buyers without a verified real name: this suite is about processes, not about the purchase gate.
+  const env = () => ({ DATABASE_URL: url, DATA_DIR: dataDir, PAYMENT_SECRET: 'processes-payment-secret-0123', IDENTITY_HASH_KEY: 'processes-identity-key-0123', REAL_NAME_BEFORE_PURCHASE: '0' })
 
   beforeAll(async () => {
     url = (await privatePostgresSchema()).url
     servers = await Promise.all([startServerProcess(env()), startServerProcess(env())])
     db = openDatabase({ databaseUrl: url, dataDir })
     // The fixtures only need the database.
-    shop = { services: { db } } as TestShop
+    shop = { services: { db, clock: systemClock }, clock: systemClock } as unknown as TestShop
   }, 120_000)
 
   afterAll(async () => {
@@ -91,10 +95,10 @@ onPostgres('two server processes on one PostgreSQL', () => {
     expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 0, stock: 0 })
     await db.updateTable('payments').set({ expires_at: 0 }).where('status', '=', 'pending').execute()
     // Each handle has its own connections, as each process has.
-    const other = openDatabase({ databaseUrl: url, dataDir })
-    const expired = await Promise.all([expireDuePayments(db), expireDuePayments(other), expireDuePayments(db), expireDuePayments(other)])
-    const rounds = await Promise.all([runPeriodicWork(db), runPeriodicWork(other)])
-    await other.destroy()
+    const [one, other] = await Promise.all([1, 2].map(() => createServices(testSettings({ databaseUrl: url, dataDir }))))
+    const expired = await Promise.all([expireDuePayments(one!), expireDuePayments(other!), expireDuePayments(one!), expireDuePayments(other!)])
+    const rounds = await Promise.all([runPeriodicWork(one!), runPeriodicWork(other!)])
+    await Promise.all([closeServices(one!), closeServices(other!)])
     expect(expired.reduce((a, b) => a + b, 0)).toBe(12)
     expect(rounds).toContain(true)
     expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 12, stock: 12 })

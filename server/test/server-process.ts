@@ -16,7 +16,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(serverDir, 'src/main.ts')], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', SMS_PROVIDER: 'console', ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SMS_PROVIDER: 'console', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const exited = new Promise<number | null>((settle) => child.once('exit', (code) => settle(code)))

@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { recordSpending } from '../src/features/wallet/spending.js'
 import { placeOf, progressPercent } from '../src/features/membership/membership.js'
-import type { SandboxProvider } from '../src/providers/payment.js'
 
 const spend = (shop: TestShop, userId: number, fen: number, ref = 'order:1') =>
-  shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'box', ref))
+  shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'box', ref, shop.clock.now()))
 
 const level = (id: number, lvl: number, yuan: number) => ({ id, level: lvl, title: `VIP${lvl}`, img: '', money: yuan * 100, benefit: '', goods_id: 0, head_border_id: 0 })
 
@@ -84,7 +83,7 @@ describe.each(databaseKinds)('wallet on %s', (kind) => {
     expect((await post(shop, 'user/recharge', {}, token)).data).toEqual([{ id: offer.id, num: 30, price: 30 }])
     const pay = await post(shop, 'user/recharge-pay', { recharge_id: offer.id, money: 30, pay_type: 'alipay' }, token)
     expect(pay.data.to_pay).toBe(1)
-    const notification = (shop.services.payment as SandboxProvider).notificationFor(pay.data.pay_params, Date.now())!
+    const notification = shop.services.payments.sandbox!.notificationFor(pay.data.pay_params, Date.now())!
     for (let i = 0; i < 3; i++) await post(shop, 'payment/notify', notification)
     expect((await post(shop, 'user/get-balance', {}, token)).data.balance).toBe(30)
     const history = await post(shop, 'user/balance', { page: 1 }, token)
@@ -178,7 +177,7 @@ describe.each(databaseKinds)('wallet on %s', (kind) => {
     for (let i = 1; i <= 12; i++) await grant(shop, userId, 'integral', i * 100)
     await shop.services.db.transaction().execute(async (trx) => {
       const { changeBalance } = await import('../src/features/wallet/wallet.js')
-      await changeBalance(trx, userId, { currency: 'integral', amount: -150, reason: 'test', title: '积分抽奖', ref: '' })
+      await changeBalance(trx, userId, { currency: 'integral', amount: -150, reason: 'test', title: '积分抽奖', ref: '' }, shop.clock.now())
     })
     const first = await post(shop, 'user/integral', { page: 1 }, token)
     expect(first.data.count).toBe(13)

@@ -90,6 +90,8 @@ describe('request client: what each reply code does', () => {
     ['-3 cancelled', envelope(-3), [false], 'error:payload', '', ['dialog:登录过期:用户登录过期，请前往登录']],
     ['-9 confirmed', envelope(-9, ''), [true], 'none', null, ['dialog:未实名认证:请实名认证后操作', `open:${REAL_NAME_PAGE}`]],
     ['-9 cancelled', envelope(-9, '请先实名'), [false], 'error:payload', null, ['dialog:未实名认证:请先实名']],
+    ['-10 confirmed', envelope(-10, ''), [true], 'none', null, ['dialog:需监护人同意:未成年人购买盲盒需经监护人同意，请监护人在实名认证页填写信息', `open:${REAL_NAME_PAGE}`]],
+    ['-10 cancelled', envelope(-10, '请监护人同意'), [false], 'error:payload', null, ['dialog:需监护人同意:请监护人同意']],
     ['an unknown code', envelope(418, '茶壶'), [], 'error:envelope', null, ['toast:茶壶']],
   ])('%s', async (_name, body, confirm, expected, tokenAfter, screen) => {
     const { h, success, error } = await outcome(body, confirm)
@@ -125,14 +127,17 @@ describe('request client: the native cashier (305)', () => {
 
 describe('request client: transport', () => {
   it.each([
-    ['a time-out', 'request:fail timeout', 'toast:网络请求超时，请稍后重试~'],
-    ['another failure', 'request:fail connection refused', 'toast:request:fail connection refused'],
-  ])('%s shows a message and runs neither action', async (_name, errMsg, shown) => {
+    ['a time-out', 'request:fail timeout', 'toast:网络请求超时，请稍后重试~', false],
+    ['a server out of reach', 'request:fail connection refused', 'toast:网络已断开，请检查网络后重试', true],
+  ])('%s shows a message and runs neither action', async (_name, errMsg, shown, lost) => {
     const h = harness(() => Promise.reject(new TransportError(errMsg)))
+    const networkFailed = vi.fn()
+    h.deps.networkFailed = networkFailed
     const success = vi.fn()
     const error = vi.fn()
     await createRequestClient(h.deps).send({ url: 'index', data: {}, success, error }, 1000)
     expect(h.events).toEqual([shown])
+    expect(networkFailed).toHaveBeenCalledTimes(lost ? 1 : 0)
     expect(success).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
   })

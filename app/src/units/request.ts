@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { CashierPlugin } from '@/platform/cashier'
 import { vantFeedback, type Feedback } from './feedback'
 import { serverEndpoints } from './endpoints'
+import { reportNetworkFailure } from './network'
 
 export interface RequestOptions<N extends EndpointName> {
   url: N
@@ -21,9 +22,11 @@ export const PayFailRecord = Object.freeze({ errMsg: 'requestPayment:fail', errC
 
 export const MESSAGES = {
   timeout: '网络请求超时，请稍后重试~',
+  offline: '网络已断开，请检查网络后重试',
   serverTrouble: '服务器开小差了，请稍后重试~',
   bindPhone: '请绑定手机号后操作',
   realName: '请实名认证后操作',
+  guardian: '未成年人购买盲盒需经监护人同意，请监护人在实名认证页填写信息',
 }
 
 export const LOGIN_PAGE = '/pages/login/appLogin/appLogin'
@@ -52,6 +55,8 @@ export interface RequestDeps {
   log: (...args: unknown[]) => void
   /** the pause between a reply's arrival and its handling */
   replyDelayMs?: number
+  /** told when a request could not reach the server at all (the app shows its offline screen) */
+  networkFailed?: () => void
 }
 
 export class TransportError extends Error {
@@ -165,12 +170,17 @@ export function createRequestClient(deps: RequestDeps) {
       case -3:
         signInPrompt('登录过期', '用户登录过期，请前往登录', payload, error)
         return
+      // -9: a purchase before real-name verification; -10: a minor's before a guardian's consent. Both lead
+      // to the real-name page, where the consent form is too.
       case -9:
-        void deps.feedback.confirm({ title: '未实名认证', content: msg || MESSAGES.realName }).then((ok) => {
+      case -10: {
+        const [title, fallback] = status === -9 ? ['未实名认证', MESSAGES.realName] : ['需监护人同意', MESSAGES.guardian]
+        void deps.feedback.confirm({ title, content: msg || fallback }).then((ok) => {
           if (ok) deps.openPage(REAL_NAME_PAGE)
           else error?.(payload)
         })
         return
+      }
       default:
         deps.feedback.toast(msg || MESSAGES.serverTrouble, () => error?.(body))
     }
@@ -203,7 +213,12 @@ export function createRequestClient(deps: RequestDeps) {
       } catch (failure) {
         finishLoading()
         if (!(failure instanceof TransportError)) throw failure
-        deps.feedback.toast(failure.errMsg.includes('timeout') ? MESSAGES.timeout : failure.errMsg)
+        if (failure.errMsg.includes('timeout')) {
+          deps.feedback.toast(MESSAGES.timeout)
+        } else {
+          deps.networkFailed?.()
+          deps.feedback.toast(MESSAGES.offline)
+        }
         return
       }
       finishLoading()
@@ -257,6 +272,7 @@ export const requestClient = createRequestClient({
   cashier: (name) => platform.cashier.plugin(name),
   host: () => serverEndpoints.host,
   log: (...args) => console.log(...args),
+  networkFailed: reportNetworkFailure,
 })
 
 export const $request = requestClient.request

@@ -4,11 +4,11 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sqliteFile } from '../db/database.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 
 export const backupCommand: Command = {
   usage: '<file>   copy the SQLite database while the shop runs (PostgreSQL: pg_dump, see the README)',
-  async run(_db, [file], settings) {
+  async run({ settings }, [file]) {
     if (!file) throw new Error('backup needs <file>')
     if (settings.databaseUrl) {
       throw new Error('the shop runs on PostgreSQL: back it up with pg_dump -Fc (see the README), not with this command')

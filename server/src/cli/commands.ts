@@ -1,10 +1,11 @@
-// The operator's commands. Each takes the database and its arguments and returns what to print.
+// The operator's commands, by name. Each takes the shop's services and its arguments and returns what to print.
 import type { DB } from '../db/schema.js'
-import type { Settings } from '../settings.js'
+import type { Command } from './command.js'
 import { parseYuan } from '../kernel/money.js'
 import { changeBalance, CURRENCY_NAMES } from '../features/wallet/wallet.js'
 import type { Currency } from '../features/wallet/tables.js'
 import { fulfilmentCommands } from './fulfilment-commands.js'
+import { paymentCommands } from './payment-commands.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../features/membership/reward-rules.js'
 import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
@@ -12,10 +13,6 @@ import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
 import { backupCommand } from './backup-command.js'
 
-export interface Command {
-  usage: string
-  run(db: DB, args: string[], settings: Settings): Promise<string>
-}
 
 async function userByMobile(db: DB, mobile: string) {
   const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
@@ -26,7 +23,7 @@ async function userByMobile(db: DB, mobile: string) {
 export const commands: Record<string, Command> = {
   grant: {
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
-    async run(db, [mobile, currency, amount, ...note]) {
+    async run({ db, clock }, [mobile, currency, amount, ...note]) {
       if (!mobile || !currency || !amount) throw new Error('grant needs <mobile> <currency> <yuan>')
       if (!['balance', 'coin', 'integral'].includes(currency)) throw new Error('currency must be balance, coin or integral')
       const fen = parseYuan(amount)
@@ -39,14 +36,14 @@ export const commands: Record<string, Command> = {
           reason: 'operator_grant',
           title: note.join(' ') || '平台赠送',
           ref: 'admin',
-        }),
+        }, clock.now()),
       )
       return `${user.nick_name} 的${CURRENCY_NAMES[currency as Currency]}现为 ${(after / 100).toFixed(2)}`
     },
   },
   rules: {
     usage: '[name value]   show the reward rules, or set one (invite_share_percent, voucher_min_spend yuan, voucher_coin yuan, voucher_max_joins)',
-    async run(db, [name, value]) {
+    async run({ db }, [name, value]) {
       if (name !== undefined) {
         const bounds = RULE_BOUNDS[name as RuleName]
         if (!bounds) throw new Error(`unknown rule ${name}; rules: ${Object.keys(RULE_BOUNDS).join(', ')}`)
@@ -67,12 +64,12 @@ export const commands: Record<string, Command> = {
   },
   'give-frame': {
     usage: '<mobile> <frame id>   give a user an avatar frame',
-    async run(db, [mobile, frameId]) {
+    async run({ db, clock }, [mobile, frameId]) {
       if (!mobile || !frameId) throw new Error('give-frame needs <mobile> <frame id>')
       const user = await userByMobile(db, mobile)
       const frame = await db.selectFrom('head_borders').select(['id', 'title']).where('id', '=', Number(frameId)).executeTakeFirst()
       if (!frame) throw new Error(`没有编号为 ${frameId} 的头像框`)
-      await grantHeadBorder(db, user.id, frame.id)
+      await grantHeadBorder(db, user.id, frame.id, clock.now())
       return `${user.nick_name} 获得头像框「${frame.title}」`
     },
   },
@@ -81,4 +78,5 @@ export const commands: Record<string, Command> = {
   ...arenaCommands,
   backup: backupCommand,
   ...fulfilmentCommands,
+  ...paymentCommands,
 }

@@ -1,10 +1,11 @@
 // The operator's commands for fulfilment: orders awaiting shipment, shipping, trace steps, delivery, and
 // putting a prize in a user's bag.
 import type { DB } from '../db/schema.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 import { addToBag } from '../features/bag/bag.js'
 import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../features/orders/orders.js'
 import { shopDateTime } from '../kernel/time.js'
+import { followShipment } from '../features/orders/use-cases.js'
 
 function wholeNumber(value: string | undefined, what: string, max = 2_147_483_647): number {
   if (!value || !/^[1-9][0-9]*$/.test(value) || Number(value) > max) throw new Error(`${what} 应为正整数`)
@@ -39,7 +40,7 @@ function options(args: string[], names: string[]): { rest: string[]; values: Rec
 export const fulfilmentCommands: Record<string, Command> = {
   orders: {
     usage: 'list the orders awaiting shipment, oldest first',
-    async run(db, _args, settings) {
+    async run({ db, settings }) {
       const orders = await ordersAwaitingShipment(db)
       if (orders.length === 0) return '没有待发货的订单'
       return orders
@@ -53,35 +54,35 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   ship: {
     usage: '<order_id> <carrier> <tracking_no>   mark an order shipped with its carrier and tracking number',
-    async run(db, [id, carrier, trackingNo]) {
+    async run(services, [id, carrier, trackingNo]) {
       const orderId = wholeNumber(id, '订单编号')
       if (!carrier || !trackingNo) throw new Error('ship 需要 <order_id> <carrier> <tracking_no>')
-      await db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo))
-      return `订单 #${orderId} 已发货：${carrier} ${trackingNo}`
+      await services.db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo, services.clock.now()))
+      return `订单 #${orderId} 已发货：${carrier} ${trackingNo}${await followShipment(services, orderId)}`
     },
   },
   trace: {
     usage: '<order_id> <text...> [--phone <number>]   add a step to a shipped order\'s trace',
-    async run(db, args) {
+    async run({ db, clock }, args) {
       const { rest, values } = options(args, ['phone'])
       const [id, ...words] = rest
       const orderId = wholeNumber(id, '订单编号')
       const text = words.join(' ')
-      await db.transaction().execute((trx) => addTraceStep(trx, orderId, { status: text, phone: values.phone }))
+      await db.transaction().execute((trx) => addTraceStep(trx, orderId, { status: text, phone: values.phone }, clock.now()))
       return `订单 #${orderId} 新增物流信息：${text}`
     },
   },
   deliver: {
     usage: '<order_id>   mark a shipped order delivered (it is done)',
-    async run(db, [id]) {
+    async run({ db, clock }, [id]) {
       const orderId = wholeNumber(id, '订单编号')
-      await db.transaction().execute((trx) => markDelivered(trx, orderId))
+      await db.transaction().execute((trx) => markDelivered(trx, orderId, clock.now()))
       return `订单 #${orderId} 已签收`
     },
   },
   prizes: {
     usage: 'list the prize kinds (ids for give-prize)',
-    async run(db) {
+    async run({ db }) {
       const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value']).orderBy('id').execute()
       if (rows.length === 0) return '没有奖品'
       return rows.map((g) => `#${g.id}  ${g.title}  ${g.kind}  ￥${(Number(g.value) / 100).toFixed(2)}`).join('\n')
@@ -89,14 +90,14 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   'give-prize': {
     usage: '<mobile> <goods_id> <count>   put a prize in a user\'s reward bag',
-    async run(db, [mobile, goodsArg, countArg]) {
+    async run({ db, clock }, [mobile, goodsArg, countArg]) {
       if (!mobile) throw new Error('give-prize 需要 <mobile> <goods_id> <count>')
       const goodsId = wholeNumber(goodsArg, '奖品编号')
       const count = wholeNumber(countArg, '数量', 10_000)
       const user = await userByMobile(db, mobile)
       const goods = await db.selectFrom('goods').select(['id', 'title']).where('id', '=', goodsId).executeTakeFirst()
       if (!goods) throw new Error(`没有编号为 ${goodsId} 的奖品`)
-      await db.transaction().execute((trx) => addToBag(trx, user.id, goods.id, count, 'operator'))
+      await db.transaction().execute((trx) => addToBag(trx, user.id, goods.id, count, 'operator', clock.now()))
       return `${user.nick_name} 的背包中放入「${goods.title}」x${count}`
     },
   },

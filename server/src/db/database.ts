@@ -11,6 +11,7 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type DatabaseIntrospector,
   type Driver,
   type MigrationProvider,
   type SqliteDialectConfig,
@@ -152,8 +153,41 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * The database as the migrator sees it on PostgreSQL: asked which schemas and tables exist, it answers for
+ * the connection's own schema only. Kysely's own answer reads every schema's catalogue, which fails when
+ * another schema is dropped meanwhile (other test runs on a shared server drop theirs all the time).
+ */
+function seenInOwnSchema(db: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () => [{ name: schema }],
+    async getTables() {
+      const { rows } = await sql<{ name: string; kind: string }>`
+        select c.relname as name, c.relkind as kind from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p', 'v')`.execute(db)
+      return rows.map((r) => ({ name: r.name, schema, isView: r.kind === 'v', columns: [] }))
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() }
+    },
+  }
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection
+      const value = Reflect.get(target, property) as unknown
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+  })
+}
+
 function migrator(db: Kysely<Database>, migrationTableSchema: string | undefined): Migrator {
-  return new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema })
+  return new Migrator({
+    db: migrationTableSchema ? seenInOwnSchema(db, migrationTableSchema) : db,
+    provider,
+    allowUnorderedMigrations: true,
+    migrationTableSchema,
+  })
 }
 
 // On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a

@@ -1,37 +1,48 @@
 // The demo catalogue. Each seed runs once per database (remembered in seed_runs), in this order, so a
 // fresh database gets the whole catalogue and a database that has one is never reseeded.
-import type { DB, Executor } from '../db/schema.js'
-import { clock } from '../kernel/clock.js'
 import { LOCKS, lockForTransaction } from '../db/exclusive.js'
+import type { Services } from '../services.js'
+import type { Seed } from './seed.js'
 import { homeSeed } from '../features/home/seed.js'
-import { drawGamesSeed } from '../features/draws/seed.js'
+import { drawGamesSeed, pitySeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
-import { articlesSeed } from '../features/content/seed.js'
+import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
 import { demoUsersSeed } from '../features/account/seed.js'
 import { fulfilmentSeed } from '../features/bag/seed.js'
 import { accountSeed } from '../features/membership/seed.js'
 import { activitiesSeed } from '../features/activities/seed.js'
+import { demoRealNamesSeed } from '../features/protection/seed.js'
 
-export interface Seed {
-  name: string
-  run(trx: Executor): Promise<void>
-}
+export const seeds: Seed[] = [
+  articlesSeed,
+  customerServiceSeed,
+  homeSeed,
+  demoUsersSeed,
+  accountSeed,
+  activitiesSeed,
+  fulfilmentSeed,
+  arenaSeed,
+  drawCouponsSeed,
+  drawGamesSeed,
+  demoRealNamesSeed,
+  pitySeed,
+]
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
-
-/** Runs the seeds not yet run. Processes starting together each run a seed once: they take turns per seed. */
-export async function runSeeds(db: DB, only: Seed[] = seeds): Promise<string[]> {
+export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'streams'>, only: Seed[] = seeds): Promise<string[]> {
+  const { db } = services
   const ran: string[] = []
   for (const seed of only) {
     const done = await db.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
     if (done) continue
+    // Processes starting together take turns per seed, and each seed runs once.
     const didRun = await db.transaction().execute(async (trx) => {
       await lockForTransaction(trx, LOCKS.setup)
       const doneMeanwhile = await trx.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
       if (doneMeanwhile) return false
-      await seed.run(trx)
-      await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: clock.now() }).execute()
+      const now = services.clock.now()
+      await seed.run(trx, { now, streams: services.streams })
+      await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: now }).execute()
       return true
     })
     if (didRun) ran.push(seed.name)

@@ -1,13 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import ObtainPop from './obtainPop.vue'
 import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type ObtainVariant, type WonPrize } from './types'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
-
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const prize = (over: Partial<WonPrize> = {}): WonPrize => ({
   id: 1,
@@ -116,6 +113,18 @@ describe('obtainPop', () => {
     expect(again.textContent).toBe('再来10次')
     again.click()
     expect(pop.emitted('again')).toEqual([[10]])
+    expect((pop.vm as unknown as { isOpen(): boolean }).isOpen()).toBe(false)
+    pop.unmount()
+  })
+
+  it.each([
+    [42, { kind: 'order', id: '42' }],
+    [0, {}],
+  ])('"公平性验证" of order %s closes it and opens the proof page', async (orderId, query) => {
+    const pop = await opened({ prizes: [prize()], orderId })
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('公平性验证'))!.click()
+    await nextTick()
+    expect(nav.top()).toMatchObject({ path: '/pages/tavoMine/fair/fair', query })
     expect((pop.vm as unknown as { isOpen(): boolean }).isOpen()).toBe(false)
     pop.unmount()
   })

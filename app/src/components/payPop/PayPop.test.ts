@@ -3,22 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
+import { server } from '@/testing/stand-in-server'
 import { orderFields, couponText, type PayPopProps } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-  error?: (value: unknown) => void
-}
-const sent: Sent[] = []
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 const alipay = vi.hoisted(() => ({ outcome: true, calls: [] as string[] }))
-vi.mock('@/units/alipay', () => ({
-  payWithAlipay: async (params: string) => {
-    alipay.calls.push(params)
+vi.mock('@/units/outside-pay', async (original) => ({
+  ...(await original<typeof import('@/units/outside-pay')>()),
+  payOutside: async (_payType: string, reply: { pay_params: string }) => {
+    alipay.calls.push(reply.pay_params)
     return alipay.outcome
   },
 }))
@@ -28,7 +21,6 @@ vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (t: string) => toast
 const { default: PayPop } = await import('./PayPop.vue')
 
 const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
-const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const preview = { total_price: 9.9, balance: 100, coin: 5, integral: 30, coupon_money: 0 }
 const arena = { title: '爬塔', order: 'box/confirm', pay: 'box/pay', goods_id: 7, xiang: 3 } as const
 
@@ -60,7 +52,6 @@ describe('the fields sent', () => {
 describe('PayPop', () => {
   let nav: ReturnType<typeof createNavigator>
   beforeEach(() => {
-    sent.length = 0
     toasts.length = 0
     alipay.calls.length = 0
     alipay.outcome = true
@@ -82,13 +73,19 @@ describe('PayPop', () => {
     await nextTick()
     await flushPromises()
   }
-  const last = () => sent[sent.length - 1]!
+  const last = () => server.last()!
+  /** opens the sheet with its preview answered */
+  async function opened(vm: Sheet) {
+    vm.open(1)
+    await nextTick()
+    await server.answer('box/confirm', preview)
+  }
 
   it('a new opening clears the coupon but keeps the method chosen before', async () => {
     const { vm } = await sheet()
     vm.open(1)
     await nextTick()
-    last().success!(ok(preview))
+    await server.answer('box/confirm', preview)
     await tap('[data-method="coin"]')
     await tap('.pay-pop__coupon')
     nav.top()!.events.someEvent!({ id: 12, title: '券', end_time: '' })
@@ -102,7 +99,7 @@ describe('PayPop', () => {
     const { vm } = await sheet({ ...arena, title: '积分赏', order: 'box/confirm-integral', pay: 'box/pay-integral' })
     vm.open(1)
     await nextTick()
-    last().success!(ok(preview))
+    await server.answer('box/confirm-integral', preview)
     await nextTick()
     const rows = [...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())
     expect(rows).toEqual(['积分 (剩余30)'])
@@ -114,24 +111,44 @@ describe('PayPop', () => {
     const { vm } = await sheet()
     vm.open(1)
     await nextTick()
-    last().success!(ok({ ...preview, total_price: 7.9, coupon_money: 2 }))
-    await nextTick()
+    await server.answer('box/confirm', { ...preview, total_price: 7.9, coupon_money: 2 })
     expect($('.pay-pop__total').textContent).toBe('总金额：7.9 元')
     expect([...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())).toEqual(['能量 (剩余100)', '晶石 (剩余5)', '支付宝'])
     expect($('.pay-pop__coupon-text').textContent).toBe('抵扣2')
   })
 
-  it('two taps within a second send one payment', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const { vm } = await sheet()
+  it('opens only once its preview is here: a refused preview shows no sheet at all', async () => {
+    const { wrapper, vm } = await sheet()
     vm.open(1)
     await nextTick()
+    expect(vm.isOpen()).toBe(false)
+    expect(document.querySelector('.pay-pop__sheet')).toBeNull()
+    const refusal = { status: 0, msg: '该箱已售罄', data: null }
+    expect(await server.refuseWaiting('box/confirm', refusal)).toBe(true)
+    expect(vm.isOpen()).toBe(false)
+    expect(wrapper.emitted('payError')).toEqual([[refusal]])
+    vm.open(1)
+    await server.answer('box/confirm', preview)
+    expect(vm.isOpen()).toBe(true)
+  })
+
+  it('two taps within a second send one payment, and none more while it is on its way', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { vm } = await sheet()
+    await opened(vm)
     await tap('.pay-pop__pay')
     await tap('.pay-pop__pay')
-    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(1)
+    expect(server.to('box/pay')).toHaveLength(1)
+    expect($('.pay-pop__pay').textContent).toBe('支付中…')
+    expect($('.pay-pop__pay').hasAttribute('disabled')).toBe(true)
     vi.setSystemTime(Date.now() + 1001)
     await tap('.pay-pop__pay')
-    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(2)
+    expect(server.to('box/pay')).toHaveLength(1)
+    await server.refuseWaiting('box/pay')
+    expect($('.pay-pop__pay').textContent).toBe('立即支付')
+    vi.setSystemTime(Date.now() + 1001)
+    await tap('.pay-pop__pay')
+    expect(server.to('box/pay')).toHaveLength(2)
   })
 
   it.each([
@@ -141,41 +158,38 @@ describe('PayPop', () => {
   ])('$case', async ({ to_pay, outcome, event, alipayCalls, open, toast }) => {
     alipay.outcome = outcome
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('.pay-pop__pay')
-    const reply = ok({ to_pay, pay_params: 'signed.order', order_id: 41 })
-    last().success!(reply)
-    await flushPromises()
+    const reply = { to_pay, pay_params: 'signed.order', order_id: 41, payment_id: to_pay }
+    await server.answer('box/pay', reply)
     expect(alipay.calls).toHaveLength(alipayCalls)
-    expect(wrapper.emitted('paySuccress')).toEqual(event ? [[reply]] : undefined)
+    expect(wrapper.emitted('paySuccress')).toEqual(event ? [[{ status: 1, msg: '', data: reply }]] : undefined)
     expect(vm.isOpen()).toBe(open)
     expect(toasts).toEqual(toast)
   })
 
   it('a refused preview closes the sheet, forgets the coupon and tells the page', async () => {
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('.pay-pop__coupon')
     nav.top()!.events.someEvent!({ id: 12 })
     const refusal = { status: 0, msg: '优惠劵已过期', data: null }
-    last().error!(refusal)
-    await nextTick()
+    expect(await server.refuseWaiting('box/confirm', refusal)).toBe(true)
     expect(vm.isOpen()).toBe(false)
     expect(wrapper.emitted('payError')).toEqual([[refusal]])
     vm.open(1)
     expect(last().data.coupon_id).toBe('')
   })
 
-  it('a refused payment leaves the sheet open with its choices', async () => {
+  it('a refused payment leaves the sheet open with its choices, ready to pay again', async () => {
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('[data-method="alipay"]')
     await tap('.pay-pop__pay')
-    expect(last().error).toBeUndefined()
+    // the refusal's message is the app-wide reaction's; the sheet only takes taps again
+    await server.refuseWaiting('box/pay')
     expect(vm.isOpen()).toBe(true)
+    expect($('.pay-pop__pay').textContent).toBe('立即支付')
     expect(wrapper.emitted('paySuccress')).toBeUndefined()
     expect(last().data.pay_type).toBe('alipay')
   })

@@ -2,7 +2,6 @@
 import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
-import { clock } from '../../kernel/clock.js'
 
 /** The states of a bag entry: free prizes (the counter and the chests) and locked ones (the safe). */
 export type BagState = 'free' | 'locked'
@@ -25,28 +24,36 @@ const upsertEntry = preparedQuery<BagAddition, { id: number }>((db, slot) =>
     .returning('id'),
 )
 
-function addition(userId: number, goodsId: number, num: number, state: BagState, source: string): BagAddition {
+function addition(userId: number, goodsId: number, num: number, state: BagState, source: string, now: number): BagAddition {
   if (!Number.isInteger(num) || num <= 0) throw new Error(`bag count must be positive, got ${num}`)
-  return { userId, goodsId, num, state, source, now: clock.now() }
+  return { userId, goodsId, num, state, source, now }
 }
 
 /** Puts `num` of a prize in one state of the user's bag, adding to the entry of that prize; returns its id. */
-export async function addToState(trx: Executor, userId: number, goodsId: number, num: number, state: BagState, source: string): Promise<number> {
-  const row = await upsertEntry.first(trx, addition(userId, goodsId, num, state, source))
+export async function addToState(
+  trx: Executor,
+  userId: number,
+  goodsId: number,
+  num: number,
+  state: BagState,
+  source: string,
+  now: number,
+): Promise<number> {
+  const row = await upsertEntry.first(trx, addition(userId, goodsId, num, state, source, now))
   return row!.id
 }
 
 /** Puts `num` of a prize in the user's free compartment, adding to an existing entry of the same prize. */
-export async function addToBag(trx: Executor, userId: number, goodsId: number, num: number, source: string): Promise<number> {
-  return addToState(trx, userId, goodsId, num, 'free', source)
+export async function addToBag(trx: Executor, userId: number, goodsId: number, num: number, source: string, now: number): Promise<number> {
+  return addToState(trx, userId, goodsId, num, 'free', source, now)
 }
 
 /**
  * The statements that put prizes in the user's free compartment, one per prize kind (one statement per row
  * touched), to be sent with others (db/together.ts).
  */
-export function bagAdditions(trx: Executor, userId: number, goodsIds: readonly number[], source: string): CompiledQuery[] {
+export function bagAdditions(trx: Executor, userId: number, goodsIds: readonly number[], source: string, now: number): CompiledQuery[] {
   const counts = new Map<number, number>()
   for (const id of goodsIds) counts.set(id, (counts.get(id) ?? 0) + 1)
-  return [...counts].map(([goodsId, num]) => upsertEntry.bind(trx, addition(userId, goodsId, num, 'free', source)))
+  return [...counts].map(([goodsId, num]) => upsertEntry.bind(trx, addition(userId, goodsId, num, 'free', source, now)))
 }

@@ -2,17 +2,20 @@
 // chosen counts leave the bag when the order is made; while an outside payment of the freight is pending
 // the order holds them, and they go back to the bag if the payment expires.
 import type { Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from './bag.js'
 import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+import { checkPurchase } from '../protection/purchase-gate.js'
+
+/** The payment purpose of the freight of a shipment from the bag (payments.purpose). */
+export const SHIPPING_PURPOSE = 'bag'
 
 export interface FreightRule {
   freightFen: number
@@ -47,27 +50,30 @@ export async function previewShipment(db: Executor, settings: Settings, userId: 
 export interface ShipRequest {
   ids: Record<string, number>
   addrId: number | ''
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
 }
 
 export async function shipFromBag(
   trx: Executor,
-  services: { settings: Settings; payment: PaymentProvider },
+  services: { settings: Settings; payments: PaymentProviders },
   userId: number,
   request: ShipRequest,
+  now: number,
 ) {
   const { settings } = services
   const chosen = await chosenEntries(trx, userId, request.ids, 'counter')
   if (chosen.length === 0) throw new Refusal('请选择要发货的奖品')
   const address = await shippingAddress(trx, userId, request.addrId)
   const freight = freightFor(settings, { count: chosenCount(chosen), valueFen: chosenValue(chosen) })
-  const outside = freight > 0 && request.payType === 'alipay'
+  const outside = freight > 0 && isOutsidePayType(request.payType)
+  // Freight is a purchase too (real name and age), though not counted against the spending caps.
+  if (freight > 0) await checkPurchase(trx, userId, settings, { spendFen: 0, draws: 0 }, now)
   await takeChosen(trx, userId, chosen)
   const orderId = await createOrder(
     trx,
     {
       userId,
-      source: 'bag',
+      source: ORDER_KIND.bag,
       status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
       address,
       freight,
@@ -84,31 +90,34 @@ export async function shipFromBag(
       })),
     },
     settings.shopUtcOffsetMinutes,
+    now,
   )
   if (outside) {
-    const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
+    const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
-      purpose: 'bag',
+      purpose: SHIPPING_PURPOSE,
       refId: orderId,
       amount: freight,
-    })
-    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
+      payType: request.payType,
+    }, now)
+    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId, payment_id: started.payment_id }
   }
   if (freight > 0) {
-    await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` })
+    await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` }, now)
   }
-  return { to_pay: 0, pay_params: '', order_id: orderId }
+  return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose('bag', {
-  async settle(trx, payment) {
-    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: clock.now() })
+registerPaymentPurpose(SHIPPING_PURPOSE, {
+  title: '奖品发货运费',
+  async settle(trx, payment, now) {
+    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
     if (!paid) throw new Error(`shipping order ${payment.ref_id} was not waiting for its freight`)
   },
-  async release(trx, payment) {
-    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: clock.now() })
+  async release(trx, payment, now) {
+    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: now })
     if (!cancelled) return
     const items = await trx.selectFrom('order_items').select(['goods_id', 'num', 'source']).where('order_id', '=', payment.ref_id).execute()
-    for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source)
+    for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source, now)
   },
 })

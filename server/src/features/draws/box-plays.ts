@@ -6,7 +6,7 @@ import type { DrawPayType, DrawResult, WonPrize } from '@jovlin/contract'
 import type { CompiledQuery, Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
-import type { RandomSource } from '../../kernel/chance.js'
+import type { FairDraw } from '../fairness/fair-draw.js'
 
 export type PayType = Static<typeof DrawPayType>
 export type DrawOrder = Selectable<DrawOrdersTable>
@@ -64,12 +64,13 @@ export interface BoxPlay {
   /** true when `hold` refuses all that `check` does, so that paying need not ask twice (the preview still does) */
   holdChecks?: boolean
   /**
-   * Locks the numbered box of the request (the lock is the statement that changes its row), picks the prizes
-   * of the draw, takes them out of any stock the play keeps, and takes `serials` draw numbers of the box (the
+   * Locks the numbered box of the request (the lock is the statement that changes or locks its row), picks the
+   * prizes of the draw, every unit from `draw` (the stream of the buyer's next nonce, which writes down the
+   * proof), takes them out of any stock the play keeps, and takes `serials` draw numbers of the box (the
    * units drawn when the order is paid now, none while it waits for an outside payment). Runs inside the pay
    * transaction, so draws on one box never overlap.
    */
-  hold(trx: Executor, request: DrawRequest, random: RandomSource, serials: number): Promise<BoxTake>
+  hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number): Promise<BoxTake>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /**
@@ -78,7 +79,7 @@ export interface BoxPlay {
    */
   creditedUsers?(trx: Executor, boxId: number): Promise<number[]>
   /** runs once the order is paid and its prizes are in the bag and the draw log */
-  afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
+  afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void>
   /** the outcome "box/order-status" shows; by default the won prizes as a list */
   result?(db: Executor, order: DrawOrder, prizes: Static<typeof WonPrize>[]): Promise<Static<typeof DrawResult>>
 }

@@ -1,7 +1,6 @@
 // The public draw log of a box: one line per prize drawn, numbered within its box, newest first.
 import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { pageWindow } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
@@ -37,9 +36,10 @@ export function drawLogLines(
   entry: { boxId: number; boxNum: number; orderId: number; userId: number },
   goodsIds: readonly number[],
   firstSerial: number,
+  now: number,
 ): CompiledQuery[] {
   if (goodsIds.length === 0) return []
-  const values: LineValues = { ...entry, now: clock.now() }
+  const values: LineValues = { ...entry, now }
   goodsIds.forEach((goodsId, i) => {
     values[`goods${i}`] = goodsId
     values[`serial${i}`] = firstSerial + i

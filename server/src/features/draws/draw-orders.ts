@@ -9,9 +9,12 @@
 // together after it (db/together.ts), so that the lock is held for two round trips (the locking read and the
 // writes) and the commit.
 //
-// Lock order, the same in every transaction here: the coupon, then user rows lowest id first, then the
-// numbered box. Plays that pay users found under the box's lock (the demon king) take the box before the
-// users; their boxes are endless boxes, which no transaction holding users waits for. Settling an outside
+// The prizes are picked from the buyer's next nonce (one per order, however many units: the outcome is fixed
+// there), taken before the box, and written down with the prizes' other rows.
+//
+// Lock order, the same in every transaction here: the coupon, the buyer's seeds (fair_users), then user rows,
+// then the numbered box. Plays that pay users found under the box's lock (the demon king) take the box before
+// the users; their boxes are endless boxes, which no transaction holding users waits for. Settling an outside
 // payment locks the payment first, then as paying does; an expiring one the payment, the coupon, the box.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
@@ -20,30 +23,24 @@ import type { DB, Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { readMostlyByKey } from '../../db/read-mostly.js'
 import { runTogether } from '../../db/together.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import { Refusal, notFound } from '../../kernel/refusal.js'
 import { bagAdditions } from '../bag/bag.js'
 import { playFor, type BoxPlay, type BoxTake, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
-import { clock } from '../../kernel/clock.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
-import { cryptoRandom, type RandomSource } from '../../kernel/chance.js'
+import type { StreamSource } from '../fairness/fair-draw.js'
+import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
+import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { takeSerialNumbers } from './arena/numbered-boxes.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
-import { payPurchase, type Buyer, type PurchasePayment } from '../wallet/spending.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { payPurchase, type PurchasePayment } from '../wallet/spending.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { rewardRules } from '../membership/reward-rules.js'
-import { drawsPaid } from '../../metrics.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
 export const DRAW_PAYMENT_PURPOSE = 'box'
-
-/**
- * Outside payments a user may have waiting at once. Each holds prizes for the payment's lifetime, so without
- * a bound one user could hold a whole box by opening and abandoning the cashier again and again.
- */
-export const MAX_PENDING_DRAW_PAYMENTS = 3
 
 export interface Quote {
   request: DrawRequest
@@ -74,7 +71,13 @@ const idOrZero = (value: number | '' | undefined) => (typeof value === 'number' 
  * Prices an order as asked; refuses what cannot be bought (box, method, coupon). Writes nothing. Paying skips
  * the play's own check where its hold refuses the same under the box's lock.
  */
-export async function quoteOrder(db: Executor, userId: number, body: Static<typeof OrderRequest>, purpose: 'preview' | 'pay' = 'preview'): Promise<Quote> {
+export async function quoteOrder(
+  db: Executor,
+  userId: number,
+  body: Static<typeof OrderRequest>,
+  now: number,
+  purpose: 'preview' | 'pay' = 'preview',
+): Promise<Quote> {
   const series = await seriesOf(db, body.id)
   const play = playFor(series.box_type)
   if (!play) throw new Refusal('该盒子暂不支持购买')
@@ -96,15 +99,15 @@ export async function quoteOrder(db: Executor, userId: number, body: Static<type
   const couponId = idOrZero(body.coupon_id)
   let discount = 0
   if (couponId > 0) {
-    const coupon = await couponFor(db, userId, couponId, total)
+    const coupon = await couponFor(db, userId, couponId, total, now)
     discount = Math.min(coupon.amount, total)
   }
   return { request, play, unitPrice, total, couponId, discount, payAmount: total - discount }
 }
 
 /** "box/confirm": the price and the user's balances. */
-export async function previewOrder(db: DB, userId: number, body: Static<typeof OrderRequest>) {
-  const quote = await quoteOrder(db, userId, body)
+export async function previewOrder(db: DB, userId: number, body: Static<typeof OrderRequest>, now: number) {
+  const quote = await quoteOrder(db, userId, body, now)
   const balances = await balancesOf(db, userId)
   return {
     total_price: toYuan(quote.payAmount),
@@ -116,16 +119,12 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 }
 
 export interface PayContext {
-  payment: PaymentProvider
+  payments: PaymentProviders
   paymentHoldMinutes: number
-  random?: RandomSource
-}
-
-/** "box/pay", in one transaction: any refusal leaves every record as it was. */
-export async function payOrder(db: DB, buyer: Buyer, body: Static<typeof OrderRequest>, context: PayContext) {
-  const placed = await db.transaction().execute((trx) => placeOrder(trx, buyer, body, context))
-  if (placed.to_pay === 0) drawsPaid.inc({ box_type: String(placed.box_type) }, placed.units)
-  return { to_pay: placed.to_pay, pay_params: placed.pay_params, order_id: placed.order_id }
+  /** real name, age and spending caps (purchase-gate.ts) */
+  gate: GateSettings
+  /** the byte stream of the order's nonce (services.streams) */
+  streams: StreamSource
 }
 
 type NewOrder = Omit<DrawOrder, 'id'>
@@ -185,19 +184,18 @@ function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
   const ref = orderRef(order.id)
   // Points are not spending: they count for no ranking, level, share or ticket.
   const spending = order.pay_type === 'integral' ? undefined : { source: 'box' }
-  if (order.pay_type === 'alipay') return { amount, spending, ref }
-  return { amount, ref, spending, from: { currency: order.pay_type as Exclude<PayType, 'alipay'>, reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
+  if (isOutsidePayType(order.pay_type as PayType)) return { amount, spending, ref }
+  return { amount, ref, spending, from: { currency: order.pay_type as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
 }
 
 /** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
-export async function placeOrder(trx: Executor, buyer: Buyer, body: Static<typeof OrderRequest>, context: PayContext) {
+export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
   // Asked together, the series and the rules are checked against their tables' generations in one read.
-  const [quote, rules] = await Promise.all([quoteOrder(trx, buyer.id, body, 'pay'), rewardRules(trx)])
+  const [quote, rules] = await Promise.all([quoteOrder(trx, userId, body, now, 'pay'), rewardRules(trx)])
   const { request, play } = quote
-  const outside = request.payType === 'alipay' && quote.payAmount > 0
-  const now = clock.now()
+  const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
   const order = (await insertOrder.first(trx, {
-    user_id: buyer.id,
+    user_id: userId,
     box_id: request.series.id,
     box_type: request.series.box_type,
     box_num: request.boxNum,
@@ -215,42 +213,50 @@ export async function placeOrder(trx: Executor, buyer: Buyer, body: Static<typeo
     created_at: now,
     settled_at: outside ? null : now,
   }))!
-  if (quote.couponId > 0) await takeCoupon(trx, buyer.id, quote.couponId, orderRef(order.id))
-  const random = drawRandomFor(context)
+  if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
+  const outcome = await beginOutcome(trx, userId, context.streams, now)
+  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
+  const proof = () => outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
 
   if (outside) {
-    await refuseTooManyPending(trx, buyer.id)
-    const take = await play.hold(trx, request, random, 0)
+    await checkPurchase(trx, userId, context.gate, purchase, now)
+    const take = await play.hold(trx, request, outcome.draw, 0, now)
     if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
-    await runTogether(trx, [...take.writes, insertItems(trx, order.id, take)])
-    const started = await startOutsidePayment(trx, context.payment, context.paymentHoldMinutes, {
-      userId: buyer.id,
-      purpose: DRAW_PAYMENT_PURPOSE,
-      refId: order.id,
-      amount: quote.payAmount,
-    })
+    await runTogether(trx, [...take.writes, insertItems(trx, order.id, take), proof()])
+    const started = await startOutsidePayment(
+      trx,
+      context.payments,
+      context.paymentHoldMinutes,
+      { userId, purpose: DRAW_PAYMENT_PURPOSE, refId: order.id, amount: quote.payAmount, payType: request.payType },
+      now,
+    )
     await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
-    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, box_type: order.box_type, units: 0 }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
   }
 
   const payment = paymentOf(order, request.series.title)
   const boxFirst = play.creditedUsers !== undefined
-  if (!boxFirst) await payPurchase(trx, buyer, payment, rules).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
-  const take = await play.hold(trx, request, random, request.num)
+  if (!boxFirst) {
+    await checkPurchase(trx, userId, context.gate, purchase, now)
+    await payPurchase(trx, { id: userId }, payment, now, rules).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+  }
+  const take = await play.hold(trx, request, outcome.draw, request.num, now)
   if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
   const units = take.prizes.map((p) => p.goodsId)
   const [items] = (await runTogether(trx, [
     insertItems(trx, order.id, take),
     ...take.writes,
-    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: buyer.id }, units, take.firstSerial),
-    ...bagAdditions(trx, buyer.id, units, `box:${order.box_id}`),
+    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
+    ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
+    proof(),
   ])) as [DrawOrderItem[]]
   if (boxFirst) {
-    await lockOrderUsers(trx, play, order.box_id, buyer.id)
-    await payPurchase(trx, buyer, payment, rules)
+    await lockOrderUsers(trx, play, order.box_id, userId)
+    await checkPurchase(trx, userId, context.gate, purchase, now)
+    await payPurchase(trx, { id: userId }, payment, now, rules)
   }
-  await play.afterPaid?.(trx, order, items)
-  return { to_pay: 0, pay_params: '', order_id: order.id, box_type: order.box_type, units: units.length }
+  await play.afterPaid?.(trx, order, items, now)
+  return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
 }
 
 /**
@@ -260,24 +266,6 @@ export async function placeOrder(trx: Executor, buyer: Buyer, body: Static<typeo
 async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawRequest, refusal: unknown): Promise<never> {
   if (refusal instanceof Refusal && play.holdChecks) await play.check?.(trx, request)
   throw refusal
-}
-
-/** The random source of this draw's picks (taken inside the pay transaction, before the box is locked). */
-function drawRandomFor(context: PayContext): RandomSource {
-  return context.random ?? cryptoRandom
-}
-
-async function refuseTooManyPending(trx: Executor, userId: number): Promise<void> {
-  // Serialises one user's pay requests, so the count below cannot be outrun.
-  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
-  const pending = await trx
-    .selectFrom('draw_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .where('payment_id', '>', 0)
-    .executeTakeFirst()
-  if (Number(pending?.n ?? 0) >= MAX_PENDING_DRAW_PAYMENTS) throw new Refusal('您有未完成的支付订单，请稍后再试')
 }
 
 /**
@@ -303,10 +291,10 @@ async function orderWithItems(trx: Executor, orderId: number): Promise<{ order: 
 }
 
 /** Completes a pending order once its outside payment is in (in the payment's transaction). */
-export async function settleDrawOrder(trx: Executor, orderId: number): Promise<void> {
+export async function settleDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
-    .set({ status: 'paid', settled_at: clock.now() })
+    .set({ status: 'paid', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
     .executeTakeFirst()
@@ -318,26 +306,26 @@ export async function settleDrawOrder(trx: Executor, orderId: number): Promise<v
   const payment = paymentOf(order, series?.title ?? '')
   const boxFirst = play.creditedUsers !== undefined
   const buyer = { id: order.user_id }
-  if (!boxFirst) await payPurchase(trx, buyer, payment)
+  if (!boxFirst) await payPurchase(trx, buyer, payment, now)
   const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
   const firstSerial = await takeSerialNumbers(trx, order.box_id, order.box_num, units.length)
   if (firstSerial === null) throw new Error(`box ${order.box_num} of series ${order.box_id} has no counter`)
   await runTogether(trx, [
-    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, firstSerial),
-    ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`),
+    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, firstSerial, now),
+    ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
   ])
   if (boxFirst) {
     await lockOrderUsers(trx, play, order.box_id, order.user_id)
-    await payPurchase(trx, buyer, payment)
+    await payPurchase(trx, buyer, payment, now)
   }
-  await play.afterPaid?.(trx, { ...order, status: 'paid' }, items)
+  await play.afterPaid?.(trx, { ...order, status: 'paid' }, items, now)
 }
 
 /** Gives back what an order held when its outside payment expired unpaid: the coupon and the prizes. */
-export async function releaseDrawOrder(trx: Executor, orderId: number): Promise<void> {
+export async function releaseDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
-    .set({ status: 'expired', settled_at: clock.now() })
+    .set({ status: 'expired', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
     .executeTakeFirst()
@@ -348,8 +336,9 @@ export async function releaseDrawOrder(trx: Executor, orderId: number): Promise<
 }
 
 registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
-  settle: (trx, payment) => settleDrawOrder(trx, payment.ref_id),
-  release: (trx, payment) => releaseDrawOrder(trx, payment.ref_id),
+  title: '抽赏',
+  settle: (trx, payment, now) => settleDrawOrder(trx, payment.ref_id, now),
+  release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
 })
 
 /** The won prizes of an order, one record per prize kind (and tag) in the order drawn. */

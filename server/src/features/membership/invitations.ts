@@ -38,9 +38,9 @@ export async function invitedFriends(db: Executor, userId: number, page: number,
 }
 
 /** Bounty → crystals, one yuan for one: a positive amount with at most two decimals, not above the bounty. */
-export async function convertBounty(trx: Executor, userId: number, money: string | number): Promise<void> {
+export async function convertBounty(trx: Executor, userId: number, money: string | number, now: number): Promise<void> {
   const fen = parseYuan(money)
   if (fen === null) throw new Refusal('请输入正确的金额（最多两位小数）')
-  await changeBalance(trx, userId, { currency: 'bounty', amount: -fen, reason: 'bounty_to_coin', title: '转换到晶石', ref: `cash:${userId}` })
-  await changeBalance(trx, userId, { currency: 'coin', amount: fen, reason: 'bounty_to_coin', title: '赏金转换', ref: `cash:${userId}` })
+  await changeBalance(trx, userId, { currency: 'bounty', amount: -fen, reason: 'bounty_to_coin', title: '转换到晶石', ref: `cash:${userId}` }, now)
+  await changeBalance(trx, userId, { currency: 'coin', amount: fen, reason: 'bounty_to_coin', title: '赏金转换', ref: `cash:${userId}` }, now)
 }

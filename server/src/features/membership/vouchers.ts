@@ -4,7 +4,6 @@ import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
 import type { RewardRules } from './reward-rules.js'
@@ -34,7 +33,7 @@ const insertVoucher = preparedQuery<{ userId: number; title: string; img: string
  * The ticket a single purchase of at least the rules' amount earns (none when that amount is 0, or the
  * purchase is smaller), as a statement to send with the purchase's others.
  */
-export function voucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules): CompiledQuery | null {
+export function voucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules, now: number): CompiledQuery | null {
   if (rules.voucher_min_spend <= 0 || amountFen < rules.voucher_min_spend) return null
   return insertVoucher.bind(trx, {
     userId,
@@ -43,7 +42,7 @@ export function voucherFor(trx: Executor, userId: number, amountFen: number, ref
     coin: rules.voucher_coin,
     maxJoins: rules.voucher_max_joins,
     ref,
-    now: clock.now(),
+    now,
   })
 }
 
@@ -83,14 +82,14 @@ export async function shareVoucher(trx: Executor, userId: number, voucherId: num
   await trx.updateTable('vouchers').set({ state: VOUCHER_SHARING }).where('id', '=', voucherId).where('state', '=', VOUCHER_WAITING).execute()
 }
 
-export async function joinVoucher(trx: Executor, userId: number, voucherId: number): Promise<void> {
+export async function joinVoucher(trx: Executor, userId: number, voucherId: number, now: number): Promise<void> {
   const voucher = await trx.selectFrom('vouchers').selectAll().where('id', '=', voucherId).executeTakeFirst()
   if (!voucher) throw new Refusal('赏票不存在')
   if (voucher.user_id === userId) throw new Refusal('不能参与自己的赏票')
   if (voucher.state === VOUCHER_WAITING) throw new Refusal('赏票尚未分享')
   const joined = await trx
     .insertInto('voucher_joins')
-    .values({ voucher_id: voucherId, user_id: userId, coin: voucher.coin, created_at: clock.now() })
+    .values({ voucher_id: voucherId, user_id: userId, coin: voucher.coin, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst()
@@ -109,5 +108,5 @@ export async function joinVoucher(trx: Executor, userId: number, voucherId: numb
     .where('id', '=', voucherId)
     .where((eb) => eb('join_num', '>=', eb.ref('max_joins')))
     .execute()
-  await changeBalance(trx, userId, { currency: 'coin', amount: voucher.coin, reason: 'voucher_join', title: '参与好友赏票', ref: `voucher:${voucherId}` })
+  await changeBalance(trx, userId, { currency: 'coin', amount: voucher.coin, reason: 'voucher_join', title: '参与好友赏票', ref: `voucher:${voucherId}` }, now)
 }

@@ -4,7 +4,6 @@ import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { runTogether } from '../../db/together.js'
-import { clock } from '../../kernel/clock.js'
 import { inviterShare } from '../membership/invitations.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { voucherFor } from '../membership/vouchers.js'
@@ -92,7 +91,7 @@ const insertSpending = preparedQuery<{ userId: number; amount: number; source: s
  * User rows are taken lowest id first when the inviter is known beforehand (draws: see draw-orders.ts). A
  * caller that read the reward rules already (with other cached values, in one check) passes them.
  */
-export async function payPurchase(trx: Executor, buyer: Buyer, payment: PurchasePayment, knownRules?: RewardRules): Promise<void> {
+export async function payPurchase(trx: Executor, buyer: Buyer, payment: PurchasePayment, now: number, knownRules?: RewardRules): Promise<void> {
   const { amount } = payment
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
   const spends = payment.spending !== undefined && amount > 0
@@ -109,7 +108,7 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
     const credited = await creditBounty.first(trx, { inviterId, buyerId: buyer.id, share })
     if (!credited) return
     const change = { currency: 'bounty' as const, amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${buyer.id}` }
-    records.push(ledgerLine(trx, inviterId, change, Number(credited.bounty)))
+    records.push(ledgerLine(trx, inviterId, change, Number(credited.bounty), now))
   }
 
   if (buyer.inviterId !== undefined && buyer.inviterId < buyer.id) await payInviter(buyer.inviterId)
@@ -120,13 +119,13 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
   }
   if (currency && payment.from) {
     const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref: payment.ref }
-    records.push(ledgerLine(trx, buyer.id, change, Number(row[currency as keyof BuyerRow])))
+    records.push(ledgerLine(trx, buyer.id, change, Number(row[currency as keyof BuyerRow]), now))
   }
   if (spends && payment.spending) {
     if (!inviterPaid) await payInviter(buyer.inviterId ?? row.pid)
     const source = payment.spending.source
-    records.push(insertSpending.bind(trx, { userId: buyer.id, amount, source, ref: payment.ref, now: clock.now() }))
-    const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!)
+    records.push(insertSpending.bind(trx, { userId: buyer.id, amount, source, ref: payment.ref, now }))
+    const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
   await runTogether(trx, records)
@@ -136,7 +135,7 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
  * Records one purchase and what follows from it, all in the purchase's transaction: the total spent and
  * the membership level, the inviter's bounty share, and a reward ticket for a large enough purchase.
  */
-export async function recordSpending(trx: Executor, userId: number, amountFen: number, source: string, ref: string): Promise<void> {
+export async function recordSpending(trx: Executor, userId: number, amountFen: number, source: string, ref: string, now: number): Promise<void> {
   if (amountFen <= 0) return
-  await payPurchase(trx, { id: userId }, { amount: amountFen, spending: { source }, ref })
+  await payPurchase(trx, { id: userId }, { amount: amountFen, spending: { source }, ref }, now)
 }

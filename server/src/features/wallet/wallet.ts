@@ -3,7 +3,6 @@
 import type { Currency } from './tables.js'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import type { CompiledQuery } from 'kysely'
 
@@ -58,7 +57,7 @@ const insertLedgerLine = preparedQuery<LedgerLine, never>((db, slot) =>
 )
 
 /** The ledger row of a change already applied to the balance (to be sent with other statements). */
-export function ledgerLine(trx: Executor, userId: number, change: BalanceChange, balanceAfter: number): CompiledQuery {
+export function ledgerLine(trx: Executor, userId: number, change: BalanceChange, balanceAfter: number, now: number): CompiledQuery {
   return insertLedgerLine.bind(trx, {
     userId,
     currency: change.currency,
@@ -67,7 +66,7 @@ export function ledgerLine(trx: Executor, userId: number, change: BalanceChange,
     reason: change.reason,
     ref: change.ref ?? '',
     title: change.title,
-    now: clock.now(),
+    now,
   })
 }
 
@@ -90,7 +89,7 @@ const applyChange = Object.fromEntries(
 export const shortOf = (currency: Currency) => new Refusal(SHORT_MESSAGES[currency])
 
 /** Applies one change; refuses (and so rolls back the caller's transaction) when the balance would go negative. */
-export async function changeBalance(trx: Executor, userId: number, change: BalanceChange): Promise<number> {
+export async function changeBalance(trx: Executor, userId: number, change: BalanceChange, now: number): Promise<number> {
   if (!Number.isSafeInteger(change.amount)) throw new Error(`balance change must be whole fen, got ${change.amount}`)
   if (change.amount === 0) {
     const row = await trx.selectFrom('users').select(change.currency).where('id', '=', userId).executeTakeFirstOrThrow()
@@ -99,7 +98,7 @@ export async function changeBalance(trx: Executor, userId: number, change: Balan
   const updated = await applyChange[change.currency].first(trx, { userId, amount: change.amount, floor: -change.amount })
   if (!updated) throw shortOf(change.currency)
   const balanceAfter = Number(updated[change.currency])
-  await trx.executeQuery(ledgerLine(trx, userId, change, balanceAfter))
+  await trx.executeQuery(ledgerLine(trx, userId, change, balanceAfter, now))
   return balanceAfter
 }
 

@@ -3,13 +3,12 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
-import { drawWithoutReplacement, sharePercent } from '../../../kernel/chance.js'
+import { BOX_TYPE } from '../box-types.js'
+import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
 import { isPostgres } from '../../../db/dialect.js'
 import { preparedQuery } from '../../../db/prepared.js'
 import { runTogether } from '../../../db/together.js'
-
-export const ARENA_BOX_TYPE = 1
 
 /** Box numbers per tab of the box switcher. */
 export const SWITCHER_GROUP_SIZE = 10
@@ -93,7 +92,7 @@ async function refuseShortBox(db: Executor, seriesId: number, boxNum: number): P
 
 export const arenaPlay: BoxPlay = {
   name: 'arena',
-  payTypes: ['balance', 'coin', 'alipay'],
+  payTypes: ['balance', 'coin', 'alipay', 'wxpay'],
   holdChecks: true,
 
   async check(db, request) {
@@ -101,12 +100,13 @@ export const arenaPlay: BoxPlay = {
     if (!box || box.residue_num < request.num) await refuseShortBox(db, request.series.id, request.boxNum)
   },
 
-  async hold(trx, request, random, serials) {
+  async hold(trx, request, draw, serials) {
     const rows = await lockBoxAndStock.rows(trx, { seriesId: request.series.id, boxNum: request.boxNum })
     const box = rows[0]
     if (!box || box.residue_num < request.num) return refuseShortBox(trx, request.series.id, request.boxNum)
     const stock = rows.map((r) => ({ id: r.stock_id, goods_id: r.goods_id, residue: r.residue }))
-    const drawn = drawWithoutReplacement(stock, request.num, random)
+    // The stock in its listed order, as the proof lists it for each unit.
+    const drawn = await draw.units(stock, (row) => ({ id: row.goods_id, units: row.residue }), request.num)
     const counts = new Map<number, number>()
     for (const row of drawn) counts.set(row.id, (counts.get(row.id) ?? 0) + 1)
     return {
@@ -132,7 +132,7 @@ export const arenaPlay: BoxPlay = {
   },
 }
 
-registerBoxPlay([ARENA_BOX_TYPE], arenaPlay)
+registerBoxPlay([BOX_TYPE.arena], arenaPlay)
 
 async function boxCount(db: Executor, boxId: number): Promise<number> {
   const row = await db

@@ -3,7 +3,6 @@
 // as late in the transaction as the play allows (see the lock order in draw-orders.ts).
 import type { Executor } from '../../../db/schema.js'
 import { preparedQuery } from '../../../db/prepared.js'
-import { clock } from '../../../kernel/clock.js'
 
 const upsertCounter = preparedQuery<{ boxId: number; boxNum: number; count: number; now: number }, { serial_no: number }>((db, slot) =>
   db
@@ -17,8 +16,8 @@ const upsertCounter = preparedQuery<{ boxId: number; boxNum: number; count: numb
  * Box `boxNum` of an endless series, the keeper of its draw counter, made on its first draw: locks its row and
  * takes the next `count` draw numbers (none: only the lock). Returns the first.
  */
-export async function takeCounterSerials(trx: Executor, boxId: number, boxNum: number, count: number): Promise<number> {
-  const row = await upsertCounter.first(trx, { boxId, boxNum, count, now: clock.now() })
+export async function takeCounterSerials(trx: Executor, boxId: number, boxNum: number, count: number, now: number): Promise<number> {
+  const row = await upsertCounter.first(trx, { boxId, boxNum, count, now })
   return Number(row!.serial_no) - count + 1
 }
 

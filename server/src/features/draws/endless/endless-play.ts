@@ -1,6 +1,7 @@
 // How endless boxes and tower floors sell through the one order path (draw-orders.ts): the prizes come
 // from the box's published chances, and a paid order goes on to the demon king, special prizes, the
 // carnival, the tower and the collections, all in the transaction that pays it.
+import { takeCounterSerials } from '../arena/numbered-boxes.js'
 import type { Static } from '@sinclair/typebox'
 import type { DrawResult, WonPrize } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
@@ -9,13 +10,11 @@ import { registerBoxPlay, type BoxPlay, type DrawOrder, type DrawOrderItem } fro
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
-import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
+import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
+import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
-import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/tower.js'
-import { takeCounterSerials } from '../arena/numbered-boxes.js'
-
-/** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
-export const ENDLESS_BOX_TYPES = [2, 3, 4, 5, TOWER_BOX_TYPE] as const
+import { missesOf, pityRule } from './pity.js'
+import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/climb.js'
 
 /** The draw numbers the order's units got in the box's log, in the order drawn. */
 async function serialsOf(trx: Executor, orderId: number) {
@@ -40,7 +39,7 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
 
 export const endlessPlay: BoxPlay = {
   name: 'endless',
-  payTypes: ['balance', 'coin', 'integral', 'alipay'],
+  payTypes: ['balance', 'coin', 'integral', 'alipay', 'wxpay'],
 
   async check(db, request) {
     if (request.boxNum !== 1) throw new Refusal('该盒子只有1箱')
@@ -49,10 +48,12 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, random, serials) {
-    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, serials)
+  async hold(trx, request, draw, serials, now) {
+    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, serials, now)
     const table = await prizeTable(trx, request.series.id)
-    const prizes = drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const rule = await pityRule(trx, request.series.id, table)
+    const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
+    const prizes = (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
     return { prizes, firstSerial, writes: [] }
   },
 
@@ -61,16 +62,16 @@ export const endlessPlay: BoxPlay = {
     return king === undefined ? [] : [king]
   },
 
-  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[]) {
+  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[], now: number) {
     const box = await requireEndlessBox(trx, order.box_id)
     const buyer = { id: order.id, userId: order.user_id }
     const draws = await serialsOf(trx, order.id)
     const serials = draws.map((d) => d.serial_no)
-    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws)
-    await grantSpecialPrizes(trx, box.id, buyer, serials)
-    await openCarnivalIfDue(trx, box, buyer, serials)
-    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag))
-    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id))
+    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws, now)
+    await grantSpecialPrizes(trx, box.id, buyer, serials, now)
+    await openCarnivalIfDue(trx, box, buyer, serials, now)
+    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag), now)
+    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id), now)
   },
 
   async result(db, order, prizes): Promise<Static<typeof DrawResult>> {

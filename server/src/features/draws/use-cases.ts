@@ -1,0 +1,50 @@
+// What the draw endpoints of every kind of box share: the checkout's preview, paying an order (one
+// transaction: any refusal leaves every record as it was), the outcome of an order, and the draw log.
+import type { Static } from '@sinclair/typebox'
+import type { OrderRequest } from '@jovlin/contract'
+import type { Services } from '../../services.js'
+import { payThroughCashier } from '../payments/cashier.js'
+import { drawsPaid } from '../../metrics.js'
+import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
+import { drawLogPage } from './draw-log.js'
+import { oddsHistory } from './odds-history.js'
+import { realisedChances } from './realised-chances.js'
+
+type Order = Static<typeof OrderRequest>
+
+export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body, services.clock.now())
+
+export const payDraw = (services: Services, userId: number, body: Order, clientIp: string) =>
+  payThroughCashier(services, userId, { ...body, clientIp }, () =>
+    services.db
+      .transaction()
+      .execute((trx) =>
+        placeOrder(
+          trx,
+          userId,
+          body,
+          {
+            payments: services.payments,
+            paymentHoldMinutes: services.settings.paymentHoldMinutes,
+            gate: services.settings,
+            streams: services.streams,
+          },
+          services.clock.now(),
+        ),
+      )
+      .then((placed) => {
+        if (placed.to_pay === 0) drawsPaid.inc(body.num)
+        return placed
+      }),
+  )
+
+export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)
+
+export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
+  drawLogPage(services.readDb, query, services.settings.shopUtcOffsetMinutes)
+
+/** A box's public history of chance and stock changes. */
+export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
+
+/** How often each class of a box came up, beside its published chance. */
+export const realised = (services: Services, boxId: number) => realisedChances(services.db, boxId)
