@@ -23,7 +23,7 @@ function startScript(args: string[], env: Record<string, string>): Promise<Runni
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const line = out.split('\n').find((l) => /running at|listening/.test(l)) ?? ''
-      const match = /(https?:\/\/[^\s]+)/.exec(line)
+      const match = /(https?:\/\/[^\s"]+)/.exec(line)
       if (match) done({ child, url: match[1]!.replace('localhost', '127.0.0.1').replace(/\/$/, '') })
     })
     child.on('exit', (code) => fail(new Error(`${args.join(' ')} exited with ${code}: ${out}`)))

@@ -23,7 +23,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     let out = ''
     const read = (chunk: Buffer) => {
       out += chunk.toString()
-      const match = /running at (http:\/\/[^\s]+)/.exec(out)
+      const match = /running at (http:\/\/[^\s"]+)/.exec(out)
       if (match) done({ child, url: match[1]!.replace('localhost', '127.0.0.1'), exited })
     }
     child.stdout!.on('data', read)
