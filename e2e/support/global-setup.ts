@@ -49,7 +49,8 @@ export default async function setup(project: TestProject) {
     appDist = join(work, 'app')
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: join(root, 'app'),
-      env: { ...process.env, APP_OUT_DIR: appDist },
+      // a production build whatever the test runner set (vitest sets NODE_ENV=test, which would build without the service worker)
+      env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: appDist },
       encoding: 'utf8',
     })
     if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`)
