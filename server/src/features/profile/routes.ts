@@ -6,9 +6,8 @@ import { defineRoute } from '../../http/define-route.js'
 import { envelope } from '../../http/envelope.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { userForToken } from '../account/sessions.js'
-import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
-import { verifyRealName } from './identity.js'
-import { MAX_UPLOAD_BYTES, pictureKindOf, removeFiles, storePicture, uploadsDir } from './uploads.js'
+import { MAX_UPLOAD_BYTES, pictureKindOf, storePicture, uploadsDir } from './uploads.js'
+import { deleteUserAccount, editUserProfile, headBorders, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
 
 export async function profileRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
@@ -36,34 +35,24 @@ export async function profileRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, 'user/edit', async ({ services, user, body }) => {
-    await services.db.transaction().execute((trx) => editProfile(trx, user.id, { nick_name: body.nick_name, avatar: body.avatar }))
+    await editUserProfile(services, user.id, body)
     return null
   })
 
-  defineRoute(app, 'user/get-head-border', async ({ services, user }) =>
-    ownedHeadBorders(services.db, user.id, services.settings.shopUtcOffsetMinutes),
-  )
+  defineRoute(app, 'user/get-head-border', ({ services, user }) => headBorders(services, user.id))
 
   defineRoute(app, 'user/wear-head-border', async ({ services, user, body }) => {
-    await services.db.transaction().execute((trx) => wearHeadBorder(trx, user.id, body.id))
+    await wearUserHeadBorder(services, user.id, body.id)
     return null
   })
 
   defineRoute(app, 'user/del', async ({ services, user }) => {
-    const files = await services.db.transaction().execute((trx) => deleteAccount(trx, user.id))
-    removeFiles(dir, files)
+    await deleteUserAccount(services, user.id)
     return null
   })
 
   defineRoute(app, 'user/to-real', async ({ services, user, body }) => {
-    await services.db.transaction().execute((trx) =>
-      verifyRealName(
-        trx,
-        user.id,
-        { realName: body.real_name, idNo: body.id_no },
-        { verifier: services.identity, hashKey: services.settings.identityHashKey },
-      ),
-    )
+    await verifyUserRealName(services, user.id, body)
     return null
   })
 }
