@@ -22,7 +22,7 @@ async function userByMobile(db: DB, mobile: string) {
 export const commands: Record<string, Command> = {
   check: {
     usage: '   check the books: balances against the ledger, draws against debits, the draw log, payments and stock (exits 1 on any break)',
-    async run(db) {
+    async run({ db }) {
       const breaks = await checkBooks(db)
       if (breaks.length === 0) return `账目一致：${BOOKS_CHECKS.length} 项检查全部通过`
       const lines = breaks.map((b) => `  ${b.record}: ${b.detail}  [${b.check}]`)
