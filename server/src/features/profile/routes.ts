@@ -1,38 +1,11 @@
 // The profile: nickname and avatar (with the picture upload), avatar frames, deleting the account, and
 // real-name verification.
-import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { envelope } from '../../http/envelope.js'
-import { Refusal } from '../../kernel/refusal.js'
-import { userForToken } from '../account/sessions.js'
-import { MAX_UPLOAD_BYTES, pictureKindOf, storePicture, uploadsDir } from './uploads.js'
-import { deleteUserAccount, editUserProfile, headBorders, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
+import { deleteUserAccount, editUserProfile, headBorders, uploadPicture, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
 
 export async function profileRoutes(app: FastifyInstance) {
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
-  const dir = uploadsDir(app.services.settings.dataDir)
-
-  app.post('/api/picture', async (request) => {
-    const { db } = app.services
-    const token = typeof request.headers.token === 'string' ? request.headers.token : undefined
-    const user = await userForToken(db, token)
-    if (!request.isMultipart()) throw new Refusal('请选择图片上传')
-    let bytes: Buffer
-    try {
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw new Refusal('请选择图片上传')
-      bytes = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof Refusal) throw error
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
-      throw new Refusal('上传失败')
-    }
-    const kind = pictureKindOf(bytes)
-    if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
-    const url = await storePicture(db, dir, user.id, bytes, kind)
-    return envelope(1, '', { url })
-  })
+  defineRoute(app, 'picture', ({ services, user, file }) => uploadPicture(services, user.id, file))
 
   defineRoute(app, 'user/edit', async ({ services, user, body }) => {
     await editUserProfile(services, user.id, body)

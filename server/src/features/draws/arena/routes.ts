@@ -6,16 +6,7 @@ import { arenaBox, arenaSwitcher } from './use-cases.js'
 import { drawLog, drawOutcome, drawPreview, payDraw } from '../use-cases.js'
 import { couponsToUse } from '../../coupons/use-cases.js'
 
-const LIFTED_COUNT_URL = '/api/box/change-box'
-
 export async function drawRoutes(app: FastifyInstance) {
-  // The box switcher reads `count` beside `status`, `msg` and `data`: copy it up from `data`.
-  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
-    if (request.url !== LIFTED_COUNT_URL) return payload
-    const body = payload as { status?: number; data?: { count?: number } | null }
-    return body?.status === 1 && body.data ? { ...body, count: body.data.count } : payload
-  })
-
   defineRoute(app, 'box/one', ({ services, body }) => arenaBox(services, body.id, body.box_num ?? 1))
 
   defineRoute(app, 'box/order-list', ({ services, body }) =>
