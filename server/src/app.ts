@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal, setAppPageFallback } from './http/envelope.js'
+import { healthRoutes } from './http/health.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
@@ -46,10 +47,18 @@ function servedVersionCode(appDist: string): () => number {
   }
 }
 
+/** A number of proxies in front: the nearest that many hops are believed (Fastify's types take no number). */
+function trustedProxies(setting: boolean | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 256 * 1024,
+    // refused in the envelope by installShutdownRefusal instead of Fastify's own body
+    return503OnClosing: false,
+    trustProxy: trustedProxies(services.settings.trustProxy),
     // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -60,6 +69,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  installShutdownRefusal(app)
+  await app.register(healthRoutes)
   // for the upload endpoints; their limits come from the contract
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 

@@ -5,13 +5,16 @@ import { sandboxPaymentProvider } from './providers/payment.js'
 import { operatorTrackingProvider, type TrackingProvider } from './providers/tracking.js'
 import { checksumOnlyVerifier } from './providers/identity.js'
 import type { Services } from './services.js'
+import { StorageHealth } from './db/storage-health.js'
 import type { Settings } from './settings.js'
 
 export async function createServices(settings: Settings, overrides: { sms?: SmsProvider; tracking?: TrackingProvider } = {}): Promise<Services> {
-  const db = openDatabase(settings)
+  const health = new StorageHealth()
+  const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
   await migrate(db)
   return {
     db,
+    health,
     settings,
     sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
     payment: sandboxPaymentProvider(settings.paymentSecret),

@@ -3,6 +3,7 @@ import { buildApp } from './app.js'
 import { createServices } from './create-services.js'
 import { expireDuePayments } from './features/payments/use-cases.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
+import { purgeSignInRecords } from './features/account/use-cases.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings } from './settings.js'
 
@@ -17,6 +18,7 @@ const address = await app.listen({ port: settings.port, host: settings.host })
 const sweep = setInterval(() => {
   expireDuePayments(services).catch((error: unknown) => console.error('payment expiry failed', error))
   rollAllSeasons(services).catch((error: unknown) => console.error('tower season roll failed', error))
+  purgeSignInRecords(services).catch((error: unknown) => console.error('sign-in record purge failed', error))
 }, 30_000)
 sweep.unref()
 

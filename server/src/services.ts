@@ -5,6 +5,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProvider } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
   db: DB
@@ -13,6 +14,8 @@ export interface Services {
   payment: PaymentProvider
   tracking: TrackingProvider
   identity: IdentityVerifier
+  /** whether writes are being stored (a full disk, a read-only file), for /readyz */
+  health: StorageHealth
 }
 
 declare module 'fastify' {

@@ -41,6 +41,28 @@ export interface Settings {
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /**
+   * Behind a reverse proxy: whose X-Forwarded-For to believe for the client's address (Fastify's
+   * trustProxy: true for any, a number of hops, or addresses and CIDR ranges); false: none, the default.
+   */
+  trustProxy: boolean | number | string
+  /** SMS codes one client address may ask for in an hour, and the whole shop; 0: no such limit */
+  smsPerAddressHourly: number
+  smsShopHourly: number
+  /** codes one address may ask for in an hour before each further one needs a human check; 0: never */
+  smsHumanCheckAfter: number
+  /** API requests one address may make in a minute without signing in, and one signed-in user; 0: no limit */
+  guestRequestsPerMinute: number
+  userRequestsPerMinute: number
+  /** how long, in all, a write waits for another process's write lock on SQLite before it is refused, ms */
+  dbBusyWaitMs: number
+  /** hosts besides the shop's own that the in-app web page may open (default: the customer-service page's) */
+  webviewAllowedHosts: string[]
+  /** pictures one user may have stored at once, and their bytes in all */
+  uploadQuotaCount: number
+  uploadQuotaBytes: number
+  /** hours an uploaded picture no profile uses is kept before the sweep removes it */
+  uploadGraceHours: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -61,6 +83,36 @@ function yuan(name: string, fallbackFen: number): number {
   const fen = parseYuan(raw)
   if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
   return fen
+}
+
+/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a whole number that many hops; else addresses. */
+function trustProxy(): boolean | number | string {
+  const raw = (process.env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (!/^[0-9a-fA-F:.,/ ]+$/.test(raw)) {
+    throw new Error(`setting TRUST_PROXY must be true, a number of proxies, or proxy addresses (CIDR allowed), got "${raw}"`)
+  }
+  return raw
+}
+
+/** Host names, comma-separated. */
+function hosts(name: string, fallback: string[]): string[] {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  const bad = list.find((h) => !/^[a-z0-9.-]+(:\d+)?$/.test(h))
+  if (bad) throw new Error(`setting ${name} must list host names separated by commas, got "${bad}"`)
+  return list
+}
+
+function hostOf(url: string): string[] {
+  try {
+    return [new URL(url).host.toLowerCase()]
+  } catch {
+    return []
+  }
 }
 
 function text(name: string, fallback: string): string {
@@ -90,6 +142,7 @@ export function loadSettings(): Settings {
   const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
   const smsProvider = text('SMS_PROVIDER', 'console')
   if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
+  const kfWechatUrl = text('KF_WECHAT_URL', 'https://example.com/kefu')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -102,7 +155,7 @@ export function loadSettings(): Settings {
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
+    kfWechatUrl,
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     smsProvider,
@@ -110,6 +163,17 @@ export function loadSettings(): Settings {
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    trustProxy: trustProxy(),
+    smsPerAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 10),
+    smsShopHourly: int('SMS_SHOP_HOURLY', 2000),
+    smsHumanCheckAfter: int('SMS_HUMAN_CHECK_AFTER', 3),
+    guestRequestsPerMinute: int('GUEST_REQUESTS_PER_MINUTE', 300),
+    userRequestsPerMinute: int('USER_REQUESTS_PER_MINUTE', 600),
+    dbBusyWaitMs: int('DB_BUSY_WAIT_MS', 3000, 0, 60_000),
+    webviewAllowedHosts: hosts('WEBVIEW_ALLOWED_HOSTS', hostOf(kfWechatUrl)),
+    uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
+    uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
+    uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
   }
 }
 
@@ -135,6 +199,19 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    trustProxy: false,
+    // The limits on sign-in and request rates are off: suites sign many users in from one address. The
+    // suites of those limits switch them on.
+    smsPerAddressHourly: 0,
+    smsShopHourly: 0,
+    smsHumanCheckAfter: 0,
+    guestRequestsPerMinute: 0,
+    userRequestsPerMinute: 0,
+    dbBusyWaitMs: 3000,
+    webviewAllowedHosts: ['example.com'],
+    uploadQuotaCount: 20,
+    uploadQuotaBytes: 50 * 1024 * 1024,
+    uploadGraceHours: 24,
     ...overrides,
   }
 }
