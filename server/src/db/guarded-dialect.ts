@@ -6,7 +6,10 @@
 import { setTimeout as sleep } from 'node:timers/promises'
 import {
   CompiledQuery,
-  SelectQueryNode,
+  DeleteQueryNode,
+  InsertQueryNode,
+  MergeQueryNode,
+  UpdateQueryNode,
   type DatabaseConnection,
   type Dialect,
   type Driver,
@@ -25,6 +28,13 @@ export interface GuardOptions {
 }
 
 const isBusy = (error: unknown) => storageFaultOf(error) === 'busy'
+
+/** A statement that stores something: proof, once it succeeds, that writes are stored. */
+function isWrite(query: CompiledQuery): boolean {
+  const node = query.query
+  if (InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node) || MergeQueryNode.is(node)) return true
+  return node.kind === 'RawNode' && /^\s*(insert|update|delete|replace|merge)\b/i.test(query.sql)
+}
 
 class GuardedConnection implements DatabaseConnection {
   inTransaction = false
@@ -52,7 +62,7 @@ class GuardedConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const result = await this.run(query, this.options.sqlite && !this.inTransaction)
-    if (!this.inTransaction && !SelectQueryNode.is(query.query)) this.options.health.stored()
+    if (!this.inTransaction && isWrite(query)) this.options.health.stored()
     return result as QueryResult<R>
   }
 

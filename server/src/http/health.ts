@@ -7,6 +7,8 @@ import type { StorageState } from '../db/storage-health.js'
 import { storageFaultOf } from '../db/storage-health.js'
 import { envelope } from './envelope.js'
 
+const PROBE_AFTER_MS = 30_000
+
 export interface Readiness {
   ready: boolean
   database: 'ok' | 'unreachable'
@@ -25,11 +27,13 @@ export async function healthRoutes(app: FastifyInstance) {
   const { db, health } = app.services
 
   /**
-   * While a fault is recorded, one small write shows whether it is over: without it, a shop taken out of
-   * rotation for a full disk would never be taken back, since no request would write again.
+   * While a fault is recorded, one small write now and then shows whether it is over: without it, a shop
+   * taken out of rotation for a full disk would never be taken back, since no request would write again.
+   * Not at once: a write that fits in room the file still has does not show that a purchase would.
    */
   async function probeWrites(): Promise<void> {
-    if (health.state.writable) return
+    const { fault } = health.state
+    if (!fault || Date.now() - fault.since < PROBE_AFTER_MS) return
     try {
       await db
         .insertInto('storage_probe')
