@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal, setAppPageFallback } from './http/envelope.js'
 import { healthRoutes } from './http/health.js'
+import { rateLimits } from './http/plugins/rate-limits.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
@@ -70,6 +71,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   installJsonParser(app)
   installEnvelopeHandlers(app)
   installShutdownRefusal(app)
+  await rateLimits(app, services)
   await app.register(healthRoutes)
   // for the upload endpoints; their limits come from the contract
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })

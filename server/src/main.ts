@@ -4,6 +4,7 @@ import { createServices } from './create-services.js'
 import { expireDuePayments } from './features/payments/use-cases.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { purgeSignInRecords } from './features/account/use-cases.js'
+import { purgeRateLimitHits } from './http/plugins/rate-limits.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings } from './settings.js'
 
@@ -19,6 +20,7 @@ const sweep = setInterval(() => {
   expireDuePayments(services).catch((error: unknown) => console.error('payment expiry failed', error))
   rollAllSeasons(services).catch((error: unknown) => console.error('tower season roll failed', error))
   purgeSignInRecords(services).catch((error: unknown) => console.error('sign-in record purge failed', error))
+  purgeRateLimitHits(services.db).catch((error: unknown) => console.error('rate limit purge failed', error))
 }, 30_000)
 sweep.unref()
 

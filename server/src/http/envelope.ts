@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import { validationMessage } from './validation.js'
 import { STORAGE_FAULT_MESSAGES, storageFaultOf } from '../db/storage-health.js'
+import { RATE_LIMITED } from './plugins/rate-limits.js'
 
 export function envelope(status: number, msg: string, data: unknown = null) {
   return { status, msg, data }
@@ -25,6 +26,7 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendFailure(reply, 415, 0, '不支持的请求格式')
     if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendFailure(reply, 413, 0, '请求内容太大')
     if (fastifyError.statusCode === 400 || fastifyError instanceof SyntaxError) return sendFailure(reply, 400, 0, '请求格式错误')
+    if (fastifyError.code === RATE_LIMITED) return sendFailure(reply, 429, 0, fastifyError.message)
     if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
       return sendFailure(reply, fastifyError.statusCode, 0, '请求无法处理')
     }
