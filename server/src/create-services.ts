@@ -6,12 +6,14 @@ import { operatorTrackingProvider, type TrackingProvider } from './providers/tra
 import { checksumOnlyVerifier } from './providers/identity.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
+import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
 
 export async function createServices(settings: Settings, overrides: { sms?: SmsProvider; tracking?: TrackingProvider } = {}): Promise<Services> {
   const health = new StorageHealth()
   const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
   await migrate(db)
+  await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   return {
     db,
     health,

@@ -9,10 +9,11 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
   let shop: TestShop
   let orderPaidFromBalance = 0
   let buyer = 0
+  let mallOrder = 0
   beforeAll(async () => {
     shop = await createTestShop({ kind, seeds })
     const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
-    const [u, v] = await users(shop, 2, 10_000)
+    const [u, v] = await users(shop, 2, 1_000_000)
     buyer = u!.id
     const paid = await post(shop, 'box/pay', { id: box.seriesId, num: 2, pay_type: 'balance' }, u!.token)
     expect(paid.status).toBe(1)
@@ -21,6 +22,16 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     expect(pending.data.to_pay).toBe(1)
     const outside = await post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'alipay' }, v!.token)
     expect((await post(shop, 'payment/sandbox-confirm', { pay_params: outside.data.pay_params }, v!.token)).data).toEqual({ result: 'settled' })
+    const cashGoods = await shop.services.db
+      .selectFrom('mall_goods')
+      .select('id')
+      .where('is_cash', '=', 1)
+      .where('stock', '>', 0)
+      .orderBy('price')
+      .executeTakeFirstOrThrow()
+    const bought = await post(shop, 'mall/pay', { id: cashGoods.id, num: 1, pay_type: 'balance' }, u!.token)
+    expect(bought).toMatchObject({ status: 1, data: { to_pay: 0 } })
+    mallOrder = bought.data.order_id
   })
   afterAll(() => shop.close())
 
@@ -39,6 +50,13 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     ['a draw log row lost', 'the draw log lists', (db) => sql`DELETE FROM draw_logs WHERE id = (SELECT MIN(id) FROM draw_logs WHERE order_id = ${orderPaidFromBalance})`.execute(db)],
     ['stock taken that no order holds', 'stock taken', (db) => sql`UPDATE box_stock SET residue = residue - 1 WHERE id = (SELECT MIN(id) FROM box_stock WHERE residue > 0)`.execute(db)],
     ['a pending payment marked paid without its order', 'matches its payment', (db) => sql`UPDATE payments SET status = 'paid' WHERE status = 'pending'`.execute(db)],
+    ['a mall order whose energy debit is lost', 'paid once, from energy', (db) => sql`DELETE FROM ledger WHERE ref = ${`order:${mallOrder}`}`.execute(db)],
+    ['a mall order marked paid from outside without a payment', 'paid once, from energy', (db) => sql`UPDATE orders SET pay_type = 'alipay' WHERE id = ${mallOrder}`.execute(db)],
+    ['mall stock gone negative', 'paid once, from energy', (db) => sql`UPDATE mall_goods SET stock = -1 WHERE id = (SELECT MIN(id) FROM mall_goods)`.execute(db)],
+    ['a paid draw without its spending', 'spending is recorded once', (db) => sql`DELETE FROM spending WHERE ref = ${`draw_order:${orderPaidFromBalance}`}`.execute(db)],
+    ['spending for an order never paid', 'spending is recorded once', (db) => sql`UPDATE spending SET ref = 'draw_order:999999' WHERE ref = ${`draw_order:${orderPaidFromBalance}`}`.execute(db)],
+    ["a leaderboard total changed by hand", 'running totals', (db) => sql`UPDATE users SET total_spent = total_spent + 1 WHERE id = ${buyer}`.execute(db)],
+    ["a day's total lost", 'running totals', (db) => sql`DELETE FROM spending_days WHERE user_id = ${buyer}`.execute(db)],
     ['a bag entry with a negative count', 'positive count', (db) => sql`UPDATE bag_items SET num = -1 WHERE user_id = ${buyer}`.execute(db)],
   ]
 

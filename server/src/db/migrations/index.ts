@@ -9,6 +9,7 @@ import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 import * as m0130 from './0130_abuse_limits.js'
+import * as m0131 from './0131_spending_totals.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0030_activities': m0030,
   '0040_account': m0040,
   '0130_abuse_limits': m0130,
+  '0131_spending_totals': m0131,
 }

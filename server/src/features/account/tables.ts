@@ -17,6 +17,8 @@ export interface UsersTable {
   bounty: number
   /** everything the user ever paid for draws and goods, in fen */
   total_spent: number
+  /** when the user last spent (epoch ms; 0: never), which orders equal totals on the leaderboard */
+  last_spent_at: Generated<number>
   level: number
   is_real: number
   new_coupons_claimed: number

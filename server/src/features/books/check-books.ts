@@ -212,6 +212,91 @@ const checks: Check[] = [
     },
   },
   {
+    name: "a shipment's freight or a mall order's price is paid once, from energy or by its payment",
+    async run(db) {
+      // What the order costs: the freight of a shipment from the bag, the goods of a mall order.
+      const rows = await sql<{ id: number; source: string; status: number; pay_type: string; cost: unknown; debits: unknown; debited: unknown; p_status: string | null; p_amount: unknown }>`
+        SELECT o.id, o.source, o.status, o.pay_type, o.cost, COALESCE(l.debits, 0) AS debits, COALESCE(l.debited, 0) AS debited,
+          p.status AS p_status, p.amount AS p_amount
+        FROM (SELECT id, source, status, pay_type, CASE WHEN source = 'mall' THEN goods_amount ELSE freight END AS cost FROM orders) o
+        LEFT JOIN (
+          SELECT ref, COUNT(*) AS debits, -SUM(amount) AS debited FROM ledger WHERE reason IN ('freight', 'mall') GROUP BY ref
+        ) l ON l.ref = 'order:' || o.id
+        LEFT JOIN payments p ON p.purpose = o.source AND p.ref_id = o.id
+        WHERE CASE
+          WHEN o.cost = 0 THEN COALESCE(l.debits, 0) <> 0 OR p.id IS NOT NULL
+          WHEN o.pay_type = 'balance' THEN COALESCE(l.debits, 0) <> 1 OR COALESCE(l.debited, 0) <> o.cost OR o.status IN (0, -1) OR p.id IS NOT NULL
+          ELSE COALESCE(l.debits, 0) <> 0 OR p.id IS NULL OR p.amount <> o.cost
+            OR NOT ((o.status = 0 AND p.status = 'pending')
+                 OR (o.status = -1 AND p.status IN ('expired', 'refunded'))
+                 OR (o.status IN (1, 2, 3) AND p.status = 'paid'))
+        END`.execute(db)
+      const orphans = await sql<{ id: number; purpose: string }>`
+        SELECT p.id, p.purpose FROM payments p
+        WHERE p.purpose IN ('bag', 'mall') AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = p.ref_id AND o.source = p.purpose)`.execute(db)
+      const stock = await sql<{ id: number; stock: unknown }>`SELECT id, stock FROM mall_goods WHERE stock < 0`.execute(db)
+      return [
+        ...rows.rows.map((r) => ({
+          check: this.name,
+          record: `${r.source} order ${r.id} (status ${r.status}, ${r.pay_type})`,
+          detail: `costs ${n(r.cost)} fen; ${n(r.debits)} debit(s) totalling ${n(r.debited)} fen; payment ${r.p_status ?? 'none'}${r.p_status ? ` for ${n(r.p_amount)} fen` : ''}`,
+        })),
+        ...orphans.rows.map((r) => ({ check: this.name, record: `payment ${r.id}`, detail: `for a ${r.purpose} order that does not exist` })),
+        ...stock.rows.map((r) => ({ check: this.name, record: `mall goods ${r.id}`, detail: `stock ${n(r.stock)}` })),
+      ]
+    },
+  },
+  {
+    name: 'spending is recorded once for each paid draw and mall order, and only for them',
+    async run(db) {
+      // Draws paid in points are not spending; a draw or mall order that has not been paid has none.
+      const rows = await sql<{ what: string; id: number; amount: unknown; rows_found: unknown; spent: unknown }>`
+        SELECT 'draw order' AS what, o.id, o.pay_amount AS amount, COALESCE(s.rows_found, 0) AS rows_found, COALESCE(s.spent, 0) AS spent
+        FROM draw_orders o
+        LEFT JOIN (SELECT ref, COUNT(*) AS rows_found, SUM(amount) AS spent FROM spending WHERE source = 'box' GROUP BY ref) s
+          ON s.ref = 'draw_order:' || o.id
+        WHERE CASE WHEN o.status = 'paid' AND o.pay_type <> 'integral' AND o.pay_amount > 0
+          THEN COALESCE(s.rows_found, 0) <> 1 OR COALESCE(s.spent, 0) <> o.pay_amount
+          ELSE COALESCE(s.rows_found, 0) <> 0 END
+        UNION ALL
+        SELECT 'mall order' AS what, o.id, o.goods_amount AS amount, COALESCE(s.rows_found, 0) AS rows_found, COALESCE(s.spent, 0) AS spent
+        FROM orders o
+        LEFT JOIN (SELECT ref, COUNT(*) AS rows_found, SUM(amount) AS spent FROM spending WHERE source = 'mall' GROUP BY ref) s
+          ON s.ref = 'order:' || o.id
+        WHERE o.source = 'mall' AND CASE WHEN o.status IN (1, 2, 3) AND o.goods_amount > 0
+          THEN COALESCE(s.rows_found, 0) <> 1 OR COALESCE(s.spent, 0) <> o.goods_amount
+          ELSE COALESCE(s.rows_found, 0) <> 0 END`.execute(db)
+      const orphans = await sql<{ id: number; source: string; ref: string }>`
+        SELECT s.id, s.source, s.ref FROM spending s
+        WHERE (s.source = 'box' AND NOT EXISTS (SELECT 1 FROM draw_orders o WHERE 'draw_order:' || o.id = s.ref))
+           OR (s.source = 'mall' AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.source = 'mall' AND 'order:' || o.id = s.ref))`.execute(db)
+      return [
+        ...rows.rows.map((r) => ({
+          check: this.name,
+          record: `${r.what} ${r.id}`,
+          detail: `pays ${n(r.amount)} fen; ${n(r.rows_found)} spending row(s) totalling ${n(r.spent)} fen`,
+        })),
+        ...orphans.rows.map((r) => ({ check: this.name, record: `spending ${r.id}`, detail: `${r.source} spending for ${r.ref}, which is no such order` })),
+      ]
+    },
+  },
+  {
+    name: "the leaderboard's running totals equal the spending",
+    async run(db) {
+      const rows = await sql<{ id: number; total_spent: unknown; last_spent_at: unknown; spent: unknown; last_at: unknown; by_day: unknown }>`
+        SELECT u.id, u.total_spent, u.last_spent_at, COALESCE(s.spent, 0) AS spent, COALESCE(s.last_at, 0) AS last_at, COALESCE(d.by_day, 0) AS by_day
+        FROM users u
+        LEFT JOIN (SELECT user_id, SUM(amount) AS spent, MAX(created_at) AS last_at FROM spending GROUP BY user_id) s ON s.user_id = u.id
+        LEFT JOIN (SELECT user_id, SUM(total) AS by_day FROM spending_days GROUP BY user_id) d ON d.user_id = u.id
+        WHERE u.total_spent <> COALESCE(s.spent, 0) OR u.last_spent_at <> COALESCE(s.last_at, 0) OR COALESCE(d.by_day, 0) <> COALESCE(s.spent, 0)`.execute(db)
+      return rows.rows.map((r) => ({
+        check: this.name,
+        record: `user ${r.id}`,
+        detail: `total ${n(r.total_spent)} fen (last ${n(r.last_spent_at)}), days sum to ${n(r.by_day)} fen; spending sums to ${n(r.spent)} fen (last ${n(r.last_at)})`,
+      }))
+    },
+  },
+  {
     name: 'bag entries hold a positive count',
     async run(db) {
       const rows = await sql<{ id: number; user_id: number; num: unknown }>`
