@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal, setAppPageFallback } from './http/envelope.js'
 import { healthRoutes } from './http/health.js'
 import { rateLimits } from './http/plugins/rate-limits.js'
+import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
@@ -70,6 +71,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  await securityHeaders(app, services.settings)
   installShutdownRefusal(app)
   await rateLimits(app, services)
   await app.register(healthRoutes)

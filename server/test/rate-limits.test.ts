@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { RATE_WINDOW_MS } from '../src/http/plugins/rate-limits.js'
 import { users } from './draw-fixtures.js'
@@ -7,6 +7,8 @@ import { clock, createTestShop, databaseKinds, type TestShop } from './helpers.j
 describe.each(databaseKinds)('request rates on %s', (kind) => {
   let shop: TestShop
   afterEach(() => shop.close())
+  // counts are kept per fixed window: each case starts at the beginning of one, so its requests share it
+  beforeEach(() => clock.advance(RATE_WINDOW_MS - (clock.now() % RATE_WINDOW_MS)))
 
   const ask = (app: TestShop['app'], address: string, token?: string, url = '/api/version') =>
     app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: '{}' })
