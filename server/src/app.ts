@@ -28,7 +28,12 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
-import { uploadsDir } from './features/profile/uploads.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
 
 export interface BuildOptions {
   /** log requests (off in tests) */
@@ -102,7 +107,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     decorateReply: false,
   })
   await app.register(fastifyStatic, {
-    root: uploadsDir(services.settings.dataDir),
+    root: services.uploadsDir,
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
@@ -114,6 +119,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   // The built app's files are looked up at each request, so a rebuild is served without a restart; every
   // other page address (reloads, shared links) gets index.html through the not-found handler.
   await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(() => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  setAppPageFallback(app, () => (existsSync(indexFile) ? readFileSync(indexFile) : null))
   return app
 }

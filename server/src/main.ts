@@ -10,7 +10,7 @@ import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const services = await createServices(settings)
-const seeded = await runSeeds(services.db)
+const seeded = await runSeeds(services)
 if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
 const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })
@@ -20,7 +20,7 @@ const sweep = setInterval(() => {
   expireDuePayments(services).catch((error: unknown) => console.error('payment expiry failed', error))
   rollAllSeasons(services).catch((error: unknown) => console.error('tower season roll failed', error))
   purgeSignInRecords(services).catch((error: unknown) => console.error('sign-in record purge failed', error))
-  purgeRateLimitHits(services.db).catch((error: unknown) => console.error('rate limit purge failed', error))
+  purgeRateLimitHits(services.db, services.clock.now()).catch((error: unknown) => console.error('rate limit purge failed', error))
 }, 30_000)
 sweep.unref()
 

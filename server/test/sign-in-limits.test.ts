@@ -3,7 +3,7 @@ import type { EndpointName, RequestFor } from '@jovlin/contract'
 import { seeds } from '../src/seed/index.js'
 import type { Settings } from '../src/settings.js'
 import { SMS_RULES } from '../src/features/account/sms-codes.js'
-import { clock, contractReply, createTestShop, databaseKinds, randomMobile, snapshot, type TestShop } from './helpers.js'
+import { contractReply, createTestShop, databaseKinds, randomMobile, snapshot, type TestShop } from './helpers.js'
 
 const HOUR = 3600_000
 
@@ -35,7 +35,7 @@ describe.each(databaseKinds)('limits on SMS codes and sign-ins on %s', (kind) =>
     await open({ smsPerAddressHourly: 3 })
     for (let i = 0; i < 3; i++) {
       expect((await smsFrom('10.0.0.1')).status).toBe(1)
-      clock.advance(60_000)
+      shop.clock.advance(60_000)
     }
     const before = await snapshot(shop)
     const refused = await smsFrom('10.0.0.1')
@@ -43,7 +43,7 @@ describe.each(databaseKinds)('limits on SMS codes and sign-ins on %s', (kind) =>
     expect(await snapshot(shop)).toEqual(before)
     expect(shop.sms.sent).toHaveLength(3)
     expect((await smsFrom('10.0.0.2')).status).toBe(1)
-    clock.advance(HOUR - 3 * 60_000 + 1)
+    shop.clock.advance(HOUR - 3 * 60_000 + 1)
     expect((await smsFrom('10.0.0.1')).status).toBe(1)
   })
 
@@ -70,7 +70,7 @@ describe.each(databaseKinds)('limits on SMS codes and sign-ins on %s', (kind) =>
     const mobile = randomMobile()
     for (let i = 0; i < SMS_RULES.perDay; i++) {
       expect((await smsFrom('10.6.6.6', mobile)).status).toBe(1)
-      clock.advance(61_000)
+      shop.clock.advance(61_000)
     }
     expect((await smsFrom('10.6.6.6', mobile)).msg).toBe('今日验证码发送次数已达上限，请明天再试')
     expect((await smsFrom('10.0.0.1', mobile)).status).toBe(1)
@@ -81,7 +81,7 @@ describe.each(databaseKinds)('limits on SMS codes and sign-ins on %s', (kind) =>
     const mobile = randomMobile()
     for (let i = 0; i < SMS_RULES.perNumberDay; i++) {
       expect((await smsFrom(`10.1.${i}.1`, mobile)).status).toBe(1)
-      clock.advance(61_000)
+      shop.clock.advance(61_000)
     }
     expect((await smsFrom('10.2.0.1', mobile)).msg).toBe('今日验证码发送次数已达上限，请明天再试')
   })
@@ -121,7 +121,7 @@ describe.each(databaseKinds)('limits on SMS codes and sign-ins on %s', (kind) =>
       expect((await smsFrom('10.0.0.1')).status).toBe(1)
       const check = await checkFor('10.0.0.1')
       const right = await answerOf(check.id)
-      if (how === 'late') clock.advance(2 * 60_000 + 1)
+      if (how === 'late') shop.clock.advance(2 * 60_000 + 1)
       const address = how === 'elsewhere' ? '10.0.0.2' : '10.0.0.1'
       const first = await smsFrom(address, randomMobile(), { check_id: check.id, check_x: how === 'wrong' ? right + 20 : right })
       expect(first).toMatchObject({ status: 0, msg, data: { human_check: 1 } })
@@ -169,7 +169,7 @@ describe.each(databaseKinds)('new-user gifts on %s', (kind) => {
     expect((await call('turntable/get-times', first, { id: wheelGift.id })).status).toBe(1)
     expect((await call('user/del', first)).status).toBe(1)
 
-    clock.advance(61_000)
+    shop.clock.advance(61_000)
     const second = await signUp(mobile)
     const before = await snapshot(shop)
     expect((await call('index', second)).data.coupons).toEqual([])

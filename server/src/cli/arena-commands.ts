@@ -1,8 +1,8 @@
 // Operator commands of the arena: what each numbered box of a series still holds, and new boxes for a series
 // filled like its first box was.
 import type { DB } from '../db/schema.js'
-import { ARENA_BOX_TYPE, addArenaBox } from '../features/draws/arena/arena.js'
-import { clock } from '../kernel/clock.js'
+import { addArenaBox } from '../features/draws/arena/arena.js'
+import { BOX_TYPE } from '../features/draws/box-types.js'
 import type { Command } from './command.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {
@@ -12,7 +12,7 @@ function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000
 
 async function arenaSeries(db: DB, boxId: number) {
   const series = await db.selectFrom('boxes').select(['id', 'title', 'box_type']).where('id', '=', boxId).executeTakeFirst()
-  if (!series || series.box_type !== ARENA_BOX_TYPE) throw new Error(`没有编号为 ${boxId} 的擂台赏盒子`)
+  if (!series || series.box_type !== BOX_TYPE.arena) throw new Error(`没有编号为 ${boxId} 的擂台赏盒子`)
   return series
 }
 
@@ -34,7 +34,7 @@ export const arenaCommands: Record<string, Command> = {
   },
   'arena-add': {
     usage: '<box_id> [count]   add boxes to an arena series, each holding the starting stock of its box 1',
-    async run({ db }, [box, count]) {
+    async run({ db, clock }, [box, count]) {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)

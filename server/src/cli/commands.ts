@@ -31,7 +31,7 @@ export const commands: Record<string, Command> = {
   },
   grant: {
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
-    async run({ db }, [mobile, currency, amount, ...note]) {
+    async run({ db, clock }, [mobile, currency, amount, ...note]) {
       if (!mobile || !currency || !amount) throw new Error('grant needs <mobile> <currency> <yuan>')
       if (!['balance', 'coin', 'integral'].includes(currency)) throw new Error('currency must be balance, coin or integral')
       const fen = parseYuan(amount)
@@ -44,7 +44,7 @@ export const commands: Record<string, Command> = {
           reason: 'operator_grant',
           title: note.join(' ') || '平台赠送',
           ref: 'admin',
-        }),
+        }, clock.now()),
       )
       return `${user.nick_name} 的${CURRENCY_NAMES[currency as Currency]}现为 ${(after / 100).toFixed(2)}`
     },
@@ -72,12 +72,12 @@ export const commands: Record<string, Command> = {
   },
   'give-frame': {
     usage: '<mobile> <frame id>   give a user an avatar frame',
-    async run({ db }, [mobile, frameId]) {
+    async run({ db, clock }, [mobile, frameId]) {
       if (!mobile || !frameId) throw new Error('give-frame needs <mobile> <frame id>')
       const user = await userByMobile(db, mobile)
       const frame = await db.selectFrom('head_borders').select(['id', 'title']).where('id', '=', Number(frameId)).executeTakeFirst()
       if (!frame) throw new Error(`没有编号为 ${frameId} 的头像框`)
-      await grantHeadBorder(db, user.id, frame.id)
+      await grantHeadBorder(db, user.id, frame.id, clock.now())
       return `${user.nick_name} 获得头像框「${frame.title}」`
     },
   },

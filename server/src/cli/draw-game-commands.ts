@@ -26,9 +26,9 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run({ db }, [box]) {
+    async run({ db, clock, random }, [box]) {
       const boxId = boxIdOf(box)
-      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId))
+      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, random, clock.now()))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
       const masked = winner.mobile ? `${winner.mobile.slice(0, 3)}****${winner.mobile.slice(-4)}` : ''
       return `${outcome.entrants} 人参与，中奖用户 ${winner.nick_name} ${masked}，奖品已放入背包: ${outcome.prizes.join('、')}`

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type MigrationProvider, type TableMetadata } from 'kysely'
 import { isPostgres } from './dialect.js'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -41,7 +41,7 @@ export function openDatabase(options: OpenOptions): Kysely<Database> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     // A connection lost while idle in the pool must not end the process; the next query reports it.
     pool.on('error', (error) => guard.health.failed(error))
-    return new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
+    return new Kysely<Database>({ dialect: guardedDialect(ownSchemaCatalogue(new PostgresDialect({ pool })), { ...guard, sqlite: false }) })
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {
@@ -79,6 +79,33 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
       }
     },
   })
+}
+
+/**
+ * The migrator asks which tables exist, and Kysely's PostgreSQL introspector answers from every schema's
+ * catalogue, columns and all; on a cluster whose other schemas change meanwhile (other shops, test runs)
+ * that read fails on what vanished under it. The shop only ever needs its own schema's table names.
+ */
+function ownSchemaCatalogue(dialect: Dialect): Dialect {
+  return {
+    createDriver: () => dialect.createDriver(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createAdapter: () => dialect.createAdapter(),
+    createIntrospector(db) {
+      const inner = dialect.createIntrospector(db)
+      const getTables = async (): Promise<TableMetadata[]> => {
+        const rows = await sql<{ schema: string; name: string; is_view: boolean }>`
+          select table_schema as schema, table_name as name, table_type = 'VIEW' as is_view
+          from information_schema.tables where table_schema = current_schema()`.execute(db)
+        return rows.rows.map((r) => ({ schema: r.schema, name: r.name, isView: r.is_view, columns: [] }))
+      }
+      return {
+        getSchemas: () => inner.getSchemas(),
+        getTables,
+        getMetadata: async () => ({ tables: await getTables() }),
+      }
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

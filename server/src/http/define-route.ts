@@ -50,7 +50,7 @@ const lookups = new WeakMap<FastifyRequest, Promise<SignedInUser>>()
 export function userOfRequest(request: FastifyRequest, services: Services): Promise<SignedInUser> {
   let lookup = lookups.get(request)
   if (!lookup) {
-    lookup = userForToken(services.db, tokenOf(request))
+    lookup = userForToken(services.db, tokenOf(request), services.clock.now())
     // a guest's request never awaits it; the handled copy keeps an unhandled rejection from being reported
     lookup.catch(() => {})
     lookups.set(request, lookup)

@@ -10,6 +10,13 @@ export function envelope(status: number, msg: string, data: unknown = null) {
   return { status, msg, data }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the built app's index.html, for page addresses that are not files (null when there is no build) */
+    appPage: () => Buffer | null
+  }
+}
+
 /**
  * A refusal or failure. Routes serialise their replies by the success envelope of their contract, whose
  * `data` a refusal does not fill: these go out as they are.
@@ -19,6 +26,7 @@ function sendFailure(reply: FastifyReply, code: number, status: number, msg: str
 }
 
 export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.decorate('appPage', () => null)
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendFailure(reply, 200, error.status, error.message, error.data)
     const fastifyError = error as FastifyError
@@ -48,7 +56,7 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
       return sendFailure(reply, 404, 0, '接口不存在')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
-    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage() : null
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage() : null
     if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
     return sendFailure(reply, 404, 0, '访问的内容不存在')
   })
@@ -70,11 +78,9 @@ export function installShutdownRefusal(app: FastifyInstance): void {
   })
 }
 
-let appPage: () => Buffer | null = () => null
-
-/** Where the built app's index.html comes from, for page addresses that are not files. */
-export function setAppPageFallback(read: () => Buffer | null): void {
-  appPage = read
+/** Where this app's index.html comes from, for page addresses that are not files. */
+export function setAppPageFallback(app: FastifyInstance, read: () => Buffer | null): void {
+  app.appPage = read
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */

@@ -2,7 +2,6 @@
 // hash that outlives the account, so deleting it and signing up again hands out nothing more.
 import { createHmac } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 
 export const numberHash = (hashKey: string, mobile: string) => createHmac('sha256', hashKey).update(`new-user-gift:${mobile}`).digest('hex')
 
@@ -20,12 +19,12 @@ export async function numberHadGift(db: Executor, userId: number, gift: string, 
 }
 
 /** Takes the number's one claim of the gift; false when it had it (the key lets one of two claims at once in). */
-export async function takeNumberGift(trx: Executor, userId: number, gift: string, hashKey: string): Promise<boolean> {
+export async function takeNumberGift(trx: Executor, userId: number, gift: string, hashKey: string, now: number): Promise<boolean> {
   const hash = await hashOf(trx, userId, hashKey)
   if (!hash) return false
   const inserted = await trx
     .insertInto('new_user_gifts')
-    .values({ mobile_hash: hash, gift, claimed_at: clock.now() })
+    .values({ mobile_hash: hash, gift, claimed_at: now })
     .onConflict((oc) => oc.columns(['mobile_hash', 'gift']).doNothing())
     .executeTakeFirst()
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1

@@ -6,7 +6,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { startOfShopDay } from '../../kernel/time.js'
 import { checkHourlyLimits, codesFromAddressLastHour, recordLoginAttempt, type AddressLimits } from './sign-in-limits.js'
 import { humanCheckNeeded } from './human-check.js'
@@ -59,9 +58,8 @@ async function codesToday(db: Executor, mobile: string, since: number, clientIp:
  * Creates a code for the number and returns it for sending, or refuses by the rules above. Run it in a
  * transaction that holds the shop's SMS lock, so that two requests cannot both take the last place.
  */
-export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions, requester: SmsRequester): Promise<string> {
+export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions, requester: SmsRequester, now: number): Promise<string> {
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
-  const now = clock.now()
   const { clientIp, limits } = requester
   await checkHourlyLimits(db, 'sms_codes', clientIp, limits, now, {
     shop: '当前获取验证码的人数较多',
@@ -104,8 +102,7 @@ export async function createSmsCode(db: Executor, mobile: string, options: SmsCo
  * Checks a typed code against the number's newest code and uses it up; a wrong code counts a try, on the
  * code and for the address's hourly limit of sign-in tries.
  */
-export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions, clientIp: string): Promise<void> {
-  const now = clock.now()
+export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions, clientIp: string, now: number): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()

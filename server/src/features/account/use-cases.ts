@@ -5,7 +5,6 @@ import type { RequestFor } from '@jovlin/contract'
 import { Refusal } from '../../kernel/refusal.js'
 import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
-import { clock } from '../../kernel/clock.js'
 import { serializeOn } from '../../db/dialect.js'
 import { issueToken, revokeToken } from './sessions.js'
 import { consumeSmsCode, createSmsCode, isMainlandMobile } from './sms-codes.js'
@@ -26,7 +25,7 @@ const smsLimits = (settings: Settings) => ({
 
 export async function sendSignInCode(services: Services, body: RequestFor<'sms'>, clientIp: string): Promise<void> {
   const mobile = body.mobile.trim()
-  const now = clock.now()
+  const now = services.clock.now()
   // An answer spends its check whatever follows, so it is taken outside the code's transaction.
   let humanCheckPassed = false
   if (body.check_id !== undefined && body.check_x !== undefined) {
@@ -35,19 +34,19 @@ export async function sendSignInCode(services: Services, body: RequestFor<'sms'>
   }
   const code = await services.db.transaction().execute(async (trx) => {
     await serializeOn(trx, 'sms-codes')
-    return createSmsCode(trx, mobile, smsOptions(services.settings), { clientIp, limits: smsLimits(services.settings), humanCheckPassed })
+    return createSmsCode(trx, mobile, smsOptions(services.settings), { clientIp, limits: smsLimits(services.settings), humanCheckPassed }, now)
   })
   await services.sms.sendCode(mobile, code)
 }
 
-export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, clientIp, clock.now())
+export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, clientIp, services.clock.now())
 
 export async function signIn(services: Services, body: RequestFor<'login'>, clientIp: string): Promise<{ token: string }> {
   const mobile = body.mobile.trim()
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
   if (body.code.trim() === '') throw new Refusal('请输入验证码')
   const { smsPerAddressHourly, smsShopHourly } = services.settings
-  const now = clock.now()
+  const now = services.clock.now()
   await checkHourlyLimits(
     services.db,
     'login_attempts',
@@ -58,18 +57,18 @@ export async function signIn(services: Services, body: RequestFor<'login'>, clie
   )
 
   // A wrong code is counted outside any transaction, so that tries add up.
-  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings), clientIp)
+  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings), clientIp, now)
   const inviter = Number(body.pid ?? 0)
   const token = await services.db.transaction().execute(async (trx) => {
-    const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0)
-    return issueToken(trx, user.id)
+    const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0, now)
+    return issueToken(trx, user.id, now)
   })
   return { token }
 }
 
 export const currentUser = (services: Services, userId: number) => userRecord(services.db, userId, services.settings.kfWechatUrl)
 
-export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash)
+export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash, services.clock.now())
 
 /** The sweep: codes, sign-in tries and human checks past every window the limits count in. */
-export const purgeSignInRecords = (services: Services) => purgeOldSignInRecords(services.db, clock.now())
+export const purgeSignInRecords = (services: Services) => purgeOldSignInRecords(services.db, services.clock.now())

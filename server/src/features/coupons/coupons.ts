@@ -1,7 +1,6 @@
 // Coupons: templates the operator defines, and the copies users hold.
 import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { yuanText } from '../../kernel/money.js'
 import { numberHadGift, takeNumberGift } from '../account/number-gifts.js'
 
@@ -33,7 +32,7 @@ export async function newUserCouponsFor(db: DB, userId: number | null, giftHashK
  * Hands the new-user coupons to the user once, and to the number once: a second claim, also by a new
  * account of a number whose earlier account had them, is refused and hands out nothing.
  */
-export async function claimNewUserCoupons(trx: Executor, userId: number, giftHashKey: string): Promise<number> {
+export async function claimNewUserCoupons(trx: Executor, userId: number, giftHashKey: string, now: number): Promise<number> {
   const marked = await trx
     .updateTable('users')
     .set({ new_coupons_claimed: 1 })
@@ -41,10 +40,9 @@ export async function claimNewUserCoupons(trx: Executor, userId: number, giftHas
     .where('new_coupons_claimed', '=', 0)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('新人优惠劵已领取过了')
-  if (!(await takeNumberGift(trx, userId, NEW_USER_COUPONS_GIFT, giftHashKey))) throw new Refusal('该手机号已领取过新人优惠劵')
+  if (!(await takeNumberGift(trx, userId, NEW_USER_COUPONS_GIFT, giftHashKey, now))) throw new Refusal('该手机号已领取过新人优惠劵')
   const templates = await trx.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).execute()
   if (templates.length === 0) throw new Refusal('暂无可领取的优惠劵')
-  const now = clock.now()
   for (const t of templates) {
     await grantCoupon(trx, userId, t, now)
   }
@@ -55,7 +53,7 @@ export async function grantCoupon(
   trx: Executor,
   userId: number,
   t: { id: number; title: string; amount: number; threshold: number; valid_days: number },
-  now = clock.now(),
+  now: number,
 ): Promise<void> {
   await trx
     .insertInto('user_coupons')

@@ -5,7 +5,6 @@ import type { Executor } from '../../db/schema.js'
 import type { OrdersTable } from './tables.js'
 import type { TrackingProvider } from '../../providers/tracking.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
@@ -14,6 +13,13 @@ import { addressLine, type Address } from '../addresses/addresses.js'
 export type Order = Selectable<OrdersTable>
 
 export const ORDER = { awaitingPayment: 0, awaitingShipment: 1, shipped: 2, done: 3, cancelled: -1 } as const
+
+/** Where an order comes from (orders.source): prizes shipped from the bag, or goods bought in the mall. */
+export const ORDER_KIND = { bag: 'bag', mall: 'mall' } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
+
+/** The order list's filters: `type` (orders from the bag, or every order) and the `status` that lists every state. */
+export const ORDER_LIST = { fromBag: 0, every: 1, everyState: -10 } as const
 
 export interface NewOrderItem {
   goodsId: number
@@ -28,7 +34,7 @@ export interface NewOrderItem {
 
 export interface NewOrder {
   userId: number
-  source: 'bag' | 'mall'
+  source: OrderKind
   status: typeof ORDER.awaitingPayment | typeof ORDER.awaitingShipment
   address: Address | undefined
   freight: number
@@ -42,8 +48,7 @@ export function orderNumber(createdAt: number, id: number, utcOffsetMinutes: num
   return `${shopDateTime(createdAt, utcOffsetMinutes).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
-export async function createOrder(trx: Executor, order: NewOrder, utcOffsetMinutes: number): Promise<number> {
-  const now = clock.now()
+export async function createOrder(trx: Executor, order: NewOrder, utcOffsetMinutes: number, now: number): Promise<number> {
   const row = await trx
     .insertInto('orders')
     .values({
@@ -140,8 +145,8 @@ export async function orderPage(
   const w = pageWindow(page)
   const base = () => {
     let q = db.selectFrom('orders').where('user_id', '=', userId)
-    q = filter.status === -10 ? q.where('status', 'in', VISIBLE) : q.where('status', '=', filter.status)
-    if (filter.bagOnly) q = q.where('source', '=', 'bag')
+    q = filter.status === ORDER_LIST.everyState ? q.where('status', 'in', VISIBLE) : q.where('status', '=', filter.status)
+    if (filter.bagOnly) q = q.where('source', '=', ORDER_KIND.bag)
     return q
   }
   const counted = await base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -194,11 +199,11 @@ export async function orderExpress(db: Executor, tracking: TrackingProvider, use
 }
 
 /** The user confirms a shipped order arrived. */
-export async function confirmReceipt(trx: Executor, userId: number, orderId: number): Promise<void> {
+export async function confirmReceipt(trx: Executor, userId: number, orderId: number, now: number): Promise<void> {
   const order = await ownOrder(trx, userId, orderId)
   if (order.status === ORDER.awaitingShipment) throw new Refusal('订单尚未发货')
   if (order.status === ORDER.done) throw new Refusal('订单已完成')
-  const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: clock.now(), finished_by: 'user' })
+  const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: now, finished_by: 'user' })
   if (!moved) throw new Refusal('订单状态已变化，请刷新')
 }
 
@@ -224,7 +229,7 @@ export async function ordersAwaitingShipment(db: Executor, limit = 100) {
   return orders.map((o) => ({ ...o, items: items.get(o.id) ?? [] }))
 }
 
-export async function markShipped(trx: Executor, orderId: number, carrier: string, trackingNo: string): Promise<void> {
+export async function markShipped(trx: Executor, orderId: number, carrier: string, trackingNo: string, now: number): Promise<void> {
   if (!carrier.trim() || !trackingNo.trim()) throw new Error('需要快递公司和快递单号')
   if (carrier.length > 40 || trackingNo.length > 64) throw new Error('快递公司或快递单号太长')
   const order = await orderById(trx, orderId)
@@ -232,12 +237,12 @@ export async function markShipped(trx: Executor, orderId: number, carrier: strin
     status: ORDER.shipped,
     post_name: carrier.trim(),
     post_sn: trackingNo.trim(),
-    shipped_at: clock.now(),
+    shipped_at: now,
   })
   if (!moved) throw new Error(`订单 ${orderId} 不是待发货状态（现为${STATUS_ZH[order.status] ?? order.status}）`)
 }
 
-export async function addTraceStep(trx: Executor, orderId: number, step: { status: string; phone?: string; at?: number }): Promise<void> {
+export async function addTraceStep(trx: Executor, orderId: number, step: { status: string; phone?: string; at?: number }, now: number): Promise<void> {
   const text = step.status.trim()
   if (!text) throw new Error('需要物流信息的内容')
   if ([...text].length > 200) throw new Error('物流信息最多200个字')
@@ -245,7 +250,6 @@ export async function addTraceStep(trx: Executor, orderId: number, step: { statu
   if (phone && !/^[0-9+\-\s]{5,20}$/.test(phone)) throw new Error('电话号码格式不正确')
   const order = await orderById(trx, orderId)
   if (order.status !== ORDER.shipped) throw new Error(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
-  const now = clock.now()
   await trx
     .insertInto('order_traces')
     .values({ order_id: order.id, status: text, phone, node_time: step.at ?? now, created_at: now })
@@ -253,9 +257,8 @@ export async function addTraceStep(trx: Executor, orderId: number, step: { statu
 }
 
 /** The carrier delivered it: the order is done, with a last trace step. */
-export async function markDelivered(trx: Executor, orderId: number): Promise<void> {
+export async function markDelivered(trx: Executor, orderId: number, now: number): Promise<void> {
   const order = await orderById(trx, orderId)
-  const now = clock.now()
   const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: now, finished_by: 'operator' })
   if (!moved) throw new Error(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
   await trx.insertInto('order_traces').values({ order_id: order.id, status: '快件已签收', phone: '', node_time: now, created_at: now }).execute()

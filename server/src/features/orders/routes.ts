@@ -4,7 +4,7 @@ import { defineRoute } from '../../http/define-route.js'
 import { order, ordersPage, orderTrace, receiveOrder } from './use-cases.js'
 
 export async function orderRoutes(app: FastifyInstance) {
-  defineRoute(app, 'order/list', ({ services, user, body }) => ordersPage(services, user.id, { status: body.status, bagOnly: body.type === 0 }, body.page))
+  defineRoute(app, 'order/list', ({ services, user, body }) => ordersPage(services, user.id, body))
 
   defineRoute(app, 'order/detail', ({ services, user, body }) => order(services, user.id, body.id))
 

@@ -5,7 +5,7 @@
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
+import type { Clock } from '../../kernel/clock.js'
 import type { Services } from '../../services.js'
 import { userOfRequest } from '../define-route.js'
 
@@ -15,10 +15,13 @@ export const RATE_LIMITED = 'RATE_LIMITED'
 
 /** A fixed window per key: one statement counts the request and says how many the window has had. */
 class DatabaseStore implements FastifyRateLimitStore {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly clock: Clock,
+  ) {}
 
   incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-    const now = clock.now()
+    const now = this.clock.now()
     const windowStart = now - (now % timeWindow)
     this.db
       .insertInto('rate_limit_hits')
@@ -57,7 +60,7 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
     global: true,
     store: class {
       constructor() {
-        return new DatabaseStore(services.db)
+        return new DatabaseStore(services.db, services.clock)
       }
     } as unknown as new () => FastifyRateLimitStore,
     skipOnError: true,
@@ -75,6 +78,6 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
 }
 
 /** The sweep: counts of windows long over. */
-export async function purgeRateLimitHits(db: DB): Promise<void> {
-  await db.deleteFrom('rate_limit_hits').where('window_start', '<', clock.now() - 10 * RATE_WINDOW_MS).execute()
+export async function purgeRateLimitHits(db: DB, now: number): Promise<void> {
+  await db.deleteFrom('rate_limit_hits').where('window_start', '<', now - 10 * RATE_WINDOW_MS).execute()
 }

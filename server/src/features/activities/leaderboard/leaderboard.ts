@@ -3,7 +3,6 @@
 // Both read the running totals the purchases keep (users for all time, spending_days for a day) along an
 // index in that order, so a page costs a few indexed reads however much the shop has sold.
 import type { DB } from '../../../db/schema.js'
-import { clock } from '../../../kernel/clock.js'
 import { toYuan } from '../../../kernel/money.js'
 import { pageWindow } from '../../../kernel/paging.js'
 import { startOfShopDay } from '../../../kernel/time.js'
@@ -11,7 +10,7 @@ import { startOfShopDay } from '../../../kernel/time.js'
 export type RankPeriod = 'all' | 'day'
 
 /** Every spender of the period with their total and last purchase, as one relation t(user_id, total, last_at). */
-function totals(db: DB, period: RankPeriod, utcOffsetMinutes: number) {
+function totals(db: DB, period: RankPeriod, utcOffsetMinutes: number, now: number) {
   const spent =
     period === 'all'
       ? db
@@ -23,16 +22,16 @@ function totals(db: DB, period: RankPeriod, utcOffsetMinutes: number) {
           .selectFrom('spending_days')
           .innerJoin('users', 'users.id', 'spending_days.user_id')
           .select(['spending_days.user_id', 'spending_days.total', 'spending_days.last_at'])
-          .where('spending_days.day_start', '=', startOfShopDay(clock.now(), utcOffsetMinutes))
+          .where('spending_days.day_start', '=', startOfShopDay(now, utcOffsetMinutes))
           .where('spending_days.total', '>', 0)
           .where('users.deleted_at', 'is', null)
   return db.selectFrom(spent.as('t')).innerJoin('users', 'users.id', 't.user_id')
 }
 
-export async function rankPage(db: DB, period: RankPeriod, page: number, utcOffsetMinutes: number) {
+export async function rankPage(db: DB, period: RankPeriod, page: number, utcOffsetMinutes: number, now: number) {
   const w = pageWindow(page)
   const [rows, counted] = await Promise.all([
-    totals(db, period, utcOffsetMinutes)
+    totals(db, period, utcOffsetMinutes, now)
       .select(['t.total', 'users.avatar', 'users.nick_name'])
       .orderBy('t.total', 'desc')
       .orderBy('t.last_at', 'asc')
@@ -40,7 +39,7 @@ export async function rankPage(db: DB, period: RankPeriod, page: number, utcOffs
       .limit(w.page_size)
       .offset(w.offset)
       .execute(),
-    totals(db, period, utcOffsetMinutes)
+    totals(db, period, utcOffsetMinutes, now)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
   ])
@@ -53,15 +52,15 @@ export async function rankPage(db: DB, period: RankPeriod, page: number, utcOffs
 }
 
 /** The user's place (1 for the first), or 0 with no user when the user has not spent in the period. */
-export async function ownPlace(db: DB, userId: number, period: RankPeriod, utcOffsetMinutes: number) {
-  const mine = await totals(db, period, utcOffsetMinutes)
+export async function ownPlace(db: DB, userId: number, period: RankPeriod, utcOffsetMinutes: number, now: number) {
+  const mine = await totals(db, period, utcOffsetMinutes, now)
     .select(['t.total', 't.last_at', 'users.avatar', 'users.nick_name'])
     .where('t.user_id', '=', userId)
     .executeTakeFirst()
   if (!mine) return { total: 0, user_total: 0 }
   const total = Number(mine.total)
   const lastAt = Number(mine.last_at)
-  const ahead = await totals(db, period, utcOffsetMinutes)
+  const ahead = await totals(db, period, utcOffsetMinutes, now)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where((eb) =>
       eb.or([

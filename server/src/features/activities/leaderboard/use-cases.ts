@@ -1,6 +1,5 @@
 // What the leaderboard's endpoints do: a page of the ranking, and the viewer's own place on it.
 import { BriefCache } from '../../../kernel/brief-cache.js'
-import { clock } from '../../../kernel/clock.js'
 import { startOfShopDay } from '../../../kernel/time.js'
 import type { Services } from '../../../services.js'
 import { ownPlace, rankPage, type RankPeriod } from './leaderboard.js'
@@ -11,13 +10,14 @@ const pageCaches = new WeakMap<Services, BriefCache<Awaited<ReturnType<typeof ra
 
 export function ranking(services: Services, type: RankPeriod, page: number) {
   let cache = pageCaches.get(services)
-  if (!cache) pageCaches.set(services, (cache = new BriefCache(RANK_CACHE_MS, clock.now)))
+  if (!cache) pageCaches.set(services, (cache = new BriefCache(RANK_CACHE_MS, () => services.clock.now())))
   const offset = services.settings.shopUtcOffsetMinutes
+  const now = services.clock.now()
   // the day in the key: a new day starts a new board at once
-  const key = `${type}:${page}:${startOfShopDay(clock.now(), offset)}`
-  return cache.get(key, () => rankPage(services.db, type, page, offset))
+  const key = `${type}:${page}:${startOfShopDay(now, offset)}`
+  return cache.get(key, () => rankPage(services.db, type, page, offset, now))
 }
 
 /** A guest has no place: nothing spent. */
 export const placeOf = async (services: Services, viewerId: number | null, type: RankPeriod) =>
-  viewerId === null ? { total: 0, user_total: 0 } : ownPlace(services.db, viewerId, type, services.settings.shopUtcOffsetMinutes)
+  viewerId === null ? { total: 0, user_total: 0 } : ownPlace(services.db, viewerId, type, services.settings.shopUtcOffsetMinutes, services.clock.now())

@@ -4,11 +4,10 @@
 import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import { paged } from '../../../kernel/paging.js'
 import { shopDate, shopDateTime, startOfShopDay } from '../../../kernel/time.js'
 import { numberHadGift, takeNumberGift } from '../../account/number-gifts.js'
-import { cryptoRandomInt, pickWeighted, type RandomInt } from '../../../kernel/weighted-pick.js'
+import { pickWeighted, type RandomSource } from '../../../kernel/chance.js'
 
 export const NO_SPINS = '抱歉，您暂时没有抽奖机会'
 
@@ -66,7 +65,7 @@ export function wheelPlaces(db: Executor) {
 const isNewUserGift = (tier: { period: string; threshold: number }) => tier.period === 'all' && Number(tier.threshold) <= 0
 const giftName = (tierId: number) => `wheel-tier:${tierId}`
 
-export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, giftHashKey: string, now = clock.now()) {
+export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, giftHashKey: string, now: number) {
   const tiers = await db.selectFrom('wheel_tiers').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute()
   const spentByWindow = new Map<number, number>()
   const result: { id: number; title: string; num: number; status: 0 | 1 | 2 }[] = []
@@ -91,8 +90,8 @@ export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: n
   return result
 }
 
-export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, giftHashKey: string) {
-  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, giftHashKey)])
+export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, giftHashKey: string, now: number) {
+  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, giftHashKey, now)])
   return { num, goods: places.map((p) => ({ id: p.id, title: p.title, img: p.img })), rule }
 }
 
@@ -100,8 +99,7 @@ export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: nu
  * Claims a tier's spins once for its period; refused when not attained or already claimed. A tier that asks
  * nothing (all time, no spending) is a gift for new users: once per phone number, whatever its accounts.
  */
-export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number, giftHashKey: string): Promise<number> {
-  const now = clock.now()
+export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number, giftHashKey: string, now: number): Promise<number> {
   const tier = await trx.selectFrom('wheel_tiers').selectAll().where('id', '=', tierId).where('active', '=', 1).executeTakeFirst()
   if (!tier) throw new Refusal('奖励不存在')
   const window = periodWindow(tier.period, now, utcOffsetMinutes)
@@ -113,7 +111,7 @@ export async function claimTier(trx: Executor, userId: number, tierId: number, u
     .onConflict((oc) => oc.columns(['user_id', 'tier_id', 'period_key']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('已领取过了')
-  if (isNewUserGift(tier) && !(await takeNumberGift(trx, userId, giftName(tier.id), giftHashKey))) {
+  if (isNewUserGift(tier) && !(await takeNumberGift(trx, userId, giftName(tier.id), giftHashKey, now))) {
     throw new Refusal('该手机号已领取过了')
   }
   await grantSpins(trx, userId, tier.spins)
@@ -121,7 +119,7 @@ export async function claimTier(trx: Executor, userId: number, tierId: number, u
 }
 
 /** Takes one spin and puts the prize of the place drawn in the bag. */
-export async function spinWheel(trx: Executor, userId: number, random: RandomInt = cryptoRandomInt) {
+export async function spinWheel(trx: Executor, userId: number, random: RandomSource, now: number) {
   const places = await wheelPlaces(trx)
   const place = pickWeighted(places, (p) => p.weight, random)
   if (!place) throw new Refusal('转盘暂未开放')
@@ -134,10 +132,10 @@ export async function spinWheel(trx: Executor, userId: number, random: RandomInt
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NO_SPINS)
   const spin = await trx
     .insertInto('wheel_spins')
-    .values({ user_id: userId, wheel_prize_id: place.id, goods_id: place.goods_id, title: place.title, img: place.img, created_at: clock.now() })
+    .values({ user_id: userId, wheel_prize_id: place.id, goods_id: place.goods_id, title: place.title, img: place.img, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await addToBag(trx, userId, place.goods_id, place.num, `wheel:${spin.id}`)
+  await addToBag(trx, userId, place.goods_id, place.num, `wheel:${spin.id}`, now)
   return { id: place.id, title: place.title, img: place.img }
 }
 

@@ -9,12 +9,10 @@ import { registerBoxPlay, type BoxPlay, type DrawOrder, type DrawOrderItem } fro
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
-import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
+import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
+import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
-import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/tower.js'
-
-/** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
-export const ENDLESS_BOX_TYPES = [2, 3, 4, 5, TOWER_BOX_TYPE] as const
+import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/climb.js'
 
 /** The draw numbers the order's units got in the box's log, in the order drawn. */
 async function serialsOf(trx: Executor, orderId: number) {
@@ -59,16 +57,16 @@ export const endlessPlay: BoxPlay = {
     return king === undefined ? [] : [king]
   },
 
-  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[]) {
+  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[], now: number) {
     const box = await requireEndlessBox(trx, order.box_id)
     const buyer = { id: order.id, userId: order.user_id }
     const draws = await serialsOf(trx, order.id)
     const serials = draws.map((d) => d.serial_no)
-    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws)
-    await grantSpecialPrizes(trx, box.id, buyer, serials)
-    await openCarnivalIfDue(trx, box, buyer, serials)
-    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag))
-    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id))
+    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws, now)
+    await grantSpecialPrizes(trx, box.id, buyer, serials, now)
+    await openCarnivalIfDue(trx, box, buyer, serials, now)
+    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag), now)
+    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id), now)
   },
 
   async result(db, order, prizes): Promise<Static<typeof DrawResult>> {
