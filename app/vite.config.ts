@@ -25,6 +25,28 @@ function rpxPlugin(): PostcssPlugin {
 }
 rpxPlugin.postcss = true
 
+/**
+ * Fonts come only from the app itself: a font source on another host (Vant's icon font names a CDN copy
+ * after its embedded one) is dropped, so the server's Content-Security-Policy (font-src 'self' data:)
+ * never has to block it and the app never asks an outside host for anything.
+ */
+function ownFontsPlugin(): PostcssPlugin {
+  const remote = /^\s*url\((['"]?)(https?:)?\/\//
+  return {
+    postcssPlugin: 'jovlin-own-fonts',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          const sources = decl.value.split(/,(?=\s*(?:url|local)\()/).filter((source) => !remote.test(source))
+          if (sources.length === 0) decl.remove()
+          else decl.value = sources.join(',')
+        })
+      },
+    },
+  }
+}
+ownFontsPlugin.postcss = true
+
 /** "1.0.2" → 102: the number the update check compares */
 const versionCode = pkg.version.split('.').reduce((code, part) => code * 10 + Number(part), 0)
 
@@ -45,7 +67,7 @@ const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(outDir)],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), ownFontsPlugin()] } },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     // The server origin; empty means the page's own origin.

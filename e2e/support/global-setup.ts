@@ -60,7 +60,20 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      DATABASE_URL: '',
+      SMS_PROVIDER: 'console',
+      // every test signs in from this one address, far more often than a person would
+      SMS_PER_ADDRESS_HOURLY: '0',
+      SMS_HUMAN_CHECK_AFTER: '0',
+      GUEST_REQUESTS_PER_MINUTE: '0',
+      USER_REQUESTS_PER_MINUTE: '0',
+    },
     stdio: ['ignore', out, out],
     detached: true,
   })
