@@ -24,6 +24,8 @@ if (builtAt === 0 || sources.some((dir) => newestChange(dir) > builtAt)) {
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' })
+// Node itself rather than `npm start -w server`: a start that fails (a taken port) shows the server's own
+// one-line reason, not npm's report of a failed script around it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

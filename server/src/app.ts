@@ -1,15 +1,17 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal, setAppPageFallback } from './http/envelope.js'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal } from './http/envelope.js'
 import { healthRoutes } from './http/health.js'
 import { rateLimits } from './http/plugins/rate-limits.js'
 import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
+import { registerAppFiles } from './http/plugins/app-files.js'
+import { registerCompression } from './http/plugins/compression.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
@@ -36,8 +38,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** log requests (off in tests) */
-  logger?: boolean
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
 }
@@ -61,7 +63,9 @@ function trustedProxies(setting: boolean | number | string) {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
+    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
+    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     // refused in the envelope by installShutdownRefusal instead of Fastify's own body
     return503OnClosing: false,
@@ -76,6 +80,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  await registerCompression(app)
   await securityHeaders(app, services.settings)
   installShutdownRefusal(app)
   await rateLimits(app, services)
@@ -111,14 +116,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
-  const appDist = resolve(services.settings.appDist)
-  const indexFile = join(appDist, 'index.html')
-  // The built app's files are looked up at each request, so a rebuild is served without a restart; every
-  // other page address (reloads, shared links) gets index.html through the not-found handler.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(app, () => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  await registerAppFiles(app, services.settings.appDist)
   return app
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
+import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -32,9 +33,12 @@ export interface Settings {
   /** newest app version code and its update package address; 0 = the version of the served build */
   appVersionCode: number
   appUpdateUrl: string
-  /** print SMS codes on the console (the default provider) */
-  smsProvider: 'console' | 'capture'
-  logLevel: string
+  /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
+  providers: ProviderSettings
+  /** the lowest level of the lines the logger writes ("silent" writes none) */
+  logLevel: LogLevel
+  /** a line for each request and its reply, besides what is logged anyway (errors, start-up, the sweep) */
+  logRequests: boolean
   /** freight of one shipment from the reward bag, fen; 0 ships everything free */
   freightFen: number
   /** a shipment whose prizes are worth at least this ships free, fen; 0: no such threshold */
@@ -115,6 +119,23 @@ function hostOf(url: string): string[] {
   }
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const raw = text(name, fallback)
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw as LogLevel
+}
+
+/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
+function flag(name: string): boolean {
+  const raw = text(name, '0')
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
+}
+
 function text(name: string, fallback: string): string {
   const raw = process.env[name]
   return raw === undefined || raw === '' ? fallback : raw
@@ -140,9 +161,8 @@ function secret(name: string, dataDir: string): string {
 
 export function loadSettings(): Settings {
   const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
-  const smsProvider = text('SMS_PROVIDER', 'console')
-  if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
-  const kfWechatUrl = text('KF_WECHAT_URL', 'https://example.com/kefu')
+  // empty: the shop's own customer-service article (code kefu)
+  const kfWechatUrl = text('KF_WECHAT_URL', '')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -158,8 +178,9 @@ export function loadSettings(): Settings {
     kfWechatUrl,
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
-    smsProvider,
-    logLevel: text('LOG_LEVEL', 'info'),
+    providers: loadProviderSettings(),
+    logLevel: logLevel('LOG_LEVEL', 'info'),
+    logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
@@ -191,11 +212,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     shopUtcOffsetMinutes: 480,
     paymentHoldMinutes: 15,
     advanceOvershootPointsPercent: 100,
-    kfWechatUrl: 'https://example.com/kefu',
+    kfWechatUrl: '',
     appVersionCode: 102,
     appUpdateUrl: '',
-    smsProvider: 'capture',
+    providers: sandboxProviderSettings(),
     logLevel: 'silent',
+    logRequests: false,
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,

@@ -5,6 +5,7 @@ import { parseYuan } from '../kernel/money.js'
 import { changeBalance, CURRENCY_NAMES } from '../features/wallet/wallet.js'
 import type { Currency } from '../features/wallet/tables.js'
 import { fulfilmentCommands } from './fulfilment-commands.js'
+import { paymentCommands } from './payment-commands.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../features/membership/reward-rules.js'
 import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
@@ -85,4 +86,5 @@ export const commands: Record<string, Command> = {
   ...drawGameCommands,
   ...arenaCommands,
   ...fulfilmentCommands,
+  ...paymentCommands,
 }

@@ -12,8 +12,8 @@ export function envelope(status: number, msg: string, data: unknown = null) {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the built app's index.html, for page addresses that are not files (null when there is no build) */
-    appPage: () => Buffer | null
+    /** sends the built app's index.html, for page addresses that are not files (null when there is no build) */
+    appPage: (reply: FastifyReply) => FastifyReply | null
   }
 }
 
@@ -56,8 +56,8 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
       return sendFailure(reply, 404, 0, '接口不存在')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
-    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage() : null
-    if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage(reply) : null
+    if (page) return page
     return sendFailure(reply, 404, 0, '访问的内容不存在')
   })
 }
@@ -78,9 +78,9 @@ export function installShutdownRefusal(app: FastifyInstance): void {
   })
 }
 
-/** Where this app's index.html comes from, for page addresses that are not files. */
-export function setAppPageFallback(app: FastifyInstance, read: () => Buffer | null): void {
-  app.appPage = read
+/** How this app sends its index.html for page addresses that are not files (null: there is no built app). */
+export function setAppPageFallback(app: FastifyInstance, send: (reply: FastifyReply) => FastifyReply | null): void {
+  app.appPage = send
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */

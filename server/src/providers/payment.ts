@@ -1,7 +1,9 @@
-// Outside payment providers. The sandbox provider stands in for a real one: it signs the parameters the app
-// hands to its cashier, and its cashier's confirmation comes back as a signed notification through the same
-// path a real provider's asynchronous notification takes.
+// Outside payment providers: the sandbox, or the real channels (payment-channel.ts). The sandbox stands in
+// for a real one: it signs the parameters the app hands to its cashier, and its cashier's confirmation comes
+// back as a signed notification, verified as a real channel's would be. It takes no money, so the shop
+// offers it only when chosen on purpose (PAYMENT_PROVIDER=sandbox, the demo's default).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { ChannelName, PaymentChannel } from './payment-channel.js'
 
 export interface PaymentOrder {
   paymentId: number
@@ -21,6 +23,12 @@ export interface PaymentProvider {
   payParams(order: PaymentOrder): string
   /** the payment a notification settles, or null when it is not genuine */
   verifyNotification(body: unknown): PaidNotification | null
+}
+
+/** What the shop pays through: the sandbox alone, or the real channels it offers. */
+export interface PaymentProviders {
+  sandbox: SandboxProvider | null
+  channels: Partial<Record<ChannelName, PaymentChannel>>
 }
 
 export interface SandboxProvider extends PaymentProvider {

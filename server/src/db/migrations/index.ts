@@ -8,6 +8,8 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0120 from './0120_payment_channels.js'
+import * as m0121 from './0121_carrier_tracking.js'
 import * as m0130 from './0130_abuse_limits.js'
 import * as m0131 from './0131_spending_totals.js'
 
@@ -20,6 +22,8 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0120_payment_channels': m0120,
+  '0121_carrier_tracking': m0121,
   '0130_abuse_limits': m0130,
   '0131_spending_totals': m0131,
 }

@@ -7,7 +7,8 @@ import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
 import { serializeOn } from '../../db/dialect.js'
 import { issueToken, revokeToken } from './sessions.js'
-import { consumeSmsCode, createSmsCode, isMainlandMobile } from './sms-codes.js'
+import { consumeSmsCode, createSmsCode, isMainlandMobile, withdrawSmsCode } from './sms-codes.js'
+import { ProviderError } from '../../providers/provider-error.js'
 import { findOrCreateUser, userRecord } from './users.js'
 import { checkHourlyLimits, LOGIN_TRIES_PER_CODE, purgeOldSignInRecords } from './sign-in-limits.js'
 import { createHumanCheck, passHumanCheck } from './human-check.js'
@@ -26,6 +27,7 @@ const smsLimits = (settings: Settings) => ({
 export async function sendSignInCode(services: Services, body: RequestFor<'sms'>, clientIp: string): Promise<void> {
   const mobile = body.mobile.trim()
   const now = services.clock.now()
+  const options = smsOptions(services.settings)
   // An answer spends its check whatever follows, so it is taken outside the code's transaction.
   let humanCheckPassed = false
   if (body.check_id !== undefined && body.check_x !== undefined) {
@@ -34,9 +36,19 @@ export async function sendSignInCode(services: Services, body: RequestFor<'sms'>
   }
   const code = await services.db.transaction().execute(async (trx) => {
     await serializeOn(trx, 'sms-codes')
-    return createSmsCode(trx, mobile, smsOptions(services.settings), { clientIp, limits: smsLimits(services.settings), humanCheckPassed }, now)
+    return createSmsCode(trx, mobile, options, { clientIp, limits: smsLimits(services.settings), humanCheckPassed }, now)
   })
-  await services.sms.sendCode(mobile, code)
+  try {
+    await services.sms.sendCode(mobile, code)
+  } catch (error) {
+    // Not sent: the code is taken back, so it neither counts against the number nor signs anyone in.
+    await withdrawSmsCode(services.db, mobile, code, options)
+    if (error instanceof ProviderError) {
+      console.warn(`sms to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent: ${error.detail}`)
+      throw new Refusal(error.message)
+    }
+    throw error
+  }
 }
 
 export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, clientIp, services.clock.now())

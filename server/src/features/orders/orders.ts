@@ -39,7 +39,7 @@ export interface NewOrder {
   address: Address | undefined
   freight: number
   goodsAmount: number
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
   items: NewOrderItem[]
 }
 

@@ -28,7 +28,7 @@ async function numberedBox(db: Executor, boxId: number, boxNum: number) {
 
 export const arenaPlay: BoxPlay = {
   name: 'arena',
-  payTypes: ['balance', 'coin', 'alipay'],
+  payTypes: ['balance', 'coin', 'alipay', 'wxpay'],
   finiteStock: true,
 
   async check(db, request) {

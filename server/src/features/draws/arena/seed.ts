@@ -82,7 +82,7 @@ export const arenaSeed: Seed = {
       ref: 'seed',
     }, now)
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
-    const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15, random }
+    const context = { payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} }, paymentHoldMinutes: 15, random }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
         await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context, now)

@@ -37,7 +37,7 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
 
 export const endlessPlay: BoxPlay = {
   name: 'endless',
-  payTypes: ['balance', 'coin', 'integral', 'alipay'],
+  payTypes: ['balance', 'coin', 'integral', 'alipay', 'wxpay'],
   finiteStock: false,
 
   async check(db, request) {
