@@ -47,9 +47,18 @@ if (services.payments.sandbox) {
   app.log.info(`payment channels: ${Object.keys(services.payments.channels).join(', ')}`)
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+/** How long requests still running may take to finish once a stop is asked for. */
+const SHUTDOWN_GRACE_MS = 10_000
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
+    if (stopping) return
+    stopping = true
     clearInterval(sweep)
+    setTimeout(() => {
+      app.log.error('requests still running after the grace period; stopping anyway')
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS).unref()
     void app.close().then(() => services.db.destroy()).then(() => process.exit(0))
   })
 }
