@@ -1,6 +1,6 @@
 // Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
@@ -141,6 +141,26 @@ function text(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/**
+ * The data folder holds the SQLite file, the uploads and the generated secrets: it must exist (or be
+ * made) and take writes, or the shop cannot start. Says which, in one line.
+ */
+function writableDataFolder(dir: string): string {
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+  }
+  const probe = resolve(dir, `.write-check-${process.pid}`)
+  try {
+    writeFileSync(probe, '')
+    unlinkSync(probe)
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+  }
+  return dir
+}
+
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
 function secret(name: string, dataDir: string): string {
   const fromEnv = process.env[name]
@@ -160,7 +180,7 @@ function secret(name: string, dataDir: string): string {
 }
 
 export function loadSettings(): Settings {
-  const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
+  const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
   // empty: the shop's own customer-service article (code kefu)
   const kfWechatUrl = text('KF_WECHAT_URL', '')
   return {
