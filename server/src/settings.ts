@@ -149,14 +149,14 @@ function writableDataFolder(dir: string): string {
   try {
     mkdirSync(dir, { recursive: true })
   } catch (error) {
-    throw new Error(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+    throw new Error(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
   }
   const probe = resolve(dir, `.write-check-${process.pid}`)
   try {
     writeFileSync(probe, '')
     unlinkSync(probe)
   } catch (error) {
-    throw new Error(`the data folder ${dir} (DATA_DIR) cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+    throw new Error(`the data folder ${dir} (DATA_DIR) cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
   }
   return dir
 }
