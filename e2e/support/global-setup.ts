@@ -49,7 +49,8 @@ export default async function setup(project: TestProject) {
     appDist = join(work, 'app')
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
       cwd: join(root, 'app'),
-      env: { ...process.env, APP_OUT_DIR: appDist },
+      // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
+      env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: appDist },
       encoding: 'utf8',
     })
     if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`)
@@ -60,6 +61,7 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
+    // Fresh users buy without an identity here; the purchase gate has its own server suites.
     env: {
       ...process.env,
       PORT: String(port),
@@ -68,6 +70,7 @@ export default async function setup(project: TestProject) {
       APP_DIST: appDist,
       DATABASE_URL: '',
       SMS_PROVIDER: 'console',
+      REAL_NAME_BEFORE_PURCHASE: '0',
       // every test signs in from this one address, far more often than a person would
       SMS_PER_ADDRESS_HOURLY: '0',
       SMS_HUMAN_CHECK_AFTER: '0',

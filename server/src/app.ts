@@ -30,6 +30,9 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
+import { fairnessRoutes } from './features/fairness/routes.js'
+import { chanceRoutes } from './features/draws/routes.js'
+import { protectionRoutes } from './features/protection/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +107,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(fairnessRoutes)
+  await app.register(chanceRoutes)
+  await app.register(protectionRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

@@ -1,7 +1,7 @@
-// Wires the database, the clock, the random source and the providers that the settings choose.
+// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
-import { cryptoRandom, type RandomSource } from './kernel/chance.js'
+import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
@@ -19,7 +19,7 @@ export interface ServiceOverrides {
   payments?: PaymentProviders
   identity?: IdentityVerifier
   clock?: Clock
-  random?: RandomSource
+  streams?: StreamSource
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -35,5 +35,5 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
   const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
   await migrate(db)
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
-  return { db, health, settings, clock, random: overrides.random ?? cryptoRandom, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  return { db, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

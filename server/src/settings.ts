@@ -67,6 +67,10 @@ export interface Settings {
   uploadQuotaBytes: number
   /** hours an uploaded picture no profile uses is kept before the sweep removes it */
   uploadGraceHours: number
+  /** a purchase with money or a balance needs a verified real name first */
+  realNameBeforePurchase: boolean
+  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  minorDailyLimitFen: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -128,9 +132,9 @@ function logLevel(name: string, fallback: LogLevel): LogLevel {
   return raw as LogLevel
 }
 
-/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
-function flag(name: string): boolean {
-  const raw = text(name, '0')
+/** "1" or "true" switches it on, "0" or "false" off; nothing leaves it at `fallback`. */
+function flag(name: string, fallback = false): boolean {
+  const raw = text(name, fallback ? '1' : '0')
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
@@ -215,6 +219,8 @@ export function loadSettings(): Settings {
     uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
     uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
     uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
+    realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
+    minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
 }
 
@@ -254,6 +260,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadQuotaCount: 20,
     uploadQuotaBytes: 50 * 1024 * 1024,
     uploadGraceHours: 24,
+    // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
+    realNameBeforePurchase: false,
+    minorDailyLimitFen: 10_000,
     ...overrides,
   }
 }

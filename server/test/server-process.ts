@@ -44,6 +44,8 @@ export function shopEnvironment(shop: TestShop, port = 0): NodeJS.ProcessEnv {
     PAYMENT_SECRET: settings.paymentSecret,
     IDENTITY_HASH_KEY: settings.identityHashKey,
     LOG_LEVEL: 'warn',
+    // the fixtures' buyers have no verified identity; the purchase gate has its own suites
+    REAL_NAME_BEFORE_PURCHASE: '0',
     SMS_PER_ADDRESS_HOURLY: '0',
     SMS_HUMAN_CHECK_AFTER: '0',
     GUEST_REQUESTS_PER_MINUTE: '0',

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect, type MigrationProvider, type TableMetadata } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely'
 import { isPostgres } from './dialect.js'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
@@ -41,7 +41,7 @@ export function openDatabase(options: OpenOptions): Kysely<Database> {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
     // A connection lost while idle in the pool must not end the process; the next query reports it.
     pool.on('error', (error) => guard.health.failed(error))
-    return new Kysely<Database>({ dialect: guardedDialect(ownSchemaCatalogue(new PostgresDialect({ pool })), { ...guard, sqlite: false }) })
+    return new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {
@@ -81,34 +81,35 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   })
 }
 
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
 /**
- * The migrator asks which tables exist, and Kysely's PostgreSQL introspector answers from every schema's
- * catalogue, columns and all; on a cluster whose other schemas change meanwhile (other shops, test runs)
- * that read fails on what vanished under it. The shop only ever needs its own schema's table names.
+ * The database as the migrator sees it on PostgreSQL: asked which schemas and tables exist, it answers for
+ * the connection's own schema only. Kysely's own answer reads every schema's catalogue, which fails when
+ * another schema is dropped meanwhile (other test runs on a shared server drop theirs all the time).
  */
-function ownSchemaCatalogue(dialect: Dialect): Dialect {
-  return {
-    createDriver: () => dialect.createDriver(),
-    createQueryCompiler: () => dialect.createQueryCompiler(),
-    createAdapter: () => dialect.createAdapter(),
-    createIntrospector(db) {
-      const inner = dialect.createIntrospector(db)
-      const getTables = async (): Promise<TableMetadata[]> => {
-        const rows = await sql<{ schema: string; name: string; is_view: boolean }>`
-          select table_schema as schema, table_name as name, table_type = 'VIEW' as is_view
-          from information_schema.tables where table_schema = current_schema()`.execute(db)
-        return rows.rows.map((r) => ({ schema: r.schema, name: r.name, isView: r.is_view, columns: [] }))
-      }
-      return {
-        getSchemas: () => inner.getSchemas(),
-        getTables,
-        getMetadata: async () => ({ tables: await getTables() }),
-      }
+function seenInOwnSchema(db: Kysely<Database>, schema: string): Kysely<Database> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () => [{ name: schema }],
+    async getTables() {
+      const { rows } = await sql<{ name: string; kind: string }>`
+        select c.relname as name, c.relkind as kind from pg_catalog.pg_class c
+        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p', 'v')`.execute(db)
+      return rows.map((r) => ({ name: r.name, schema, isView: r.kind === 'v', columns: [] }))
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() }
     },
   }
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection
+      const value = Reflect.get(target, property) as unknown
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
+    },
+  })
 }
-
-const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Kysely<Database>): Promise<void> {
   // On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a
@@ -116,7 +117,13 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema }).migrateToLatest()
+  const migrator = new Migrator({
+    db: migrationTableSchema ? seenInOwnSchema(db, migrationTableSchema) : db,
+    provider,
+    allowUnorderedMigrations: true,
+    migrationTableSchema,
+  })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

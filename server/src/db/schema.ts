@@ -18,6 +18,8 @@ import type { EndlessTables } from '../features/draws/endless/tables.js'
 import type { TowerTables } from '../features/draws/tower/tables.js'
 import type { CollectionTables } from '../features/collections/tables.js'
 import type { ActivityTables } from '../features/activities/tables.js'
+import type { FairnessTables } from '../features/fairness/tables.js'
+import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
 import type { InfraTables } from './infra-tables.js'
 
@@ -40,6 +42,8 @@ export interface Database
     TowerTables,
     CollectionTables,
     ActivityTables,
+    FairnessTables,
+    ProtectionTables,
     SeedTables,
     InfraTables {}
 

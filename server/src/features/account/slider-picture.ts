@@ -1,7 +1,11 @@
 // The picture of a slider check: a busy background with a square gap, and the square cut out of it. The
 // gap's place is known only to the server; the app moves the square along until it fills the gap.
+import { randomInt } from 'node:crypto'
 import { encodePng } from '../../kernel/png.js'
-import { cryptoRandom, type RandomSource } from '../../kernel/chance.js'
+
+/** A whole number below the bound; not an outcome of the shop, so not one of the fair draws' streams. */
+type RandomBelow = (bound: number) => number
+const cryptoRandom: RandomBelow = (bound) => randomInt(bound)
 
 export const SLIDER = { width: 280, height: 160, piece: 44, border: 2 }
 
@@ -16,11 +20,11 @@ export interface SliderPicture {
 
 type Rgb = [number, number, number]
 
-function hue(random: RandomSource): Rgb {
+function hue(random: RandomBelow): Rgb {
   return [random(200) + 40, random(200) + 40, random(200) + 40]
 }
 
-export function drawSliderPicture(random: RandomSource = cryptoRandom): SliderPicture {
+export function drawSliderPicture(random: RandomBelow = cryptoRandom): SliderPicture {
   const { width, height, piece, border } = SLIDER
   const pixels = new Uint8Array(width * height * 3)
   const from = hue(random)

@@ -7,7 +7,8 @@ import { addToBag } from '../../bag/bag.js'
 import { paged } from '../../../kernel/paging.js'
 import { shopDate, shopDateTime, startOfShopDay } from '../../../kernel/time.js'
 import { numberHadGift, takeNumberGift } from '../../account/number-gifts.js'
-import { pickWeighted, type RandomSource } from '../../../kernel/chance.js'
+import type { StreamSource } from '../../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
 
 export const NO_SPINS = '抱歉，您暂时没有抽奖机会'
 
@@ -118,11 +119,10 @@ export async function claimTier(trx: Executor, userId: number, tierId: number, u
   return tier.spins
 }
 
-/** Takes one spin and puts the prize of the place drawn in the bag. */
-export async function spinWheel(trx: Executor, userId: number, random: RandomSource, now: number) {
+/** Takes one spin and puts the prize of the place drawn (by weight, from the user's next nonce) in the bag. */
+export async function spinWheel(trx: Executor, userId: number, streams: StreamSource, now: number) {
   const places = await wheelPlaces(trx)
-  const place = pickWeighted(places, (p) => p.weight, random)
-  if (!place) throw new Refusal('转盘暂未开放')
+  if (!places.some((p) => p.weight > 0)) throw new Refusal('转盘暂未开放')
   const taken = await trx
     .updateTable('wheel_chances')
     .set((eb) => ({ num: eb('num', '-', 1) }))
@@ -130,11 +130,15 @@ export async function spinWheel(trx: Executor, userId: number, random: RandomSou
     .where('num', '>=', 1)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NO_SPINS)
+  const outcome = await beginOutcome(trx, userId, streams, now)
+  // Every place as the wheel shows it, clockwise: a place of weight 0 is listed and never comes up.
+  const place = await outcome.draw.weighted(places, (p) => ({ id: p.id, weight: Math.max(0, p.weight) }))
   const spin = await trx
     .insertInto('wheel_spins')
     .values({ user_id: userId, wheel_prize_id: place.id, goods_id: place.goods_id, title: place.title, img: place.img, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await recordOutcome(trx, outcome, { kind: 'spin', refId: spin.id, title: '幸运转盘' })
   await addToBag(trx, userId, place.goods_id, place.num, `wheel:${spin.id}`, now)
   return { id: place.id, title: place.title, img: place.img }
 }
