@@ -19,6 +19,7 @@ import * as m0121 from './0121_carrier_tracking.js'
 import * as m0130 from './0130_abuse_limits.js'
 import * as m0131 from './0131_spending_totals.js'
 import * as m0132 from './0132_upload_sizes.js'
+import * as m0133 from './0133_guest_read_indexes.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0130_abuse_limits': m0130,
   '0131_spending_totals': m0131,
   '0132_upload_sizes': m0132,
+  '0133_guest_read_indexes': m0133,
 }
