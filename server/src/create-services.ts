@@ -9,6 +9,8 @@ import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
+import { StorageHealth } from './db/storage-health.js'
+import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
 
 export interface ServiceOverrides {
@@ -29,7 +31,9 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
-  const db = openDatabase(settings)
+  const health = new StorageHealth()
+  const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
   await migrate(db)
-  return { db, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
+  return { db, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

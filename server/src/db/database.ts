@@ -7,6 +7,8 @@ import { isPostgres } from './dialect.js'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
+import { guardedDialect } from './guarded-dialect.js'
+import { StorageHealth } from './storage-health.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -17,11 +19,29 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
-export function openDatabase(options: { databaseUrl: string; dataDir: string }): Kysely<Database> {
+/**
+ * SQLite blocks the whole process while it waits for a lock, so each wait is short (SQLITE_BUSY_STEP_MS);
+ * the guarded dialect repeats it asynchronously up to `busyWaitMs` in all.
+ */
+const SQLITE_BUSY_STEP_MS = 50
+export const DEFAULT_BUSY_WAIT_MS = 3000
+
+export interface OpenOptions {
+  databaseUrl: string
+  dataDir: string
+  /** where storage faults are recorded (one of its own when not given) */
+  health?: StorageHealth
+  /** how long a statement waits in all for another process's write lock */
+  busyWaitMs?: number
+}
+
+export function openDatabase(options: OpenOptions): Kysely<Database> {
+  const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    // A connection lost while idle in the pool must not end the process; the next query reports it.
+    pool.on('error', (error) => guard.health.failed(error))
+    return new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {
@@ -31,8 +51,9 @@ export function openDatabase(options: { databaseUrl: string; dataDir: string }):
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
+  const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true }) })
 }
 
 /**

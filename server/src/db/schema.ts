@@ -21,6 +21,7 @@ import type { ActivityTables } from '../features/activities/tables.js'
 import type { FairnessTables } from '../features/fairness/tables.js'
 import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
+import type { InfraTables } from './infra-tables.js'
 
 export interface Database
   extends AccountTables,
@@ -43,7 +44,8 @@ export interface Database
     ActivityTables,
     FairnessTables,
     ProtectionTables,
-    SeedTables {}
+    SeedTables,
+    InfraTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

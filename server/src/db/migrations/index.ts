@@ -16,6 +16,10 @@ import * as m0114 from './0114_catalogue_periods.js'
 import * as m0115 from './0115_protection.js'
 import * as m0120 from './0120_payment_channels.js'
 import * as m0121 from './0121_carrier_tracking.js'
+import * as m0130 from './0130_abuse_limits.js'
+import * as m0131 from './0131_spending_totals.js'
+import * as m0132 from './0132_upload_sizes.js'
+import * as m0133 from './0133_guest_read_indexes.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -34,4 +38,8 @@ export const migrations: Record<string, Migration> = {
   '0115_protection': m0115,
   '0120_payment_channels': m0120,
   '0121_carrier_tracking': m0121,
+  '0130_abuse_limits': m0130,
+  '0131_spending_totals': m0131,
+  '0132_upload_sizes': m0132,
+  '0133_guest_read_indexes': m0133,
 }
