@@ -5,22 +5,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { apiSignIn, closeBrowser, phoneContext, baseUrl } from './support/phone.js'
 import { TEST_WITHIN_MS } from './support/waits.js'
 import { RouteTable } from '../app/src/shell/route-table.js'
+import { ROUTE_QUERIES } from './support/routes.js'
 
 afterAll(closeBrowser)
 
 /** Pages no control of the app opens, left unbuilt on purpose. */
 const UNBUILT = new Set(['/pages/tavoIndex/climb/climb', '/packagePlay/climbList/climbList'])
-
-/** A plausible query for pages that need one. */
-const QUERIES: Record<string, string> = {
-  '/pages/tavoMine/rule/rule': '?type=yhxy&title=用户协议',
-  '/pages/webview/webview': '?url=https://example.com/',
-  '/packagePlay/leitai/leitai': '?id=1&title=擂台赏&type=1',
-  '/packagePlay/diggings/diggings': '?id=5&title=一番赏&type=2',
-  '/packagePlay/huanxiang/huanxiang': '?id=1',
-  '/pages/tavoShop/shopDetail/shopDetail': '?id=1',
-  '/pages/tavoShop/payDetail/payDetail': '?id=1',
-}
 
 describe('every page of the route table', () => {
   it('opens without a script error or a breach of the Content-Security-Policy', async () => {
@@ -47,7 +37,7 @@ describe('every page of the route table', () => {
     })
     for (const route of RouteTable) {
       current = route.path
-      const reply = await page.goto(baseUrl() + route.path + (QUERIES[route.path] ?? ''))
+      const reply = await page.goto(baseUrl() + route.path + (ROUTE_QUERIES[route.path] ?? ''))
       if (!reply?.headers()['content-security-policy']?.includes("frame-ancestors 'none'")) problems.push(`${route.path}: served without the policy`)
       // the page is drawn (a page of the lazily loaded chunk only once the chunk is in), and the network
       // has gone quiet after what it asked of the server, so a fault in handling a reply shows under it

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import DrawReveal from './DrawReveal.vue'
-import { revealTier } from './types'
+import { bestPrize, revealTier } from './types'
 
 function motion(reduced: boolean) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce'), media: query }))
@@ -21,6 +21,21 @@ describe('revealTier', () => {
     [0, 'common'],
   ])('class %j opens with the %s effect', (cateId, tier) => {
     expect(revealTier(cateId)).toBe(tier)
+  })
+})
+
+describe('bestPrize', () => {
+  it.each([
+    [[55, 53, 54], 53],
+    [[52, 101, 51], 101],
+    [[101, 103], 103],
+    [[54, 54], 54],
+  ])('among classes %j shows class %i', (classes, best) => {
+    expect(bestPrize(classes.map((cate_id, i) => ({ cate_id, i })))?.cate_id).toBe(best)
+  })
+
+  it('shows nothing for no prize', () => {
+    expect(bestPrize([])).toBeUndefined()
   })
 })
 
