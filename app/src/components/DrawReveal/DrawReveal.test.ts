@@ -53,6 +53,21 @@ describe('DrawReveal', () => {
     reveal.unmount()
   })
 
+  it('ends by itself when the page never runs its animations, once', () => {
+    vi.useFakeTimers()
+    try {
+      motion(false)
+      const reveal = open()
+      vi.advanceTimersByTime(2000)
+      expect(reveal.emitted('done')).toBeUndefined()
+      vi.advanceTimersByTime(1000)
+      expect(reveal.emitted('done')).toHaveLength(1)
+      reveal.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['跳过', '.draw-reveal__skip'],
     ['a tap anywhere', '.draw-reveal'],
