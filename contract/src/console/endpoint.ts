@@ -1,0 +1,56 @@
+// The shape of one endpoint of the operator console: which operators may call it, whether it changes
+// anything (every change leaves an audit row), what it takes and what its reply's `data` holds.
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+
+/**
+ * `public`: anyone (only signing in).
+ * `staff`: any signed-in operator (orders, shipping, messages, reading).
+ * `owner`: an owner only (operators, chances, rules, grants, refunds).
+ */
+export type ConsoleAccess = 'public' | 'staff' | 'owner'
+
+/** `read` leaves every record as it was; `write` changes something and leaves an audit row. */
+export type ConsoleKind = 'read' | 'write'
+
+export interface ConsoleEndpointDef<Req extends TObject = TObject, Res extends TSchema = TSchema> {
+  access: ConsoleAccess
+  kind: ConsoleKind
+  request: Req
+  reply: Res
+  /** the request is a multipart form carrying one file (the fields are then the form's other parts) */
+  upload?: true
+}
+
+export const consoleEndpoint = <Req extends TObject, Res extends TSchema>(
+  access: ConsoleAccess,
+  kind: ConsoleKind,
+  request: Req,
+  reply: Res,
+  options: { upload?: true } = {},
+): ConsoleEndpointDef<Req, Res> => ({ access, kind, request, reply, ...options })
+
+export type ConsoleRequestOf<E extends ConsoleEndpointDef> = Static<E['request']>
+export type ConsoleReplyOf<E extends ConsoleEndpointDef> = Static<E['reply']>
+
+/** An amount an operator types, in yuan with at most two decimals (the server refuses a third). */
+export const YuanInput = (maximum = 10_000_000) => Type.Number({ minimum: 0, maximum })
+
+/** A chance an operator types, in percent with at most two decimals. */
+export const PercentInput = () => Type.Number({ minimum: 0, maximum: 100 })
+
+/** A moment as milliseconds since 1970 (what the console's date pickers give). */
+export const Instant = () => Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 })
+
+/** A search text; empty means no search. */
+export const Search = () => Type.String({ maxLength: 60 })
+
+/** The paging fields of every list. */
+export const Paging = {
+  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  page_size: Type.Integer({ minimum: 1, maximum: 100 }),
+}
+
+/** Why an operator did what he did: shown in the audit log, and required where money or goods move. */
+export const Reason = () => Type.String({ minLength: 2, maxLength: 200 })
+
+export const Done = () => Type.Object({ ok: Type.Literal(true) })
