@@ -1,10 +1,10 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then starts the server.
+// `npm start`: builds the phone app and the operator console when a build is missing or older than its
+// sources, then starts the server.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'app/dist/index.html')
 
 function newestChange(dir) {
   let newest = 0
@@ -16,12 +16,21 @@ function newestChange(dir) {
   return newest
 }
 
-const sources = [join(root, 'app/src'), join(root, 'contract/src')]
-const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
-if (builtAt === 0 || sources.some((dir) => newestChange(dir) > builtAt)) {
-  console.log('building the app…')
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+const contract = join(root, 'contract/src')
+const builds = [
+  { workspace: 'app', what: 'the app', sources: [join(root, 'app/src'), contract] },
+  { workspace: 'admin', what: 'the operator console', sources: [join(root, 'admin/src'), join(root, 'admin/index.html'), contract] },
+]
+
+for (const { workspace, what, sources } of builds) {
+  const dist = join(root, workspace, 'dist/index.html')
+  const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
+  const changedAt = Math.max(...sources.map((s) => (statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs)))
+  if (builtAt === 0 || changedAt > builtAt) {
+    console.log(`building ${what}…`)
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
+    if (build.status !== 0) process.exit(build.status ?? 1)
+  }
 }
 
 const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' })

@@ -32,11 +32,14 @@ export const consoleEndpoint = <Req extends TObject, Res extends TSchema>(
 export type ConsoleRequestOf<E extends ConsoleEndpointDef> = Static<E['request']>
 export type ConsoleReplyOf<E extends ConsoleEndpointDef> = Static<E['reply']>
 
-/** An amount an operator types, in yuan with at most two decimals (the server refuses a third). */
-export const YuanInput = (maximum = 10_000_000) => Type.Number({ minimum: 0, maximum })
+/** Marks a number typed with at most two decimals (the server refuses a third; forms say so first). */
+export const TWO_DECIMALS = 'at most two decimals'
 
-/** A chance an operator types, in percent with at most two decimals. */
-export const PercentInput = () => Type.Number({ minimum: 0, maximum: 100 })
+/** An amount an operator types, in yuan. */
+export const YuanInput = (maximum = 10_000_000) => Type.Number({ minimum: 0, maximum, description: TWO_DECIMALS })
+
+/** A chance an operator types, in percent. */
+export const PercentInput = () => Type.Number({ minimum: 0, maximum: 100, description: TWO_DECIMALS })
 
 /** A moment as milliseconds since 1970 (what the console's date pickers give). */
 export const Instant = () => Type.Integer({ minimum: 0, maximum: 8_640_000_000_000 })

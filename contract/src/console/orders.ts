@@ -45,8 +45,8 @@ const TrackingNo = () => Type.String({ minLength: 4, maxLength: 40, pattern: '^[
 
 export const ShipResult = Type.Object({
   shipped: Type.Array(Type.Integer()),
-  /** orders that were not shipped, each with why */
-  refused: Type.Array(Type.Object({ id: Type.Integer(), reason: Type.String() })),
+  /** orders that were not shipped, each with why (the others were shipped) */
+  refused: Type.Array(Type.Object({ order: Type.String(), reason: Type.String() })),
 })
 
 export const orderEndpoints = {
@@ -57,7 +57,15 @@ export const orderEndpoints = {
     'staff',
     'write',
     Type.Object({
-      orders: Type.Array(Type.Object({ id: OrderId(), post_name: Carrier(), post_sn: TrackingNo() }), { minItems: 1, maxItems: 500 }),
+      orders: Type.Array(
+        Type.Object({
+          /** the order's id, or the number the user sees */
+          order: Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' }),
+          post_name: Carrier(),
+          post_sn: TrackingNo(),
+        }),
+        { minItems: 1, maxItems: 500 },
+      ),
     }),
     ShipResult,
   ),

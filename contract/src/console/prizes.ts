@@ -46,6 +46,7 @@ export const prizeEndpoints = {
     Type.Object({ ...Paging, q: Search(), cate_id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
     PageOf(PrizeRow),
   ),
+  'prizes/detail': consoleEndpoint('staff', 'read', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), PrizeRow),
   'prizes/save': consoleEndpoint('owner', 'write', PrizeForm, PrizeRow),
   /** a picture for a prize, a box or a banner (JPEG, PNG or WebP, at most 5 MB) */
   'uploads/picture': consoleEndpoint('staff', 'write', Type.Object({}), Type.Object({ url: Type.String() }), { upload: true }),
