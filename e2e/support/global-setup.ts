@@ -61,7 +61,7 @@ export default async function setup(project: TestProject) {
   const dataDir = join(work, 'data')
   const serverLog = join(work, 'server.log')
   const out = openSync(serverLog, 'a')
-  const child = spawn('npx', ['tsx', 'src/server.ts'], {
+  const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, ADMIN_DIST: adminDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
     stdio: ['ignore', out, out],

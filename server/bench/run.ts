@@ -66,7 +66,7 @@ const row = (name: string, m: Measured, bare: Measured) =>
 
 async function runOn(database: string, databaseUrl: string) {
   const work = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
-  const shop = await start('src/server.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: work, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', SMS_PROVIDER: 'console' })
+  const shop = await start('src/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: work, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', SMS_PROVIDER: 'console' })
   const bare = await start('bench/bare-server.ts', { PORT: '0' })
   try {
     const yardstick = await measure(`${bare.url}/api/bare`, undefined)

@@ -1,9 +1,9 @@
 // What the bench measures: each scenario names an endpoint and prepares its requests on a fresh shop.
-import { newUserRow } from '../src/domain/users.js'
+import { newUserRow } from '../src/features/account/users.js'
 import type autocannon from 'autocannon'
 import { openDatabase } from '../src/db/database.js'
-import { issueToken } from '../src/domain/sessions.js'
-import { changeBalance } from '../src/domain/wallet.js'
+import { issueToken } from '../src/features/account/sessions.js'
+import { changeBalance } from '../src/features/wallet/wallet.js'
 
 export interface Prepared {
   body?: string

@@ -6,7 +6,7 @@ import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type Test
 import { addAddress, inBag, prize } from './fulfilment-fixtures.js'
 import { arenaSeries, coupon } from './draw-fixtures.js'
 import { seeds } from '../src/seed/index.js'
-import { clock } from '../src/domain/clock.js'
+import { clock } from '../src/kernel/clock.js'
 
 /** A's records, by the names the cases use. */
 interface Owned {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, ledgerMismatches, post, signIn, type TestShop } from './helpers.js'
 import { seeds } from '../src/seed/index.js'
-import { DEMO_MOBILE } from '../src/seed/demo-users.js'
+import { DEMO_MOBILE } from '../src/features/account/seed.js'
 
 describe('the demo activities', () => {
   let shop: TestShop

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { ADDRESS, addAddress } from './fulfilment-fixtures.js'
-import { MAX_ADDRESSES } from '../src/domain/addresses.js'
+import { MAX_ADDRESSES } from '../src/features/addresses/addresses.js'
 
 describe.each(databaseKinds)('addresses on %s', (kind) => {
   let shop: TestShop

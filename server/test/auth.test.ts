@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, post, signIn, snapshot, clock, type TestShop } from './helpers.js'
-import { hashToken, TOKEN_LIFETIME_MS } from '../src/domain/sessions.js'
+import { hashToken, TOKEN_LIFETIME_MS } from '../src/features/account/sessions.js'
 
 describe.each(databaseKinds)('signing in on %s', (kind) => {
   let shop: TestShop

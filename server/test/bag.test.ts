@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, bagOf, energyOf, inBag, prize } from './fulfilment-fixtures.js'
-import { freightFor } from '../src/domain/shipping.js'
-import { expireDuePayments } from '../src/domain/payments.js'
+import { freightFor } from '../src/features/bag/shipping.js'
+import { expireDuePayments } from '../src/features/payments/payments.js'
 
 describe('the freight rule', () => {
   const rule = { freightFen: 1200, freeFreightValueFen: 9900, freeFreightCount: 5 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, inBag, prize } from './fulfilment-fixtures.js'
-import { drawLine, openChests } from '../src/domain/chests.js'
+import { drawLine, openChests } from '../src/features/bag/chests.js'
 
 describe('a draw from a chest table', () => {
   const table = [

@@ -1,10 +1,10 @@
 // Small arena fixtures for the draw suites: a series of numbered boxes with a chosen stock, users with a
 // token and a balance, and coupons.
-import { newUserRow } from '../src/domain/users.js'
-import { addArenaBox } from '../src/domain/arena.js'
-import { issueToken } from '../src/domain/sessions.js'
-import { changeBalance } from '../src/domain/wallet.js'
-import { clock } from '../src/domain/clock.js'
+import { newUserRow } from '../src/features/account/users.js'
+import { addArenaBox } from '../src/features/draws/arena/arena.js'
+import { issueToken } from '../src/features/account/sessions.js'
+import { changeBalance } from '../src/features/wallet/wallet.js'
+import { clock } from '../src/kernel/clock.js'
 import type { TestShop } from './helpers.js'
 
 export interface ArenaFixture {

@@ -4,7 +4,7 @@ import { createTestShop, type TestShop } from './helpers.js'
 import { endlessBox } from './draw-game-fixtures.js'
 import { commands } from '../src/cli/commands.js'
 import { parsePercent } from '../src/cli/draw-game-commands.js'
-import { prizeTable } from '../src/domain/endless.js'
+import { prizeTable } from '../src/features/draws/endless/endless.js'
 
 describe('parsePercent', () => {
   it.each([

@@ -2,8 +2,8 @@
 // nothing, the stock drawn without replacement, outside payments holding their prizes, the draw log, the
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expireDuePayments } from '../src/domain/payments.js'
-import { MAX_PENDING_DRAW_PAYMENTS } from '../src/domain/draw-orders.js'
+import { expireDuePayments } from '../src/features/payments/payments.js'
+import { MAX_PENDING_DRAW_PAYMENTS } from '../src/features/draws/draw-orders.js'
 import type { SandboxProvider } from '../src/providers/payment.js'
 import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'

@@ -7,10 +7,10 @@ import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, s
 import { bagCount, coinOf, endlessBox, setOdds } from './draw-game-fixtures.js'
 import { seededRandom } from './seeded-random.js'
 import { seeds } from '../src/seed/index.js'
-import { endlessPlay } from '../src/domain/endless-play.js'
-import { settleDemonKing } from '../src/domain/demon-king.js'
-import { requireEndlessBox } from '../src/domain/endless.js'
-import type { DrawRequest } from '../src/domain/box-plays.js'
+import { endlessPlay } from '../src/features/draws/endless/endless-play.js'
+import { settleDemonKing } from '../src/features/draws/endless/demon-king.js'
+import { requireEndlessBox } from '../src/features/draws/endless/endless.js'
+import type { DrawRequest } from '../src/features/draws/box-plays.js'
 
 const KING = 5
 

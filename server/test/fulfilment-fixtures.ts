@@ -1,5 +1,5 @@
 // Small catalogues for the bag, order, address and mall suites, written the way the shop writes them.
-import { addToBag, addToState } from '../src/domain/bag.js'
+import { addToBag, addToState } from '../src/features/bag/bag.js'
 import { post, type TestShop } from './helpers.js'
 
 export async function prize(shop: TestShop, title: string, valueFen: number, kind: 'prize' | 'chest' | 'fragment' = 'prize') {

@@ -11,7 +11,7 @@ import { capturingSmsProvider, type CapturingSmsProvider } from '../src/provider
 import { runSeeds, type Seed } from '../src/seed/index.js'
 import type { Services } from '../src/services.js'
 import { testSettings, type Settings } from '../src/settings.js'
-import { clock } from '../src/domain/clock.js'
+import { clock } from '../src/kernel/clock.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -127,7 +127,7 @@ export async function snapshot(shop: TestShop): Promise<Record<string, unknown[]
 
 /** Gives a user a balance through the ledger, as the shop itself would. */
 export async function grant(shop: TestShop, userId: number, currency: 'balance' | 'coin' | 'integral' | 'bounty', fen: number) {
-  const { changeBalance } = await import('../src/domain/wallet.js')
+  const { changeBalance } = await import('../src/features/wallet/wallet.js')
   await shop.services.db.transaction().execute((trx) =>
     changeBalance(trx, userId, { currency, amount: fen, reason: 'test_grant', title: '测试', ref: 'test' }),
   )

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { homeSeed } from '../src/seed/home.js'
-import { articlesSeed } from '../src/seed/articles.js'
+import { homeSeed } from '../src/features/home/seed.js'
+import { articlesSeed } from '../src/features/content/seed.js'
 
 describe('home page endpoints on the demo catalogue', () => {
   let shop: TestShop

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, post, signIn, type TestShop } from './helpers.js'
 import { spend } from './activity-fixtures.js'
-import { startOfShopDay } from '../src/domain/time.js'
+import { startOfShopDay } from '../src/kernel/time.js'
 
 const DAY = 24 * 3600_000
 

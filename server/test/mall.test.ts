@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, energyOf } from './fulfilment-fixtures.js'
-import { expireDuePayments } from '../src/domain/payments.js'
+import { expireDuePayments } from '../src/features/payments/payments.js'
 
 describe.each(databaseKinds)('the mall on %s', (kind) => {
   let shop: TestShop

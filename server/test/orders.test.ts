@@ -4,7 +4,7 @@ import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type Test
 import { addAddress, bagOf, inBag, prize } from './fulfilment-fixtures.js'
 import { commands } from '../src/cli/commands.js'
 import type { TrackingProvider } from '../src/providers/tracking.js'
-import { orderExpress } from '../src/domain/orders.js'
+import { orderExpress } from '../src/features/orders/orders.js'
 
 describe.each(databaseKinds)('orders on %s', (kind) => {
   let shop: TestShop

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/domain/identity.js'
+import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../static/img/y11.png'))
 

@@ -1,5 +1,5 @@
 // A repeatable random source for tests of chance (mulberry32): the same seed gives the same draws.
-import type { RandomSource } from '../src/domain/draw-random.js'
+import type { RandomSource } from '../src/kernel/chance.js'
 
 export function seededRandom(seed: number): RandomSource {
   let state = seed >>> 0

@@ -3,8 +3,8 @@
 // its balance, and every refusal leaves every record as it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { recordSpending } from '../src/domain/spending.js'
-import { placeOf, progressPercent } from '../src/domain/membership.js'
+import { recordSpending } from '../src/features/wallet/spending.js'
+import { placeOf, progressPercent } from '../src/features/membership/membership.js'
 import type { SandboxProvider } from '../src/providers/payment.js'
 
 const spend = (shop: TestShop, userId: number, fen: number, ref = 'order:1') =>
@@ -177,7 +177,7 @@ describe.each(databaseKinds)('wallet on %s', (kind) => {
     const { token, userId } = await signIn(shop)
     for (let i = 1; i <= 12; i++) await grant(shop, userId, 'integral', i * 100)
     await shop.services.db.transaction().execute(async (trx) => {
-      const { changeBalance } = await import('../src/domain/wallet.js')
+      const { changeBalance } = await import('../src/features/wallet/wallet.js')
       await changeBalance(trx, userId, { currency: 'integral', amount: -150, reason: 'test', title: '积分抽奖', ref: '' })
     })
     const first = await post(shop, 'user/integral', { page: 1 }, token)

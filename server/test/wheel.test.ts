@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, makeGoods, spend } from './activity-fixtures.js'
-import { grantSpins, spinWheel } from '../src/domain/wheel.js'
+import { grantSpins, spinWheel } from '../src/features/activities/wheel/wheel.js'
 
 const DAY = 24 * 3600_000
 

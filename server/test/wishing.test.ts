@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, makeGoods } from './activity-fixtures.js'
-import { makeWish } from '../src/domain/wishing.js'
+import { makeWish } from '../src/features/activities/wishing/wishing.js'
 
 describe.each(databaseKinds)('wishing on %s', (kind) => {
   let shop: TestShop

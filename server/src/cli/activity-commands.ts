@@ -1,7 +1,7 @@
 // Operator commands of the activities: spins for the prize wheel and restocking an advance event. (Prizes
 // and fragments go into a bag with give-prize.)
 import type { DB } from '../db/schema.js'
-import { grantSpins, spinsLeft } from '../domain/wheel.js'
+import { grantSpins, spinsLeft } from '../features/activities/wheel/wheel.js'
 import type { Command } from './commands.js'
 
 async function userByMobile(db: DB, mobile: string) {

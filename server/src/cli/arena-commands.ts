@@ -1,8 +1,8 @@
 // Operator commands of the arena: what each numbered box of a series still holds, and new boxes for a series
 // filled like its first box was.
 import type { DB } from '../db/schema.js'
-import { ARENA_BOX_TYPE, addArenaBox } from '../domain/arena.js'
-import { clock } from '../domain/clock.js'
+import { ARENA_BOX_TYPE, addArenaBox } from '../features/draws/arena/arena.js'
+import { clock } from '../kernel/clock.js'
 import type { Command } from './commands.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {

@@ -1,10 +1,10 @@
 // Operator commands of the endless boxes, the tower and the catalogue: the grand-prize draw of a box's
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
 import type { DB } from '../db/schema.js'
-import { drawGrandPrize } from '../domain/collections.js'
-import { prizeTable, requireEndlessBox } from '../domain/endless.js'
-import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../domain/ratio-picker.js'
-import { rollAllSeasons } from '../domain/tower.js'
+import { drawGrandPrize } from '../features/collections/collections.js'
+import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
+import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
+import { rollAllSeasons } from '../features/draws/tower/tower.js'
 import type { Command } from './commands.js'
 
 function boxIdOf(text: string | undefined): number {

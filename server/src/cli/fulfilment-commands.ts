@@ -2,9 +2,9 @@
 // putting a prize in a user's bag.
 import type { DB } from '../db/schema.js'
 import type { Command } from './commands.js'
-import { addToBag } from '../domain/bag.js'
-import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../domain/orders.js'
-import { shopDateTime } from '../domain/time.js'
+import { addToBag } from '../features/bag/bag.js'
+import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../features/orders/orders.js'
+import { shopDateTime } from '../kernel/time.js'
 
 function wholeNumber(value: string | undefined, what: string, max = 2_147_483_647): number {
   if (!value || !/^[1-9][0-9]*$/.test(value) || Number(value) > max) throw new Error(`${what} 应为正整数`)

@@ -1,15 +1,45 @@
-// The whole database as Kysely sees it: each domain declares its tables in tables/<domain>.ts.
+// The whole database as Kysely sees it: the union of the tables each feature declares in its tables.ts.
 import type { Kysely, Transaction } from 'kysely'
-import type { CoreTables } from './tables/core.js'
-import type { FulfilmentTables } from './tables/fulfilment.js'
-import type { EndlessTables } from './tables/endless.js'
-import type { TowerTables } from './tables/tower.js'
-import type { CollectionTables } from './tables/collections.js'
-import type { DrawTables } from './tables/draws.js'
-import type { ActivityTables } from './tables/activities.js'
-import type { AccountTables } from './tables/account.js'
+import type { AccountTables } from '../features/account/tables.js'
+import type { ProfileTables } from '../features/profile/tables.js'
+import type { AddressTables } from '../features/addresses/tables.js'
+import type { WalletTables } from '../features/wallet/tables.js'
+import type { PaymentTables } from '../features/payments/tables.js'
+import type { MembershipTables } from '../features/membership/tables.js'
+import type { HomeTables } from '../features/home/tables.js'
+import type { CouponTables } from '../features/coupons/tables.js'
+import type { ContentTables } from '../features/content/tables.js'
+import type { BagTables } from '../features/bag/tables.js'
+import type { OrderTables } from '../features/orders/tables.js'
+import type { MallTables } from '../features/mall/tables.js'
+import type { DrawTables } from '../features/draws/tables.js'
+import type { ArenaTables } from '../features/draws/arena/tables.js'
+import type { EndlessTables } from '../features/draws/endless/tables.js'
+import type { TowerTables } from '../features/draws/tower/tables.js'
+import type { CollectionTables } from '../features/collections/tables.js'
+import type { ActivityTables } from '../features/activities/tables.js'
+import type { SeedTables } from '../seed/tables.js'
 
-export interface Database extends CoreTables, FulfilmentTables, DrawTables, ActivityTables, AccountTables, EndlessTables, TowerTables, CollectionTables {}
+export interface Database
+  extends AccountTables,
+    ProfileTables,
+    AddressTables,
+    WalletTables,
+    PaymentTables,
+    MembershipTables,
+    HomeTables,
+    CouponTables,
+    ContentTables,
+    BagTables,
+    OrderTables,
+    MallTables,
+    DrawTables,
+    ArenaTables,
+    EndlessTables,
+    TowerTables,
+    CollectionTables,
+    ActivityTables,
+    SeedTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -1,6 +1,6 @@
 // The reply envelope for every answer under /api/, including failures: never a stack trace.
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../kernel/refusal.js'
 import { validationMessage } from './validation.js'
 
 export function envelope(status: number, msg: string, data: unknown = null) {

@@ -1,16 +1,16 @@
 // The demo catalogue. Each seed runs once per database (remembered in seed_runs), in this order, so a
 // fresh database gets the whole catalogue and a database that has one is never reseeded.
 import type { DB, Executor } from '../db/schema.js'
-import { clock } from '../domain/clock.js'
-import { homeSeed } from './home.js'
-import { drawGamesSeed } from './draw-games.js'
-import { arenaSeed } from './arena.js'
-import { drawCouponsSeed } from './draw-coupons.js'
-import { articlesSeed } from './articles.js'
-import { demoUsersSeed } from './demo-users.js'
-import { fulfilmentSeed } from './fulfilment.js'
-import { accountSeed } from './account.js'
-import { activitiesSeed } from './activities.js'
+import { clock } from '../kernel/clock.js'
+import { homeSeed } from '../features/home/seed.js'
+import { drawGamesSeed } from '../features/draws/seed.js'
+import { arenaSeed } from '../features/draws/arena/seed.js'
+import { drawCouponsSeed } from '../features/coupons/seed.js'
+import { articlesSeed } from '../features/content/seed.js'
+import { demoUsersSeed } from '../features/account/seed.js'
+import { fulfilmentSeed } from '../features/bag/seed.js'
+import { accountSeed } from '../features/membership/seed.js'
+import { activitiesSeed } from '../features/activities/seed.js'
 
 export interface Seed {
   name: string

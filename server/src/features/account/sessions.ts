@@ -1,0 +1,52 @@
+// Sign-in tokens: 32 random bytes handed to the app once, kept only as a SHA-256 hash, valid 30 days.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Executor } from '../../db/schema.js'
+import { notSignedIn, signInExpired } from '../../kernel/refusal.js'
+import { clock } from '../../kernel/clock.js'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export async function issueToken(db: Executor, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = clock.now()
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + TOKEN_LIFETIME_MS, revoked_at: null })
+    .execute()
+  return token
+}
+
+export interface SignedInUser {
+  id: number
+  tokenHash: string
+}
+
+/** The user a token belongs to; a missing, unknown or revoked token gives -1, an expired one -2. */
+export async function userForToken(db: Executor, token: string | undefined): Promise<SignedInUser> {
+  if (!token || token.length > 200) throw notSignedIn()
+  const tokenHash = hashToken(token)
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.deleted_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst()
+  if (!row || row.revoked_at !== null || row.deleted_at !== null) throw notSignedIn()
+  if (row.expires_at <= clock.now()) throw signInExpired()
+  return { id: row.user_id, tokenHash }
+}
+
+export async function revokeToken(db: Executor, tokenHash: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('token_hash', '=', tokenHash).execute()
+}
+
+export async function revokeAllTokens(db: Executor, userId: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: clock.now() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

@@ -1,0 +1,95 @@
+// SMS sign-in codes: six digits from a cryptographic source, kept only as a keyed hash, valid five minutes,
+// dead after five wrong tries; one code a minute and ten a day per number.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Executor } from '../../db/schema.js'
+import { Refusal } from '../../kernel/refusal.js'
+import { clock } from '../../kernel/clock.js'
+import { startOfShopDay } from '../../kernel/time.js'
+
+export const SMS_RULES = {
+  validMs: 5 * 60_000,
+  maxFailedAttempts: 5,
+  resendAfterMs: 60_000,
+  perDay: 10,
+}
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export function isMainlandMobile(mobile: string): boolean {
+  return MOBILE_PATTERN.test(mobile)
+}
+
+const hashCode = (key: string, mobile: string, code: string) =>
+  createHmac('sha256', key).update(`sms:${mobile}:${code}`).digest('hex')
+
+export interface SmsCodeOptions {
+  hashKey: string
+  utcOffsetMinutes: number
+}
+
+/** Creates a code for the number and returns it for sending, or refuses by the rules above. */
+export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions): Promise<string> {
+  if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
+  const now = clock.now()
+  const latest = await db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+  if (latest && now - latest.created_at < SMS_RULES.resendAfterMs) {
+    const wait = Math.ceil((SMS_RULES.resendAfterMs - (now - latest.created_at)) / 1000)
+    throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+  }
+  const today = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', startOfShopDay(now, options.utcOffsetMinutes))
+    .executeTakeFirstOrThrow()
+  if (Number(today.n) >= SMS_RULES.perDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db
+    .insertInto('sms_codes')
+    .values({
+      mobile,
+      code_hash: hashCode(options.hashKey, mobile, code),
+      created_at: now,
+      expires_at: now + SMS_RULES.validMs,
+      failed_attempts: 0,
+      used_at: null,
+    })
+    .execute()
+  return code
+}
+
+/** Checks a typed code against the number's newest code and uses it up; a wrong code counts a try. */
+export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions): Promise<void> {
+  const now = clock.now()
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst()
+  if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal('验证码已失效，请重新获取')
+  // A try is taken before the code is compared, in one conditional update: guesses sent side by side
+  // cannot all read the same count and so get more than five comparisons.
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('failed_attempts', '<', SMS_RULES.maxFailedAttempts)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) throw new Refusal('验证码错误次数过多，请重新获取')
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const actual = Buffer.from(hashCode(options.hashKey, mobile, code), 'hex')
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, actual)) throw new Refusal('验证码错误')
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取')
+}

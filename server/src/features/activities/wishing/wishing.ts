@@ -1,0 +1,152 @@
+// Wishing. A wish has a cost in one of the balances and gives `num` prizes. For each prize a quality is
+// drawn by the wish's odds; the user gets the prize they named in that quality, or, where they named
+// none, one of the quality's pool drawn by weight.
+import { WISH_QUALITIES } from '@jovlin/contract'
+import type { Currency } from '../../wallet/tables.js'
+import type { DB, Executor } from '../../../db/schema.js'
+import { Refusal } from '../../../kernel/refusal.js'
+import { addToBag } from '../../bag/bag.js'
+import { clock } from '../../../kernel/clock.js'
+import { toYuan } from '../../../kernel/money.js'
+import { paged } from '../../../kernel/paging.js'
+import { recordSpending } from '../../wallet/spending.js'
+import { shopDateTime } from '../../../kernel/time.js'
+import { changeBalance } from '../../wallet/wallet.js'
+import { cryptoRandomInt, pickWeighted, type RandomInt } from '../../../kernel/weighted-pick.js'
+
+export type WishQuality = (typeof WISH_QUALITIES)[number]
+
+/** Balances a wish may cost; energy and crystals are money spent, points are not. */
+export const WISH_CURRENCIES: readonly Currency[] = ['balance', 'coin', 'integral']
+const MONEY_CURRENCIES: readonly string[] = ['balance', 'coin']
+
+export interface GivenPrize {
+  goods_id: number
+  title: string
+  img: string
+  value: number
+}
+
+export async function wishCards(db: DB) {
+  const wishes = await db
+    .selectFrom('wishes')
+    .select(['id', 'img', 'title', 'num', 'featured'])
+    .where('active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const featured = wishes.find((w) => w.featured === 1)
+  return {
+    ...(featured ? { big: { img: featured.img, title: featured.title } } : {}),
+    list: wishes.map((w) => ({ id: w.id, img: w.img, title: w.title, num: w.num })),
+  }
+}
+
+async function poolOf(db: Executor, wishId: number) {
+  return db
+    .selectFrom('wish_pool')
+    .innerJoin('goods', 'goods.id', 'wish_pool.goods_id')
+    .select(['wish_pool.quality', 'wish_pool.goods_id', 'wish_pool.weight', 'goods.title', 'goods.img', 'goods.value'])
+    .where('wish_pool.wish_id', '=', wishId)
+    .orderBy('wish_pool.sort')
+    .orderBy('wish_pool.id')
+    .execute()
+}
+
+async function activeWish(db: Executor, wishId: number) {
+  const wish = await db.selectFrom('wishes').selectAll().where('id', '=', wishId).where('active', '=', 1).executeTakeFirst()
+  if (!wish) throw new Refusal('该愿望不存在或已下架')
+  return wish
+}
+
+/** The prizes that may be named, by quality code. */
+export async function wishChoices(db: DB, wishId: number) {
+  await activeWish(db, wishId)
+  const pool = await poolOf(db, wishId)
+  const byQuality = (q: WishQuality) => pool.filter((p) => p.quality === q).map((p) => ({ id: p.goods_id, img: p.img, title: p.title }))
+  return { '113': byQuality(113), '112': byQuality(112), '111': byQuality(111) }
+}
+
+/**
+ * Reads "a,b,c": the prizes named for the qualities in tab order, an empty piece where none was named.
+ * Null when the text is not three such pieces.
+ */
+export function parseNamedPrizes(text: string): (number | null)[] | null {
+  const pieces = text.split(',')
+  if (pieces.length !== WISH_QUALITIES.length) return null
+  const ids: (number | null)[] = []
+  for (const piece of pieces) {
+    const trimmed = piece.trim()
+    if (trimmed === '') {
+      ids.push(null)
+      continue
+    }
+    if (!/^[1-9]\d{0,9}$/.test(trimmed)) return null
+    ids.push(Number(trimmed))
+  }
+  return ids
+}
+
+export async function makeWish(trx: Executor, userId: number, wishId: number, goodsIds: string, random: RandomInt = cryptoRandomInt): Promise<GivenPrize[]> {
+  const named = parseNamedPrizes(goodsIds)
+  if (!named) throw new Refusal('许愿奖品选择有误')
+  const wish = await activeWish(trx, wishId)
+  const pool = await poolOf(trx, wishId)
+  const poolByQuality = new Map(WISH_QUALITIES.map((q) => [q, pool.filter((p) => p.quality === q)]))
+  const namedByQuality = new Map<WishQuality, (typeof pool)[number]>()
+  WISH_QUALITIES.forEach((quality, i) => {
+    const id = named[i]
+    if (id == null) return
+    const entry = poolByQuality.get(quality)!.find((p) => p.goods_id === id)
+    if (!entry) throw new Refusal('所选奖品不属于该品质')
+    namedByQuality.set(quality, entry)
+  })
+  const odds: Record<WishQuality, number> = { 113: wish.odds_113, 112: wish.odds_112, 111: wish.odds_111 }
+  // A quality that can give nothing (no pool and nothing named) does not take part in the draw.
+  const qualities = WISH_QUALITIES.filter((q) => namedByQuality.has(q) || poolByQuality.get(q)!.some((p) => p.weight > 0))
+  if (wish.num < 1 || !qualities.some((q) => odds[q] > 0)) throw new Refusal('该愿望暂未开放')
+
+  const price = Number(wish.price)
+  if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
+  const recordRef = `wish:${wish.id}`
+  await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef })
+  if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef)
+
+  const given: GivenPrize[] = []
+  for (let i = 0; i < wish.num; i++) {
+    const quality = pickWeighted(qualities, (q) => odds[q], random)!
+    const entry = namedByQuality.get(quality) ?? pickWeighted(poolByQuality.get(quality)!, (p) => p.weight, random)!
+    given.push({ goods_id: entry.goods_id, title: entry.title, img: entry.img, value: Number(entry.value) })
+  }
+  const record = await trx
+    .insertInto('wishing_records')
+    .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`)
+  return given
+}
+
+export const wonPrizeReply = (p: GivenPrize) => ({ img: p.img, title: p.title, price: toYuan(p.value) })
+
+/** The user's own wishes (mine) or everybody's, newest first. */
+export function wishingRecords(db: DB, viewerId: number, mine: boolean, page: number, utcOffsetMinutes: number) {
+  return paged(
+    () => {
+      const q = db.selectFrom('wishing_records').innerJoin('users', 'users.id', 'wishing_records.user_id')
+      return mine ? q.where('wishing_records.user_id', '=', viewerId) : q
+    },
+    (q) =>
+      q
+        .select(['wishing_records.id', 'wishing_records.prizes', 'wishing_records.created_at', 'users.avatar', 'users.nick_name'])
+        .orderBy('wishing_records.id', 'desc'),
+    page,
+    undefined,
+    (r) => ({
+      id: r.id,
+      user: { avatar: r.avatar, nick_name: r.nick_name },
+      open_time: shopDateTime(Number(r.created_at), utcOffsetMinutes),
+      bag_info: (JSON.parse(r.prizes) as GivenPrize[]).map((p) => ({ img: p.img, title: p.title })),
+    }),
+  )
+}

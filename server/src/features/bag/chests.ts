@@ -1,0 +1,103 @@
+// Chests: prizes that open into other prizes. Each chest kind has a weighted table of prizes; every chest
+// opened is one draw from it.
+import { randomInt } from 'node:crypto'
+import type { Executor } from '../../db/schema.js'
+import { Refusal } from '../../kernel/refusal.js'
+import { addToBag } from './bag.js'
+
+/** A whole number from 0 up to (not including) the bound; tests hand in their own. */
+export type Draw = (bound: number) => number
+export const cryptoDraw: Draw = (bound) => randomInt(bound)
+
+export interface TableLine {
+  goods_id: number
+  num: number
+  weight: number
+}
+
+/** One line of the table, with a chance proportional to its weight; lines of weight 0 never come up. */
+export function drawLine<T extends TableLine>(table: readonly T[], draw: Draw): T {
+  const live = table.filter((l) => l.weight > 0)
+  const total = live.reduce((sum, l) => sum + l.weight, 0)
+  if (total <= 0) throw new Error('a chest table needs a line with weight')
+  let ticket = draw(total)
+  for (const line of live) {
+    ticket -= line.weight
+    if (ticket < 0) return line
+  }
+  return live[live.length - 1]!
+}
+
+async function chestTable(db: Executor, chestId: number) {
+  const chest = await db.selectFrom('goods').select('id').where('id', '=', chestId).where('kind', '=', 'chest').executeTakeFirst()
+  if (!chest) throw new Refusal('宝箱不存在')
+  return db
+    .selectFrom('chest_contents as t')
+    .innerJoin('goods as g', 'g.id', 't.goods_id')
+    .leftJoin('goods_categories as c', 'c.id', 'g.cate_id')
+    .select(['t.goods_id', 't.num', 't.weight', 'g.img', 'g.title', 'g.cate_id', 'c.title as cate_title'])
+    .where('t.chest_id', '=', chestId)
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .execute()
+}
+
+type Line = Awaited<ReturnType<typeof chestTable>>[number]
+
+const prizeOf = (l: Line, num: number) => ({
+  goods_id: l.goods_id,
+  img: l.img,
+  title: l.title,
+  num,
+  cate_id: l.cate_id,
+  cate_info: { title: l.cate_title ?? '' },
+})
+
+/** What a chest kind can hold (lines that can come up), each with the count one opening gives. */
+export async function chestContents(db: Executor, chestId: number) {
+  const table = await chestTable(db, chestId)
+  return table.filter((l) => l.weight > 0).map((l) => prizeOf(l, l.num))
+}
+
+/**
+ * Opens `num` of the user's chests of one kind (capped at how many the user holds): takes them out of the
+ * bag, draws once per chest, puts the prizes in the bag. Returns one line per prize won, in table order.
+ */
+export async function openChests(trx: Executor, userId: number, chestId: number, num: number, draw: Draw = cryptoDraw) {
+  if (!chestId || num <= 0) throw new Refusal('请选择要打开的宝箱')
+  const table = await chestTable(trx, chestId)
+  if (!table.some((l) => l.weight > 0)) throw new Refusal('宝箱暂无奖品')
+  const entries = await trx
+    .selectFrom('bag_items')
+    .select(['id', 'num'])
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', chestId)
+    .where('state', '=', 'free')
+    .where('num', '>', 0)
+    .orderBy('id')
+    .execute()
+  const held = entries.reduce((n, e) => n + e.num, 0)
+  if (held === 0) throw new Refusal('你还没有这个宝箱')
+  const opening = Math.min(num, held)
+  let left = opening
+  for (const entry of entries) {
+    if (left === 0) break
+    const take = Math.min(left, entry.num)
+    const taken = await trx
+      .updateTable('bag_items')
+      .set((eb) => ({ num: eb('num', '-', take) }))
+      .where('id', '=', entry.id)
+      .where('num', '>=', take)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('背包数量已变化，请刷新后重试')
+    left -= take
+  }
+  const won = new Map<number, number>()
+  for (let i = 0; i < opening; i++) {
+    const line = drawLine(table, draw)
+    won.set(table.indexOf(line), (won.get(table.indexOf(line)) ?? 0) + line.num)
+  }
+  const prizes = [...won.entries()].sort(([a], [b]) => a - b).map(([index, count]) => prizeOf(table[index]!, count))
+  for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`)
+  return prizes
+}

@@ -1,0 +1,114 @@
+// Shipping prizes from the bag's counter: the freight rule, the preview, and the shipment itself. The
+// chosen counts leave the bag when the order is made; while an outside payment of the freight is pending
+// the order holds them, and they go back to the bag if the payment expires.
+import type { Executor } from '../../db/schema.js'
+import type { PaymentProvider } from '../../providers/payment.js'
+import type { Settings } from '../../settings.js'
+import { Refusal } from '../../kernel/refusal.js'
+import { addToBag } from './bag.js'
+import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
+import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
+import { clock } from '../../kernel/clock.js'
+import { toYuan } from '../../kernel/money.js'
+import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
+import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { balancesOf, changeBalance } from '../wallet/wallet.js'
+
+export interface FreightRule {
+  freightFen: number
+  freeFreightValueFen: number
+  freeFreightCount: number
+}
+
+/** The freight of one shipment, fen: nothing to ship costs nothing; either threshold makes it free. */
+export function freightFor(rule: FreightRule, shipment: { count: number; valueFen: number }): number {
+  if (shipment.count <= 0) return 0
+  if (rule.freeFreightCount > 0 && shipment.count >= rule.freeFreightCount) return 0
+  if (rule.freeFreightValueFen > 0 && shipment.valueFen >= rule.freeFreightValueFen) return 0
+  return rule.freightFen
+}
+
+export async function previewShipment(db: Executor, settings: Settings, userId: number, ids: Record<string, number>, addrId: number | '') {
+  const chosen = await chosenEntries(db, userId, ids, 'counter')
+  if (chosen.length === 0) throw new Refusal('请选择要发货的奖品')
+  const count = chosenCount(chosen)
+  const valueFen = chosenValue(chosen)
+  const address = await proposedAddress(db, userId, addrId)
+  const { balance } = await balancesOf(db, userId)
+  return {
+    post_price: toYuan(freightFor(settings, { count, valueFen })),
+    balance: toYuan(Number(balance)),
+    ...(address ? { address: previewAddress(address) } : {}),
+    num: count,
+    value: toYuan(valueFen),
+  }
+}
+
+export interface ShipRequest {
+  ids: Record<string, number>
+  addrId: number | ''
+  payType: 'balance' | 'alipay'
+}
+
+export async function shipFromBag(
+  trx: Executor,
+  services: { settings: Settings; payment: PaymentProvider },
+  userId: number,
+  request: ShipRequest,
+) {
+  const { settings } = services
+  const chosen = await chosenEntries(trx, userId, request.ids, 'counter')
+  if (chosen.length === 0) throw new Refusal('请选择要发货的奖品')
+  const address = await shippingAddress(trx, userId, request.addrId)
+  const freight = freightFor(settings, { count: chosenCount(chosen), valueFen: chosenValue(chosen) })
+  const outside = freight > 0 && request.payType === 'alipay'
+  await takeChosen(trx, userId, chosen)
+  const orderId = await createOrder(
+    trx,
+    {
+      userId,
+      source: 'bag',
+      status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
+      address,
+      freight,
+      goodsAmount: 0,
+      payType: request.payType,
+      items: chosen.map((c) => ({
+        goodsId: c.goodsId,
+        mallGoodsId: 0,
+        title: c.title,
+        img: c.img,
+        price: c.value,
+        num: c.count,
+        source: c.source,
+      })),
+    },
+    settings.shopUtcOffsetMinutes,
+  )
+  if (outside) {
+    const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
+      userId,
+      purpose: 'bag',
+      refId: orderId,
+      amount: freight,
+    })
+    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
+  }
+  if (freight > 0) {
+    await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` })
+  }
+  return { to_pay: 0, pay_params: '', order_id: orderId }
+}
+
+registerPaymentPurpose('bag', {
+  async settle(trx, payment) {
+    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: clock.now() })
+    if (!paid) throw new Error(`shipping order ${payment.ref_id} was not waiting for its freight`)
+  },
+  async release(trx, payment) {
+    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: clock.now() })
+    if (!cancelled) return
+    const items = await trx.selectFrom('order_items').select(['goods_id', 'num', 'source']).where('order_id', '=', payment.ref_id).execute()
+    for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source)
+  },
+})

@@ -1,0 +1,232 @@
+// The arena (擂台赏): a series of numbered boxes, each holding a finite stock of prizes. A draw takes prizes out
+// of the chosen box, every prize still in it equally likely; a prize's chance is its share of what is left.
+import type { Executor } from '../../../db/schema.js'
+import { Refusal } from '../../../kernel/refusal.js'
+import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
+import { drawWithoutReplacement, sharePercent } from '../../../kernel/chance.js'
+import { toYuan } from '../../../kernel/money.js'
+
+export const ARENA_BOX_TYPE = 1
+
+/** Box numbers per tab of the box switcher. */
+export const SWITCHER_GROUP_SIZE = 10
+
+interface StockRow {
+  id: number
+  goods_id: number
+  residue: number
+}
+
+async function numberedBox(db: Executor, boxId: number, boxNum: number) {
+  return db
+    .selectFrom('numbered_boxes')
+    .select(['id', 'box_num', 'total_num', 'residue_num', 'finite'])
+    .where('box_id', '=', boxId)
+    .where('box_num', '=', boxNum)
+    .where('finite', '=', 1)
+    .executeTakeFirst()
+}
+
+export const arenaPlay: BoxPlay = {
+  name: 'arena',
+  payTypes: ['balance', 'coin', 'alipay'],
+  finiteStock: true,
+
+  async check(db, request) {
+    const box = await numberedBox(db, request.series.id, request.boxNum)
+    if (!box) throw new Refusal('该箱不存在')
+    if (box.residue_num === 0) throw new Refusal('该箱已售罄，请换一箱')
+    if (box.residue_num < request.num) throw new Refusal(`库存不足，该箱仅剩${box.residue_num}个`)
+  },
+
+  async hold(trx, request, random) {
+    const taken = await trx
+      .updateTable('numbered_boxes')
+      .set((eb) => ({ residue_num: eb('residue_num', '-', request.num) }))
+      .where('box_id', '=', request.series.id)
+      .where('box_num', '=', request.boxNum)
+      .where('finite', '=', 1)
+      .where('residue_num', '>=', request.num)
+      .returning(['id'])
+      .executeTakeFirst()
+    // Another draw emptied the box between the check and the lock.
+    if (!taken) throw new Refusal('库存不足，该箱已售罄')
+    const stock: StockRow[] = await trx
+      .selectFrom('box_stock')
+      .select(['id', 'goods_id', 'residue'])
+      .where('numbered_box_id', '=', taken.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const drawn = drawWithoutReplacement(stock, request.num, random)
+    const counts = new Map<StockRow, number>()
+    for (const row of drawn) counts.set(row, (counts.get(row) ?? 0) + 1)
+    for (const [row, k] of counts) {
+      const updated = await trx
+        .updateTable('box_stock')
+        .set((eb) => ({ residue: eb('residue', '-', k) }))
+        .where('id', '=', row.id)
+        .where('residue', '>=', k)
+        .executeTakeFirst()
+      if (Number(updated.numUpdatedRows) !== 1) throw new Error(`stock ${row.id} fell below its box's count`)
+    }
+    return drawn.map((row) => ({ goodsId: row.goods_id }))
+  },
+
+  async release(trx, order, items) {
+    const box = await numberedBox(trx, order.box_id, order.box_num)
+    if (!box) return
+    let units = 0
+    for (const item of items) {
+      await trx
+        .updateTable('box_stock')
+        .set((eb) => ({ residue: eb('residue', '+', item.num) }))
+        .where('numbered_box_id', '=', box.id)
+        .where('goods_id', '=', item.goods_id)
+        .execute()
+      units += item.num
+    }
+    await trx
+      .updateTable('numbered_boxes')
+      .set((eb) => ({ residue_num: eb('residue_num', '+', units) }))
+      .where('id', '=', box.id)
+      .execute()
+  },
+}
+
+registerBoxPlay([ARENA_BOX_TYPE], arenaPlay)
+
+async function boxCount(db: Executor, boxId: number): Promise<number> {
+  const row = await db
+    .selectFrom('numbered_boxes')
+    .select((eb) => eb.fn.max('box_num').as('n'))
+    .where('box_id', '=', boxId)
+    .where('finite', '=', 1)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** The stock of some boxes of a series, prize by prize, with the prize's class. */
+async function stockOf(db: Executor, numberedBoxIds: number[]) {
+  if (numberedBoxIds.length === 0) return []
+  return db
+    .selectFrom('box_stock')
+    .innerJoin('goods', 'goods.id', 'box_stock.goods_id')
+    .leftJoin('goods_categories', 'goods_categories.id', 'goods.cate_id')
+    .select([
+      'box_stock.numbered_box_id',
+      'box_stock.goods_id',
+      'box_stock.residue',
+      'goods.title',
+      'goods.img',
+      'goods.value',
+      'goods.cate_id',
+      'goods_categories.title as cate_zh',
+    ])
+    .where('box_stock.numbered_box_id', 'in', numberedBoxIds)
+    .orderBy('box_stock.sort')
+    .orderBy('box_stock.id')
+    .execute()
+}
+
+/** Prize classes in the order their first prize appears, with what is left of each. */
+function classesOf(rows: { cate_id: number; cate_zh: string | null; residue: number }[]) {
+  const classes = new Map<number, { cate_id: number; title: string; count: number }>()
+  for (const r of rows) {
+    const known = classes.get(r.cate_id) ?? { cate_id: r.cate_id, title: r.cate_zh ?? '', count: 0 }
+    known.count += r.residue
+    classes.set(r.cate_id, known)
+  }
+  return [...classes.values()]
+}
+
+/** "box/one": box `boxNum` of the series with its stock. */
+export async function arenaBoxDetail(db: Executor, boxId: number, boxNum: number) {
+  const series = await db.selectFrom('boxes').select(['id', 'title', 'img', 'price']).where('id', '=', boxId).executeTakeFirst()
+  if (!series) throw new Refusal('盒子不存在')
+  const box = await numberedBox(db, boxId, boxNum)
+  if (!box) throw new Refusal('该箱不存在')
+  const [count, stock] = await Promise.all([boxCount(db, boxId), stockOf(db, [box.id])])
+  return {
+    id: series.id,
+    img: series.img,
+    box_num: box.box_num,
+    title: series.title,
+    price: toYuan(Number(series.price)),
+    residue_num: box.residue_num,
+    total_num: box.total_num,
+    // The page's plus button still moves on when the box number equals this bound, so the bound is one
+    // below the last box: the stepper then stops at the last box instead of asking for one that is not there.
+    num: Math.max(0, count - 1),
+    cate_list: classesOf(stock),
+    list: stock.map((r) => ({
+      id: r.goods_id,
+      cate_id: r.cate_id,
+      cate_zh: r.cate_zh ?? '',
+      img: r.img,
+      title: r.title,
+      price: toYuan(Number(r.value)),
+      ratio: sharePercent(r.residue, box.residue_num),
+      residue_num: r.residue,
+    })),
+  }
+}
+
+/** "box/change-box": the groups of box numbers, and the boxes of group `page` with what each has left. */
+export async function switcherGroup(db: Executor, boxId: number, page: number) {
+  const count = await boxCount(db, boxId)
+  if (count === 0) throw new Refusal('盒子不存在')
+  const groups = Math.ceil(count / SWITCHER_GROUP_SIZE)
+  const group = Math.min(Math.max(1, page), groups)
+  const pages = Array.from({ length: groups }, (_, i) => ({
+    min: i * SWITCHER_GROUP_SIZE + 1,
+    max: Math.min((i + 1) * SWITCHER_GROUP_SIZE, count),
+  }))
+  const { min, max } = pages[group - 1]!
+  const boxes = await db
+    .selectFrom('numbered_boxes')
+    .select(['id', 'box_num', 'total_num', 'residue_num'])
+    .where('box_id', '=', boxId)
+    .where('finite', '=', 1)
+    .where('box_num', '>=', min)
+    .where('box_num', '<=', max)
+    .orderBy('box_num')
+    .execute()
+  const stock = await stockOf(
+    db,
+    boxes.map((b) => b.id),
+  )
+  return {
+    pages,
+    count: group,
+    list: boxes.map((b) => ({
+      key: b.box_num,
+      box_num: b.box_num,
+      total: b.residue_num > 0 ? b.total_num : 0,
+      residue_num: b.residue_num,
+      list: classesOf(stock.filter((s) => s.numbered_box_id === b.id)).map((c) => ({ cate_zh: c.title, residue_num: c.count })),
+    })),
+  }
+}
+
+/** Adds a numbered box holding `counts` of each prize kind; returns its number. For the seed and the operator. */
+export async function addArenaBox(
+  trx: Executor,
+  boxId: number,
+  stock: readonly { goodsId: number; count: number }[],
+  now: number,
+): Promise<number> {
+  const total = stock.reduce((sum, s) => sum + s.count, 0)
+  if (total <= 0 || stock.some((s) => !Number.isInteger(s.count) || s.count < 0)) throw new Error('a box needs a positive whole stock')
+  const boxNum = (await boxCount(trx, boxId)) + 1
+  const box = await trx
+    .insertInto('numbered_boxes')
+    .values({ box_id: boxId, box_num: boxNum, finite: 1, total_num: total, residue_num: total, serial_no: 0, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('box_stock')
+    .values(stock.map((s, sort) => ({ numbered_box_id: box.id, goods_id: s.goodsId, total: s.count, residue: s.count, sort })))
+    .execute()
+  return boxNum
+}

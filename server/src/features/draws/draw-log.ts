@@ -1,0 +1,76 @@
+// The public draw log of a box: one line per prize drawn, numbered within its box, newest first.
+import type { Executor } from '../../db/schema.js'
+import { clock } from '../../kernel/clock.js'
+import { pageWindow } from '../../kernel/paging.js'
+import { shopDateTime } from '../../kernel/time.js'
+import { takeSerialNumbers } from './arena/numbered-boxes.js'
+
+/** Writes one line per unit drawn, with the box's next draw numbers. */
+export async function writeDrawLog(
+  trx: Executor,
+  entry: { boxId: number; boxNum: number; orderId: number; userId: number },
+  goodsIds: readonly number[],
+): Promise<void> {
+  if (goodsIds.length === 0) return
+  const first = await takeSerialNumbers(trx, entry.boxId, entry.boxNum, goodsIds.length)
+  const now = clock.now()
+  await trx
+    .insertInto('draw_logs')
+    .values(
+      goodsIds.map((goodsId, i) => ({
+        box_id: entry.boxId,
+        box_num: entry.boxNum,
+        order_id: entry.orderId,
+        user_id: entry.userId,
+        goods_id: goodsId,
+        serial_no: first + i,
+        created_at: now,
+      })),
+    )
+    .execute()
+}
+
+export async function drawLogPage(
+  db: Executor,
+  query: { boxId: number; boxNum: number; cateId: number; page: number; pageSize?: number },
+  utcOffsetMinutes: number,
+) {
+  const w = pageWindow(query.page, query.pageSize)
+  let q = db
+    .selectFrom('draw_logs')
+    .innerJoin('users', 'users.id', 'draw_logs.user_id')
+    .innerJoin('goods', 'goods.id', 'draw_logs.goods_id')
+    .leftJoin('goods_categories', 'goods_categories.id', 'goods.cate_id')
+    .where('draw_logs.box_id', '=', query.boxId)
+    .where('draw_logs.box_num', '=', query.boxNum)
+  if (query.cateId > 0) q = q.where('goods.cate_id', '=', query.cateId)
+  const rows = await q
+    .select([
+      'users.avatar',
+      'users.head_border',
+      'users.nick_name',
+      'goods.title',
+      'goods.img',
+      'goods.cate_id',
+      'goods.goods_type',
+      'goods_categories.title as cate_zh',
+      'draw_logs.serial_no',
+      'draw_logs.created_at',
+    ])
+    .orderBy('draw_logs.serial_no', 'desc')
+    .limit(w.page_size)
+    .offset(w.offset)
+    .execute()
+  return rows.map((r) => ({
+    avatar: r.avatar,
+    head_border: r.head_border,
+    nick_name: r.nick_name,
+    title: r.title,
+    serial_no: r.serial_no,
+    create_time: shopDateTime(Number(r.created_at), utcOffsetMinutes),
+    cate_id: r.cate_id,
+    cate_zh: r.cate_zh ?? '',
+    img: r.img,
+    goods_type: r.goods_type,
+  }))
+}
