@@ -1,19 +1,11 @@
 // Operator commands of the arena: what each numbered box of a series still holds, and new boxes for a series
 // filled like its first box was.
-import type { DB } from '../db/schema.js'
-import { ARENA_BOX_TYPE, addArenaBox } from '../features/draws/arena/arena.js'
-import { clock } from '../kernel/clock.js'
+import { addBoxesLikeFirst, arenaSeries } from '../features/draws/arena/restock.js'
 import type { Command } from './commands.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > max) throw new Error(`${what} must be a whole number from 1 to ${max}`)
   return Number(text)
-}
-
-async function arenaSeries(db: DB, boxId: number) {
-  const series = await db.selectFrom('boxes').select(['id', 'title', 'box_type']).where('id', '=', boxId).executeTakeFirst()
-  if (!series || series.box_type !== ARENA_BOX_TYPE) throw new Error(`没有编号为 ${boxId} 的擂台赏盒子`)
-  return series
 }
 
 export const arenaCommands: Record<string, Command> = {
@@ -38,17 +30,9 @@ export const arenaCommands: Record<string, Command> = {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)
-      const first = await db.selectFrom('numbered_boxes').select('id').where('box_id', '=', series.id).where('box_num', '=', 1).where('finite', '=', 1).executeTakeFirst()
-      if (!first) throw new Error(`${series.title} 还没有第1箱，无从照着装箱`)
-      const stock = await db.selectFrom('box_stock').select(['goods_id', 'total']).where('numbered_box_id', '=', first.id).orderBy('sort').orderBy('id').execute()
-      const added = await db.transaction().execute(async (trx) => {
-        const numbers: number[] = []
-        for (let i = 0; i < howMany; i++) {
-          numbers.push(await addArenaBox(trx, series.id, stock.map((s) => ({ goodsId: s.goods_id, count: s.total })), clock.now()))
-        }
-        return numbers
-      })
-      return `${series.title} 新增第${added[0]}${added.length > 1 ? `–${added.at(-1)}` : ''}箱，每箱 ${stock.reduce((n, s) => n + s.total, 0)} 个奖品`
+      const added = await db.transaction().execute((trx) => addBoxesLikeFirst(trx, series.id, howMany))
+      const first = await db.selectFrom('numbered_boxes').select('total_num').where('box_id', '=', series.id).where('box_num', '=', added[0]!).executeTakeFirstOrThrow()
+      return `${series.title} 新增第${added[0]}${added.length > 1 ? `–${added.at(-1)}` : ''}箱，每箱 ${first.total_num} 个奖品`
     },
   },
 }

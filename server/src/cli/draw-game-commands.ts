@@ -3,7 +3,9 @@
 import type { DB } from '../db/schema.js'
 import { drawGrandPrize } from '../features/collections/collections.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
-import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
+import { percentToBp, setChances } from '../features/draws/endless/chances.js'
+import { cliActor } from '../features/console/audit.js'
+import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/tower.js'
 import type { Command } from './commands.js'
 
@@ -14,9 +16,8 @@ function boxIdOf(text: string | undefined): number {
 
 /** "12.5" → 1250 basis points; refuses what is not a percent from 0 to 100 with at most two decimals. */
 export function parsePercent(text: string): number {
-  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text)
-  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
-  if (!Number.isInteger(bp) || bp > FULL_RATIO_BP) throw new Error(`"${text}" is not a percent from 0 to 100 with at most two decimals`)
+  const bp = percentToBp(text)
+  if (bp === null) throw new Error(`"${text}" is not a percent from 0 to 100 with at most two decimals`)
   return bp
 }
 
@@ -41,20 +42,19 @@ export const drawGameCommands: Record<string, Command> = {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
+        const table = new Map((await prizeTable(db, boxId)).map((p) => [p.goods_id, { goods_id: p.goods_id, ratio_bp: p.ratio_bp, tower_tag: p.tower_tag }]))
+        for (const change of changes) {
+          const [goods, percent] = change.split('=')
+          if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
+          const line = table.get(Number(goods))
+          if (!line) throw new Error(`box ${boxId} has no prize ${goods}`)
+          line.ratio_bp = parsePercent(percent)
+        }
+        const actor = cliActor('box-odds')
         await db.transaction().execute(async (trx) => {
-          for (const change of changes) {
-            const [goods, percent] = change.split('=')
-            if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
-            const updated = await trx
-              .updateTable('endless_prizes')
-              .set({ ratio_bp: parsePercent(percent) })
-              .where('box_id', '=', boxId)
-              .where('goods_id', '=', Number(goods))
-              .executeTakeFirst()
-            if (Number(updated.numUpdatedRows) === 0) throw new Error(`box ${boxId} has no prize ${goods}`)
-          }
-          const problem = ratioTableProblem(await prizeTable(trx, boxId))
+          const problem = ratioTableProblem([...table.values()])
           if (problem) throw new Error(`not changed: ${problem}`)
+          await setChances(trx, boxId, [...table.values()], actor.name, changes.join(' '))
         })
       }
       const table = await prizeTable(db, boxId)

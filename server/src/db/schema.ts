@@ -19,6 +19,7 @@ import type { TowerTables } from '../features/draws/tower/tables.js'
 import type { CollectionTables } from '../features/collections/tables.js'
 import type { ActivityTables } from '../features/activities/tables.js'
 import type { SeedTables } from '../seed/tables.js'
+import type { ConsoleTables } from '../features/console/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -39,7 +40,8 @@ export interface Database
     TowerTables,
     CollectionTables,
     ActivityTables,
-    SeedTables {}
+    SeedTables,
+    ConsoleTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -31,11 +31,10 @@ function numberFields(schema: TObject): string[] {
   return Object.entries(schema.properties).filter(([, s]) => isNumber(s)).map(([k]) => k)
 }
 
-export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
-  const def = endpoints[name]
-  const strictNumbers = numberFields(def.request)
-  // Validation turns "12" into 12 (page queries are text), but it would also turn true into 1: refuse that first.
-  const preValidation = async (request: FastifyRequest) => {
+/** Validation turns "12" into 12 (page queries are text), but it would also turn true into 1: refuse that first. */
+export function strictNumberCheck(schema: TObject) {
+  const strictNumbers = numberFields(schema)
+  return async (request: FastifyRequest) => {
     const body = request.body as Record<string, unknown> | null
     if (!body || typeof body !== 'object' || Array.isArray(body)) return
     for (const field of strictNumbers) {
@@ -45,6 +44,11 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
       }
     }
   }
+}
+
+export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+  const def = endpoints[name]
+  const preValidation = strictNumberCheck(def.request)
   app.post(`/api/${name}`, { schema: { body: def.request }, preValidation }, async (request) => {
     const services = app.services
     const token = tokenOf(request)

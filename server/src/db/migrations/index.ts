@@ -8,6 +8,7 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0100 from './0100_console.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0100_console': m0100,
 }

@@ -80,7 +80,23 @@ export interface SpecialGrantsTable {
   created_at: number
 }
 
+/**
+ * A change of an endless box's published chances: who made it, why, and the table before and after (JSON
+ * arrays of { goods_id, title, ratio_bp }). Users see these; draws after `created_at` use the new table.
+ */
+export interface ChanceChangesTable {
+  id: Generated<number>
+  box_id: number
+  created_at: number
+  /** an operator's login, or "cli:<system user>" */
+  actor: string
+  reason: string
+  before_json: string
+  after_json: string
+}
+
 export interface EndlessTables {
+  chance_changes: ChanceChangesTable
   endless_boxes: EndlessBoxesTable
   endless_prizes: EndlessPrizesTable
   carnival_prizes: CarnivalPrizesTable
