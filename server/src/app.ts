@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, setAppPageFallback } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser, setAppPageFallback, setConsolePageFallback } from './http/envelope.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
 import { contentRoutes } from './features/content/routes.js'
@@ -23,6 +23,7 @@ import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
 import { uploadsDir } from './features/profile/uploads.js'
+import { consoleRoutes } from './features/console/routes.js'
 
 export interface BuildOptions {
   /** log requests (off in tests) */
@@ -67,6 +68,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(consoleRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,
@@ -81,6 +83,12 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     decorateReply: false,
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
+
+  // The operator console: its own build under /admin/ (its API is under /admin/api/).
+  const adminDist = resolve(services.settings.adminDist)
+  const adminIndex = join(adminDist, 'index.html')
+  await app.register(fastifyStatic, { root: adminDist, prefix: '/admin/', index: false, decorateReply: false, serveDotFiles: false, setHeaders: (reply) => reply.header('x-frame-options', 'DENY') })
+  setConsolePageFallback(() => (existsSync(adminIndex) ? readFileSync(adminIndex) : null))
 
   const appDist = resolve(services.settings.appDist)
   const indexFile = join(appDist, 'index.html')

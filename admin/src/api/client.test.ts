@@ -32,6 +32,7 @@ describe('the console client', () => {
     await client.call('login', { login: 'boss', password: 'a long password' })
     await client.call('banners/list', {})
     await client.call('logout', {})
+    expect(headersOf(calls[0]!.init)[CONSOLE_CSRF_HEADER]).toBe('signing-in')
     expect(headersOf(calls[1]!.init)[CONSOLE_CSRF_HEADER]).toBeUndefined()
     expect(headersOf(calls[2]!.init)[CONSOLE_CSRF_HEADER]).toBe('c5rf')
   })
@@ -53,7 +54,7 @@ describe('the console client', () => {
     await client.call('me', {})
     await expect(client.call('logout', {})).rejects.toThrow()
     await expect(client.call('logout', {})).rejects.toThrow()
-    expect(headersOf(calls[2]!.init)[CONSOLE_CSRF_HEADER]).toBeUndefined()
+    expect(headersOf(calls[2]!.init)[CONSOLE_CSRF_HEADER]).toBe('signing-in')
   })
 
   it('says the network failed when the request never reached the server', async () => {

@@ -60,8 +60,9 @@ export function createConsoleClient(deps: ClientDeps) {
     throw new ConsoleRefusal(body.msg || '操作失败', body.status)
   }
 
+  // Before a session exists (signing in) the header still marks the request as the console's own.
   function headersFor(name: ConsoleEndpointName): Record<string, string> {
-    return consoleEndpoints[name].kind === 'write' && csrf ? { [CONSOLE_CSRF_HEADER]: csrf } : {}
+    return consoleEndpoints[name].kind === 'write' ? { [CONSOLE_CSRF_HEADER]: csrf || 'signing-in' } : {}
   }
 
   return {

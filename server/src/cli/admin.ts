@@ -3,6 +3,7 @@
 import { openDatabase, migrate } from '../db/database.js'
 import { loadSettings } from '../settings.js'
 import { commands } from './commands.js'
+import { cliActor, recordAudit } from '../features/console/audit.js'
 
 function usage(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(22)} ${c.usage}`)
@@ -21,6 +22,10 @@ const db = openDatabase(settings)
 try {
   await migrate(db)
   const output = await command.run(db, args, settings)
+  // every change made from here is in the audit log, like the console's
+  if (!command.audited && !command.reads?.(args)) {
+    await recordAudit(db, cliActor(name!), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
+  }
   if (output) console.log(output)
 } catch (error) {
   console.error(`错误: ${(error as Error).message}`)

@@ -10,6 +10,7 @@ function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000
 
 export const arenaCommands: Record<string, Command> = {
   'arena-boxes': {
+    reads: () => true,
     usage: '<box_id>   the numbered boxes of an arena series: prizes left of the starting stock, draws made',
     async run(db, [box]) {
       const series = await arenaSeries(db, wholeNumber(box, 'box id'))

@@ -37,6 +37,7 @@ export const drawGameCommands: Record<string, Command> = {
     },
   },
   'box-odds': {
+    reads: (args) => args.length <= 1,
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
     async run(db: DB, [box, ...changes]) {
       const boxId = boxIdOf(box)

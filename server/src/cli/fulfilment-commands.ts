@@ -38,6 +38,7 @@ function options(args: string[], names: string[]): { rest: string[]; values: Rec
 
 export const fulfilmentCommands: Record<string, Command> = {
   orders: {
+    reads: () => true,
     usage: 'list the orders awaiting shipment, oldest first',
     async run(db, _args, settings) {
       const orders = await ordersAwaitingShipment(db)
@@ -80,6 +81,7 @@ export const fulfilmentCommands: Record<string, Command> = {
     },
   },
   prizes: {
+    reads: () => true,
     usage: 'list the prize kinds (ids for give-prize)',
     async run(db) {
       const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value']).orderBy('id').execute()

@@ -34,8 +34,14 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path.startsWith('/api/')) {
+    if (path.startsWith('/api/') || path.startsWith('/admin/api/')) {
       return reply.code(404).send(envelope(0, '接口不存在'))
+    }
+    // A page of the console (/admin/…, not a file): the console itself, which opens that page.
+    if (request.method === 'GET' && (path === '/admin' || path.startsWith('/admin/')) && !/\.[a-z0-9]+$/i.test(path)) {
+      const console = consolePage()
+      if (console) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(console)
+      return reply.code(404).type('text/plain; charset=utf-8').send('The operator console is not built: npm run build -w admin')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
     const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage() : null
@@ -45,6 +51,12 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
 }
 
 let appPage: () => Buffer | null = () => null
+let consolePage: () => Buffer | null = () => null
+
+/** Where the built console's index.html comes from, for console page addresses that are not files. */
+export function setConsolePageFallback(read: () => Buffer | null): void {
+  consolePage = read
+}
 
 /** Where the built app's index.html comes from, for page addresses that are not files. */
 export function setAppPageFallback(read: () => Buffer | null): void {

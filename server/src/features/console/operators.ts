@@ -71,6 +71,12 @@ export async function setOperatorPassword(trx: Executor, actor: Actor, id: numbe
   await recordAudit(trx, actor, `operator:${id}`, `重置 ${op.login} 的密码`)
 }
 
+export async function changeOwnPassword(trx: Executor, actor: Actor, current: string, password: string): Promise<void> {
+  const me = await operatorById(trx, actor.operatorId)
+  if (!(await passwordMatches(me.password_hash, current))) throw new Refusal('当前密码不正确')
+  await setOperatorPassword(trx, actor, me.id, password)
+}
+
 export async function setOperatorRole(trx: Executor, actor: Actor, id: number, role: OperatorRole): Promise<void> {
   const op = await operatorById(trx, id)
   if (op.role === role) throw new Refusal(`${op.login} 已经是${ROLE_ZH[role]}`)
