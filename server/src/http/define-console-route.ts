@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
 import type { Actor } from '../features/console/audit.js'
-import { operatorForSession, type ConsoleOperator } from '../features/console/console-sessions.js'
+import { operatorForSession, touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
 import { strictNumberCheck } from './define-route.js'
 
 export const CONSOLE_COOKIE = 'jovlin_console'
@@ -56,30 +56,45 @@ function crossSite(request: FastifyRequest): boolean {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleOperator?: ConsoleOperator
+  }
+}
+
+const untrusted = () => new Refusal('请求来源无法验证，请刷新页面后重试')
+
 export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyInstance, name: N, handler: ConsoleHandler<N>): void {
   const def = consoleEndpoints[name]
-  const preValidation = strictNumberCheck(def.request)
-  app.post(`/admin/api/${name}`, { schema: def.upload ? {} : { body: def.request }, preValidation: def.upload ? undefined : preValidation }, async (request, reply) => {
-    const services = app.services
-    const write = def.kind === 'write'
-    if (write && crossSite(request)) throw new Refusal('请求来源无法验证，请刷新页面后重试')
+  const numbers = strictNumberCheck(def.request)
+  const write = def.kind === 'write'
+  // Who may call is settled before the body is even validated: a request without the right session learns
+  // nothing about the endpoint's fields.
+  const access = async (request: FastifyRequest) => {
+    if (write && crossSite(request)) throw untrusted()
     const csrfHeader = request.headers[CONSOLE_CSRF_HEADER]
-    let operator = null as unknown as ConsoleOperator
-    if (def.access !== 'public') {
-      operator = await operatorForSession(services.db, cookieValue(request, CONSOLE_COOKIE))
-      if (write && csrfHeader !== operator.csrf) throw new Refusal('请求来源无法验证，请刷新页面后重试')
-      if (def.access === 'owner' && operator.role !== 'owner') {
-        throw new Refusal('该操作仅限店主：员工可处理订单与发货、发送通知、查看用户')
-      }
-      if (operator.totpRequired && !operator.totpEnabled && !BEFORE_SECOND_FACTOR.has(name)) {
-        throw new Refusal('店主要求开启两步验证：请先在“我的账号”中开启')
-      }
-    } else if (write && typeof csrfHeader !== 'string') {
+    if (def.access === 'public') {
       // signing in is a write too: only the console's own page sends this header
-      throw new Refusal('请求来源无法验证，请刷新页面后重试')
+      if (write && typeof csrfHeader !== 'string') throw untrusted()
+      return
     }
+    const operator = await operatorForSession(app.services.db, cookieValue(request, CONSOLE_COOKIE))
+    if (write && csrfHeader !== operator.csrf) throw untrusted()
+    if (def.access === 'owner' && operator.role !== 'owner') throw new Refusal('该操作仅限店主：员工可处理订单与发货、发送通知、查看用户')
+    if (operator.totpRequired && !operator.totpEnabled && !BEFORE_SECOND_FACTOR.has(name)) {
+      throw new Refusal('店主要求开启两步验证：请先在“我的账号”中开启')
+    }
+    request.consoleOperator = operator
+  }
+  const preValidation = async (request: FastifyRequest) => {
+    await access(request)
+    if (!def.upload) await numbers(request)
+  }
+  app.post(`/admin/api/${name}`, { schema: def.upload ? {} : { body: def.request }, preValidation }, async (request, reply) => {
+    const operator = request.consoleOperator as ConsoleOperator
     const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0 }
-    const data = await handler({ body: request.body as ConsoleRequestFor<N>, operator, actor, request, reply, services })
+    const data = await handler({ body: request.body as ConsoleRequestFor<N>, operator, actor, request, reply, services: app.services })
+    if (operator && name !== 'logout') await touchSession(app.services.db, operator)
     return { status: 1, msg: '', data: data ?? null }
   })
 }

@@ -26,6 +26,7 @@ export interface ConsoleOperator {
   totpRequired: boolean
   csrf: string
   sessionId: number
+  lastSeenAt: number
 }
 
 /** A hash of a wrong password, so an unknown login takes as long to refuse as a known one. */
@@ -84,7 +85,7 @@ export async function signIn(db: DB, credentials: { login: string; password: str
     await recordAudit(trx, actor, `operator:${op.id}`, '登录后台')
     return {
       token,
-      operator: { id: op.id, login: op.login, role: op.role, totpEnabled: op.totp_enabled === 1, totpRequired: await totpRequired(trx), csrf, sessionId: session.id },
+      operator: { id: op.id, login: op.login, role: op.role, totpEnabled: op.totp_enabled === 1, totpRequired: await totpRequired(trx), csrf, sessionId: session.id, lastSeenAt: now },
     }
   })
 }
@@ -101,8 +102,8 @@ export async function operatorForSession(db: Executor, token: string | undefined
   if (!row || row.revoked_at !== null || row.disabled_at !== null) throw consoleSignedOut()
   const now = clock.now()
   if (Number(row.last_seen_at) + CONSOLE_IDLE_MS <= now) throw consoleSignedOut('登录已过期，请重新登录')
-  await db.updateTable('console_sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute()
   return {
+    lastSeenAt: Number(row.last_seen_at),
     id: row.id,
     login: row.login,
     role: row.role,
@@ -111,6 +112,16 @@ export async function operatorForSession(db: Executor, token: string | undefined
     csrf: row.csrf,
     sessionId: row.session_id,
   }
+}
+
+/**
+ * Keeps a session alive for another 12 hours after a request it made succeeded (a refused request changes
+ * nothing, this included); at most once a minute, so reading pages costs no write each time.
+ */
+export async function touchSession(db: Executor, op: ConsoleOperator): Promise<void> {
+  const now = clock.now()
+  if (now - op.lastSeenAt < 60_000) return
+  await db.updateTable('console_sessions').set({ last_seen_at: now }).where('id', '=', op.sessionId).where('revoked_at', 'is', null).execute()
 }
 
 export async function signOut(trx: Executor, actor: Actor, sessionId: number): Promise<void> {

@@ -1,0 +1,310 @@
+// The operator console's API: who may call what (no session, a customer's token, a revoked or expired
+// session, staff on owner actions, a write without the CSRF header), the lock-out, that every write leaves
+// its audit row and every refusal leaves everything as it was, and that a box goes on sale only complete.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generate } from 'otplib'
+import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
+import { clock } from '../src/kernel/clock.js'
+import { addArenaBox } from '../src/features/draws/arena/arena.js'
+import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
+import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { auditRows, consoleLogin, consolePost, createOperator, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
+
+const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
+const guarded = names.filter((n) => consoleEndpoints[n].access !== 'public')
+const ownerOnly = names.filter((n) => consoleEndpoints[n].access === 'owner')
+const writes = guarded.filter((n) => consoleEndpoints[n].kind === 'write')
+
+describe.each(databaseKinds)('console access on %s', (kind) => {
+  let shop: TestShop
+  let staff: ConsoleSession
+  let revoked: ConsoleSession
+  let expired: ConsoleSession
+  let owner: ConsoleSession
+  let customerToken: string
+
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+    owner = await signInAs(shop, 'boss', 'owner')
+    staff = await signInAs(shop, 'clerk', 'staff')
+    revoked = await signInAs(shop, 'leaver', 'staff')
+    expect((await consolePost(shop, 'logout', {}, revoked)).status).toBe(1)
+    expired = await signInAs(shop, 'sleeper', 'owner')
+    await shop.services.db.updateTable('console_sessions').set({ last_seen_at: clock.now() - CONSOLE_IDLE_MS - 1 }).where('token_hash', '!=', '').where('operator_id', '=', (await shop.services.db.selectFrom('operators').select('id').where('login', '=', 'sleeper').executeTakeFirstOrThrow()).id).execute()
+    customerToken = (await signIn(shop)).token
+  })
+  afterAll(() => shop.close())
+
+  it.each(guarded)('%s refuses without a session, with a customer token, and with a revoked or expired session, changing nothing', async (name) => {
+    const before = await snapshot(shop)
+    const cases: [string, ConsoleSession | null, Record<string, string>][] = [
+      ['no session', null, { [CONSOLE_CSRF_HEADER]: 'x' }],
+      ['a customer token', null, { token: customerToken, [CONSOLE_CSRF_HEADER]: 'x' }],
+      ['a revoked session', revoked, {}],
+      ['an expired session', expired, {}],
+    ]
+    for (const [why, session, headers] of cases) {
+      const reply = await consolePost(shop, name, {}, session, headers)
+      expect({ why, status: reply.status }).toEqual({ why, status: -1 })
+    }
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it.each(ownerOnly)('%s is refused to staff, saying why, and changes nothing', async (name) => {
+    const before = await snapshot(shop)
+    const reply = await consolePost(shop, name, {}, staff)
+    expect(reply).toMatchObject({ status: 0, msg: expect.stringContaining('仅限店主') })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it.each(writes)('%s refuses a write without the session\'s CSRF token, or from another site', async (name) => {
+    const session = owner
+    const before = await snapshot(shop)
+    expect(await consolePost(shop, name, {}, session, { [CONSOLE_CSRF_HEADER]: 'forged' })).toMatchObject({ status: 0, msg: expect.stringContaining('请求来源') })
+    expect(await consolePost(shop, name, {}, session, { origin: 'https://evil.example' })).toMatchObject({ status: 0, msg: expect.stringContaining('请求来源') })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('an operator session never acts as a customer', async () => {
+    const reply = await shop.app.inject({ method: 'POST', url: '/api/user', headers: { 'content-type': 'application/json', cookie: owner.cookie }, payload: '{}' })
+    expect(reply.json()).toMatchObject({ status: -1 })
+  })
+
+  it('the session cookie is HttpOnly, SameSite=Strict and only sent to the console', async () => {
+    const { setCookie } = await consoleLogin(shop, 'boss')
+    expect(setCookie).toMatch(/HttpOnly/)
+    expect(setCookie).toMatch(/SameSite=Strict/)
+    expect(setCookie).toMatch(/Path=\/admin\//)
+  })
+})
+
+describe.each(databaseKinds)('console sign-in on %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+    await createOperator(shop, 'boss', 'owner')
+    await createOperator(shop, 'gone', 'staff')
+    await shop.services.db.updateTable('operators').set({ disabled_at: 1 }).where('login', '=', 'gone').execute()
+  })
+  afterAll(() => shop.close())
+
+  it.each([
+    ['an unknown login', 'nobody', PASSWORD],
+    ['a wrong password', 'boss', 'wrong password!'],
+    ['a disabled operator', 'gone', PASSWORD],
+  ])('refuses %s with the same message', async (_case, login, password) => {
+    expect((await consoleLogin(shop, login, password)).envelope).toMatchObject({ status: 0, msg: '账号或密码错误' })
+  })
+
+  it('locks the login for 15 minutes after five wrong passwords, even for the right one, then lets it in', async () => {
+    await createOperator(shop, 'typo', 'staff')
+    for (let i = 0; i < 4; i++) expect((await consoleLogin(shop, 'typo', 'not it at all')).envelope.msg).toBe('账号或密码错误')
+    expect((await consoleLogin(shop, 'typo', 'not it at all')).envelope.msg).toContain('15 分钟')
+    expect((await consoleLogin(shop, 'typo', PASSWORD)).envelope).toMatchObject({ status: 0, msg: expect.stringContaining('分钟后再试') })
+    clock.advance(15 * 60_000 + 1)
+    expect((await consoleLogin(shop, 'typo', PASSWORD)).envelope.status).toBe(1)
+  })
+
+  it('asks for the second factor once the operator has one, and takes only the right code', async () => {
+    await createOperator(shop, 'careful', 'owner')
+    const first = await consoleLogin(shop, 'careful')
+    const session = { cookie: first.cookie, csrf: first.envelope.data.csrf }
+    const { data } = await consolePost(shop, 'me/totp-begin', {}, session)
+    const code = await generate({ secret: data.secret, epoch: Math.floor(clock.now() / 1000) })
+    expect((await consolePost(shop, 'me/totp-confirm', { code }, session)).status).toBe(1)
+    expect((await consoleLogin(shop, 'careful')).envelope.msg).toContain('动态码')
+    expect((await consoleLogin(shop, 'careful', PASSWORD, code === '000000' ? '111111' : '000000')).envelope.msg).toBe('动态码不正确')
+    expect((await consoleLogin(shop, 'careful', PASSWORD, code)).envelope.status).toBe(1)
+  })
+
+  it('logging out revokes the session', async () => {
+    const { cookie, envelope } = await consoleLogin(shop, 'boss')
+    const session = { cookie, csrf: envelope.data.csrf }
+    expect((await consolePost(shop, 'me', {}, session)).status).toBe(1)
+    expect((await consolePost(shop, 'logout', {}, session)).status).toBe(1)
+    expect((await consolePost(shop, 'me', {}, session)).status).toBe(-1)
+  })
+})
+
+/** A tiny valid PNG (the upload checks the picture's bytes). */
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+function multipart(file: Buffer, name: string) {
+  const boundary = '----jovlin-test'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, type: `multipart/form-data; boundary=${boundary}` }
+}
+
+describe.each(databaseKinds)('console writes on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  const ids: Record<string, number> = {}
+  const codes: Record<string, string> = {}
+
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+    owner = await signInAs(shop, 'boss', 'owner')
+    const db = shop.services.db
+    const customer = await signIn(shop)
+    ids.user = customer.userId
+    const now = clock.now()
+    await db.insertInto('goods_categories').values({ id: 3, title: '普通赏' }).execute()
+    await db.insertInto('box_types').values([{ id: 1, name: '擂台赏', sort: 1 }, { id: 3, name: '无限赏', sort: 3 }]).execute()
+    const order = await db
+      .insertInto('orders')
+      .values({ user_id: customer.userId, sn: 'SN0001', source: 'bag', status: 1, name: '王小明', mobile: '13712345678', addr: '北京', freight: 0, goods_amount: 0, pay_type: 'balance', post_name: '', post_sn: '', created_at: now, paid_at: now, shipped_at: null, finished_at: null, finished_by: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.order = order.id
+    const payment = await db
+      .insertInto('payments')
+      .values({ user_id: customer.userId, purpose: 'recharge', ref_id: 1, amount: 600, status: 'paid', provider: 'sandbox', provider_txn: 'SBX1', created_at: now, expires_at: now + 1, settled_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.payment = payment.id
+    const template = await db.insertInto('coupon_templates').values({ title: '满10减1', note: '', amount: 100, threshold: 1000, valid_days: 7, for_new_users: 0 }).returning('id').executeTakeFirstOrThrow()
+    ids.template = template.id
+    ids.staff = await createOperator(shop, 'clerk', 'staff')
+  })
+  afterAll(() => shop.close())
+
+  /** Each write, in an order where each finds what it needs; `expect` names what it changed. */
+  const steps: { name: ConsoleEndpointName; body: () => Record<string, unknown>; target: () => string; prepare?: () => Promise<unknown> }[] = [
+    { name: 'prizes/save', body: () => ({ id: 0, title: '星空手办', cate_id: 3, value: 59.9, recycle_value: 20, goods_type: 1, kind: 'prize', img: '/static/x.png' }), target: () => 'prize:' },
+    { name: 'boxes/save', body: () => ({ id: 0, box_type: 3, title: '星空无限赏', img: '/static/box.png', price: 9.9, sort: 0, only_one: false, points_only: false, play_type: 0, key_ratio: 0, carnival_every: 0 }), target: () => 'box:' },
+    { name: 'boxes/chances', body: () => ({ id: ids.box, prizes: [{ goods_id: ids.prize, percent: 100, tower_tag: '' }], reason: '首次设置' }), target: () => `box:${ids.box}` },
+    { name: 'boxes/publish', body: () => ({ id: ids.box }), target: () => `box:${ids.box}` },
+    { name: 'boxes/withdraw', body: () => ({ id: ids.box, reason: '盘点' }), target: () => `box:${ids.box}` },
+    { name: 'boxes/restock', body: () => ({ id: ids.arena, add: 2, stock: [] }), target: () => `box:${ids.arena}` },
+    { name: 'orders/ship', body: () => ({ orders: [{ order: 'SN0001', post_name: '顺丰速运', post_sn: 'SF123456' }] }), target: () => `order:${ids.order}` },
+    { name: 'orders/trace', body: () => ({ id: ids.order, status: '已到达北京转运中心', phone: '' }), target: () => `order:${ids.order}` },
+    { name: 'orders/deliver', body: () => ({ id: ids.order }), target: () => `order:${ids.order}` },
+    { name: 'users/adjust', body: () => ({ id: ids.user, currency: 'balance', direction: 'grant', amount: 10, reason: '补偿' }), target: () => `user:${ids.user}` },
+    { name: 'users/ban', body: () => ({ id: ids.user, reason: '刷单' }), target: () => `user:${ids.user}` },
+    { name: 'users/unban', body: () => ({ id: ids.user, reason: '误封' }), target: () => `user:${ids.user}` },
+    { name: 'payments/refund', body: () => ({ id: ids.payment, to: 'provider', reason: '重复支付' }), target: () => `payment:${ids.payment}` },
+    { name: 'banners/save', body: () => ({ id: 0, img: '/static/banner.png', sort: 1 }), target: () => 'banner:' },
+    { name: 'banners/delete', body: () => ({ id: ids.banner }), target: () => `banner:${ids.banner}` },
+    { name: 'articles/save', body: () => ({ code: 'yhxy', title: '用户协议', content: '<p>好</p><script>alert(1)</script>' }), target: () => 'article:yhxy' },
+    { name: 'coupons/save', body: () => ({ id: 0, title: '满20减2', note: '', amount: 2, threshold: 20, valid_days: 30, for_new_users: false }), target: () => 'coupon:' },
+    { name: 'coupons/issue', body: () => ({ template_id: ids.template, user_ids: [ids.user], reason: '活动' }), target: () => `coupon:${ids.template}` },
+    { name: 'notices/send', body: () => ({ user_ids: [ids.user], title: '发货通知', body: '您的奖品已发货' }), target: () => `users:${ids.user}` },
+    { name: 'rules/set', body: () => ({ name: 'invite_share_percent', value: 6 }), target: () => 'rule:invite_share_percent' },
+    { name: 'operators/add', body: () => ({ login: 'helper', role: 'staff', password: 'a long enough password' }), target: () => 'operator:' },
+    { name: 'operators/role', body: () => ({ id: ids.staff, role: 'owner' }), target: () => `operator:${ids.staff}` },
+    { name: 'operators/disable', body: () => ({ id: ids.staff, reason: '离职' }), target: () => `operator:${ids.staff}` },
+    { name: 'operators/enable', body: () => ({ id: ids.staff }), target: () => `operator:${ids.staff}` },
+    { name: 'operators/password', body: () => ({ id: ids.staff, password: 'another long password' }), target: () => `operator:${ids.staff}` },
+    { name: 'me/totp-begin', body: () => ({}), target: () => 'operator:' },
+    { name: 'me/totp-confirm', body: () => ({ code: codes.confirm }), target: () => 'operator:' },
+    { name: 'operators/totp-required', body: () => ({ required: true }), target: () => 'console' },
+    { name: 'operators/totp-reset', body: () => ({ id: ids.staff }), target: () => `operator:${ids.staff}`, prepare: () => shop.services.db.updateTable('operators').set({ totp_secret: 'JBSWY3DPEHPK3PXP', totp_enabled: 1 }).where('id', '=', ids.staff!).execute() },
+  ]
+  const exercisedElsewhere = ['login', 'logout', 'me/password', 'uploads/picture']
+
+  it('covers every write of the console', () => {
+    expect([...steps.map((s) => s.name), ...exercisedElsewhere].sort()).toEqual(['login', ...writes].sort())
+  })
+
+  it.each(steps.map((s, i) => [s.name, i] as const))('%s leaves its audit row', async (name, index) => {
+    const step = steps[index]!
+    if (name === 'boxes/restock') {
+      const arena = await shop.services.db.insertInto('boxes').values({ box_type: 1, title: '擂台', img: '/static/a.png', price: 1000, only_one: 0, sort: 0, on_sale: 0, created_at: clock.now() }).returning('id').executeTakeFirstOrThrow()
+      ids.arena = arena.id
+      await shop.services.db.transaction().execute((trx) => addArenaBox(trx, arena.id, [{ goodsId: ids.prize!, count: 3 }], clock.now()))
+    }
+    await step.prepare?.()
+    const before = (await auditRows(shop)).length
+    const reply = await consolePost(shop, name, step.body(), owner)
+    expect(reply).toMatchObject({ status: 1 })
+    const rows = await auditRows(shop)
+    expect(rows.length).toBe(before + 1)
+    expect(rows.at(-1)).toMatchObject({ actor: 'boss', action: name, target: expect.stringContaining(step.target()) })
+    const data = reply.data as Record<string, unknown>
+    if (name === 'prizes/save') ids.prize = Number(data.id)
+    if (name === 'boxes/save') ids.box = Number(data.id)
+    if (name === 'banners/save') ids.banner = (data as unknown as { id: number }[])[0]!.id
+    if (name === 'me/totp-begin') codes.confirm = await generate({ secret: String(data.secret), epoch: Math.floor(clock.now() / 1000) })
+  })
+
+  it('records the chance change for users to see and keeps the article free of scripts', async () => {
+    const changes = await shop.services.db.selectFrom('chance_changes').selectAll().where('box_id', '=', ids.box!).execute()
+    expect(changes).toHaveLength(1)
+    expect(changes[0]).toMatchObject({ actor: 'boss', reason: '首次设置' })
+    const article = await shop.services.db.selectFrom('articles').select('content').where('code', '=', 'yhxy').executeTakeFirstOrThrow()
+    expect(article.content).toBe('<p>好</p>')
+  })
+
+  it('a picture upload leaves its audit row, and a file that is not a picture is refused', async () => {
+    const upload = async (file: Buffer) => {
+      const { body, type } = multipart(file, 'x.png')
+      const reply = await shop.app.inject({ method: 'POST', url: '/admin/api/uploads/picture', headers: { 'content-type': type, cookie: owner.cookie, [CONSOLE_CSRF_HEADER]: owner.csrf }, payload: body })
+      return reply.json() as { status: number; msg: string; data: { url: string } }
+    }
+    const before = (await auditRows(shop)).length
+    expect(await upload(Buffer.from('not a picture'))).toMatchObject({ status: 0, msg: '图片须为 JPG、PNG 或 WebP' })
+    const done = await upload(PNG)
+    expect(done).toMatchObject({ status: 1, data: { url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect((await auditRows(shop)).length).toBe(before + 1)
+  })
+
+  it('a banned user\'s token is refused until he is unbanned', async () => {
+    const customer = await signIn(shop)
+    expect((await post(shop, 'user', {}, customer.token)).status).toBe(1)
+    expect((await consolePost(shop, 'users/ban', { id: customer.userId, reason: '违规' }, owner)).status).toBe(1)
+    expect(await post(shop, 'user', {}, customer.token)).toMatchObject({ status: -1, msg: expect.stringContaining('封禁') })
+    expect((await consolePost(shop, 'users/unban', { id: customer.userId, reason: '申诉通过' }, owner)).status).toBe(1)
+    expect((await post(shop, 'user', {}, customer.token)).status).toBe(1)
+  })
+
+  it('a refused write changes nothing: a second refund of the same payment, a deduction past the balance', async () => {
+    const before = await snapshot(shop)
+    expect(await consolePost(shop, 'payments/refund', { id: ids.payment, to: 'balance', reason: '再退一次' }, owner)).toMatchObject({ status: 0, msg: '这笔支付已经退款' })
+    expect(await consolePost(shop, 'users/adjust', { id: ids.user, currency: 'coin', direction: 'deduct', amount: 5, reason: '扣回' }, owner)).toMatchObject({ status: 0, msg: expect.stringContaining('不足') })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+})
+
+describe.each(databaseKinds)('publishing a box on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+    owner = await signInAs(shop, 'boss', 'owner')
+    await shop.services.db.insertInto('goods_categories').values({ id: 3, title: '普通赏' }).execute()
+    await shop.services.db.insertInto('box_types').values([{ id: 1, name: '擂台赏', sort: 1 }, { id: 3, name: '无限赏', sort: 3 }]).execute()
+  })
+  afterAll(() => shop.close())
+
+  async function box(opts: { img?: string; boxType?: number; prizes?: { img: string; bp: number }[] }) {
+    const db = shop.services.db
+    const b = await db.insertInto('boxes').values({ box_type: opts.boxType ?? 3, title: '草稿', img: opts.img ?? '/static/b.png', price: 990, only_one: 0, sort: 0, on_sale: 0, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+    for (const [i, p] of (opts.prizes ?? []).entries()) {
+      const g = await db.insertInto('goods').values({ title: `奖品${i}`, img: p.img, value: 100, cate_id: 3, goods_type: 1, kind: 'prize', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      await db.insertInto('endless_prizes').values({ box_id: b.id, goods_id: g.id, ratio_bp: p.bp, tower_tag: '', sort: i }).execute()
+    }
+    return b.id
+  }
+
+  it.each([
+    ['an endless box without prizes', {}, '还没有奖品'],
+    ['chances that do not add up to 100 %', { prizes: [{ img: '/static/p.png', bp: 6000 }, { img: '/static/p.png', bp: 3000 }] }, '概率合计须为 100%，现为 90%'],
+    ['a prize without a picture', { prizes: [{ img: '', bp: 10_000 }] }, '奖品「奖品0」缺少图片'],
+    ['a box without a picture', { img: '', prizes: [{ img: '/static/p.png', bp: 10_000 }] }, '缺少盒子图片'],
+    ['an arena series without boxes', { boxType: 1 }, '还没有箱子或库存已空'],
+  ])('refuses %s, saying why, and changes nothing', async (_case, opts, reason) => {
+    const id = await box(opts)
+    const before = await snapshot(shop)
+    expect(await consolePost(shop, 'boxes/publish', { id }, owner)).toMatchObject({ status: 0, msg: expect.stringContaining(reason) })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('publishes a complete box, which the app then sells', async () => {
+    const id = await box({ prizes: [{ img: '/static/p.png', bp: 2500 }, { img: '/static/p.png', bp: 7500 }] })
+    expect(await consolePost(shop, 'boxes/publish', { id }, owner)).toMatchObject({ status: 1, data: { on_sale: true, problems: [] } })
+  })
+})
