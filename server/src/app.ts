@@ -87,7 +87,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   // The operator console: its own build under /admin/ (its API is under /admin/api/).
   const adminDist = resolve(services.settings.adminDist)
   const adminIndex = join(adminDist, 'index.html')
-  await app.register(fastifyStatic, { root: adminDist, prefix: '/admin/', index: false, decorateReply: false, serveDotFiles: false, setHeaders: (reply) => reply.header('x-frame-options', 'DENY') })
+  await app.register(fastifyStatic, { root: adminDist, prefix: '/admin/', index: 'index.html', decorateReply: false, serveDotFiles: false, setHeaders: (reply) => reply.header('x-frame-options', 'DENY') })
   setConsolePageFallback(() => (existsSync(adminIndex) ? readFileSync(adminIndex) : null))
 
   const appDist = resolve(services.settings.appDist)
