@@ -1,7 +1,7 @@
 // The reward bag: its compartments, shipping from it, locking, and chests.
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
-import { Count, Id, Nothing, OptionalId, Page, PageOf, Yuan } from './fields.js'
+import { Count, Id, IntOrText, Nothing, OptionalId, Page, PageOf, Yuan } from './fields.js'
 import { PayReply } from './payment.js'
 
 /** The class name written on a prize's badge; empty for no badge. */
@@ -21,11 +21,11 @@ export const BagItem = Type.Object({
 })
 
 /**
- * Counts chosen per bag entry: entry id → count. Counts above what an entry holds are capped at it;
- * ids that are not the user's entries are refused.
+ * Counts chosen per bag entry: entry id → count (as the bag's count inputs give it, number or text).
+ * Counts above what an entry holds are capped at it; ids that are not the user's entries are refused.
  */
 export const CountMap = () =>
-  Type.Record(Type.String({ pattern: '^[1-9][0-9]{0,9}$' }), Count(100_000), { maxProperties: 200, additionalProperties: false })
+  Type.Record(Type.String({ pattern: '^[1-9][0-9]{0,9}$' }), IntOrText(0, 100_000), { maxProperties: 200, additionalProperties: false })
 
 /** A delivery address as a preview shows it (the district is `area`). */
 export const PreviewAddress = Type.Object({

@@ -137,6 +137,7 @@ export const drawEndpoints = {
     'guest',
     Type.Object({ id: Id(), page: Page() }),
     Type.Object({ pages: Type.Array(BoxGroup), list: Type.Array(BoxSlot), count: Type.Integer() }),
+    { beside: ['count'] },
   ),
   'box/confirm': endpoint('user', OrderRequest, OrderPreview),
   'box/pay': endpoint('user', OrderRequest, PayReply),

@@ -3,7 +3,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 
 const MAX_ID = 2_147_483_647
 
-/** A record id (numeric text is accepted too: values taken from a page's query are text). */
+/** A record id. */
 export const Id = (options: { description?: string } = {}) =>
   Type.Integer({ minimum: 1, maximum: MAX_ID, ...options })
 
@@ -11,7 +11,30 @@ export const Id = (options: { description?: string } = {}) =>
 export const OptionalId = () =>
   Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal('')])
 
-export const Page = () => Type.Integer({ minimum: 1, maximum: 100_000 })
+/**
+ * The schema keyword of the one field type that takes numeric text: the server's validation accepts the
+ * text when it is a whole number within these bounds and hands the handler that number.
+ */
+export const NUMERIC_TEXT = 'numericText'
+
+export interface NumericTextBounds {
+  minimum: number
+  maximum: number
+}
+
+/**
+ * A whole number, or the same number as text (what the app's text inputs give). Nowhere else is text
+ * taken for a number.
+ */
+export const IntOrText = (minimum: number, maximum: number) =>
+  Type.Unsafe<number>(
+    Type.Union([
+      Type.Integer({ minimum, maximum }),
+      Type.String({ pattern: '^(0|[1-9][0-9]{0,9})$', maxLength: 10, [NUMERIC_TEXT]: { minimum, maximum } satisfies NumericTextBounds }),
+    ]),
+  )
+
+export const Page = () => IntOrText(1, 100_000)
 export const PageSize = () => Type.Integer({ minimum: 1, maximum: 100 })
 
 /** A count of items chosen by the user. */

@@ -1,7 +1,7 @@
 // The profile's own endpoints: editing the nickname and avatar, avatar frames, deleting the account,
-// real-name verification, and the picture upload's reply.
+// real-name verification, and the picture upload.
 import { Type } from '@sinclair/typebox'
-import { endpoint } from './endpoint.js'
+import { endpoint, uploadEndpoint } from './endpoint.js'
 import { Id, Nothing, Text } from './fields.js'
 
 export const HeadBorderRecord = Type.Object({
@@ -14,10 +14,12 @@ export const HeadBorderRecord = Type.Object({
   is_now: Type.Boolean(),
 })
 
-/** The body of the multipart upload "picture" (not a JSON endpoint): `data.url` is the stored picture. */
+/** `url`: where the stored picture is served */
 export const PictureReply = Type.Object({ url: Type.String() })
 
 export const profileEndpoints = {
+  /** an avatar picture (JPEG, PNG or WebP by its content), sent as the form field `file` */
+  picture: uploadEndpoint('user', { field: 'file', maxBytes: 5 * 1024 * 1024, label: '图片' }, PictureReply),
   /** the page sends its whole user record; only the nickname and the avatar are read */
   'user/edit': endpoint(
     'user',

@@ -2,9 +2,12 @@
 // main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, setAppPageFallback, setConsolePageFallback } from './http/envelope.js'
+import type { ReplyInspector } from './http/define-route.js'
+import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
 import { contentRoutes } from './features/content/routes.js'
@@ -28,6 +31,8 @@ import { consoleRoutes } from './features/console/routes.js'
 export interface BuildOptions {
   /** log requests (off in tests) */
   logger?: boolean
+  /** tests: sees every handler's reply data before it is serialised */
+  inspectReply?: ReplyInspector
 }
 
 function servedVersionCode(appDist: string): () => number {
@@ -46,11 +51,18 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
     bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
+      plugins: [numericTextKeyword],
+    },
   })
   app.decorate('services', services)
+  app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  // for the upload endpoints; their limits come from the contract
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
   await app.register(homeRoutes)
   await app.register(accountRoutes)

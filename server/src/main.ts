@@ -1,8 +1,8 @@
 // Starts the shop: settings, database (migrated, demo catalogue on first start), HTTP server, background work.
 import { buildApp } from './app.js'
 import { createServices } from './create-services.js'
-import { expireDuePayments } from './features/payments/payments.js'
-import { rollAllSeasons } from './features/draws/tower/tower.js'
+import { expireDuePayments } from './features/payments/use-cases.js'
+import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { runSeeds } from './seed/index.js'
 import { loadSettings } from './settings.js'
 
@@ -15,8 +15,8 @@ const app = await buildApp(services, { logger: settings.logLevel !== 'silent' &&
 const address = await app.listen({ port: settings.port, host: settings.host })
 
 const sweep = setInterval(() => {
-  expireDuePayments(services.db).catch((error: unknown) => console.error('payment expiry failed', error))
-  rollAllSeasons(services.db).catch((error: unknown) => console.error('tower season roll failed', error))
+  expireDuePayments(services).catch((error: unknown) => console.error('payment expiry failed', error))
+  rollAllSeasons(services).catch((error: unknown) => console.error('tower season roll failed', error))
 }, 30_000)
 sweep.unref()
 

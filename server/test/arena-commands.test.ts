@@ -1,7 +1,6 @@
 // The operator's arena commands on a test shop: new boxes filled like box 1, and the listing of what is left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { arenaCommands } from '../src/cli/arena-commands.js'
-import { testSettings } from '../src/settings.js'
 import { createTestShop, post, type TestShop } from './helpers.js'
 import { arenaSeries, users } from './draw-fixtures.js'
 
@@ -11,7 +10,7 @@ describe('arena commands', () => {
     shop = await createTestShop()
   })
   afterAll(() => shop.close())
-  const run = (name: string, ...args: string[]) => arenaCommands[name]!.run(shop.services.db, args, testSettings())
+  const run = (name: string, ...args: string[]) => arenaCommands[name]!.run(shop.services, args)
 
   it('arena-add fills new boxes with box 1\u2019s starting stock, even after box 1 was drawn from', async () => {
     const box = await arenaSeries(shop, { a: [3, 3], b: [51, 1] })

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, bagOf, energyOf, inBag, prize } from './fulfilment-fixtures.js'
 import { freightFor } from '../src/features/bag/shipping.js'
-import { expireDuePayments } from '../src/features/payments/payments.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
 
 describe('the freight rule', () => {
   const rule = { freightFen: 1200, freeFreightValueFen: 9900, freeFreightCount: 5 }
@@ -243,7 +243,7 @@ describe.each(databaseKinds)('the reward bag on %s', (kind) => {
       await addAddress(shop, me.token)
       const sent = await post(shop, 'bag/send', { ids: { [me.cheapEntry]: 3 }, addr_id: '', pay_type: 'alipay' }, me.token)
       clock.advance(16 * 60_000)
-      await expireDuePayments(shop.services.db)
+      await expireDuePayments(shop.services)
       clock.reset()
       expect(await bagOf(shop, me.userId)).toEqual({ [`free:${cheap}`]: 3, [`free:${dear}`]: 1 })
       expect((await post(shop, 'order/detail', { id: sent.data.order_id }, me.token)).status).toBe(0)

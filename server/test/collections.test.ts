@@ -11,7 +11,7 @@ describe.each(databaseKinds)('collections on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services.db, args, shop.services.settings)
+  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services, args)
 
   /** A box of three prizes whose catalogue and achievement set are those prizes; each prize at 100 % in turn. */
   async function collectibleBox(reward = 2000, currency = 'coin') {

@@ -28,7 +28,7 @@ describe('box-odds', () => {
     shop = await createTestShop()
   })
   afterAll(() => shop.close())
-  const run = (...args: string[]) => commands['box-odds']!.run(shop.services.db, args, shop.services.settings)
+  const run = (...args: string[]) => commands['box-odds']!.run(shop.services, args)
 
   it('changes chances only when the table still adds up to 100 %', async () => {
     const { boxId, goods } = await endlessBox(shop, [

@@ -2,7 +2,7 @@
 // nothing, the stock drawn without replacement, outside payments holding their prizes, the draw log, the
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expireDuePayments } from '../src/features/payments/payments.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { MAX_PENDING_DRAW_PAYMENTS } from '../src/features/draws/draw-orders.js'
 import type { SandboxProvider } from '../src/providers/payment.js'
 import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
@@ -216,7 +216,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
       clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
-        expect(await expireDuePayments(shop.services.db)).toBeGreaterThanOrEqual(1)
+        expect(await expireDuePayments(shop.services)).toBeGreaterThanOrEqual(1)
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
         const back = await shop.services.db.selectFrom('user_coupons').select(['used_at', 'used_ref']).where('id', '=', coupon_id).executeTakeFirstOrThrow()
         expect(back).toEqual({ used_at: null, used_ref: null })

@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { sql } from 'kysely'
-import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
+import { endpoints, SuccessEnvelope, type EndpointName, type ReplyFor, type RequestFor } from '@jovlin/contract'
+import type { TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildApp } from '../src/app.js'
 import { createServices } from '../src/create-services.js'
 import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
@@ -26,8 +28,32 @@ export interface TestShop {
   services: Services
   sms: CapturingSmsProvider
   kind: DatabaseKind
+  /** replies whose data did not match the contract, also of requests not made through `post` */
+  contractMismatches: string[]
   close(): Promise<void>
 }
+
+const compiled = new Map<string, TypeCheck<TSchema>>()
+
+/** Where a value departs from a schema: "<what>: at /list/0/price expected integer, got 9.9", or null. */
+function mismatch(what: string, key: string, schema: TSchema, value: unknown): string | null {
+  let check = compiled.get(key)
+  if (!check) compiled.set(key, (check = TypeCompiler.Compile(schema)))
+  if (check.Check(value)) return null
+  const error = check.Errors(value).First()
+  const got = JSON.stringify(error?.value)?.slice(0, 80) ?? String(error?.value)
+  return `${what}: at ${error?.path || '/'} ${error?.message ?? 'does not match'}, got ${got}`
+}
+
+/** The data a handler gave, against the contract's reply schema (before serialisation could hide a wrong type). */
+const dataMismatch = (name: EndpointName, data: unknown) =>
+  mismatch(`"${name}" replied data the contract does not describe`, `data:${name}`, endpoints[name].reply, data)
+
+/** A successful reply as it arrived, against the contract's envelope. */
+const replyMismatch = (name: EndpointName, body: unknown) =>
+  mismatch(`"${name}" sent a reply the contract does not describe`, `reply:${name}`, SuccessEnvelope(endpoints[name]), body)
+
+const MISMATCH_HEADER = 'x-contract-mismatch'
 
 async function privatePostgresSchema(): Promise<{ url: string }> {
   // dropped by the run's teardown (postgres-setup.ts)
@@ -54,17 +80,27 @@ export async function createTestShop(
   const sms = capturingSmsProvider()
   const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms })
   if (options.seeds?.length) await runSeeds(services.db, options.seeds)
-  const app = await buildApp(services)
+  const contractMismatches: string[] = []
+  const app = await buildApp(services, {
+    inspectReply(name, data, reply) {
+      const problem = dataMismatch(name, data)
+      if (!problem) return
+      contractMismatches.push(problem)
+      reply.header(MISMATCH_HEADER, encodeURIComponent(problem))
+    },
+  })
   await app.ready()
   return {
     app,
     services,
     sms,
     kind,
+    contractMismatches,
     async close() {
       await app.close()
       await services.db.destroy()
       clock.reset()
+      if (contractMismatches.length) throw new Error(`replies that do not match the contract:\n${contractMismatches.join('\n')}`)
     },
   }
 }
@@ -73,6 +109,16 @@ export interface Envelope<T> {
   status: number
   msg: string
   data: T
+}
+
+/** The reply of a request to an endpoint; fails the test when a successful one departs from the contract. */
+export function contractReply<N extends EndpointName>(name: N, reply: { headers: Record<string, unknown>; json(): unknown }) {
+  const flagged = reply.headers[MISMATCH_HEADER]
+  if (typeof flagged === 'string') throw new Error(decodeURIComponent(flagged))
+  const body = reply.json() as Envelope<ReplyFor<N>>
+  const problem = body.status === 1 ? replyMismatch(name, body) : null
+  if (problem) throw new Error(problem)
+  return body
 }
 
 /** Posts to an endpoint as the app would. */
@@ -88,7 +134,7 @@ export async function post<N extends EndpointName>(
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
     payload: JSON.stringify(body),
   })
-  return reply.json()
+  return contractReply(name, reply)
 }
 
 /** Signs in through "sms" and "login"; creates the user on first sign-in. Returns the token and user id. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, energyOf } from './fulfilment-fixtures.js'
-import { expireDuePayments } from '../src/features/payments/payments.js'
+import { expireDuePayments } from '../src/features/payments/use-cases.js'
 
 describe.each(databaseKinds)('the mall on %s', (kind) => {
   let shop: TestShop
@@ -139,7 +139,7 @@ describe.each(databaseKinds)('the mall on %s', (kind) => {
     expect(await stockOf(id)).toBe(2)
     await post(shop, 'payment/sandbox-confirm', { pay_params: settled.data.pay_params }, me.token)
     clock.advance(16 * 60_000)
-    await expireDuePayments(shop.services.db)
+    await expireDuePayments(shop.services)
     clock.reset()
     expect(await stockOf(id)).toBe(4)
     expect((await post(shop, 'order/list', { page: 1, type: 1, status: -10 }, me.token)).data.data.map((o) => o.id)).toEqual([settled.data.order_id])

@@ -15,7 +15,7 @@ describe.each(databaseKinds)('orders on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services.db, args, shop.services.settings)
+  const admin = (name: string, ...args: string[]) => commands[name]!.run(shop.services, args)
 
   /** A user with one order shipped from the bag; returns the order id. */
   async function withOrder(count = 1) {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { clock, contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../static/img/y11.png'))
@@ -22,7 +22,7 @@ async function upload(shop: TestShop, token: string | undefined, bytes: Buffer, 
     headers: { 'content-type': body.contentType, ...(token ? { token } : {}) },
     payload: body.payload,
   })
-  return reply.json<{ status: number; msg: string; data: { url: string } | null }>()
+  return contractReply('picture', reply)
 }
 
 /** A valid number from the first 17 digits. */

@@ -98,6 +98,24 @@ describe.each(databaseKinds)('the tower on %s', (kind) => {
     expect(await snapshot(shop)).toEqual(before)
   })
 
+  it('shows the top climbers to anyone by place, name and avatar, never by user id', async () => {
+    const { towerId, boxes } = await tower(shop, 1)
+    await season(shop, towerId, clock.now() - DAY, clock.now() + DAY)
+    const me = await climber()
+    await setOdds(shop, boxes[0]!, UP)
+    await draw(me.token, towerId)
+    for (const token of [undefined, (await climber()).token]) {
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/api/tower/detail',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        payload: { goods_id: towerId },
+      })
+      const [first] = reply.json<{ data: { topRank: Record<string, unknown>[] } }>().data.topRank
+      expect(Object.keys(first!).sort()).toEqual(['avatar', 'nick_name', 'no', 'top_num'])
+    }
+  })
+
   it('each floor draw earns the stones the tower gives, whatever the prize', async () => {
     const { towerId } = await tower(shop, 2, { stonesPerDraw: 3 })
     const me = await climber()

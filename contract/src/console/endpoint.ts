@@ -1,6 +1,7 @@
 // The shape of one endpoint of the operator console: which operators may call it, whether it changes
 // anything (every change leaves an audit row), what it takes and what its reply's `data` holds.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { Upload } from '../endpoint.js'
 
 /**
  * `public`: anyone (only signing in).
@@ -17,8 +18,8 @@ export interface ConsoleEndpointDef<Req extends TObject = TObject, Res extends T
   kind: ConsoleKind
   request: Req
   reply: Res
-  /** the request is a multipart form carrying one file (the fields are then the form's other parts) */
-  upload?: true
+  /** set on the endpoints that take one uploaded file as multipart form data; their `request` is then empty */
+  upload?: Upload
 }
 
 export const consoleEndpoint = <Req extends TObject, Res extends TSchema>(
@@ -26,7 +27,7 @@ export const consoleEndpoint = <Req extends TObject, Res extends TSchema>(
   kind: ConsoleKind,
   request: Req,
   reply: Res,
-  options: { upload?: true } = {},
+  options: { upload?: Upload } = {},
 ): ConsoleEndpointDef<Req, Res> => ({ access, kind, request, reply, ...options })
 
 export type ConsoleRequestOf<E extends ConsoleEndpointDef> = Static<E['request']>

@@ -49,5 +49,5 @@ export const prizeEndpoints = {
   'prizes/detail': consoleEndpoint('staff', 'read', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), PrizeRow),
   'prizes/save': consoleEndpoint('owner', 'write', PrizeForm, PrizeRow),
   /** a picture for a prize, a box or a banner (JPEG, PNG or WebP, at most 5 MB) */
-  'uploads/picture': consoleEndpoint('staff', 'write', Type.Object({}), Type.Object({ url: Type.String() }), { upload: true }),
+  'uploads/picture': consoleEndpoint('staff', 'write', Type.Object({}), Type.Object({ url: Type.String() }), { upload: { field: 'file', maxBytes: 5 * 1024 * 1024, label: '图片' } }),
 }

@@ -2,7 +2,7 @@
 // and fragments go into a bag with give-prize.)
 import type { DB } from '../db/schema.js'
 import { grantSpins, spinsLeft } from '../features/activities/wheel/wheel.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 
 async function userByMobile(db: DB, mobile: string) {
   const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
@@ -19,7 +19,7 @@ function positiveWhole(text: string | undefined, what: string, max = 100_000): n
 export const activityCommands: Record<string, Command> = {
   'give-spins': {
     usage: '<mobile> <count>   give a user spins of the prize wheel',
-    async run(db, [mobile, count]) {
+    async run({ db }, [mobile, count]) {
       if (!mobile) throw new Error('give-spins needs <mobile> <count>')
       const n = positiveWhole(count, 'count', 1000)
       const user = await userByMobile(db, mobile)
@@ -29,7 +29,7 @@ export const activityCommands: Record<string, Command> = {
   },
   'advance-restock': {
     usage: '<event id> <stock>   set how many target prizes an advance event has left',
-    async run(db, [eventId, stock]) {
+    async run({ db }, [eventId, stock]) {
       const id = positiveWhole(eventId, 'event id', 2_147_483_647)
       const n = Number(stock)
       if (!stock || !/^\d+$/.test(stock) || n > 1_000_000) throw new Error('stock must be a whole number from 0 to 1000000')

@@ -1,6 +1,7 @@
 // The operator's command-line tool: `npm run admin -- <command> [arguments]` at the repo root.
 // It works on the same database as the server (the same settings: DATA_DIR or DATABASE_URL).
-import { openDatabase, migrate } from '../db/database.js'
+import { createServices } from '../create-services.js'
+import type { Services } from '../services.js'
 import { loadSettings } from '../settings.js'
 import { commands } from './commands.js'
 import { cliActor, recordAudit } from '../features/console/audit.js'
@@ -17,19 +18,18 @@ if (!command) {
   process.exit(name && name !== 'help' ? 1 : 0)
 }
 
-const settings = loadSettings()
-const db = openDatabase(settings)
+let services: Services | undefined
 try {
-  await migrate(db)
-  const output = await command.run(db, args, settings)
+  services = await createServices(loadSettings())
+  const output = await command.run(services, args)
   // every change made from here is in the audit log, like the console's
   if (!command.audited && !command.reads?.(args)) {
-    await recordAudit(db, cliActor(name!), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
+    await recordAudit(services.db, cliActor(name!), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
   }
   if (output) console.log(output)
 } catch (error) {
   console.error(`错误: ${(error as Error).message}`)
   process.exitCode = 1
 } finally {
-  await db.destroy()
+  await services?.db.destroy()
 }

@@ -1,7 +1,7 @@
 // Operator commands of the arena: what each numbered box of a series still holds, and new boxes for a series
 // filled like its first box was.
 import { addBoxesLikeFirst, arenaSeries } from '../features/draws/arena/restock.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {
   if (!text || !/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > max) throw new Error(`${what} must be a whole number from 1 to ${max}`)
@@ -12,7 +12,7 @@ export const arenaCommands: Record<string, Command> = {
   'arena-boxes': {
     reads: () => true,
     usage: '<box_id>   the numbered boxes of an arena series: prizes left of the starting stock, draws made',
-    async run(db, [box]) {
+    async run({ db }, [box]) {
       const series = await arenaSeries(db, wholeNumber(box, 'box id'))
       const boxes = await db
         .selectFrom('numbered_boxes')
@@ -27,7 +27,7 @@ export const arenaCommands: Record<string, Command> = {
   },
   'arena-add': {
     usage: '<box_id> [count]   add boxes to an arena series, each holding the starting stock of its box 1',
-    async run(db, [box, count]) {
+    async run({ db }, [box, count]) {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)

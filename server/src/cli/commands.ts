@@ -1,6 +1,6 @@
-// The operator's commands. Each takes the database and its arguments and returns what to print.
+// The operator's commands, by name. Each takes the shop's services and its arguments and returns what to print.
 import type { DB } from '../db/schema.js'
-import type { Settings } from '../settings.js'
+import type { Command } from './command.js'
 import { parseYuan } from '../kernel/money.js'
 import { CURRENCY_NAMES } from '../features/wallet/wallet.js'
 import type { Currency } from '../features/wallet/tables.js'
@@ -14,14 +14,6 @@ import { consoleCommands } from './console-commands.js'
 import { adjustBalance } from '../features/console/customers.js'
 import { cliActor } from '../features/console/audit.js'
 
-export interface Command {
-  usage: string
-  run(db: DB, args: string[], settings: Settings): Promise<string>
-  /** true when the command, with these arguments, only reads (every other run leaves an audit row) */
-  reads?: (args: string[]) => boolean
-  /** the command writes its own audit rows, in the transaction of its change */
-  audited?: true
-}
 
 async function userByMobile(db: DB, mobile: string) {
   const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
@@ -33,7 +25,7 @@ export const commands: Record<string, Command> = {
   grant: {
     audited: true,
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
-    async run(db, [mobile, currency, amount, ...note]) {
+    async run({ db }, [mobile, currency, amount, ...note]) {
       if (!mobile || !currency || !amount) throw new Error('grant needs <mobile> <currency> <yuan>')
       if (!['balance', 'coin', 'integral'].includes(currency)) throw new Error('currency must be balance, coin or integral')
       const fen = parseYuan(amount)
@@ -48,7 +40,7 @@ export const commands: Record<string, Command> = {
   rules: {
     reads: (args) => args.length === 0,
     usage: '[name value]   show the reward rules, or set one (invite_share_percent, voucher_min_spend yuan, voucher_coin yuan, voucher_max_joins)',
-    async run(db, [name, value]) {
+    async run({ db }, [name, value]) {
       if (name !== undefined) {
         const bounds = RULE_BOUNDS[name as RuleName]
         if (!bounds) throw new Error(`unknown rule ${name}; rules: ${Object.keys(RULE_BOUNDS).join(', ')}`)
@@ -69,7 +61,7 @@ export const commands: Record<string, Command> = {
   },
   'give-frame': {
     usage: '<mobile> <frame id>   give a user an avatar frame',
-    async run(db, [mobile, frameId]) {
+    async run({ db }, [mobile, frameId]) {
       if (!mobile || !frameId) throw new Error('give-frame needs <mobile> <frame id>')
       const user = await userByMobile(db, mobile)
       const frame = await db.selectFrom('head_borders').select(['id', 'title']).where('id', '=', Number(frameId)).executeTakeFirst()

@@ -1,10 +1,9 @@
 // Operator accounts of the console, and the audit log, from the command line. Passwords are read from
 // standard input, never from the arguments (which other users of the machine can see).
-import type { DB } from '../db/schema.js'
 import { cliActor, newestAudit } from '../features/console/audit.js'
 import { addOperator, disableOperator, isRole, MIN_PASSWORD_LENGTH, operatorByLogin, setOperatorPassword } from '../features/console/operators.js'
 import { shopDateTime } from '../kernel/time.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 
 /** The password typed or piped on standard input (its first line). */
 async function passwordFromStdin(): Promise<string> {
@@ -21,7 +20,7 @@ export const consoleCommands: Record<string, Command> = {
   'operator-add': {
     usage: '<login> [--role owner|staff]   add a console operator (password from standard input, at least 10 characters)',
     audited: true,
-    async run(db: DB, args) {
+    async run({ db }, args) {
       const roleAt = args.indexOf('--role')
       const role = roleAt >= 0 ? args[roleAt + 1] : 'staff'
       const login = args.find((a, i) => !a.startsWith('--') && (roleAt < 0 || i !== roleAt + 1))
@@ -35,7 +34,7 @@ export const consoleCommands: Record<string, Command> = {
   'operator-passwd': {
     usage: '<login>   set an operator\'s password (from standard input) and sign him out everywhere',
     audited: true,
-    async run(db: DB, [login]) {
+    async run({ db }, [login]) {
       if (!login) throw new Error('operator-passwd 需要 <login>')
       const op = await operatorByLogin(db, login)
       const password = await passwordFromStdin()
@@ -46,7 +45,7 @@ export const consoleCommands: Record<string, Command> = {
   'operator-disable': {
     usage: '<login> [reason...]   disable an operator (signed out at once, cannot sign in)',
     audited: true,
-    async run(db: DB, [login, ...reason]) {
+    async run({ db }, [login, ...reason]) {
       if (!login) throw new Error('operator-disable 需要 <login>')
       const op = await operatorByLogin(db, login)
       await db.transaction().execute((trx) => disableOperator(trx, cliActor('operator-disable'), op.id, reason.join(' ') || '命令行停用'))
@@ -56,7 +55,7 @@ export const consoleCommands: Record<string, Command> = {
   audit: {
     usage: '[count]   the newest rows of the audit log (20 by default)',
     reads: () => true,
-    async run(db: DB, [count], settings) {
+    async run({ db, settings }, [count]) {
       const n = count === undefined ? 20 : Number(count)
       if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error('count 应为 1 到 1000 的整数')
       const rows = await newestAudit(db, n)

@@ -1,13 +1,12 @@
 // Operator commands of the endless boxes, the tower and the catalogue: the grand-prize draw of a box's
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
-import type { DB } from '../db/schema.js'
 import { drawGrandPrize } from '../features/collections/collections.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
 import { percentToBp, setChances } from '../features/draws/endless/chances.js'
 import { cliActor } from '../features/console/audit.js'
 import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
-import { rollAllSeasons } from '../features/draws/tower/tower.js'
-import type { Command } from './commands.js'
+import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
+import type { Command } from './command.js'
 
 function boxIdOf(text: string | undefined): number {
   if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error('box id must be a whole number')
@@ -28,7 +27,7 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run(db: DB, [box]) {
+    async run({ db }, [box]) {
       const boxId = boxIdOf(box)
       const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
@@ -39,7 +38,7 @@ export const drawGameCommands: Record<string, Command> = {
   'box-odds': {
     reads: (args) => args.length <= 1,
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run(db: DB, [box, ...changes]) {
+    async run({ db }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
@@ -64,14 +63,14 @@ export const drawGameCommands: Record<string, Command> = {
   },
   'tower-seasons': {
     usage: '   hand the rewards of every ended tower season to its top places and start the next season',
-    async run(db: DB) {
-      const handed = await rollAllSeasons(db)
+    async run(services) {
+      const handed = await rollAllSeasons(services)
       return `已发放 ${handed} 份赛季奖励`
     },
   },
   'give-stones': {
     usage: '<mobile> <count>   give a user lucky stones of the tower climb',
-    async run(db: DB, [mobile, count]) {
+    async run({ db }, [mobile, count]) {
       if (!mobile || !count || !/^\d{1,4}$/.test(count) || Number(count) < 1) throw new Error('give-stones needs <mobile> <count from 1 to 9999>')
       const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
       if (!user) throw new Error(`没有手机号为 ${mobile} 的用户`)

@@ -1,7 +1,7 @@
 // The operator's commands for fulfilment: orders awaiting shipment, shipping, trace steps, delivery, and
 // putting a prize in a user's bag.
 import type { DB } from '../db/schema.js'
-import type { Command } from './commands.js'
+import type { Command } from './command.js'
 import { addToBag } from '../features/bag/bag.js'
 import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../features/orders/orders.js'
 import { shopDateTime } from '../kernel/time.js'
@@ -40,7 +40,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   orders: {
     reads: () => true,
     usage: 'list the orders awaiting shipment, oldest first',
-    async run(db, _args, settings) {
+    async run({ db, settings }) {
       const orders = await ordersAwaitingShipment(db)
       if (orders.length === 0) return '没有待发货的订单'
       return orders
@@ -54,7 +54,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   ship: {
     usage: '<order_id> <carrier> <tracking_no>   mark an order shipped with its carrier and tracking number',
-    async run(db, [id, carrier, trackingNo]) {
+    async run({ db }, [id, carrier, trackingNo]) {
       const orderId = wholeNumber(id, '订单编号')
       if (!carrier || !trackingNo) throw new Error('ship 需要 <order_id> <carrier> <tracking_no>')
       await db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo))
@@ -63,7 +63,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   trace: {
     usage: '<order_id> <text...> [--phone <number>]   add a step to a shipped order\'s trace',
-    async run(db, args) {
+    async run({ db }, args) {
       const { rest, values } = options(args, ['phone'])
       const [id, ...words] = rest
       const orderId = wholeNumber(id, '订单编号')
@@ -74,7 +74,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   deliver: {
     usage: '<order_id>   mark a shipped order delivered (it is done)',
-    async run(db, [id]) {
+    async run({ db }, [id]) {
       const orderId = wholeNumber(id, '订单编号')
       await db.transaction().execute((trx) => markDelivered(trx, orderId))
       return `订单 #${orderId} 已签收`
@@ -83,7 +83,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   prizes: {
     reads: () => true,
     usage: 'list the prize kinds (ids for give-prize)',
-    async run(db) {
+    async run({ db }) {
       const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value']).orderBy('id').execute()
       if (rows.length === 0) return '没有奖品'
       return rows.map((g) => `#${g.id}  ${g.title}  ${g.kind}  ￥${(Number(g.value) / 100).toFixed(2)}`).join('\n')
@@ -91,7 +91,7 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   'give-prize': {
     usage: '<mobile> <goods_id> <count>   put a prize in a user\'s reward bag',
-    async run(db, [mobile, goodsArg, countArg]) {
+    async run({ db }, [mobile, goodsArg, countArg]) {
       if (!mobile) throw new Error('give-prize 需要 <mobile> <goods_id> <count>')
       const goodsId = wholeNumber(goodsArg, '奖品编号')
       const count = wholeNumber(countArg, '数量', 10_000)

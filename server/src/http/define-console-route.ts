@@ -3,12 +3,13 @@
 // (never a customer's token), owner-only endpoints refuse staff, and every write must carry the session's
 // CSRF token in a header (a cross-site form can neither set it nor read it).
 import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName, type ConsoleReplyFor, type ConsoleRequestFor } from '@jovlin/contract'
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
 import type { Actor } from '../features/console/audit.js'
 import { operatorForSession, touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
-import { strictNumberCheck } from './define-route.js'
+import { uploadedFile } from './define-route.js'
 
 export const CONSOLE_COOKIE = 'jovlin_console'
 
@@ -18,6 +19,8 @@ export interface ConsoleContext<N extends ConsoleEndpointName> {
   operator: ConsoleOperator
   /** who acts, for the audit rows the use case writes */
   actor: Actor
+  /** the uploaded file's bytes, on upload endpoints */
+  file?: Buffer
   request: FastifyRequest
   reply: FastifyReply
   services: Services
@@ -66,7 +69,6 @@ const untrusted = () => new Refusal('请求来源无法验证，请刷新页面�
 
 export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyInstance, name: N, handler: ConsoleHandler<N>): void {
   const def = consoleEndpoints[name]
-  const numbers = strictNumberCheck(def.request)
   const write = def.kind === 'write'
   // Who may call is settled before the body is even validated: a request without the right session learns
   // nothing about the endpoint's fields.
@@ -86,14 +88,15 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
     }
     request.consoleOperator = operator
   }
-  const preValidation = async (request: FastifyRequest) => {
-    await access(request)
-    if (!def.upload) await numbers(request)
-  }
-  app.post(`/admin/api/${name}`, { schema: def.upload ? {} : { body: def.request }, preValidation }, async (request, reply) => {
+  const upload = def.upload
+  // replies are serialised by the contract's reply schema, like the app's: nothing it does not name leaves
+  const response = { 200: Type.Object({ status: Type.Literal(1), msg: Type.String(), data: def.reply }) }
+  app.post(`/admin/api/${name}`, { schema: { ...(upload ? {} : { body: def.request }), response }, preValidation: access }, async (request, reply) => {
     const operator = request.consoleOperator as ConsoleOperator
     const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0 }
-    const data = await handler({ body: request.body as ConsoleRequestFor<N>, operator, actor, request, reply, services: app.services })
+    const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
+    const file = upload ? await uploadedFile(request, upload) : undefined
+    const data = await handler({ body, file, operator, actor, request, reply, services: app.services })
     if (operator && name !== 'logout') await touchSession(app.services.db, operator)
     return { status: 1, msg: '', data: data ?? null }
   })

@@ -1,13 +1,13 @@
-// Declares one API endpoint from the contract: its body is validated by the contract's schema, its access
-// rule is enforced, and what the handler returns becomes `data` of a success envelope.
-import { endpoints, type EndpointName, type ReplyFor, type RequestFor } from '@jovlin/contract'
-import type { TObject, TSchema } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// Declares one API endpoint from the contract: its body is validated by the contract's request schema, its
+// access rule is enforced, and what the handler returns becomes `data` of a success envelope, serialised by
+// the contract's reply schema, so a field the contract does not name never leaves the server.
+import { endpoints, SuccessEnvelope, type EndpointDef, type EndpointName, type Endpoints, type ReplyFor, type RequestFor, type Upload } from '@jovlin/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
 import { userForToken, type SignedInUser } from '../features/account/sessions.js'
 
-export interface HandlerContext<N extends EndpointName> {
+interface BaseContext<N extends EndpointName> {
   body: RequestFor<N>
   /** the signed-in user; always set on endpoints with access "user" */
   user: SignedInUser
@@ -17,39 +17,54 @@ export interface HandlerContext<N extends EndpointName> {
   services: Services
 }
 
+/** Upload endpoints get the bytes of their one file. */
+type UploadContext<N extends EndpointName> = Endpoints[N] extends { upload: Upload } ? { file: Buffer } : unknown
+
+export type HandlerContext<N extends EndpointName> = BaseContext<N> & UploadContext<N>
+
 type Handler<N extends EndpointName> = (ctx: HandlerContext<N>) => Promise<ReplyFor<N>> | ReplyFor<N>
+
+/**
+ * Sees what a handler returned before serialisation, which would hide a wrong type (it writes 9.9 into an
+ * integer field as 9 and null into a text field as ""): the test shop checks it against the contract.
+ */
+export type ReplyInspector = (name: EndpointName, data: unknown, reply: FastifyReply) => void
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    inspectReply: ReplyInspector | null
+  }
+}
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers.token
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
-/** Number fields of a request schema (at the top level), which take no true/false or null. */
-function numberFields(schema: TObject): string[] {
-  const isNumber = (s: TSchema): boolean =>
-    s.type === 'integer' || s.type === 'number' || (Array.isArray(s.anyOf) && (s.anyOf as TSchema[]).every((x) => isNumber(x) || x.const === ''))
-  return Object.entries(schema.properties).filter(([, s]) => isNumber(s)).map(([k]) => k)
-}
-
-/** Validation turns "12" into 12 (page queries are text), but it would also turn true into 1: refuse that first. */
-export function strictNumberCheck(schema: TObject) {
-  const strictNumbers = numberFields(schema)
-  return async (request: FastifyRequest) => {
-    const body = request.body as Record<string, unknown> | null
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return
-    for (const field of strictNumbers) {
-      const value = body[field]
-      if (typeof value === 'boolean' || value === null || (typeof value === 'object' && value !== undefined)) {
-        throw new Refusal(`参数 ${field} 格式不正确`)
-      }
+/** The one file of a multipart upload, from the form field the contract names. */
+export async function uploadedFile(request: FastifyRequest, upload: Upload): Promise<Buffer> {
+  const missing = `请选择${upload.label}上传`
+  if (!request.isMultipart()) throw new Refusal(missing)
+  try {
+    const part = await request.file({ limits: { fileSize: upload.maxBytes } })
+    if (!part || part.fieldname !== upload.field) throw new Refusal(missing)
+    return await part.toBuffer()
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new Refusal(`${upload.label}不能超过${Math.floor(upload.maxBytes / (1024 * 1024))}MB`)
     }
+    throw new Refusal('上传失败')
   }
 }
 
 export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
-  const def = endpoints[name]
-  const preValidation = strictNumberCheck(def.request)
-  app.post(`/api/${name}`, { schema: { body: def.request }, preValidation }, async (request) => {
+  const def: EndpointDef = endpoints[name]
+  const upload = def.upload
+  // An upload's body is multipart form data, read below; every other body is JSON checked by the contract.
+  const schema = { ...(upload ? {} : { body: def.request }), response: { 200: SuccessEnvelope(def) } }
+  const beside = def.beside ?? []
+  app.post(`/api/${name}`, { schema }, async (request, reply) => {
     const services = app.services
     const token = tokenOf(request)
     let viewer: SignedInUser | null = null
@@ -58,13 +73,17 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
     } else if (token) {
       viewer = await userForToken(services.db, token).catch(() => null)
     }
-    const data = await handler({
-      body: request.body as RequestFor<N>,
+    const context = {
+      body: (upload ? {} : request.body) as RequestFor<N>,
       user: viewer as SignedInUser,
       viewer,
       request,
       services,
-    })
-    return { status: 1, msg: '', data: data ?? null }
+      ...(upload ? { file: await uploadedFile(request, upload) } : {}),
+    } as HandlerContext<N>
+    const data = (await handler(context)) ?? null
+    app.inspectReply?.(name, data, reply)
+    const copies = beside.map((field) => [field, (data as Record<string, unknown>)[field]])
+    return { ...Object.fromEntries(copies), status: 1, msg: '', data }
   })
 }

@@ -1,5 +1,5 @@
 // The reply envelope for every answer under /api/, including failures: never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import { validationMessage } from './validation.js'
 
@@ -7,35 +7,33 @@ export function envelope(status: number, msg: string, data: unknown = null) {
   return { status, msg, data }
 }
 
+/**
+ * A refusal or failure. Routes serialise their replies by the success envelope of their contract, whose
+ * `data` a refusal does not fill: these go out as they are.
+ */
+function sendFailure(reply: FastifyReply, code: number, status: number, msg: string, data: unknown = null) {
+  return reply.code(code).serializer(JSON.stringify).send(envelope(status, msg, data))
+}
+
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.code(200).send(envelope(error.status, error.message, error.data))
-    }
+    if (error instanceof Refusal) return sendFailure(reply, 200, error.status, error.message, error.data)
     const fastifyError = error as FastifyError
-    if (fastifyError.validation) {
-      return reply.code(400).send(envelope(0, validationMessage(fastifyError.validation)))
-    }
-    if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send(envelope(0, '不支持的请求格式'))
-    }
-    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(envelope(0, '请求内容太大'))
-    }
-    if (fastifyError.statusCode === 400 || fastifyError instanceof SyntaxError) {
-      return reply.code(400).send(envelope(0, '请求格式错误'))
-    }
+    if (fastifyError.validation) return sendFailure(reply, 400, 0, validationMessage(fastifyError.validation))
+    if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendFailure(reply, 415, 0, '不支持的请求格式')
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendFailure(reply, 413, 0, '请求内容太大')
+    if (fastifyError.statusCode === 400 || fastifyError instanceof SyntaxError) return sendFailure(reply, 400, 0, '请求格式错误')
     if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-      return reply.code(fastifyError.statusCode).send(envelope(0, '请求无法处理'))
+      return sendFailure(reply, fastifyError.statusCode, 0, '请求无法处理')
     }
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(envelope(0, '服务器开小差了，请稍后重试~'))
+    return sendFailure(reply, 500, 0, '服务器开小差了，请稍后重试~')
   })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     if (path.startsWith('/api/') || path.startsWith('/admin/api/')) {
-      return reply.code(404).send(envelope(0, '接口不存在'))
+      return sendFailure(reply, 404, 0, '接口不存在')
     }
     // A page of the console (/admin/…, not a file): the console itself, which opens that page.
     if (request.method === 'GET' && (path === '/admin' || path.startsWith('/admin/')) && !/\.[a-z0-9]+$/i.test(path)) {

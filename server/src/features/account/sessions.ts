@@ -35,7 +35,7 @@ export async function userForToken(db: Executor, token: string | undefined): Pro
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!row || row.revoked_at !== null || row.deleted_at !== null) throw notSignedIn()
-  if (row.banned !== null) throw new Refusal('账号已被封禁，如有疑问请联系客服', -1)
+  if (row.banned !== null) throw new Refusal('账号已被封禁，如有疑问请联系客服', 'notSignedIn')
   if (row.expires_at <= clock.now()) throw signInExpired()
   return { id: row.user_id, tokenHash }
 }

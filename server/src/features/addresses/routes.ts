@@ -1,17 +1,15 @@
 // The user's delivery addresses.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { addressRecord, addressesOf, deleteAddress, saveAddress } from './addresses.js'
+import { deleteUserAddress, listAddresses, saveUserAddress } from './use-cases.js'
 
 export async function addressRoutes(app: FastifyInstance) {
-  defineRoute(app, 'user/address', async ({ services: { db }, user }) => (await addressesOf(db, user.id)).map(addressRecord))
+  defineRoute(app, 'user/address', ({ services, user }) => listAddresses(services, user.id))
 
-  defineRoute(app, 'user/addr-edit', async ({ services: { db }, user, body }) => ({
-    id: await db.transaction().execute((trx) => saveAddress(trx, user.id, body)),
-  }))
+  defineRoute(app, 'user/addr-edit', async ({ services, user, body }) => ({ id: await saveUserAddress(services, user.id, body) }))
 
-  defineRoute(app, 'user/addr-del', async ({ services: { db }, user, body }) => {
-    await db.transaction().execute((trx) => deleteAddress(trx, user.id, body.id))
+  defineRoute(app, 'user/addr-del', async ({ services, user, body }) => {
+    await deleteUserAddress(services, user.id, body.id)
     return null
   })
 }

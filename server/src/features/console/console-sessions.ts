@@ -16,7 +16,7 @@ export const LOCK_MS = 15 * 60 * 1000
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 const WRONG = '账号或密码错误'
 
-export const consoleSignedOut = (message = '请先登录') => new Refusal(message, -1)
+export const consoleSignedOut = (message = '请先登录') => new Refusal(message, 'notSignedIn')
 
 export interface ConsoleOperator {
   id: number

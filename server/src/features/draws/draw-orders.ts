@@ -107,11 +107,6 @@ export interface PayContext {
   random?: RandomSource
 }
 
-/** "box/pay", in one transaction: any refusal leaves every record as it was. */
-export async function payOrder(db: DB, userId: number, body: Static<typeof OrderRequest>, context: PayContext) {
-  return db.transaction().execute((trx) => placeOrder(trx, userId, body, context))
-}
-
 /** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
 export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext) {
   const random = context.random ?? cryptoRandom

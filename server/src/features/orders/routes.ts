@@ -1,23 +1,17 @@
 // Shipping orders and their logistics, for their owner only.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { confirmReceipt, orderDetail, orderExpress, orderPage } from './orders.js'
+import { order, ordersPage, orderTrace, receiveOrder } from './use-cases.js'
 
 export async function orderRoutes(app: FastifyInstance) {
-  defineRoute(app, 'order/list', ({ services: { db, settings }, user, body }) =>
-    orderPage(db, user.id, { status: body.status, bagOnly: body.type === 0 }, body.page, settings.shopUtcOffsetMinutes),
-  )
+  defineRoute(app, 'order/list', ({ services, user, body }) => ordersPage(services, user.id, { status: body.status, bagOnly: body.type === 0 }, body.page))
 
-  defineRoute(app, 'order/detail', ({ services: { db, settings }, user, body }) =>
-    orderDetail(db, user.id, body.id, settings.shopUtcOffsetMinutes),
-  )
+  defineRoute(app, 'order/detail', ({ services, user, body }) => order(services, user.id, body.id))
 
-  defineRoute(app, 'order/express', ({ services: { db, settings, tracking }, user, body }) =>
-    orderExpress(db, tracking, user.id, body.id, settings.shopUtcOffsetMinutes),
-  )
+  defineRoute(app, 'order/express', ({ services, user, body }) => orderTrace(services, user.id, body.id))
 
-  defineRoute(app, 'order/receive', async ({ services: { db }, user, body }) => {
-    await db.transaction().execute((trx) => confirmReceipt(trx, user.id, body.id))
+  defineRoute(app, 'order/receive', async ({ services, user, body }) => {
+    await receiveOrder(services, user.id, body.id)
     return null
   })
 }

@@ -2,7 +2,7 @@
 // payment and holds what it sells; the provider's paid notification settles it once, however often it comes;
 // a payment not paid in time expires and its flow releases the hold. A payment that arrives after expiry
 // is refunded to the user's energy balance, so no money is lost.
-import type { Executor, DB } from '../../db/schema.js'
+import type { Executor } from '../../db/schema.js'
 import type { PaymentsTable } from './tables.js'
 import type { PaidNotification, PaymentProvider } from '../../providers/payment.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -68,65 +68,57 @@ export async function startOutsidePayment(
 
 export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
 
-/** Applies a verified paid notification. Safe to call again and concurrently: the status change is conditional. */
-export async function settlePayment(db: DB, paid: PaidNotification): Promise<SettleOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
-    if (!payment) throw new Refusal('支付单不存在')
-    if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
-    const now = clock.now()
-    const taken = await trx
-      .updateTable('payments')
-      .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 1) {
-      await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
-      return 'settled'
-    }
-    const late = await trx
-      .updateTable('payments')
-      .set({ status: 'refunded', provider_txn: paid.txn, settled_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 'expired')
-      .executeTakeFirst()
-    if (Number(late.numUpdatedRows) === 1) {
-      await changeBalance(trx, payment.user_id, {
-        currency: 'balance',
-        amount: payment.amount,
-        reason: 'late_payment_refund',
-        title: '超时支付退回',
-        ref: `payment:${payment.id}`,
-      })
-      return 'refunded_late'
-    }
-    return 'already_settled'
-  })
+/**
+ * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
+ * status change is conditional.
+ */
+export async function settlePayment(trx: Executor, paid: PaidNotification): Promise<SettleOutcome> {
+  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
+  if (!payment) throw new Refusal('支付单不存在')
+  if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
+  const now = clock.now()
+  const taken = await trx
+    .updateTable('payments')
+    .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 1) {
+    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
+    return 'settled'
+  }
+  const late = await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', provider_txn: paid.txn, settled_at: now })
+    .where('id', '=', payment.id)
+    .where('status', '=', 'expired')
+    .executeTakeFirst()
+  if (Number(late.numUpdatedRows) === 1) {
+    await changeBalance(trx, payment.user_id, {
+      currency: 'balance',
+      amount: payment.amount,
+      reason: 'late_payment_refund',
+      title: '超时支付退回',
+      ref: `payment:${payment.id}`,
+    })
+    return 'refunded_late'
+  }
+  return 'already_settled'
 }
 
-/** Expires pending payments whose time is up and releases what they held. Returns how many expired. */
-export async function expireDuePayments(db: DB): Promise<number> {
-  const due = await db
-    .selectFrom('payments')
-    .selectAll()
+/** Pending payments whose time is up. */
+export const duePayments = (db: Executor, now: number) =>
+  db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('expires_at', '<=', now).execute()
+
+/** Expires one due payment and releases what it held, unless it was settled meanwhile. */
+export async function expirePayment(trx: Executor, payment: Payment, now: number): Promise<boolean> {
+  const changed = await trx
+    .updateTable('payments')
+    .set({ status: 'expired', settled_at: now })
+    .where('id', '=', payment.id)
     .where('status', '=', 'pending')
-    .where('expires_at', '<=', clock.now())
-    .execute()
-  let expired = 0
-  for (const payment of due) {
-    const done = await db.transaction().execute(async (trx) => {
-      const changed = await trx
-        .updateTable('payments')
-        .set({ status: 'expired', settled_at: clock.now() })
-        .where('id', '=', payment.id)
-        .where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (Number(changed.numUpdatedRows) !== 1) return false
-      await purposeOf(payment).release(trx, { ...payment, status: 'expired' })
-      return true
-    })
-    if (done) expired++
-  }
-  return expired
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) return false
+  await purposeOf(payment).release(trx, { ...payment, status: 'expired' })
+  return true
 }

@@ -8,7 +8,6 @@ import type { Executor } from '../../db/schema.js'
 import { clock } from '../../kernel/clock.js'
 
 export const UPLOADS_PREFIX = '/static/uploads/'
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export type PictureKind = 'jpg' | 'png' | 'webp'
 

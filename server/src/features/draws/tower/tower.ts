@@ -4,7 +4,7 @@
 // which he may undo once within the tower's `protect_minutes` by spending `protected_stone` lucky stones.
 // Every floor draw earns the tower's `stones_per_draw` stones. Seasons follow one another, each
 // `season_days` long; when one ends its top places get the rewards of their place.
-import type { DB, Executor } from '../../../db/schema.js'
+import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { clock } from '../../../kernel/clock.js'
@@ -422,9 +422,8 @@ export function nextSeasonTitle(title: string): string {
   return match ? `${match[1] ?? ''}${Number(match[2]) + 1}${match[3]}` : `${title} 2`
 }
 
-/** Rolls the tower's seasons when one has ended (a read first, so the usual case writes nothing). */
-export async function rollSeasonsIfDue(db: DB, towerId: number): Promise<number> {
-  const now = clock.now()
+/** Whether a season of the tower has ended and not been rolled yet (a read, so the usual case writes nothing). */
+export async function seasonsDue(db: Executor, towerId: number, now: number): Promise<boolean> {
   const latest = await db.selectFrom('tower_seasons').select('ends_at').where('tower_id', '=', towerId).orderBy('ends_at', 'desc').executeTakeFirst()
   const unsettled = await db
     .selectFrom('tower_seasons')
@@ -433,14 +432,5 @@ export async function rollSeasonsIfDue(db: DB, towerId: number): Promise<number>
     .where('ends_at', '<=', now)
     .where('settled_at', 'is', null)
     .executeTakeFirst()
-  if (!unsettled && (!latest || Number(latest.ends_at) > now)) return 0
-  return db.transaction().execute((trx) => rollSeasons(trx, towerId, now))
-}
-
-/** Rolls the seasons of every tower (the server's sweep and the operator's command). */
-export async function rollAllSeasons(db: DB): Promise<number> {
-  const towers = await db.selectFrom('towers').select('id').execute()
-  let handed = 0
-  for (const t of towers) handed += await rollSeasonsIfDue(db, t.id)
-  return handed
+  return Boolean(unsettled) || (latest !== undefined && Number(latest.ends_at) <= now)
 }

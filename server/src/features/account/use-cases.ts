@@ -1,0 +1,39 @@
+// What the account endpoints do: send a sign-in code, sign in (creating the user on first sign-in), the
+// signed-in user's record, signing out.
+import { createHmac } from 'node:crypto'
+import type { RequestFor } from '@jovlin/contract'
+import { Refusal } from '../../kernel/refusal.js'
+import type { Services } from '../../services.js'
+import type { Settings } from '../../settings.js'
+import { issueToken, revokeToken } from './sessions.js'
+import { consumeSmsCode, createSmsCode, isMainlandMobile } from './sms-codes.js'
+import { findOrCreateUser, userRecord } from './users.js'
+
+const smsOptions = (settings: Settings) => ({
+  hashKey: createHmac('sha256', settings.paymentSecret).update('sms-code-key').digest('hex'),
+  utcOffsetMinutes: settings.shopUtcOffsetMinutes,
+})
+
+export async function sendSignInCode(services: Services, typed: string): Promise<void> {
+  const mobile = typed.trim()
+  const code = await createSmsCode(services.db, mobile, smsOptions(services.settings))
+  await services.sms.sendCode(mobile, code)
+}
+
+export async function signIn(services: Services, body: RequestFor<'login'>): Promise<{ token: string }> {
+  const mobile = body.mobile.trim()
+  if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
+  if (body.code.trim() === '') throw new Refusal('请输入验证码')
+  // A wrong code is counted outside any transaction, so that tries add up.
+  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings))
+  const inviter = Number(body.pid ?? 0)
+  const token = await services.db.transaction().execute(async (trx) => {
+    const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0)
+    return issueToken(trx, user.id)
+  })
+  return { token }
+}
+
+export const currentUser = (services: Services, userId: number) => userRecord(services.db, userId, services.settings.kfWechatUrl)
+
+export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash)

@@ -1,0 +1,15 @@
+// What the wishing endpoints do: the wishes on offer, the prizes to name by quality, making a wish, the records.
+import type { Services } from '../../../services.js'
+import { makeWish, wishCards, wishChoices, wishingRecords, wonPrizeReply } from './wishing.js'
+
+export const wishes = (services: Services) => wishCards(services.db)
+
+export const choices = (services: Services, wishId: number) => wishChoices(services.db, wishId)
+
+export async function wish(services: Services, userId: number, wishId: number, goodsIds: string) {
+  const given = await services.db.transaction().execute((trx) => makeWish(trx, userId, wishId, goodsIds))
+  return given.map(wonPrizeReply)
+}
+
+export const records = (services: Services, userId: number, ownOnly: boolean, page: number) =>
+  wishingRecords(services.db, userId, ownOnly, page, services.settings.shopUtcOffsetMinutes)
