@@ -1,6 +1,8 @@
 // Destructive and money-moving actions ask first; a refusal shows the server's reason.
 import { ElMessage, ElMessageBox } from 'element-plus'
+import type { TSchema } from '@sinclair/typebox'
 import { ConsoleRefusal } from '@/api'
+import { fieldProblem } from '@/utils/form-rules'
 
 /** Asks the operator to confirm; resolves false when he cancels. */
 export async function confirmAction(message: string, title = '请确认', confirmText = '确定'): Promise<boolean> {
@@ -21,5 +23,30 @@ export async function act(action: () => Promise<unknown>, success = '操作成�
   } catch (error) {
     ElMessage.error(error instanceof ConsoleRefusal ? error.message : '操作失败，请稍后重试')
     return false
+  }
+}
+
+/**
+ * Asks for the reason of an act (or another required text) in a prompt checked by the contract's field;
+ * resolves null when the operator cancels.
+ */
+export async function askText(
+  message: string,
+  title: string,
+  confirmText: string,
+  field: { schema: TSchema; label: string },
+  options: { password?: boolean; warning?: boolean } = {},
+): Promise<string | null> {
+  try {
+    const answer = await ElMessageBox.prompt(message, title, {
+      type: options.warning ? 'warning' : undefined,
+      confirmButtonText: confirmText,
+      cancelButtonText: '取消',
+      inputType: options.password ? 'password' : 'text',
+      inputValidator: (v: string) => fieldProblem(field.schema, field.label, v) ?? true,
+    })
+    return answer.value
+  } catch {
+    return null
   }
 }
