@@ -1,6 +1,9 @@
 // The operator console's API: who may call what (no session, a customer's token, a revoked or expired
 // session, staff on owner actions, a write without the CSRF header), the lock-out, that every write leaves
 // its audit row and every refusal leaves everything as it was, and that a box goes on sale only complete.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
 import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
@@ -306,5 +309,27 @@ describe.each(databaseKinds)('publishing a box on %s', (kind) => {
   it('publishes a complete box, which the app then sells', async () => {
     const id = await box({ prizes: [{ img: '/static/p.png', bp: 2500 }, { img: '/static/p.png', bp: 7500 }] })
     expect(await consolePost(shop, 'boxes/publish', { id }, owner)).toMatchObject({ status: 1, data: { on_sale: true, problems: [] } })
+  })
+})
+
+describe('the console\'s pages', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'jovlin-admin-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>运营后台</title>')
+    shop = await createTestShop({ settings: { adminDist: dist } })
+  })
+  afterAll(() => shop.close())
+
+  it.each(['/admin/', '/admin/login', '/admin/boxes/12?tab=chances'])('serves the console at %s (its router opens the page)', async (url) => {
+    const reply = await shop.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('运营后台')
+  })
+
+  it('answers an unknown console endpoint with the envelope, not the page', async () => {
+    const reply = await shop.app.inject({ method: 'POST', url: '/admin/api/nothing-here', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ status: 0, msg: '接口不存在' })
   })
 })
