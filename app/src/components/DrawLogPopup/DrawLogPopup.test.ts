@@ -2,25 +2,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import DrawLogPopup from './DrawLogPopup.vue'
 import type { DrawLogPopupProps } from './types'
+import { server } from '@/testing/stand-in-server'
 
-const server = vi.hoisted(() => ({
-  /** lines by page number; a page not listed is empty */
-  pages: {} as Record<number, { serial_no: number; goods_type: number }[]>,
-  sent: [] as Record<string, unknown>[],
-}))
-vi.mock('@/units/request', () => ({
-  $request: (options: { data: { page: number }; success: (reply: unknown) => void }) => {
-    server.sent.push(options.data)
-    const lines = (server.pages[options.data.page] ?? []).map((l) => ({
-      avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', ...l,
-    }))
-    options.success({ status: 1, msg: '', data: lines })
-  },
-}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+
+/** lines by page number; a page not listed is empty */
+let pages: Record<number, { serial_no: number; goods_type: number }[]> = {}
+const line = (l: { serial_no: number; goods_type: number }) => ({
+  avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', ...l,
+})
+const sent = () => server.to('box/order-list').map((s) => s.data)
 
 async function opened(props: DrawLogPopupProps) {
   const popup = mount(DrawLogPopup, { props, attachTo: document.body })
@@ -32,8 +23,8 @@ const serials = () => [...document.querySelectorAll('.draw-log-row__serial')].ma
 
 describe('draw log popup', () => {
   beforeEach(() => {
-    server.pages = {}
-    server.sent = []
+    pages = {}
+    server.reply('box/order-list', ({ page }) => (pages[page ?? 1] ?? []).map(line))
   })
   afterEach(() => {
     document.body.innerHTML = ''
@@ -41,14 +32,14 @@ describe('draw log popup', () => {
 
   it('asks nothing while the page has no box, and does not keep spinning', async () => {
     await opened({ boxId: null })
-    expect(server.sent).toEqual([])
+    expect(sent()).toEqual([])
     expect(document.body.textContent).not.toContain('加载中')
   })
 
   it("a box without draws clears the lines of the box shown before it", async () => {
-    server.pages = { 1: [{ serial_no: 9, goods_type: 1 }] }
+    pages = { 1: [{ serial_no: 9, goods_type: 1 }] }
     const popup = await opened({ boxId: 7 })
-    server.pages = {}
+    pages = {}
     await popup.setProps({ boxId: 8 })
     await (popup.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()
@@ -56,26 +47,26 @@ describe('draw log popup', () => {
   })
 
   it('opens on page 1 of box 1 of the series, appends the next pages and ends at the first empty one', async () => {
-    server.pages = { 1: [{ serial_no: 3, goods_type: 1 }, { serial_no: 2, goods_type: 1 }], 2: [{ serial_no: 1, goods_type: 1 }] }
+    pages = { 1: [{ serial_no: 3, goods_type: 1 }, { serial_no: 2, goods_type: 1 }], 2: [{ serial_no: 1, goods_type: 1 }] }
     const popup = await opened({ boxId: 7 })
-    expect(server.sent).toEqual([{ id: 7, box_num: 1, cate_id: 0, page: 1, page_size: 15 }])
+    expect(sent()).toEqual([{ id: 7, box_num: 1, cate_id: 0, page: 1, page_size: 15 }])
     expect(serials()).toEqual(['NO.3', 'NO.2'])
     for (let i = 0; i < 3; i++) {
       popup.findComponent({ name: 'van-list' }).vm.$emit('load')
       await flushPromises()
     }
-    expect(server.sent.map((s) => s.page)).toEqual([1, 2, 3])
+    expect(sent().map((s) => s.page)).toEqual([1, 2, 3])
     expect(serials()).toEqual(['NO.3', 'NO.2', 'NO.1'])
     expect(document.body.textContent).toContain('没有更多了')
   })
 
   it('opened again, it starts over from page 1', async () => {
-    server.pages = { 1: [{ serial_no: 2, goods_type: 1 }] }
+    pages = { 1: [{ serial_no: 2, goods_type: 1 }] }
     const popup = await opened({ boxId: 7 })
-    server.pages = { 1: [{ serial_no: 5, goods_type: 1 }, { serial_no: 4, goods_type: 1 }] }
+    pages = { 1: [{ serial_no: 5, goods_type: 1 }, { serial_no: 4, goods_type: 1 }] }
     await (popup.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()
-    expect(server.sent.map((s) => s.page)).toEqual([1, 1])
+    expect(sent().map((s) => s.page)).toEqual([1, 1])
     expect(serials()).toEqual(['NO.5', 'NO.4'])
   })
 
@@ -84,7 +75,7 @@ describe('draw log popup', () => {
     { props: { frame: false }, frames: 0, tag: '普通赏' },
     { props: { demonKing: true }, frames: 1, tag: '魔王赏' },
   ])('rows with $props: $frames frame(s), tag $tag', async ({ props, frames, tag }) => {
-    server.pages = { 1: [{ serial_no: 1, goods_type: 5 }] }
+    pages = { 1: [{ serial_no: 1, goods_type: 5 }] }
     await opened({ boxId: 7, ...props })
     expect(document.querySelectorAll('.draw-log-row__frame')).toHaveLength(frames)
     expect(document.querySelector('.category-tag')?.textContent).toBe(tag)

@@ -1,13 +1,17 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 
+/**
+ * `dark`: white title and arrow on a bar of the page colour, so what scrolls beneath stays hidden;
+ * `clear`: white title and arrow on no bar of its own, the page showing through.
+ */
+export type HeaderVariant = 'dark' | 'clear'
+
 export const headerProps = {
   title: { type: String, default: '' },
+  variant: { type: String as PropType<HeaderVariant>, required: true as const },
   /** the page begins with a full-width picture: the bar lies over it and reserves no room */
   immersive: { type: Boolean, default: false },
   isBack: { type: Boolean, default: true },
-  backColor: { type: String, default: '#000' },
-  titleColor: { type: String, default: '#000' },
-  backgroundColor: { type: String as PropType<string | undefined>, default: undefined },
   titleBold: { type: Boolean, default: true },
 }
 

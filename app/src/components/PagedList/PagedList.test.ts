@@ -1,13 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import PagedList from './PagedList.vue'
 import type { PageRequest } from './types'
-
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 describe('PagedList', () => {
   it('a pull-down whose load is never answered (a refused request) can be pulled again', async () => {

@@ -1,10 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import Pop2 from './Pop2.vue'
 import { confirmAction } from './types'
-
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const mounted: { unmount(): void }[] = []
 

@@ -1,10 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import PrizeShowcase from './PrizeShowcase.vue'
-
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 describe('prize showcase', () => {
   it('turns every prize of the box, in order, with the page\u2019s buttons over the stand', () => {

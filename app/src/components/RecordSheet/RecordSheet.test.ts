@@ -1,9 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import RecordSheet from './RecordSheet.vue'
-
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 /** a page holding the sheet open, with a line of its own inside */
 const Holder = defineComponent({

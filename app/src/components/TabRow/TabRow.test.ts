@@ -31,6 +31,14 @@ describe('TabRow', () => {
     expect(pictures.map((p) => p.element.closest('button')!.textContent)).toEqual(underlined ? [underlined] : [])
   })
 
+  it('a page\u2019s label slot fills every tab, told which one is shown', () => {
+    const row = mount(TabRow, {
+      props: { tabs, active: 2, look: 'plain' },
+      slots: { label: `<template #label="{ label, index, on }">{{ index }}:{{ label }}{{ on ? '✓' : '' }}</template>` },
+    })
+    expect(row.findAll('[role=tab]').map((t) => t.text())).toEqual(['0:全部', '1:已使用', '2:已过期✓'])
+  })
+
   it.each([
     ['积分赏', 'calc(135 * var(--rpx))'],
     ['全部', 'calc(90 * var(--rpx))'],

@@ -6,8 +6,12 @@ export const tabRowProps = {
   tabs: { type: Array as PropType<readonly string[]>, required: true as const },
   /** index of the tab shown */
   active: { type: Number, required: true as const },
-  /** pill: gold pill on the tab shown; line: gold underline; picture: the underline picture, larger label */
-  look: { type: String as PropType<'pill' | 'line' | 'picture'>, default: 'pill' },
+  /**
+   * pill: gold pill on the tab shown; line: gold underline; picture: the underline picture, larger label;
+   * plain: no look of its own, for a page whose row looks like no other: it styles `.tab-row__tab` and
+   * `.tab-row__tab--on` under its own class on the row (with `:deep`).
+   */
+  look: { type: String as PropType<'pill' | 'line' | 'picture' | 'plain'>, default: 'pill' },
   /** line look only: larger labels, further apart */
   large: { type: Boolean, default: false },
 }

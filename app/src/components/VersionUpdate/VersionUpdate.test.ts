@@ -2,15 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { NetworkType } from '@/platform/system'
+import { server } from '@/testing/stand-in-server'
 import VersionUpdate from './VersionUpdate.vue'
 
-const server = { number: 103, asked: 0 }
-vi.mock('@/units/request', () => ({
-  $request(options: { success: (res: { status: number; data: { number: number; update_wgt: string } }) => void }) {
-    server.asked += 1
-    options.success({ status: 1, data: { number: server.number, update_wgt: '/index.html' } })
-  },
-}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 const toasts: string[] = []
 vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (text: string) => toasts.push(text) } }))
 
@@ -40,7 +35,6 @@ function downloads(status: number) {
 describe('version update', () => {
   beforeEach(() => {
     toasts.length = 0
-    server.asked = 0
     restarts.mockReset()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
   })
@@ -57,7 +51,7 @@ describe('version update', () => {
     [99, 100, '更新版本号100'],
   ])('installed %i, newest %i: %s', async (installed, newest, shown) => {
     device('android', 'wifi', installed)
-    server.number = newest
+    server.reply('version', { number: newest, update_wgt: '/index.html' })
     const overlay = mount(VersionUpdate)
     await flushPromises()
     expect(overlay.find('.version-update__title').exists() ? overlay.find('.version-update__title').text() : null).toBe(shown)
@@ -68,7 +62,7 @@ describe('version update', () => {
     const overlay = mount(VersionUpdate)
     await flushPromises()
     expect(toasts).toEqual(['当前网络状态不稳定，请重启app'])
-    expect(server.asked).toBe(0)
+    expect(server.to('version')).toHaveLength(0)
     expect(overlay.find('.version-update').exists()).toBe(false)
   })
 
@@ -79,7 +73,7 @@ describe('version update', () => {
     ['ios', 500, false],
   ])('on %s a download answering %i restarts the app: %s', async (name, status, restarted) => {
     device(name)
-    server.number = 103
+    server.reply('version', { number: 103, update_wgt: '/index.html' })
     downloads(status)
     const overlay = mount(VersionUpdate)
     await flushPromises()

@@ -1,13 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { rpx } from '@/composables/rpx'
 import WinCard from './WinCard.vue'
 import WinPopup from './WinPopup.vue'
 import type { WinCardProps } from './types'
-
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,10 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import FanpaiPop from './fanpaiPop.vue'
 import { cardBack } from './types'
-
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const prizes = [{ img: '/a.png' }, { img: '/b.png' }, { img: '/c.png' }]
 

@@ -1,13 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import ObtainPop from './obtainPop.vue'
 import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type ObtainVariant, type WonPrize } from './types'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
-
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const prize = (over: Partial<WonPrize> = {}): WonPrize => ({
   id: 1,

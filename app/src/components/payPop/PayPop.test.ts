@@ -3,18 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
+import { server } from '@/testing/stand-in-server'
 import { orderFields, couponText, type PayPopProps } from './types'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-  error?: (value: unknown) => void
-}
-const sent: Sent[] = []
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 const alipay = vi.hoisted(() => ({ outcome: true, calls: [] as string[] }))
 vi.mock('@/units/alipay', () => ({
   payWithAlipay: async (params: string) => {
@@ -28,7 +20,6 @@ vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (t: string) => toast
 const { default: PayPop } = await import('./PayPop.vue')
 
 const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
-const ok = (data: unknown) => ({ status: 1, msg: '', data })
 const preview = { total_price: 9.9, balance: 100, coin: 5, integral: 30, coupon_money: 0 }
 const arena = { title: '爬塔', order: 'box/confirm', pay: 'box/pay', goods_id: 7, xiang: 3 } as const
 
@@ -60,7 +51,6 @@ describe('the fields sent', () => {
 describe('PayPop', () => {
   let nav: ReturnType<typeof createNavigator>
   beforeEach(() => {
-    sent.length = 0
     toasts.length = 0
     alipay.calls.length = 0
     alipay.outcome = true
@@ -82,13 +72,13 @@ describe('PayPop', () => {
     await nextTick()
     await flushPromises()
   }
-  const last = () => sent[sent.length - 1]!
+  const last = () => server.last()!
 
   it('a new opening clears the coupon but keeps the method chosen before', async () => {
     const { vm } = await sheet()
     vm.open(1)
     await nextTick()
-    last().success!(ok(preview))
+    await server.answer('box/confirm', preview)
     await tap('[data-method="coin"]')
     await tap('.pay-pop__coupon')
     nav.top()!.events.someEvent!({ id: 12, title: '券', end_time: '' })
@@ -102,7 +92,7 @@ describe('PayPop', () => {
     const { vm } = await sheet({ ...arena, title: '积分赏', order: 'box/confirm-integral', pay: 'box/pay-integral' })
     vm.open(1)
     await nextTick()
-    last().success!(ok(preview))
+    await server.answer('box/confirm-integral', preview)
     await nextTick()
     const rows = [...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())
     expect(rows).toEqual(['积分 (剩余30)'])
@@ -114,8 +104,7 @@ describe('PayPop', () => {
     const { vm } = await sheet()
     vm.open(1)
     await nextTick()
-    last().success!(ok({ ...preview, total_price: 7.9, coupon_money: 2 }))
-    await nextTick()
+    await server.answer('box/confirm', { ...preview, total_price: 7.9, coupon_money: 2 })
     expect($('.pay-pop__total').textContent).toBe('总金额：7.9 元')
     expect([...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())).toEqual(['能量 (剩余100)', '晶石 (剩余5)', '支付宝'])
     expect($('.pay-pop__coupon-text').textContent).toBe('抵扣2')
@@ -128,10 +117,10 @@ describe('PayPop', () => {
     await nextTick()
     await tap('.pay-pop__pay')
     await tap('.pay-pop__pay')
-    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(1)
+    expect(server.to('box/pay')).toHaveLength(1)
     vi.setSystemTime(Date.now() + 1001)
     await tap('.pay-pop__pay')
-    expect(sent.filter((s) => s.url === 'box/pay')).toHaveLength(2)
+    expect(server.to('box/pay')).toHaveLength(2)
   })
 
   it.each([
@@ -144,11 +133,10 @@ describe('PayPop', () => {
     vm.open(1)
     await nextTick()
     await tap('.pay-pop__pay')
-    const reply = ok({ to_pay, pay_params: 'signed.order', order_id: 41 })
-    last().success!(reply)
-    await flushPromises()
+    const reply = { to_pay, pay_params: 'signed.order', order_id: 41 }
+    await server.answer('box/pay', reply)
     expect(alipay.calls).toHaveLength(alipayCalls)
-    expect(wrapper.emitted('paySuccress')).toEqual(event ? [[reply]] : undefined)
+    expect(wrapper.emitted('paySuccress')).toEqual(event ? [[{ status: 1, msg: '', data: reply }]] : undefined)
     expect(vm.isOpen()).toBe(open)
     expect(toasts).toEqual(toast)
   })
@@ -160,8 +148,7 @@ describe('PayPop', () => {
     await tap('.pay-pop__coupon')
     nav.top()!.events.someEvent!({ id: 12 })
     const refusal = { status: 0, msg: '优惠劵已过期', data: null }
-    last().error!(refusal)
-    await nextTick()
+    expect(await server.refuseWaiting('box/confirm', refusal)).toBe(true)
     expect(vm.isOpen()).toBe(false)
     expect(wrapper.emitted('payError')).toEqual([[refusal]])
     vm.open(1)
@@ -174,7 +161,8 @@ describe('PayPop', () => {
     await nextTick()
     await tap('[data-method="alipay"]')
     await tap('.pay-pop__pay')
-    expect(last().error).toBeUndefined()
+    // the pay request leaves a refusal to the app-wide reaction
+    expect(await server.refuseWaiting('box/pay')).toBe(false)
     expect(vm.isOpen()).toBe(true)
     expect(wrapper.emitted('paySuccress')).toBeUndefined()
     expect(last().data.pay_type).toBe('alipay')

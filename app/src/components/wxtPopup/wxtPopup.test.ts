@@ -1,22 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { server } from '@/testing/stand-in-server'
 import RulesPopup from './wxtPopup.vue'
 
-// Vant's style sheets are for the browser only.
-vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 
-/** "article" requests waiting for their reply, by code, in the order they were sent */
-const pending: { code: string; reply: (content: string) => void }[] = []
-vi.mock('@/units/request', () => ({
-  $request(options: { data: { code: string }; success: (res: { status: number; data: { content: string } }) => void }) {
-    pending.push({ code: options.data.code, reply: (content) => options.success({ status: 1, data: { content } }) })
-  },
-}))
-
-function replyTo(code: string, content: string) {
-  const index = pending.findIndex((p) => p.code === code)
-  pending.splice(index, 1)[0]!.reply(content)
-}
+/** Answers the waiting "article" request for `code`, whatever was asked after it. */
+const replyTo = (code: string, content: string) => server.answer('article', { content }, (asked) => asked.code === code)
 
 async function opened() {
   const popup = mount(RulesPopup, { attachTo: document.body })
@@ -32,7 +22,6 @@ async function opened() {
 }
 
 describe('rules popup', () => {
-  beforeEach(() => (pending.length = 0))
   afterEach(() => {
     document.body.innerHTML = ''
   })

@@ -1,32 +1,24 @@
 // The achievement pages and the catalogue against a stand-in server: the filters, the claim, the tabs.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Achievement from './Achievement.vue'
 import AchievementList from '../achievement_list/achievement_list.vue'
 import Diagram from '../Diagram/Diagram.vue'
-import { button, mountPage, nav, server, settle, unmountAll } from '../draw-game-harness'
+import { button, mountPage, nav, settle } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
 
-vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const items = [
   { id: 1, img: '/a.png', title: '小熊', is_get: true },
   { id: 2, img: '/b.png', title: '火箭', is_get: false },
 ]
 
-beforeEach(() => {
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
-})
-afterEach(unmountAll)
 
 describe('the achievement page', () => {
   it('loads with filter 0, and "未集" asks for filter 2', async () => {
-    server.replies['achievement'] = { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 }
-    await mountPage(Achievement, { id: '30' })
+    server.reply('achievement', { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 })
+    await mountPage(Achievement, { query: { id: '30' } })
     button('未集').click()
     await settle()
     expect(server.to('achievement').map((s) => s.data)).toEqual([
@@ -38,8 +30,8 @@ describe('the achievement page', () => {
   })
 
   it('the underline under "全部" is 100 rpx wide', async () => {
-    server.replies['achievement'] = { list: [], get_count: 0, count: 0, money: '', is_get: 0 }
-    await mountPage(Achievement, { id: '30' })
+    server.reply('achievement', { list: [], get_count: 0, count: 0, money: '', is_get: 0 })
+    await mountPage(Achievement, { query: { id: '30' } })
     expect(document.querySelector<HTMLElement>('.achievement__underline')?.style.width).toBe('calc(100 * var(--rpx))')
   })
 
@@ -48,9 +40,9 @@ describe('the achievement page', () => {
     [1, '待领取'],
     [2, '已领取'],
   ])('is_get %i: the button reads %s and still sends the claim', async (state, label) => {
-    server.replies['achievement'] = { list: items, get_count: 2, count: 2, money: '20晶石', is_get: state }
-    server.replies['achievement/pay'] = null
-    await mountPage(Achievement, { id: '30' })
+    server.reply('achievement', { list: items, get_count: 2, count: 2, money: '20晶石', is_get: state })
+    server.reply('achievement/pay', null)
+    await mountPage(Achievement, { query: { id: '30' } })
     button(label).click()
     await settle()
     expect(server.to('achievement/pay').map((s) => s.data)).toEqual([{ box_id: 30 }])
@@ -59,9 +51,9 @@ describe('the achievement page', () => {
   })
 
   it('a refused claim changes nothing on the page', async () => {
-    server.replies['achievement'] = { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 }
-    server.refusing.add('achievement/pay')
-    await mountPage(Achievement, { id: '30' })
+    server.reply('achievement', { list: items, get_count: 1, count: 2, money: '20晶石', is_get: 0 })
+    server.refuse('achievement/pay')
+    await mountPage(Achievement, { query: { id: '30' } })
     button('未完成').click()
     await settle()
     expect(server.to('achievement')).toHaveLength(1)
@@ -71,7 +63,7 @@ describe('the achievement page', () => {
 
 describe('the achievement list', () => {
   it('shows one card per box and opens its achievements', async () => {
-    server.replies['achievement/list'] = [{ id: 30, img: '/b.png', title: '星河无限赏' }]
+    server.reply('achievement/list', [{ id: 30, img: '/b.png', title: '星河无限赏' }])
     await mountPage(AchievementList)
     document.querySelector<HTMLButtonElement>('[data-box="30"]')!.click()
     expect(nav.go).toHaveBeenCalledWith('/packagePlay/Achievement/Achievement?id=30')
@@ -88,8 +80,8 @@ describe('the catalogue', () => {
   })
 
   it('marks the entries not lit, shows the progress, and switching tabs sends nothing', async () => {
-    server.replies['box/manual'] = (d: { page: number }) => page(d.page)
-    await mountPage(Diagram, { id: '30' })
+    server.reply('box/manual', (d) => page(d.page))
+    await mountPage(Diagram, { query: { id: '30' } })
     expect(server.to('box/manual').map((s) => s.data)).toEqual([{ box_id: 30, page: 1 }])
     expect([...document.querySelectorAll('.entry')].map((e) => e.querySelector('.entry__dark')?.textContent ?? '')).toEqual(['', '未点亮'])
     expect(document.querySelector('.catalogue__progress-text')?.textContent).toBe('已点亮1/2')
@@ -107,8 +99,8 @@ describe('the catalogue', () => {
     ['图鉴一览', 'no entries', [], true],
     ['获奖记录', 'entries', items, true],
   ])('without award records, "%s" of a box with %s shows the empty notice: %s', async (tab, _label, entries, notice) => {
-    server.replies['box/manual'] = { ...page(1), list: entries, send_list: { data: [], per_page: 0, total: 0, page: 1 } }
-    await mountPage(Diagram, { id: '30' })
+    server.reply('box/manual', { ...page(1), list: entries, send_list: { data: [], per_page: 0, total: 0, page: 1 } })
+    await mountPage(Diagram, { query: { id: '30' } })
     button(tab).click()
     await settle()
     expect(document.querySelector('.van-empty') !== null).toBe(notice)

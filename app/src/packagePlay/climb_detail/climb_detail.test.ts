@@ -1,24 +1,20 @@
 // The tower's two pages against a stand-in server: the floors shown, the floor loaded from the server, the
 // result and Pop2 after a draw, the protection and restart.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ClimbDetail from './climb_detail.vue'
 import Climb from '../climb/climb.vue'
-import { button, mountPage, nav, server, settle, unmountAll, visible } from '../draw-game-harness'
+import { button, mountPage, nav, settle, visible } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
+import { userReply } from '@/testing/replies'
 
-vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }))
 vi.mock('@/units/feedback', async (original) => {
   const real = (await original()) as typeof import('@/units/feedback')
   return { ...real, vantFeedback: { ...real.vantFeedback, confirm: async (o: { title: string }) => (dialog.asked.push(o.title), dialog.answer) } }
 })
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 const towerAt = (floor: number, stones = 0) => ({ tower_id: 3, title: '星河塔', max_floor: 5, floor, user_stone: stones, topRank: [] })
 const floorBox = (floor: number, protectedStone: number, stones: number) => ({
@@ -35,22 +31,18 @@ const floorBox = (floor: number, protectedStone: number, stones: number) => ({
 const prize = (tower_tag: string) => ({ id: 1, cate_id: 55, cate_info: { title: '普通赏' }, img: '/w.png', title: '卡', num: 1, goods_type: 1, tower_tag })
 
 beforeEach(() => {
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
   dialog.answer = true
   dialog.asked = []
-  server.replies['user'] = { id: 8 }
-  server.replies['box/confirm'] = { total_price: 9.9, balance: 100, coin: 0, integral: 0, coupon_money: 0 }
-  server.replies['box/pay'] = { to_pay: 0, pay_params: '', order_id: 41 }
+  server.reply('user', userReply())
+  server.reply('box/confirm', { total_price: 9.9, balance: 100, coin: 0, integral: 0, coupon_money: 0 })
+  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 41 })
 })
-afterEach(unmountAll)
 
 describe('the floor draw page', () => {
   it('opened for floor 2 while the server says 4, it shows floor 4 and sells its box', async () => {
-    server.replies['tower/detail'] = towerAt(4)
-    server.replies['tower/floor'] = (d: { floor: number }) => floorBox(d.floor, 2, 0)
-    await mountPage(ClimbDetail, { id: '3', num: '2' })
+    server.reply('tower/detail', towerAt(4))
+    server.reply('tower/floor', (d) => floorBox(d.floor, 2, 0))
+    await mountPage(ClimbDetail, { query: { id: '3', num: '2' } })
     expect(server.to('tower/detail')[0]!.data).toEqual({})
     expect(server.to('tower/floor')[0]!.data).toEqual({ tower_id: 3, floor: 4 })
     expect(document.querySelector('.jv-header__title')?.textContent).toBe('第4层')
@@ -61,10 +53,10 @@ describe('the floor draw page', () => {
   })
 
   async function drawn(tag: string, protectedStone: number, stones: number) {
-    server.replies['tower/detail'] = towerAt(2, stones)
-    server.replies['tower/floor'] = floorBox(2, protectedStone, stones)
-    server.replies['box/order-status'] = { list: prize(tag), special: [], is_carnival: 0 }
-    await mountPage(ClimbDetail, { id: '3', num: '2' })
+    server.reply('tower/detail', towerAt(2, stones))
+    server.reply('tower/floor', floorBox(2, protectedStone, stones))
+    server.reply('box/order-status', { list: prize(tag), special: [], is_carnival: 0 })
+    await mountPage(ClimbDetail, { query: { id: '3', num: '2' } })
     button('抽一发').click()
     await settle()
     button('立即支付').click()
@@ -90,7 +82,7 @@ describe('the floor draw page', () => {
     ['a demotion with too few stones', 'down', 3, 2, '确认', [], 1],
     ['a demotion cancelled', 'down', 3, 3, '取消', [], 0],
   ])('%s: protection sent %j, notices %i, and the floor reloads', async (_label, tag, asked, held, answer, protections, notices) => {
-    server.replies['tower/protected-floor'] = null
+    server.reply('tower/protected-floor', null)
     await drawn(tag, asked, held)
     const loadsBefore = server.to('tower/detail').length
     button(answer).click()
@@ -102,7 +94,7 @@ describe('the floor draw page', () => {
   })
 
   it('a refused protection still reloads the floor', async () => {
-    server.refusing.add('tower/protected-floor')
+    server.refuse('tower/protected-floor')
     await drawn('down', 1, 5)
     const loadsBefore = server.to('tower/detail').length
     button('确认').click()
@@ -112,10 +104,10 @@ describe('the floor draw page', () => {
   })
 
   it('记录 opens the log of the floor\u2019s box, the avatars without frames', async () => {
-    server.replies['tower/detail'] = towerAt(4)
-    server.replies['tower/floor'] = (d: { floor: number }) => floorBox(d.floor, 2, 0)
-    server.replies['box/order-list'] = (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : [])
-    await mountPage(ClimbDetail, { id: '3', num: '2' })
+    server.reply('tower/detail', towerAt(4))
+    server.reply('tower/floor', (d) => floorBox(d.floor, 2, 0))
+    server.reply('box/order-list', (d) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
+    await mountPage(ClimbDetail, { query: { id: '3', num: '2' } })
     button('记录').click()
     await settle()
     expect(server.to('box/order-list')[0]!.data).toEqual({ id: 104, box_num: 1, cate_id: 0, page: 1, page_size: 15 })
@@ -126,8 +118,8 @@ describe('the floor draw page', () => {
 
 describe('the tower page', () => {
   it('draws floors 5 to 1 with the user on 3, and any floor opens the floor page for floor 3', async () => {
-    server.replies['tower/detail'] = { ...towerAt(3, 7), topRank: [{ no: 1, avatar: '', nick_name: '甲', top_num: 4 }] }
-    await mountPage(Climb, { id: '3' })
+    server.reply('tower/detail', { ...towerAt(3, 7), topRank: [{ no: 1, avatar: '', nick_name: '甲', top_num: 4 }] })
+    await mountPage(Climb, { query: { id: '3' } })
     expect(server.to('tower/detail')[0]!.data).toEqual({ goods_id: 3 })
     const pictures = [...document.querySelectorAll('.climb__summit img, .climb__floor img')].map((i) => i.getAttribute('src')?.replace(/^.*static\//, ''))
     expect(pictures).toEqual(['img/y135.png', 'img/y136.png', 'img/y137.png', 'img/y160.png', 'img/y160.png'])
@@ -137,8 +129,8 @@ describe('the tower page', () => {
   })
 
   it('opened from the home page it asks for the tower without an id', async () => {
-    server.replies['tower/detail'] = towerAt(1)
-    await mountPage(Climb, {})
+    server.reply('tower/detail', towerAt(1))
+    await mountPage(Climb)
     expect(server.to('tower/detail')[0]!.data).toEqual({})
   })
 
@@ -147,9 +139,9 @@ describe('the tower page', () => {
     [true, 1],
   ])('restart answered %s sends %i reset', async (answer, resets) => {
     dialog.answer = answer
-    server.replies['tower/detail'] = towerAt(3)
-    server.replies['tower/reset'] = null
-    await mountPage(Climb, { id: '3' })
+    server.reply('tower/detail', towerAt(3))
+    server.reply('tower/reset', null)
+    await mountPage(Climb, { query: { id: '3' } })
     document.querySelector<HTMLButtonElement>('[aria-label="重新攀登"]')!.click()
     await settle()
     expect(dialog.asked).toEqual(['重新攀登'])
@@ -158,8 +150,8 @@ describe('the tower page', () => {
   })
 
   it('reloads each time it comes back into view', async () => {
-    server.replies['tower/detail'] = towerAt(2)
-    const page = await mountPage(Climb, { id: '3' })
+    server.reply('tower/detail', towerAt(2))
+    const page = await mountPage(Climb, { query: { id: '3' } })
     await page.show()
     expect(server.to('tower/detail')).toHaveLength(2)
   })

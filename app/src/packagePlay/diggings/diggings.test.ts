@@ -1,20 +1,16 @@
 // The demon-king draw page against a stand-in server: what it sends, when its popups open, the carnival pick.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Diggings from './diggings.vue'
-import { button, mountPage, nav, server, settle, unmountAll, visible } from '../draw-game-harness'
+import { button, mountPage, nav, settle, visible } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
+import { userReply } from '@/testing/replies'
 import type { EndlessDetail } from './diggings-rules'
 
-vi.mock('@/units/request', () => import('../draw-game-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../draw-game-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
 
 function detail(over: Partial<EndlessDetail> = {}): EndlessDetail {
   return {
@@ -37,20 +33,16 @@ const won = (id: number, over = {}) => ({ id, cate_id: 55, cate_info: { title: '
 const preview = { total_price: 89.7, balance: 100, coin: 0, integral: 0, coupon_money: 0 }
 
 beforeEach(() => {
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
   vibrations.count = 0
-  server.replies['box/again'] = detail()
-  server.replies['box/integral'] = detail({ points_only: 1 })
-  server.replies['user'] = { id: 8 }
-  server.replies['box/confirm'] = preview
-  server.replies['box/confirm-integral'] = preview
-  server.replies['box/pay'] = { to_pay: 0, pay_params: '', order_id: 77 }
+  server.reply('box/again', detail())
+  server.reply('box/integral', detail({ points_only: 1 }))
+  server.reply('user', userReply())
+  server.reply('box/confirm', preview)
+  server.reply('box/confirm-integral', preview)
+  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 77 })
 })
 afterEach(() => {
   vi.useRealTimers()
-  unmountAll()
 })
 
 /** Buys through the sheet: the count's button, then "立即支付". */
@@ -65,8 +57,8 @@ describe('the demon-king draw page', () => {
   it.each([
     ['积分赏', 'box/integral', 'box/confirm-integral'],
     ['无限赏', 'box/again', 'box/confirm'],
-  ])('title %s loads through %s and previews through %s', async (title, detailUrl, orderUrl) => {
-    await mountPage(Diggings, { id: '30', title, type: '5' })
+  ] as const)('title %s loads through %s and previews through %s', async (title, detailUrl, orderUrl) => {
+    await mountPage(Diggings, { query: { id: '30', title, type: '5' } })
     expect(server.sent[0]).toEqual({ url: detailUrl, data: { id: 30, box_num: 1 } })
     button('抽一发').click()
     await settle()
@@ -79,7 +71,7 @@ describe('the demon-king draw page', () => {
     ['3', false, 'yypdgz'],
     ['', false, 'yypdgz'],
   ])('play type %j: demon-king row %s, rules %s', async (type, row, code) => {
-    await mountPage(Diggings, { id: '30', title: '魔王赏', type })
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type } })
     expect(document.querySelector('.diggings__king') !== null).toBe(row)
     button('规则').click()
     await settle()
@@ -90,15 +82,15 @@ describe('the demon-king draw page', () => {
     [0, false],
     [4, true],
   ])('with %i carnival draws used the counter shows: %s', async (used, shown) => {
-    server.replies['box/again'] = detail({ carnival: { order_id: 0, info: { carnival_num_use: used, carnival_num: 10 } } })
-    await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+    server.reply('box/again', detail({ carnival: { order_id: 0, info: { carnival_num_use: used, carnival_num: 10 } } }))
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     expect(document.querySelector('.diggings__carnival')?.textContent?.trim() ?? null).toBe(shown ? '狂欢发数4/10' : null)
   })
 
   it('after three draws the box reloads at once, the result opens 800 ms later, and "再来3次" buys three again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    server.replies['box/order-status'] = { list: [won(1, { cate_id: 101 }), won(2), won(3, { num: undefined })], special: [], is_carnival: 0 }
-    await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+    server.reply('box/order-status', { list: [won(1, { cate_id: 101 }), won(2), won(3, { num: undefined })], special: [], is_carnival: 0 })
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     await buy('抽三发')
     expect(server.to('box/pay')[0]!.data).toMatchObject({ num: 3, id: 30, box_num: 1 })
     expect(server.to('box/order-status')[0]!.data).toEqual({ id: 77 })
@@ -117,8 +109,8 @@ describe('the demon-king draw page', () => {
 
   it('special prizes open their popup above the result', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    server.replies['box/order-status'] = { list: [won(1)], special: [{ img: '/s.png', title: '', count: 2 }], is_carnival: 0 }
-    await mountPage(Diggings, { id: '30', title: '无限赏', type: '3' })
+    server.reply('box/order-status', { list: [won(1)], special: [{ img: '/s.png', title: '', count: 2 }], is_carnival: 0 })
+    await mountPage(Diggings, { query: { id: '30', title: '无限赏', type: '3' } })
     await buy('抽一发')
     vi.advanceTimersByTime(800)
     await settle()
@@ -133,10 +125,10 @@ describe('the demon-king draw page', () => {
     it('a paid order that opens a pick shows the cards; the chosen card sends its position and then shows its prize', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] })
       let picked = false
-      server.replies['box/order-status'] = () =>
-        picked ? { list: [won(1), won(2), won(9, { cate_id: 101 })], special: [], is_carnival: 0 } : { list: [won(1, { cate_id: 101 }), won(2)], special: [], is_carnival: 1 }
-      server.replies['box/get-carnival-goods'] = () => ((picked = true), null)
-      await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+      server.reply('box/order-status', () =>
+        picked ? { list: [won(1), won(2), won(9, { cate_id: 101 })], special: [], is_carnival: 0 } : { list: [won(1, { cate_id: 101 }), won(2)], special: [], is_carnival: 1 })
+      server.reply('box/get-carnival-goods', () => ((picked = true), null))
+      await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
       await buy('抽十发')
       // vibrations as soon as the outcome arrives, even one that opens a pick
       expect(vibrations.count).toBe(1)
@@ -160,10 +152,10 @@ describe('the demon-king draw page', () => {
 
     it('a pick left open on an earlier visit opens when the box arrives, and is settled with that order', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] })
-      server.replies['box/order-status'] = { list: [won(1)], special: [], is_carnival: 0 }
-      server.replies['box/again'] = detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } })
-      server.replies['box/get-carnival-goods'] = null
-      await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+      server.reply('box/order-status', { list: [won(1)], special: [], is_carnival: 0 })
+      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } }))
+      server.reply('box/get-carnival-goods', null)
+      await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
       expect(visible('.fanpai-pop')).toBe(true)
       document.querySelector<HTMLButtonElement>('[data-card="0"]')!.click()
       await settle()
@@ -177,9 +169,9 @@ describe('the demon-king draw page', () => {
     })
 
     it('a refused pick leaves the card face up and no other card can be chosen', async () => {
-      server.replies['box/again'] = detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } })
-      server.refusing.add('box/get-carnival-goods')
-      await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } }))
+      server.refuse('box/get-carnival-goods')
+      await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
       document.querySelector<HTMLButtonElement>('[data-card="4"]')!.click()
       await settle()
       document.querySelector<HTMLButtonElement>('[data-card="6"]')!.click()
@@ -191,15 +183,15 @@ describe('the demon-king draw page', () => {
   })
 
   it('the catalogue and achievement buttons open the pages of the box', async () => {
-    await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     document.querySelector<HTMLButtonElement>('[aria-label="图鉴"]')!.click()
     document.querySelector<HTMLButtonElement>('[aria-label="成就"]')!.click()
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(['packagePlay/Diagram/Diagram?id=30', 'packagePlay/Achievement/Achievement?id=30'])
   })
 
   it('记录 opens the log of box 1 of the series, its prizes of goods type 5 tagged as the demon king\u2019s', async () => {
-    server.replies['box/order-list'] = (d: { page: number }) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : [])
-    await mountPage(Diggings, { id: '30', title: '魔王赏', type: '4' })
+    server.reply('box/order-list', (d) => (d.page === 1 ? [{ avatar: '/a.png', head_border: '/f.png', nick_name: '小明', title: '手办', serial_no: 3, create_time: '', cate_id: 55, cate_zh: '普通赏', img: '', goods_type: 5 }] : []))
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     button('记录').click()
     await settle()
     expect(server.to('box/order-list')[0]!.data).toEqual({ id: 30, box_num: 1, cate_id: 0, page: 1, page_size: 15 })

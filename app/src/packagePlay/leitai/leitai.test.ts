@@ -1,39 +1,22 @@
 // The arena page, the box switcher and the coupon page against a stand-in server: what they send and show.
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { nextTick } from 'vue'
-import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
 import type { PageEntry } from '@/shell/navigator'
+import { mountPage } from '@/testing/mount-page'
+import { userReply } from '@/testing/replies'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { arenaSharePath, logPageEnd, steppedBoxNum, stockFill, vibrationsFor, type BoxDetail } from './arena-rules'
 
-const server = vi.hoisted(() => ({
-  /** data by endpoint, or a function of the request's data */
-  replies: {} as Record<string, unknown>,
-  sent: [] as { url: string; data: Record<string, unknown> }[],
-}))
-vi.mock('@/units/request', () => ({
-  $request: (options: { url: string; data?: Record<string, unknown>; success?: (reply: unknown) => void }) => {
-    const data = options.data ?? {}
-    server.sent.push({ url: options.url, data })
-    if (!(options.url in server.replies)) return
-    const reply = server.replies[options.url]
-    const payload = typeof reply === 'function' ? (reply as (d: unknown) => unknown)(data) : reply
-    options.success?.({ status: 1, msg: '', data: payload, ...(options.url === 'box/change-box' ? { count: data.page } : {}) })
-  },
-}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
 
 const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
-const sentTo = (url: string) => server.sent.filter((s) => s.url === url)
 
 function detail(over: Partial<BoxDetail> = {}): BoxDetail {
   return {
@@ -53,30 +36,17 @@ function detail(over: Partial<BoxDetail> = {}): BoxDetail {
 
 let nav: ReturnType<typeof createNavigator>
 
-/** Mounts a page as the top of the stack, so its hand-back reaches whoever opened it. */
-function mountPage(page: Component, path: string, query: Record<string, string> = {}, events: PageEntry['events'] = {}) {
+/** Opens a page on the stack and mounts it as its top, so its hand-back reaches whoever opened it. */
+function openOnStack(page: Component, path: string, query: Record<string, string> = {}, events: PageEntry['events'] = {}) {
   nav.open(path, query, events)
-  const entry = nav.top()!
-  const context: PageContext = {
-    entry,
-    query,
-    onShow: (listener) => queueMicrotask(listener),
-    onHide: () => {},
-    emitToOpener: (event, value) => entry.events[event]?.(value),
-  }
-  return mount(page, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+  return mountPage(page, { entry: nav.top()! })
 }
 
 beforeEach(() => {
-  server.replies = {}
-  server.sent = []
   vibrations.count = 0
   localStorage.clear()
   nav = installNavigator(createNavigator(quietHistory))
   nav.start('/pages/tavoIndex/tavoIndex', {})
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 describe('arena rules', () => {
@@ -126,9 +96,8 @@ describe('arena page', () => {
   const query = { id: '7', title: '擂台赏', type: '1' }
 
   it('opens on box 1 of the series, asks for the user, and shows the box', async () => {
-    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num })
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    server.reply('box/one', (d) => detail({ box_num: d.box_num }))
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     expect(sentTo('box/one')[0]!.data).toEqual({ id: 7, box_num: 1 })
     expect(sentTo('user')).toHaveLength(1)
     expect(page.find('.arena__badge').text()).toBe('1箱')
@@ -143,24 +112,21 @@ describe('arena page', () => {
     ['a pid replaces it', { pid: '42' }, '42'],
   ])('%s', async (_case, extra, stored) => {
     localStorage.setItem('pid', 'old')
-    mountPage(await Arena(), '/packagePlay/leitai/leitai', { ...query, ...extra })
-    await flushPromises()
+    await openOnStack(await Arena(), '/packagePlay/leitai/leitai', { ...query, ...extra })
     expect(localStorage.getItem('pid')).toBe(stored)
   })
 
   it('the stepper: minus at box 1 sends nothing; plus passes the bound once', async () => {
-    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num, num: 2 })
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    server.reply('box/one', (d) => detail({ box_num: d.box_num, num: 2 }))
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__minus').trigger('click')
     for (let i = 0; i < 3; i++) await page.get('.arena__plus').trigger('click')
     expect(sentTo('box/one').map((s) => s.data.box_num)).toEqual([1, 2, 3])
   })
 
   it('a box chosen in the switcher becomes the page\u2019s box', async () => {
-    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num })
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    server.reply('box/one', (d) => detail({ box_num: d.box_num }))
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__switch').trigger('click')
     expect(nav.top()).toMatchObject({ path: '/packagePlay/huanxiang/huanxiang', query: { id: '7' } })
     nav.top()!.events.someEvent!(5)
@@ -170,15 +136,14 @@ describe('arena page', () => {
   })
 
   it('the draw log: nothing before a box has arrived; lines replace, then append; an empty page ends it', async () => {
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__side button:nth-child(2)').trigger('click')
     await flushPromises()
     expect(sentTo('box/order-list')).toHaveLength(0)
 
-    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num })
+    server.reply('box/one', (d) => detail({ box_num: d.box_num }))
     const line = (serial_no: number) => ({ avatar: '', head_border: '', nick_name: '小明', title: '手办', serial_no, create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', goods_type: 1 })
-    server.replies['box/order-list'] = (d: { page: number }) => (d.page === 1 ? [line(3), line(2)] : d.page === 2 ? [line(1)] : [])
+    server.reply('box/order-list', (d) => (d.page === 1 ? [line(3), line(2)] : d.page === 2 ? [line(1)] : []))
     await page.get('.arena__switch').trigger('click')
     nav.top()!.events.someEvent!(2)
     await flushPromises()
@@ -199,11 +164,10 @@ describe('arena page', () => {
   })
 
   it('the draw log of a box without draws, opened after one with draws, shows none of the other box\u2019s lines', async () => {
-    server.replies['box/one'] = (d: { box_num: number }) => detail({ box_num: d.box_num })
+    server.reply('box/one', (d) => detail({ box_num: d.box_num }))
     const line = { avatar: '', head_border: '', nick_name: '小明', title: '手办', serial_no: 1, create_time: '', cate_id: 3, cate_zh: '普通赏', img: '', goods_type: 1 }
-    server.replies['box/order-list'] = (d: { box_num: number; page: number }) => (d.box_num === 1 && d.page === 1 ? [line] : [])
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    server.reply('box/order-list', (d) => (d.box_num === 1 && d.page === 1 ? [line] : []))
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     const openLog = async () => {
       await page.get('.arena__side button:nth-child(2)').trigger('click')
       await flushPromises()
@@ -219,13 +183,12 @@ describe('arena page', () => {
   })
 
   it('both ways of sharing carry the title, the box picture and the path with the sharer', async () => {
-    server.replies['box/one'] = detail()
-    server.replies.user = { id: 9 }
+    server.reply('box/one', detail())
+    server.reply('user', userReply({ id: 9 }))
     const { platform } = await import('@/platform')
     const cards: unknown[] = []
     platform.share = { shareMenu: async () => 'shared', shareToChat: async (card) => (cards.push(card), 'shared') }
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__side button:nth-child(3)').trigger('click')
     const path = 'packagePlay/leitai/leitai?title=无限赏&img=5&pid=9&type=1&id=7'
     expect(cards).toEqual([expect.objectContaining({ title: '擂台赏，快来领取好礼！', imageUrl: '/box.png', miniProgram: expect.objectContaining({ path, type: 2 }) })])
@@ -234,13 +197,12 @@ describe('arena page', () => {
   })
 
   it('a paid draw asks for its outcome, vibrates for each top prize and shows them', async () => {
-    server.replies['box/one'] = detail()
+    server.reply('box/one', detail())
     const won = (id: number, cate_id: number) => ({ id, cate_id, cate_info: { title: '类' }, img: '', title: `奖${id}`, num: 1, goods_type: 1, tower_tag: '' })
-    server.replies['box/order-status'] = { list: [won(1, 101), won(2, 101), won(3, 3)], special: [], is_carnival: 0 }
-    server.replies['box/confirm'] = { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0 }
-    server.replies['box/pay'] = { to_pay: 0, pay_params: '', order_id: 55 }
-    const page = mountPage(await Arena(), '/packagePlay/leitai/leitai', query)
-    await flushPromises()
+    server.reply('box/order-status', { list: [won(1, 101), won(2, 101), won(3, 3)], special: [], is_carnival: 0 })
+    server.reply('box/confirm', { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0 })
+    server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 55 })
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__buy').trigger('click')
     await flushPromises()
     expect(sentTo('box/confirm')[0]!.data).toEqual({ num: 1, id: 7, coupon_id: '', box_num: 1, pay_type: 'balance' })
@@ -270,9 +232,8 @@ describe('box switcher', () => {
   ]
 
   it('asks for group 1 first and group 3 after its tab, each shown whole', async () => {
-    server.replies['box/change-box'] = (d: { page: number }) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page })
-    const page = mountPage(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    await flushPromises()
+    server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
+    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
     expect(page.findAll('[role="tab"]').map((t) => t.text())).toEqual(['1-10箱', '11-20箱', '21-25箱'])
     await page.findAll('[role="tab"]')[2]!.trigger('click')
     await flushPromises()
@@ -284,9 +245,8 @@ describe('box switcher', () => {
   })
 
   it('scrolled to its end it asks for nothing more; pulled down it asks again for the group shown', async () => {
-    server.replies['box/change-box'] = (d: { page: number }) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page })
-    const page = mountPage(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    await flushPromises()
+    server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
+    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
     await page.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     page.findComponent({ name: 'van-list' }).vm.$emit('load')
@@ -299,11 +259,10 @@ describe('box switcher', () => {
   })
 
   it('a sold-out box shows its layer and can still be chosen; a box without classes shows no lines', async () => {
-    server.replies['box/change-box'] = { pages: groups.slice(0, 1), list: [slot(1, 0, []), slot(2, 5)], count: 1 }
+    server.reply('box/change-box', { pages: groups.slice(0, 1), list: [slot(1, 0, []), slot(2, 5)], count: 1 })
     const chosen: unknown[] = []
     nav.open('/packagePlay/leitai/leitai', { id: '7' })
-    const page = mountPage(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' }, { someEvent: (key) => chosen.push(key) })
-    await flushPromises()
+    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' }, { someEvent: (key) => chosen.push(key) })
     const [soldOut, open] = page.findAll('.slot')
     expect(soldOut!.find('.slot__sold-out').exists()).toBe(true)
     expect(soldOut!.findAll('.slot__class')).toHaveLength(0)
@@ -323,11 +282,10 @@ describe('coupon page', () => {
     ['listing', {}, [], '/pages/tavoMine/dianjuan/dianjuan'],
     ['selection', { type: '2' }, [coupon], '/packagePlay/leitai/leitai'],
   ])('in %s mode a tap hands back %j', async (_mode, query, handedBack, top) => {
-    server.replies['user/coupon'] = { data: [coupon], count: 1 }
+    server.reply('user/coupon', { data: [coupon], count: 1 })
     const got: unknown[] = []
     nav.open('/packagePlay/leitai/leitai', { id: '7' })
-    const page = mountPage(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan', query, { someEvent: (c) => got.push(c) })
-    await flushPromises()
+    const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan', query, { someEvent: (c) => got.push(c) })
     expect(sentTo('user/coupon')[0]!.data).toEqual({ type: 1, page: 1 })
     expect(page.find('.coupon__title').text()).toBe(coupon.title)
     await page.get('.coupon').trigger('click')
@@ -336,9 +294,8 @@ describe('coupon page', () => {
   })
 
   it('no coupons shows the list\u2019s empty notice', async () => {
-    server.replies['user/coupon'] = { data: [], count: 0 }
-    const page = mountPage(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan')
-    await flushPromises()
+    server.reply('user/coupon', { data: [], count: 0 })
+    const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan')
     expect(page.text()).toContain('暂无数据')
   })
 })

@@ -1,38 +1,28 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../pages/activity-page-harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import WishDetail from './wish_detail.vue'
 
-vi.mock('@/units/request', () => import('../../pages/activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../pages/activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const event = (id: number, price: number, stock = 5) => ({ id, title: `目标${id}`, img: `/e${id}.png`, price, sales: 1, stock, progress: 10, e_time: '2027-01-01 00:00' })
 const material = (id: number, price: number, num: number) => ({ id, title: `材料${id}`, img: `/m${id}.png`, price, num, cate_id: 0, cate_info: { title: '' } })
 
 /** Category 1 has events 11 (100 yuan), 12 (sold out) and 13 (200 yuan); category 2 has event 21. */
 function catalogue() {
-  server.replies['wish/cate'] = [
+  server.reply('wish/cate', [
     { id: 1, title: '手办' },
     { id: 2, title: '潮玩' },
-  ]
-  server.replies['wish/list'] = ({ cate_id }: { cate_id: number }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)])
-  server.replies['wish/bags'] = { data: [material(1, 60, 1), material(2, 30, 2), material(3, 5, 10)], total: 3, page: 1, page_size: 12 }
-  server.replies['wish/redeem'] = { img: '/e11.png', title: '目标11', price: 100 }
+  ])
+  server.reply('wish/list', ({ cate_id }) => (cate_id === 1 ? [event(11, 100), event(12, 50, 0), event(13, 200)] : [event(21, 30)]))
+  server.reply('wish/bags', { data: [material(1, 60, 1), material(2, 30, 2), material(3, 5, 10)], total: 3, page: 1, page_size: 12 })
+  server.reply('wish/redeem', { img: '/e11.png', title: '目标11', price: 100 })
 }
 
 beforeEach(() => {
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
   catalogue()
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 type Page = Awaited<ReturnType<typeof mountPage>>
@@ -42,8 +32,7 @@ const counts = (page: Page) => page.findAll('.material__stepper input').map((i) 
 
 describe('advance event page', () => {
   it('shows the event of the query, fills the carousel to five and loads the material unchosen', async () => {
-    const page = await mountPage(WishDetail, { id: '13', cate_id: '1' })
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query: { id: '13', cate_id: '1' } })
     expect(page.findAll('.advance-card').map((c) => c.attributes('data-event'))).toEqual(['11', '12', '13', '11', '12'])
     expect(current(page)).toBe('13')
     expect(sentTo('wish/bags')[0]!.data).toEqual({ page: 1, type: 1, sort: 'asc' })
@@ -52,8 +41,7 @@ describe('advance event page', () => {
   })
 
   it('smart selection covers the target and the trade sends the choice', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await page.find('[data-testid="smart"]').trigger('click')
     expect(counts(page)).toEqual(['1', '2', '0'])
     expect(progress(page)).toBe('120%')
@@ -67,8 +55,7 @@ describe('advance event page', () => {
   })
 
   it('refuses a trade below 100 % with a toast and sends nothing', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await page.find('.material__picture').trigger('click')
     expect(progress(page)).toBe('60%')
     await page.find('.advance__go').trigger('click')
@@ -77,8 +64,7 @@ describe('advance event page', () => {
   })
 
   it('swiping to another event keeps the choice and measures it against that event', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('[data-position="4"]').trigger('click') // the card before the first: the sold-out copy
     expect(page.find('.advance__progress').exists()).toBe(false)
@@ -96,8 +82,7 @@ describe('advance event page', () => {
     ['an event no longer listed', { id: '99', cate_id: '1' }, '手办', '11'],
     ['a category no longer listed', { id: '13', cate_id: '7' }, '手办', '11'],
   ])('falls back to the first event of the first category for %s, with a toast', async (_label, query, tab, shown) => {
-    const page = await mountPage(WishDetail, query)
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query })
     expect(page.find('[role=tab][aria-selected=true]').text()).toBe(tab)
     expect(current(page)).toBe(shown)
     expect(nav.toast).toHaveBeenCalledWith('该进阶活动已结束，已为您展示其他活动')
@@ -109,10 +94,9 @@ describe('advance event page', () => {
     [4, 4, [21, 22], '21'],
     [4, 2, [21, 22], '22'],
   ])('from %i events at event %i, a category of events %j shows %s: its first when it has fewer events than the position', async (n, shown, second, expected) => {
-    server.replies['wish/list'] = ({ cate_id }: { cate_id: number }) =>
-      (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10))
-    const page = await mountPage(WishDetail, { id: String(shown), cate_id: '1' })
-    await flushPromises()
+    server.reply('wish/list', ({ cate_id }) =>
+      (cate_id === 1 ? Array.from({ length: n }, (_, i) => i + 1) : second).map((id) => event(id, 10)))
+    const page = await mountPage(WishDetail, { query: { id: String(shown), cate_id: '1' } })
     expect(current(page)).toBe(String(shown))
     await page.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
@@ -120,9 +104,8 @@ describe('advance event page', () => {
   })
 
   it('a second tap while the trade is on its way offers nothing more', async () => {
-    delete server.replies['wish/redeem'] // the reply has not come yet
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    server.hold('wish/redeem') // the reply has not come yet
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await page.find('[data-testid="smart"]').trigger('click')
     await page.find('.advance__go').trigger('click')
     await page.find('.advance__go').trigger('click')
@@ -130,9 +113,8 @@ describe('advance event page', () => {
   })
 
   it('with no material offers the greyed button that leads to the home tab', async () => {
-    server.replies['wish/bags'] = { data: [], total: 0, page: 1, page_size: 12 }
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    server.reply('wish/bags', { data: [], total: 0, page: 1, page_size: 12 })
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     const button = page.find('.advance__go--grey')
     expect(button.element.textContent).toBe('材料不足 立即去抽赏 ')
     await button.trigger('click')
@@ -140,8 +122,7 @@ describe('advance event page', () => {
   })
 
   it('flipping the order reloads the material highest first, unchosen', async () => {
-    const page = await mountPage(WishDetail, { id: '11', cate_id: '1' })
-    await flushPromises()
+    const page = await mountPage(WishDetail, { query: { id: '11', cate_id: '1' } })
     await page.find('.material__picture').trigger('click')
     await page.find('[data-testid="sort"]').trigger('click')
     await flushPromises()

@@ -1,31 +1,19 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../activity-page-harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import Home from './tavoIndex.vue'
 
-vi.mock('@/units/request', () => import('../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const coupon = { id: 1, note: '新人专享券：立减5.00元', expire: '领取后7天内有效' }
-const index = (coupons: unknown[]) => ({ coupons, banners: [], box_types: { '1': '擂台赏', '2': '一番赏' } })
+const index = (coupons: (typeof coupon)[]) => ({ coupons, banners: [], box_types: { '1': '擂台赏', '2': '一番赏' } })
 const couponsShown = () => document.querySelector('.coupon-popup') !== null && (document.querySelector('.coupon-popup') as HTMLElement).style.display !== 'none'
 
 describe('home page', () => {
   beforeEach(() => {
-    server.reset()
-    nav.go.mockReset()
-    nav.toast.mockReset()
-    server.replies['box/list'] = { data: [], total: 0 }
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
+    server.reply('box/list', { data: [], total: 0, page: 1, page_size: 10 })
   })
 
   it.each([
@@ -33,16 +21,14 @@ describe('home page', () => {
     [{ fenxiang: '1', id: '12' }, []],
     [{}, []],
   ])('opened with %j opens %j above it', async (query, opened) => {
-    server.replies['index'] = index([])
-    await mountPage(Home, query)
-    await flushPromises()
+    server.reply('index', index([]))
+    await mountPage(Home, { query })
     expect(nav.go.mock.calls.map((c) => c[0])).toEqual(opened)
   })
 
   it('offers the coupons at every load while the server lists them, and never when it lists none', async () => {
-    server.replies['index'] = index([coupon])
+    server.reply('index', index([coupon]))
     const page = await mountPage(Home)
-    await flushPromises()
     expect(couponsShown()).toBe(true)
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await flushPromises()
@@ -54,17 +40,15 @@ describe('home page', () => {
   })
 
   it('leaves the popup closed when "index" lists no coupons', async () => {
-    server.replies['index'] = index([])
+    server.reply('index', index([]))
     await mountPage(Home)
-    await flushPromises()
     expect(couponsShown()).toBe(false)
   })
 
   it('two taps on "立即领取" within eight seconds send one claim, which closes the popup', async () => {
-    server.replies['index'] = index([coupon])
-    server.replies['get-new'] = null
+    server.reply('index', index([coupon]))
+    server.reply('get-new', null)
     await mountPage(Home)
-    await flushPromises()
     const claim = document.querySelector('.coupon-popup__claim') as HTMLButtonElement
     claim.click()
     claim.click()

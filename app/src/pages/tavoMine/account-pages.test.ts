@@ -1,89 +1,34 @@
 // The account pages against a stand-in server: what each page sends and shows for the cases that matter.
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+import { mountPage, nav } from '@/testing/mount-page'
+import { userReply } from '@/testing/replies'
+import { sentTo, server } from '@/testing/stand-in-server'
 
-const server = vi.hoisted(() => ({
-  replies: {} as Record<string, unknown>,
-  sent: [] as { url: string; data: unknown }[],
-}))
-
-vi.mock('@/units/request', () => ({
-  $request: (options: { url: string; data?: unknown; success?: (reply: unknown) => void }) => {
-    server.sent.push({ url: options.url, data: options.data })
-    if (!(options.url in server.replies)) return
-    // a reply may depend on what was sent (a list page by its number)
-    const reply = server.replies[options.url]
-    options.success?.({ status: 1, msg: '', data: typeof reply === 'function' ? (reply as (sent: unknown) => unknown)(options.data) : reply })
-  },
+vi.mock('@/units/request', async () => ({
+  ...(await import('@/testing/stand-in-server')).requestModule(),
   fetchTransport: vi.fn(async () => ({ status: 1 })),
 }))
-
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const pay = vi.hoisted(() => ({ outcome: true }))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
 
-const nav = vi.hoisted(() => ({ go: vi.fn(), toast: vi.fn() }))
-vi.mock('@/shell/nav', async (original) => {
-  const real = await original<typeof import('@/shell/nav')>()
-  return {
-    ...real,
-    _A: {
-      ...real._A,
-      go: nav.go,
-      toast: (text: string, _icon?: string, then?: () => void) => {
-        nav.toast(text)
-        then?.()
-      },
-    },
-  }
-})
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const { $tavoImg } = await import('@/units/endpoints')
-const { _A } = await import('@/shell/nav')
-const { fetchTransport, $request } = await import('@/units/request')
-const { $sys, $globalData } = await import('@/units/device')
-
-function mountPage(page: Component, query: Record<string, string> = {}) {
-  const context: PageContext = {
-    entry: { key: 1, path: '/', query, isTab: false, events: {} },
-    query,
-    onShow: (listener) => queueMicrotask(listener),
-    onHide: () => {},
-    emitToOpener: () => {},
-  }
-  return mount(page, {
-    attachTo: document.body,
-    global: { provide: { [PAGE_CONTEXT as symbol]: context }, config: { globalProperties: { $tavoImg, _A, $request, $sys, $globalData } as never } },
-  })
-}
-
-const sentTo = (url: string) => server.sent.filter((s) => s.url === url)
+const { fetchTransport } = await import('@/units/request')
 
 beforeEach(() => {
-  server.replies = {}
-  server.sent = []
-  nav.go.mockReset()
-  nav.toast.mockReset()
   localStorage.clear()
 })
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('profile tab', () => {
   it('with nobody signed in shows 未登录 and ID 0, and the user block opens the login page', async () => {
     const Mine = (await import('./tavoMine.vue')).default
-    const page = mountPage(Mine)
-    await flushPromises()
+    const page = await mountPage(Mine)
     expect(page.text()).toContain('未登录')
     expect(page.text()).toContain('ID: 0')
     await page.get('[aria-label="用户信息"]').trigger('click')
@@ -91,9 +36,8 @@ describe('profile tab', () => {
   })
 
   it('with a user shows the record and the user block opens the user info', async () => {
-    server.replies.user = { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 1.5, balance: 2, integral: 3, level: 2, kf_wechat: 'https://kf', is_real: 0, mobile: '' }
-    const page = mountPage((await import('./tavoMine.vue')).default)
-    await flushPromises()
+    server.reply('user', { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 1.5, balance: 2, integral: 3, level: 2, kf_wechat: 'https://kf', is_real: 0, mobile: '' })
+    const page = await mountPage((await import('./tavoMine.vue')).default)
     expect(page.text()).toContain('晶石: 1.5')
     expect(page.text()).toContain('VIP2')
     await page.get('[aria-label="用户信息"]').trigger('click')
@@ -110,20 +54,18 @@ describe('profile tab', () => {
 
 describe('user info and avatar frames', () => {
   it('确认修改 with an empty nickname still posts it; the server decides', async () => {
-    server.replies.user = { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 0, balance: 0, integral: 0, level: 0, kf_wechat: '', is_real: 0, mobile: '' }
-    const page = mountPage((await import('./userInfo/userInfo.vue')).default)
-    await flushPromises()
+    server.reply('user', { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 0, balance: 0, integral: 0, level: 0, kf_wechat: '', is_real: 0, mobile: '' })
+    const page = await mountPage((await import('./userInfo/userInfo.vue')).default)
     await page.get('input[aria-label="昵称"]').setValue('')
     await page.findAll('button').find((b) => b.text() === '确认修改')!.trigger('click')
     expect(sentTo('user/edit')[0]!.data).toMatchObject({ id: 7, nick_name: '', avatar: '/a.png' })
   })
 
   it('wearing the frame already worn posts again and reloads both lists', async () => {
-    server.replies.user = { id: 7, avatar: '', head_border: '/f1.png' }
-    server.replies['user/get-head-border'] = [{ id: 1, img: '/f1.png', title: '青铜', create_time: '', statu: 0, is_now: true }]
-    server.replies['user/wear-head-border'] = null
-    const page = mountPage((await import('./userInfo/avatar/avatar.vue')).default)
-    await flushPromises()
+    server.reply('user', userReply({ id: 7, head_border: '/f1.png' }))
+    server.reply('user/get-head-border', [{ id: 1, img: '/f1.png', title: '青铜', create_time: '', statu: 0, is_now: true }])
+    server.reply('user/wear-head-border', null)
+    const page = await mountPage((await import('./userInfo/avatar/avatar.vue')).default)
     expect(page.get('.frames__button').text()).toBe('已佩戴')
     await page.get('.frames__button').trigger('click')
     await flushPromises()
@@ -137,7 +79,7 @@ describe('user info and avatar frames', () => {
 describe('settings', () => {
   it('退出登录 forgets the token and tells the server with it, without any message', async () => {
     localStorage.setItem('token', 'tok')
-    const page = mountPage((await import('./set/set.vue')).default)
+    const page = await mountPage((await import('./set/set.vue')).default)
     await page.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
     expect(localStorage.getItem('token')).toBeNull()
     expect(vi.mocked(fetchTransport).mock.calls[0]![0]).toMatchObject({ url: expect.stringMatching(/user\/logout$/), headers: { token: 'tok' } })
@@ -146,8 +88,8 @@ describe('settings', () => {
 
   it('注销 posts at once and lands on the profile tab after 1.5 s', async () => {
     vi.useFakeTimers()
-    server.replies['user/del'] = null
-    const page = mountPage((await import('./set/set.vue')).default)
+    server.reply('user/del', null)
+    const page = await mountPage((await import('./set/set.vue')).default)
     await page.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
     expect(nav.toast).toHaveBeenCalledWith('注销成功')
     vi.advanceTimersByTime(1499)
@@ -159,10 +101,9 @@ describe('settings', () => {
 
 describe('real-name page', () => {
   it('a verified user sees no form, and the button still posts both fields empty', async () => {
-    server.replies.user = { id: 1, is_real: 1 }
-    server.replies.article = { content: '<p>说明</p>' }
-    const page = mountPage((await import('./shiming/shiming.vue')).default)
-    await flushPromises()
+    server.reply('user', userReply({ id: 1, is_real: 1 }))
+    server.reply('article', { content: '<p>说明</p>' })
+    const page = await mountPage((await import('./shiming/shiming.vue')).default)
     expect(page.find('input').exists()).toBe(false)
     await page.get('.real-name__button').trigger('click')
     expect(page.get('.real-name__button').text()).toBe('已认证')
@@ -170,14 +111,13 @@ describe('real-name page', () => {
   })
 
   it('a successful submission reloads the user, which hides the form', async () => {
-    server.replies.user = { id: 1, is_real: 0 }
-    server.replies.article = { content: '' }
-    server.replies['user/to-real'] = null
-    const page = mountPage((await import('./shiming/shiming.vue')).default)
-    await flushPromises()
+    server.reply('user', userReply({ id: 1, is_real: 0 }))
+    server.reply('article', { content: '' })
+    server.reply('user/to-real', null)
+    const page = await mountPage((await import('./shiming/shiming.vue')).default)
     await page.get('input[aria-label="姓名"]').setValue('王小明')
     await page.get('input[aria-label="身份证号"]').setValue('11010519491231002X')
-    server.replies.user = { id: 1, is_real: 1 }
+    server.reply('user', userReply({ id: 1, is_real: 1 }))
     await page.get('.real-name__button').trigger('click')
     await flushPromises()
     expect(sentTo('user/to-real')[0]!.data).toEqual({ real_name: '王小明', id_no: '11010519491231002X' })
@@ -193,21 +133,19 @@ describe('wallet', () => {
     ['3', false],
     ['4', false],
   ])('type %s shows the recharge button: %s', async (type, shown) => {
-    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type })
-    await flushPromises()
+    const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type } })
     expect(page.findAll('button').some((b) => b.text() === '充值')).toBe(shown)
   })
 
   it('the sheet keeps the chosen offer, and a paid recharge reloads the balance', async () => {
-    server.replies['user/get-balance'] = { balance: 0 }
-    server.replies['user/balance'] = { data: [], count: 0 }
-    server.replies['user/recharge'] = [
+    server.reply('user/get-balance', { balance: 0 })
+    server.reply('user/balance', { data: [], count: 0 })
+    server.reply('user/recharge', [
       { id: 1, num: 6, price: 6 },
       { id: 2, num: 30, price: 30 },
-    ]
-    server.replies['user/recharge-pay'] = { to_pay: 1, pay_params: 'params', order_id: 3 }
-    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type: '2' })
-    await flushPromises()
+    ])
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3 })
+    const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
     const offers = () => document.querySelectorAll<HTMLButtonElement>('.recharge__offer')
@@ -216,7 +154,7 @@ describe('wallet', () => {
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
     expect(offers()[1]!.getAttribute('aria-pressed')).toBe('true')
-    server.replies['user/get-balance'] = { balance: 30 }
+    server.reply('user/get-balance', { balance: 30 })
     ;(document.querySelector('.recharge__pay') as HTMLButtonElement).click()
     await flushPromises()
     expect(sentTo('user/recharge-pay')[0]!.data).toEqual({ recharge_id: 2, money: 30, pay_type: 'alipay' })
@@ -225,9 +163,9 @@ describe('wallet', () => {
 
   it('a failed payment shows 支付失败 and keeps the sheet open', async () => {
     pay.outcome = false
-    server.replies['user/recharge'] = [{ id: 1, num: 6, price: 6 }]
-    server.replies['user/recharge-pay'] = { to_pay: 1, pay_params: 'p', order_id: 1 }
-    const page = mountPage((await import('./jingshi/jingshi.vue')).default, { type: '2' })
+    server.reply('user/recharge', [{ id: 1, num: 6, price: 6 }])
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
+    const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
     ;(document.querySelector('.recharge__pay') as HTMLButtonElement).click()
@@ -241,14 +179,13 @@ describe('wallet', () => {
 describe('membership', () => {
   it('two claims within three seconds: the second only asks to wait', async () => {
     vi.useFakeTimers()
-    server.replies['user/get-vip-detail'] = { avatar: '', nick_name: '', level: 0, goods_title: '', percent: 100, next_level: 0, left_money: 0 }
-    server.replies['user/get-vip-list'] = [
+    server.reply('user/get-vip-detail', { avatar: '', nick_name: '', level: 0, goods_title: '', percent: 100, next_level: 0, left_money: 0 })
+    server.reply('user/get-vip-list', [
       { id: 1, level: 1, img: '', title: 'VIP1', money: 100, goods: [], is_get: 1 },
       { id: 2, level: 2, img: '', title: 'VIP2', money: 500, goods: [], is_get: 1 },
-    ]
-    server.replies['user/get-vip-goods'] = null
-    const page = mountPage((await import('./vip/vip.vue')).default)
-    await flushPromises()
+    ])
+    server.reply('user/get-vip-goods', null)
+    const page = await mountPage((await import('./vip/vip.vue')).default)
     expect(page.text()).toContain('已满级')
     expect(page.text()).toContain('奖品:暂无')
     expect(page.get('.vip__marker').attributes('style')).toContain('left: 85%')
@@ -272,9 +209,8 @@ describe('reward tickets', () => {
   const shown = () => [...document.querySelectorAll('[data-ticket]')].map((n) => Number(n.getAttribute('data-ticket')))
 
   it('a second page keeps the first above it, and a tab change from there restarts at page 1 of the new tab', async () => {
-    server.replies['voucher/list'] = tickets
-    const page = mountPage((await import('./shangpiao/shangpiao.vue')).default)
-    await flushPromises()
+    server.reply('voucher/list', tickets)
+    const page = await mountPage((await import('./shangpiao/shangpiao.vue')).default)
     expect(shown()).toHaveLength(10)
     page.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
@@ -290,10 +226,9 @@ describe('reward tickets', () => {
   })
 
   it('the detail shares the ticket as a card that opens the join page through the home page', async () => {
-    server.replies['voucher/info'] = { join_num: 1, logs: [{ avatar: '', nick_name: '小红', coin: 1 }], share_info: { title: '赏票', imageUrl: '/t.png' } }
-    server.replies['voucher/to-share'] = null
-    const page = mountPage((await import('./shangpiao/detail/detail.vue')).default, { id: '12' })
-    await flushPromises()
+    server.reply('voucher/info', { join_num: 1, logs: [{ avatar: '', nick_name: '小红', coin: 1 }], share_info: { title: '赏票', imageUrl: '/t.png' } })
+    server.reply('voucher/to-share', null)
+    const page = await mountPage((await import('./shangpiao/detail/detail.vue')).default, { query: { id: '12' } })
     expect(page.text()).toContain('领取人数（1人）')
     expect(page.text()).toContain('晶石：1')
     const { platform } = await import('@/platform')
@@ -312,9 +247,8 @@ describe('join page', () => {
     ['only three digits', (d: string) => d.slice(0, 3), false],
     ['the digits in order', (d: string) => d, true],
   ])('typing %s joins: %s', async (_label, typed, joins) => {
-    server.replies['voucher/to-join'] = null
-    const page = mountPage((await import('./shangpiao/confirm_share/confirm_share.vue')).default, { id: '12' })
-    await flushPromises()
+    server.reply('voucher/to-join', null)
+    const page = await mountPage((await import('./shangpiao/confirm_share/confirm_share.vue')).default, { query: { id: '12' } })
     const digits = page.findAll('.join__digit').map((d) => d.text()).join('')
     await page.get('input').setValue(typed(digits))
     await page.get('.join__button').trigger('click')
@@ -326,11 +260,10 @@ describe('join page', () => {
 
 describe('invitations', () => {
   it('a tap on the amount opens only the dialog; elsewhere on the half only the movements', async () => {
-    server.replies['user/share'] = { son1: 2, balance: 5 }
-    server.replies.user = { id: 9 }
-    server.replies['user/sons'] = { data: [{ avatar: '', nick_name: 'a', create_time: '', money: 1 }], total: 25 }
-    const page = mountPage((await import('./inviteFriend/inviteFriend.vue')).default)
-    await flushPromises()
+    server.reply('user/share', { son1: 2, balance: 5 })
+    server.reply('user', userReply({ id: 9 }))
+    server.reply('user/sons', { data: [{ avatar: '', nick_name: 'a', create_time: '', money: 1 }], total: 25 })
+    const page = await mountPage((await import('./inviteFriend/inviteFriend.vue')).default)
     expect(page.text()).toContain('（共1人）')
     await page.get('[data-test="bounty"]').trigger('click')
     expect(nav.go).not.toHaveBeenCalled()
@@ -341,7 +274,7 @@ describe('invitations', () => {
 
 describe('favourites', () => {
   it('shows three samples on every tab, and a sample opens the demon-king draw without a box', async () => {
-    const page = mountPage((await import('./Collect/Collect.vue')).default)
+    const page = await mountPage((await import('./Collect/Collect.vue')).default)
     expect(page.get('[aria-selected="true"]').text()).toBe('Orvo擂台')
     await page.findAll('[role="tab"]')[3]!.trigger('click')
     expect(page.findAll('[data-test="sample"]')).toHaveLength(3)

@@ -1,13 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { server } from '@/testing/stand-in-server'
+import type { EndpointName, ReplyFor } from '@jovlin/contract'
 
-/** Requests the page sent; each waits until the test answers it. */
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-}
-const sent: Sent[] = []
 const toasts: string[] = []
 const opened: string[] = []
 let picker: ((record: unknown) => void) | null = null
@@ -15,11 +10,7 @@ let alipayOutcome = true
 const alipayParams: string[] = []
 let receiptConfirmed = true
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/units/alipay', () => ({
   payWithAlipay: async (params: string) => {
     alipayParams.push(params)
@@ -57,27 +48,12 @@ const bagReply = (entries: ReturnType<typeof entry>[], total = entries.reduce((n
   list: { data: entries, total: entries.length, page: 1, page_size: 10 },
 })
 
-function pending(url: string): Sent[] {
-  return sent.filter((s) => s.url === url && s.success)
-}
-
-/** Answers the oldest unanswered request to `url` with `data`. */
-async function answer(url: string, data: unknown) {
-  const request = pending(url)[0]
-  if (!request) throw new Error(`no pending request to ${url}; sent: ${sent.map((s) => s.url).join(', ')}`)
-  const success = request.success!
-  request.success = undefined
-  success({ status: 1, msg: '', data })
-  await flushPromises()
-}
-
 let page: VueWrapper
 const tab = (label: string) => page.findAll('.bag__tab').find((t) => t.text() === label)!
 const button = (label: string) => page.findAll('button').find((b) => b.text().trim() === label)!
 const counts = () => page.findAll('.stepper__field').map((f) => (f.element as HTMLInputElement).value)
 
 beforeEach(async () => {
-  sent.length = 0
   toasts.length = 0
   opened.length = 0
   alipayParams.length = 0
@@ -96,19 +72,19 @@ afterEach(() => {
 
 describe('reward bag compartments', () => {
   it('starts on the counter and shows the chosen line against the compartment total', async () => {
-    expect(sent[0]).toMatchObject({ url: 'bag', data: { page: 1, type: 0 } })
-    await answer('bag', bagReply([entry(15, 3), entry(22, 1)], 4))
+    expect(server.sent[0]).toMatchObject({ url: 'bag', data: { page: 1, type: 0 } })
+    await server.answer('bag', bagReply([entry(15, 3), entry(22, 1)], 4))
     expect(page.find('.bag__chosen').text()).toBe('已选0/4件')
     expect(page.findAll('.bag-card')).toHaveLength(2)
   })
 
   it('never lets a reply for a compartment that is no longer current land in the list', async () => {
     await tab('保险箱').trigger('click')
-    await answer('bag', bagReply([entry(1, 1)]))
+    await server.answer('bag', bagReply([entry(1, 1)]))
     expect(page.findAll('.bag-card')).toHaveLength(0)
-    await answer('bag', bagReply([entry(50, 2)]))
+    await server.answer('bag', bagReply([entry(50, 2)]))
     expect(page.findAll('.bag-card').map((c) => c.attributes('data-entry'))).toEqual(['50'])
-    expect(pending('bag')).toHaveLength(0)
+    expect(server.waiting('bag')).toBe(0)
   })
 
   it.each([
@@ -119,23 +95,26 @@ describe('reward bag compartments', () => {
     ['宝箱', { url: 'treasure', data: { page: 1, type: 0, status: 4 } }, ['打开'], true],
   ])('%s asks %o and has the footer %j', async (label, request, footer, chosenLine) => {
     await tab(label).trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject(request)
+    expect(server.last()).toMatchObject(request)
     expect(page.findAll('.bag__footer button').map((b) => b.text())).toEqual(footer)
     expect(page.find('.bag__chosen').exists()).toBe(chosenLine)
   })
 
   const noOrders = { data: [], total: 0, page: 1, page_size: 10 }
+  /** a case of the table below: the compartment, what it asks, whether it shows the notice, and its empty answer */
+  const empty = <N extends EndpointName>(label: string, url: N, notice: boolean, reply: ReplyFor<N>) =>
+    [label, url, notice, () => server.answer(url, reply)] as const
   it.each([
-    ['柜台', 'bag', true, bagReply([])],
-    ['待发货', 'order/list', true, noOrders],
-    ['待收货', 'order/list', true, noOrders],
-    ['保险箱', 'bag', true, bagReply([])],
-    ['宝箱', 'treasure', false, { total: 0, list: [] }],
-  ])('an empty %s (from %s) shows the empty notice: %s', async (label, url, notice, reply) => {
-    await answer('bag', bagReply([]))
+    empty('柜台', 'bag', true, bagReply([])),
+    empty('待发货', 'order/list', true, noOrders),
+    empty('待收货', 'order/list', true, noOrders),
+    empty('保险箱', 'bag', true, bagReply([])),
+    empty('宝箱', 'treasure', false, { total: 0, list: [] }),
+  ])('an empty %s (from %s) shows the empty notice: %s', async (label, _url, notice, answerEmpty) => {
+    await server.answer('bag', bagReply([]))
     if (label !== '柜台') {
       await tab(label).trigger('click')
-      await answer(url, reply)
+      await answerEmpty()
     }
     expect(page.find('.van-empty').exists()).toBe(notice)
     expect(page.findAll('.bag-card')).toHaveLength(0)
@@ -143,25 +122,25 @@ describe('reward bag compartments', () => {
 
   it('shows the orders of "待收货" with their buttons: the trace, and receipt confirmation that reloads', async () => {
     await tab('待收货').trigger('click')
-    const order = { id: 7, create_time: '2025-01-02 09:30', list: [entry(1, 1)], sn: '1', status: 2 }
-    await answer('order/list', { data: [order], total: 1, page: 1, page_size: 10 })
+    const order = { id: 7, create_time: '2025-01-02 09:30', pay_time: '', list: [entry(1, 1)], sn: '1', status: 2, status_zh: '待收货', name: '', mobile: '', addr: '', post_price: 0 }
+    await server.answer('order/list', { data: [order], total: 1, page: 1, page_size: 10 })
     expect(page.find('.bag-order__head').text()).toBe('申请时间: 2025-01-02 09:30待收货')
     await button('查看物流').trigger('click')
     expect(opened).toEqual(['pages/tavoMine/order/logInfo/logInfo?id=7'])
     await button('确认收货').trigger('click')
     await flushPromises()
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'order/receive', data: { id: 7 } })
-    await answer('order/receive', null)
+    expect(server.last()).toMatchObject({ url: 'order/receive', data: { id: 7 } })
+    await server.answer('order/receive', null)
     expect(toasts).toEqual(['收货成功'])
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'order/list', data: { page: 1, status: 2 } })
+    expect(server.last()).toMatchObject({ url: 'order/list', data: { page: 1, status: 2 } })
   })
 
   it('keeps the "全选" flag across a reload, so the next tap clears the counts', async () => {
-    await answer('bag', bagReply([entry(15, 3), entry(22, 2)]))
+    await server.answer('bag', bagReply([entry(15, 3), entry(22, 2)]))
     await button('全选').trigger('click')
     expect(counts()).toEqual(['3', '2'])
     await tab('柜台').trigger('click')
-    await answer('bag', bagReply([entry(15, 3), entry(22, 2)]))
+    await server.answer('bag', bagReply([entry(15, 3), entry(22, 2)]))
     expect(counts()).toEqual(['0', '0'])
     await button('全选').trigger('click')
     expect(counts()).toEqual(['0', '0'])
@@ -171,7 +150,7 @@ describe('reward bag compartments', () => {
 
 describe('the confirmation sheet', () => {
   async function counterWithChoice() {
-    await answer('bag', bagReply([entry(15, 3), entry(22, 1)]))
+    await server.answer('bag', bagReply([entry(15, 3), entry(22, 1)]))
     const plus15 = page.findAll('.stepper__button').find((b) => b.attributes('aria-label') === '增加')!
     await plus15.trigger('click')
     await plus15.trigger('click')
@@ -182,25 +161,25 @@ describe('the confirmation sheet', () => {
     await counterWithChoice()
     expect(page.find('.bag__chosen').text()).toBe('已选7/4件')
     await button('发货').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag/confirm', data: { ids: { 15: 2, 22: 1 }, addr_id: '' } })
+    expect(server.last()).toMatchObject({ url: 'bag/confirm', data: { ids: { 15: 2, 22: 1 }, addr_id: '' } })
     expect(page.find('.sheet__freight').text()).toBe('免运费')
-    await answer('bag/confirm', { post_price: 12.5, balance: 88, num: 3, value: 20, address: { id: 9, name: '张三', mobile: '139', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路' } })
+    await server.answer('bag/confirm', { post_price: 12.5, balance: 88, num: 3, value: 20, address: { id: 9, name: '张三', mobile: '139', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路' } })
     expect(page.find('.sheet__freight').text()).toBe('￥12.5')
     expect(page.find('.sheet__address').text()).toContain('张三 139')
     expect(page.findAll('.sheet__chosen-item').map((c) => c.text())).toEqual(['x2奖品15', 'x5奖品22'])
     await page.find('[data-pay="alipay"]').trigger('click')
     await page.find('[data-pay="balance"]').trigger('click')
     await button('确认订单').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag/send', data: { ids: { 15: 2, 22: 1 }, addr_id: 9, pay_type: 'balance' } })
-    await answer('bag/send', { to_pay: 0, pay_params: '', order_id: 1 })
+    expect(server.last()).toMatchObject({ url: 'bag/send', data: { ids: { 15: 2, 22: 1 }, addr_id: 9, pay_type: 'balance' } })
+    await server.answer('bag/send', { to_pay: 0, pay_params: '', order_id: 1 })
     expect(toasts).toEqual(['发货成功'])
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag', data: { page: 1, type: 0 } })
+    expect(server.last()).toMatchObject({ url: 'bag', data: { page: 1, type: 0 } })
   })
 
   it('with nothing chosen opens with a count of 0 and sends an empty map', async () => {
-    await answer('bag', bagReply([entry(15, 3)]))
+    await server.answer('bag', bagReply([entry(15, 3)]))
     await button('发货').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag/confirm', data: { ids: {}, addr_id: '' } })
+    expect(server.last()).toMatchObject({ url: 'bag/confirm', data: { ids: {}, addr_id: '' } })
     expect(page.find('.sheet__row').text()).toBe('已选商品共0件')
     expect(page.findAll('.sheet__chosen-item')).toHaveLength(0)
     expect(page.find('.sheet__address').text()).toContain('暂无地址')
@@ -213,7 +192,7 @@ describe('the confirmation sheet', () => {
     expect(opened).toEqual(['/pages/tavoMine/address/address?type=2'])
     picker!({ id: 31, name: '李四' })
     await flushPromises()
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag/confirm', data: { addr_id: 31 } })
+    expect(server.last()).toMatchObject({ url: 'bag/confirm', data: { addr_id: 31 } })
     expect(page.find('.sheet').isVisible()).toBe(true)
   })
 
@@ -226,10 +205,10 @@ describe('the confirmation sheet', () => {
     await button('发货').trigger('click')
     await page.find('[data-pay="alipay"]').trigger('click')
     await button('确认订单').trigger('click')
-    await answer('bag/send', { to_pay: 1, pay_params: 'signed-order', order_id: 3 })
+    await server.answer('bag/send', { to_pay: 1, pay_params: 'signed-order', order_id: 3 })
     expect(alipayParams).toEqual(['signed-order'])
     expect(toasts).toEqual(shown)
-    const reloaded = sent[sent.length - 1]!.url === 'bag'
+    const reloaded = server.last()!.url === 'bag'
     expect(reloaded).toBe(outcome === 'reloads')
   })
 
@@ -240,10 +219,10 @@ describe('the confirmation sheet', () => {
     await button('确认订单').trigger('click')
     vi.advanceTimersByTime(999)
     await button('确认订单').trigger('click')
-    expect(sent.filter((s) => s.url === 'bag/send')).toHaveLength(1)
+    expect(server.to('bag/send')).toHaveLength(1)
     vi.advanceTimersByTime(2)
     await button('确认订单').trigger('click')
-    expect(sent.filter((s) => s.url === 'bag/send')).toHaveLength(2)
+    expect(server.to('bag/send')).toHaveLength(2)
   })
 
   it.each([
@@ -252,17 +231,17 @@ describe('the confirmation sheet', () => {
   ])('"%s" opens "%s" without a preview, and its button sends lock %i then shows %s', async (action, title, lock, toast) => {
     if (action === '解锁') {
       await tab('保险箱').trigger('click')
-      await answer('bag', bagReply([]))
+      await server.answer('bag', bagReply([]))
     }
-    await answer('bag', bagReply([entry(15, 3)]))
+    await server.answer('bag', bagReply([entry(15, 3)]))
     await page.findAll('.stepper__field')[0]!.setValue('1')
     await button(action).trigger('click')
-    expect(sent.some((s) => s.url === 'bag/confirm')).toBe(false)
+    expect(server.to('bag/confirm')).toHaveLength(0)
     expect(page.find('.sheet__title').text()).toBe(title)
     expect(page.find('.sheet__address').exists()).toBe(false)
     await button(title).trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'bag/lock', data: { ids: { 15: 1 }, lock } })
-    await answer('bag/lock', null)
+    expect(server.last()).toMatchObject({ url: 'bag/lock', data: { ids: { 15: 1 }, lock } })
+    await server.answer('bag/lock', null)
     expect(toasts).toEqual([toast])
   })
 })
@@ -270,20 +249,20 @@ describe('the confirmation sheet', () => {
 describe('chests', () => {
   beforeEach(async () => {
     await tab('宝箱').trigger('click')
-    await answer('bag', bagReply([]))
-    await answer('treasure', { total: 3, list: [entry(5, 2, { treasure_id: 70 }), entry(6, 1, { treasure_id: 71 })] })
+    await server.answer('bag', bagReply([]))
+    await server.answer('treasure', { total: 3, list: [entry(5, 2, { treasure_id: 70 }), entry(6, 1, { treasure_id: 71 })] })
   })
 
   it('shows no price, and a tap on a card shows its contents and clears the counts', async () => {
     expect(page.findAll('.bag-card__price')).toHaveLength(0)
     await page.findAll('.stepper__field')[0]!.setValue('2')
     await page.findAll('.bag-card__face')[1]!.trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'treasure/goods', data: { treasure_id: 71 } })
-    await answer('treasure/goods', [{ goods_id: 1, img: '/a.png', title: '', num: 0, cate_id: 101, cate_info: { title: 'SP' } }])
+    expect(server.last()).toMatchObject({ url: 'treasure/goods', data: { treasure_id: 71 } })
+    await server.answer('treasure/goods', [{ goods_id: 1, img: '/a.png', title: '', num: 0, cate_id: 101, cate_info: { title: 'SP' } }])
     expect(page.find('.prizes__title').text()).toBe('商品名字')
     expect(page.find('.prizes__num').text()).toBe('x1')
     expect(page.find('.prizes .bag-card__badge').attributes('style')).toContain('img/s55.png')
-    await answer('treasure', { total: 3, list: [entry(5, 2, { treasure_id: 70 }), entry(6, 1, { treasure_id: 71 })] })
+    await server.answer('treasure', { total: 3, list: [entry(5, 2, { treasure_id: 70 }), entry(6, 1, { treasure_id: 71 })] })
     expect(counts()).toEqual(['0', '0'])
   })
 
@@ -291,14 +270,14 @@ describe('chests', () => {
     await page.findAll('.stepper__field')[0]!.setValue('2')
     await page.findAll('.stepper__field')[1]!.setValue('1')
     await button('打开').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'treasure/pay', data: { num: 1, treasure_id: 71 } })
-    await answer('treasure/pay', [{ goods_id: 1, img: '/a.png', title: '徽章', num: 2, cate_id: 1, cate_info: { title: '' } }])
+    expect(server.last()).toMatchObject({ url: 'treasure/pay', data: { num: 1, treasure_id: 71 } })
+    await server.answer('treasure/pay', [{ goods_id: 1, img: '/a.png', title: '徽章', num: 2, cate_id: 1, cate_info: { title: '' } }])
     expect(page.find('.prizes__title').text()).toBe('徽章')
-    expect(sent[sent.length - 1]!.url).toBe('treasure')
+    expect(server.last()!.url).toBe('treasure')
   })
 
   it('"打开" with nothing chosen still asks, with a count of 0 and no chest', async () => {
     await button('打开').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'treasure/pay', data: { num: 0, treasure_id: '' } })
+    expect(server.last()).toMatchObject({ url: 'treasure/pay', data: { num: 0, treasure_id: '' } })
   })
 })

@@ -1,26 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+import { mountPage } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
 import { $tavoImg } from '@/units/endpoints'
 
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-}
-const sent: Sent[] = []
 const opened: (string | number)[] = []
 const toasts: string[] = []
 let picker: ((record: unknown) => void) | null = null
 let alipayOutcome = true
 
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => alipayOutcome }))
 vi.mock('@/shell/nav', () => ({
   _A: {
@@ -38,30 +27,9 @@ const { default: Mall } = await import('./tavoShop.vue')
 const { default: PayDetail } = await import('./payDetail/payDetail.vue')
 const { default: ShopDetail } = await import('./shopDetail/shopDetail.vue')
 
-function open(page: Component, query: Record<string, string> = {}) {
-  const context: PageContext = {
-    entry: { key: 1, path: '/x', query, isTab: false, events: {} },
-    query,
-    onShow: (listener) => queueMicrotask(listener),
-    onHide: () => {},
-    emitToOpener: () => {},
-  }
-  return mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-}
-
-async function answer(url: string, data: unknown) {
-  const request = sent.find((s) => s.url === url && s.success)
-  if (!request) throw new Error(`no pending ${url}; sent ${sent.map((s) => s.url).join(',')}`)
-  const success = request.success!
-  request.success = undefined
-  success({ status: 1, msg: '', data })
-  await flushPromises()
-}
-
-const lastOf = (url: string) => sent.filter((s) => s.url === url).pop()
+type Page = Awaited<ReturnType<typeof mountPage>>
 
 beforeEach(() => {
-  sent.length = 0
   opened.length = 0
   toasts.length = 0
   picker = null
@@ -75,23 +43,22 @@ describe('the mall tab', () => {
   const goods = (ids: number[], total: number) => ({ data: ids.map((id) => ({ id, img: '', title: `商品${id}`, price: 9.9, stock: 1 })), total, page: 1, page_size: 10 })
 
   it('asks the categories, then the first page of the first one; a tap on another reloads both', async () => {
-    const mall = open(Mall)
-    await flushPromises()
-    await answer('mall', cates)
-    expect(lastOf('mall/list')!.data).toEqual({ page: 1, cate_id: 4 })
-    await answer('mall/list', goods([1, 2], 2))
+    const mall = await mountPage(Mall)
+    await server.answer('mall', cates)
+    expect(server.to('mall/list').at(-1)!.data).toEqual({ page: 1, cate_id: 4 })
+    await server.answer('mall/list', goods([1, 2], 2))
     expect(mall.findAll('.goods-card__badge').map((b) => b.text())).toEqual(['手办', '手办'])
     await mall.findAll('[role=tab]')[1]!.trigger('click')
-    await answer('mall', cates)
-    expect(lastOf('mall/list')!.data).toEqual({ page: 1, cate_id: 9 })
-    await answer('mall/list', goods([7], 1))
+    await server.answer('mall', cates)
+    expect(server.to('mall/list').at(-1)!.data).toEqual({ page: 1, cate_id: 9 })
+    await server.answer('mall/list', goods([7], 1))
     expect(mall.findAll('.goods-card').map((c) => c.attributes('data-goods'))).toEqual(['7'])
     await mall.find('.goods-card').trigger('click')
     expect(opened).toEqual(['pages/tavoShop/shopDetail/shopDetail?id=7'])
   })
 
-  it('hands the system share menu the welcome title, its own path and the logo', () => {
-    const mall = open(Mall)
+  it('hands the system share menu the welcome title, its own path and the logo', async () => {
+    const mall = await mountPage(Mall)
     expect((mall.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()).toEqual({
       title: '欢迎来到Jovlin',
       path: 'pages/tavoShop/tavoShop',
@@ -102,11 +69,11 @@ describe('the mall tab', () => {
 
 describe('the goods detail', () => {
   it('shows its placeholders until the detail comes, then the detail', async () => {
-    const page = open(ShopDetail, { id: '7' })
+    const page = await mountPage(ShopDetail, { query: { id: '7' } })
     expect(page.find('.goods-detail__price').text()).toBe('￥0.00')
     expect(page.find('.goods-detail__title').text()).toBe('商品名字')
     await flushPromises()
-    await answer('mall/detail', { id: 7, title: '手办', price: 99, thumbs: ['/a.png'], content: '<p>正品</p><script>x()</script>', stock: 3 })
+    await server.answer('mall/detail', { id: 7, title: '手办', price: 99, thumbs: ['/a.png'], content: '<p>正品</p><script>x()</script>', stock: 3 })
     expect(page.find('.goods-detail__price').text()).toBe('￥99')
     expect(page.find('.safe-html').html()).not.toContain('script')
     await page.find('.goods-detail__buy').trigger('click')
@@ -127,25 +94,24 @@ describe('the mall order page', () => {
   })
 
   async function withPreview(fields: object = {}) {
-    const page = open(PayDetail, { id: '7' })
-    await flushPromises()
-    expect(lastOf('mall/confirm')!.data).toEqual({ id: 7, num: 1, addr_id: '', pay_type: 'balance' })
-    await answer('mall/confirm', preview(fields))
+    const page = await mountPage(PayDetail, { query: { id: '7' } })
+    expect(server.to('mall/confirm').at(-1)!.data).toEqual({ id: 7, num: 1, addr_id: '', pay_type: 'balance' })
+    await server.answer('mall/confirm', preview(fields))
     return page
   }
 
-  const button = (page: ReturnType<typeof open>, label: string) => page.findAll('button').find((b) => b.attributes('aria-label') === label)!
+  const button = (page: Page, label: string) => page.findAll('button').find((b) => b.attributes('aria-label') === label)!
 
   it('sends one extra preview when switching to Alipay and back; minus stops at 0 and 0 is sent', async () => {
     const page = await withPreview()
     await page.find('[data-pay="alipay"]').trigger('click')
     await page.find('[data-pay="balance"]').trigger('click')
-    expect(sent.filter((s) => s.url === 'mall/confirm')).toHaveLength(2)
+    expect(server.to('mall/confirm')).toHaveLength(2)
     await button(page, '减少').trigger('click')
     await button(page, '减少').trigger('click')
     expect(page.find('.pay-detail__num').text()).toBe('0')
     await page.find('.pay-detail__buy').trigger('click')
-    expect(lastOf('mall/pay')!.data).toEqual({ id: 7, num: 0, addr_id: 3, pay_type: 'balance' })
+    expect(server.to('mall/pay').at(-1)!.data).toEqual({ id: 7, num: 0, addr_id: 3, pay_type: 'balance' })
   })
 
   it('previews again with an address picked in the address book', async () => {
@@ -153,15 +119,15 @@ describe('the mall order page', () => {
     await page.find('.pay-detail__address').trigger('click')
     expect(opened).toEqual(['/pages/tavoMine/address/address?type=2'])
     picker!({ id: 8 })
-    expect(lastOf('mall/confirm')!.data).toMatchObject({ addr_id: 8 })
+    expect(server.to('mall/confirm').at(-1)!.data).toMatchObject({ addr_id: 8 })
   })
 
   it('passes one purchase a second, and leaves 1200 ms after its outcome', async () => {
     const page = await withPreview()
     await page.find('.pay-detail__buy').trigger('click')
     await page.find('.pay-detail__buy').trigger('click')
-    expect(sent.filter((s) => s.url === 'mall/pay')).toHaveLength(1)
-    await answer('mall/pay', { to_pay: 0, pay_params: '', order_id: 1 })
+    expect(server.to('mall/pay')).toHaveLength(1)
+    await server.answer('mall/pay', { to_pay: 0, pay_params: '', order_id: 1 })
     expect(toasts).toEqual(['购买成功'])
     vi.advanceTimersByTime(1199)
     expect(opened).toEqual([])
@@ -176,7 +142,7 @@ describe('the mall order page', () => {
     alipayOutcome = paid
     const page = await withPreview()
     await page.find('.pay-detail__buy').trigger('click')
-    await answer('mall/pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
+    await server.answer('mall/pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
     expect(toasts).toEqual([message])
     vi.advanceTimersByTime(1200)
     expect(opened).toEqual([5])
@@ -190,7 +156,7 @@ describe('the mall order page', () => {
     expect(page.find('.pay-detail__address').exists()).toBe(block)
     await page.find('.pay-detail__buy').trigger('click')
     expect(toasts).toEqual(['请选择地址'])
-    const pay = sent.find((s) => s.url === 'mall/pay')
+    const pay = server.to('mall/pay')[0]
     expect(pay).toBeDefined()
   })
 })

@@ -1,15 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, sentTo, server } from '../activity-page-harness'
+import { mountPage } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { nextSlide, previousSlide } from './synthesis-rules'
 import TavoSynthesis from './tavoSynthesis.vue'
 
-vi.mock('@/units/request', () => import('../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 describe('synthesis carousel arrows', () => {
   it.each([
@@ -35,26 +32,22 @@ const recipe = (id: number) => ({
 describe('synthesis tab', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    server.reset()
   })
   afterEach(() => {
     vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('with no recipes shows no fragment blocks and no button', async () => {
-    server.replies['synthesis'] = []
+    server.reply('synthesis', [])
     const page = await mountPage(TavoSynthesis)
-    await flushPromises()
     expect(page.find('.synthesis__go').exists()).toBe(false)
     expect(page.find('.synthesis__block').exists()).toBe(false)
   })
 
   it('makes the recipe on show once per second, then refreshes the recipes and shows the prize', async () => {
-    server.replies['synthesis'] = [recipe(1), recipe(2), recipe(3)]
-    server.replies['synthesis/pay'] = { img: '/r3.png', title: '成品3' }
+    server.reply('synthesis', [recipe(1), recipe(2), recipe(3)])
+    server.reply('synthesis/pay', { img: '/r3.png', title: '成品3' })
     const page = await mountPage(TavoSynthesis)
-    await flushPromises()
     await page.find('.synthesis__arrow--prev').trigger('click')
     expect(page.find('[data-testid="recipe-title"]').text()).toBe('成品3')
     expect(page.find('[data-testid="held"]').text()).toBe('x1')
@@ -67,7 +60,7 @@ describe('synthesis tab', () => {
   })
 
   it('hands the share menu the welcome title, its own path and the logo', async () => {
-    server.replies['synthesis'] = []
+    server.reply('synthesis', [])
     const page = await mountPage(TavoSynthesis)
     const menu = (page.vm as unknown as { onShareAppMessage(): unknown }).onShareAppMessage()
     expect(menu).toEqual({ title: '欢迎来到Jovlin', path: 'pages/tavoSynthesis/tavoSynthesis', imageUrl: expect.stringMatching(/img\/logo\.png$/) })

@@ -1,14 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import AppLogin from './appLogin.vue'
 
-vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 async function loginPage() {
   const page = await mountPage(AppLogin)
-  await flushPromises()
   const type = async (label: string, value: string) => {
     const input = page.find(`input[aria-label="${label}"]`)
     await input.setValue(value)
@@ -26,12 +26,9 @@ async function loginPage() {
 
 describe('login page', () => {
   beforeEach(() => {
-    server.reset()
-    nav.toast.mockReset()
     localStorage.clear()
   })
   afterEach(() => {
-    document.body.innerHTML = ''
     vi.useRealTimers()
   })
 
@@ -58,8 +55,7 @@ describe('login page', () => {
   })
 
   it('a successful login stores the token and switches to the profile tab', async () => {
-    server.replies['login'] = { token: 'NEW-TOKEN' }
-    nav.go.mockReset()
+    server.reply('login', { token: 'NEW-TOKEN' })
     const login = await loginPage()
     await login.tick()
     await login.login()
@@ -70,7 +66,7 @@ describe('login page', () => {
 
   it('counts down after a sent code, ignores taps meanwhile, and a new send counts 60 seconds again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    server.replies['sms'] = null
+    server.reply('sms', null)
     const login = await loginPage()
     await login.type('手机号', '13812345678')
     await login.send()

@@ -1,15 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, sentTo, server } from '../../activity-page-harness'
+import { describe, expect, it, vi } from 'vitest'
+import { mountPage } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { podium, rowsBelow, type RankEntry } from './rank-rules'
 import Rank from './rank.vue'
 
-vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const entries = (n: number): RankEntry[] =>
   Array.from({ length: n }, (_, i) => ({ user: { avatar: i === 0 ? '' : `/a${i}.png`, nick_name: `玩家${i + 1}` }, total_money: 100 - i }))
@@ -38,20 +35,14 @@ describe('podium', () => {
 })
 
 describe('leaderboard page', () => {
-  beforeEach(() => server.reset())
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
   it('loads the all-time board with the own place, and a tab reloads page 1 of the day board', async () => {
-    server.replies['rank'] = ({ type }: { type: string }) => ({ data: entries(type === 'all' ? 5 : 2), total: type === 'all' ? 5 : 2, page: 1, page_size: 10 })
-    server.replies['rank/self'] = ({ type }: { type: string }) =>
-      type === 'all' ? { total: 4, user: { avatar: '/me.png', nick_name: '我' }, user_total: 97 } : { total: 0, user_total: 0 }
+    server.reply('rank', ({ type }) => ({ data: entries(type === 'all' ? 5 : 2), total: type === 'all' ? 5 : 2, page: 1, page_size: 10 }))
+    server.reply('rank/self', ({ type }) =>
+      type === 'all' ? { total: 4, user: { avatar: '/me.png', nick_name: '我' }, user_total: 97 } : { total: 0, user_total: 0 })
     const page = await mountPage(Rank)
-    await flushPromises()
     expect(page.findAll('.rank-row:not(.rank-row--mine)').map((r) => r.attributes('data-row'))).toEqual(['4', '5'])
     expect(page.find('[data-testid="own-place"]').text()).toContain('我')
-    await page.findAll('.rank__tab')[1]!.trigger('click')
+    await page.findAll('[role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(sentTo('rank').at(-1)!.data).toEqual({ type: 'day', page: 1 })
     expect(page.find('[data-place="3"] .podium__nick').text()).toBe('未占领')

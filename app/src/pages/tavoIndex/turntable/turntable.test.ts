@@ -1,44 +1,37 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import Turntable from './turntable.vue'
 
-vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png` }))
 const overview = (num: number, status: 0 | 1 | 2 = 2) => ({ num, goods, rule: [{ id: 9, title: '累计消费满100元', num: 2, status }] })
 
 beforeEach(() => {
   vi.useFakeTimers()
-  server.reset()
-  nav.go.mockReset()
-  nav.toast.mockReset()
 })
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 const faceTurn = (page: Awaited<ReturnType<typeof mountPage>>) => (page.find('.pt-lottery__face').element as HTMLElement).style.transform
 
 describe('wheel page', () => {
   it('with no spins left shows the toast and asks nothing', async () => {
-    server.replies['turntable/index'] = overview(0)
+    server.reply('turntable/index', overview(0))
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     expect(nav.toast).toHaveBeenCalledWith('抱歉，您暂时没有抽奖机会')
     expect(sentTo('turntable/pay')).toHaveLength(0)
   })
 
   it('turns to the first place of the prize won, then opens the popup and reloads', async () => {
-    server.replies['turntable/index'] = overview(2)
-    server.replies['turntable/pay'] = { id: 2, title: '奖1', img: '/p1.png' }
+    server.reply('turntable/index', overview(2))
+    server.reply('turntable/pay', { id: 2, title: '奖1', img: '/p1.png' })
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     await flushPromises()
     // place 1 of 6 (the prize also stands at place 3): 360 + 2160 − 60
@@ -51,11 +44,10 @@ describe('wheel page', () => {
   })
 
   it('ignores taps while the wheel turns, so the popup shows the prize the wheel stops on', async () => {
-    server.replies['turntable/index'] = overview(3)
+    server.reply('turntable/index', overview(3))
     let spins = 0
-    server.replies['turntable/pay'] = () => [goods[4], goods[0]][spins++]
+    server.reply('turntable/pay', () => [goods[4], goods[0]][spins++])
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(2000)
@@ -71,10 +63,9 @@ describe('wheel page', () => {
   })
 
   it('turns nothing and opens no popup for a prize that is not on the wheel', async () => {
-    server.replies['turntable/index'] = overview(2)
-    server.replies['turntable/pay'] = { id: 77, title: '别的', img: '/x.png' }
+    server.reply('turntable/index', overview(2))
+    server.reply('turntable/pay', { id: 77, title: '别的', img: '/x.png' })
     const page = await mountPage(Turntable)
-    await flushPromises()
     await page.find('.wheel-page__spin').trigger('click')
     vi.advanceTimersByTime(6000)
     await flushPromises()
@@ -83,10 +74,9 @@ describe('wheel page', () => {
   })
 
   it('sends one claim for two taps within 3 s, and another after', async () => {
-    server.replies['turntable/index'] = overview(0)
-    server.replies['turntable/get-times'] = null
+    server.reply('turntable/index', overview(0))
+    server.reply('turntable/get-times', null)
     const page = await mountPage(Turntable)
-    await flushPromises()
     const button = page.find('.tier__button')
     await button.trigger('click')
     vi.advanceTimersByTime(2999)
@@ -102,9 +92,8 @@ describe('wheel page', () => {
     [0, ' 未达到 '],
     [1, ' 已领取 '],
   ] as const)('a tier of status %i reads "%s" and claims nothing', async (status, text) => {
-    server.replies['turntable/index'] = overview(0, status)
+    server.reply('turntable/index', overview(0, status))
     const page = await mountPage(Turntable)
-    await flushPromises()
     const button = page.find('.tier__button')
     expect(button.element.textContent).toBe(text)
     await button.trigger('click')

@@ -1,18 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, nav, sentTo, server } from '../../activity-page-harness'
+import { describe, expect, it, vi } from 'vitest'
+import { mountPage, nav } from '@/testing/mount-page'
+import { sentTo, server } from '@/testing/stand-in-server'
 import { chooseInSlot, goodsIdsOf, wishRows } from './wish-rules'
 import Wish from './wish.vue'
 import WishDetail from './wishDetail/wishDetail.vue'
 import WishRecord from './wishRecord/wishRecord.vue'
 
-vi.mock('@/units/request', () => import('../../activity-page-harness').then((h) => h.requestModule()))
-vi.mock('@/shell/nav', (original) => import('../../activity-page-harness').then((h) => h.navModule(original)))
-// Vant's style sheets are for the browser; the components work without them here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
+vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
 
 const prize = (id: number) => ({ id, img: `/p${id}.png`, title: `奖${id}` })
 
@@ -43,19 +39,9 @@ describe('wishing rules', () => {
 })
 
 describe('wishing pages', () => {
-  beforeEach(() => {
-    server.reset()
-    nav.go.mockReset()
-    nav.toast.mockReset()
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
   it('the wishing page opens the wish page of a wish', async () => {
-    server.replies['wishing/cate'] = { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] }
+    server.reply('wishing/cate', { list: [{ id: 4, img: '/w.png', title: '星河', num: 1 }] })
     const page = await mountPage(Wish)
-    await flushPromises()
     expect(page.find('.wishing__big').exists()).toBe(false)
     expect(page.find('.wish-card__title').text()).toBe('星河×1')
     await page.find('.wish-card__go').trigger('click')
@@ -63,16 +49,15 @@ describe('wishing pages', () => {
   })
 
   it('the wish page names one prize per quality and sends them in tab order, empty slots as empty pieces', async () => {
-    server.replies['wishing/list'] = { '113': [prize(1), prize(2)], '112': [prize(7)] }
-    server.replies['wishing/pay'] = [{ img: '/p7.png', title: '', price: 0 }]
-    const page = await mountPage(WishDetail, { id: '3' })
-    await flushPromises()
+    server.reply('wishing/list', { '113': [prize(1), prize(2)], '112': [prize(7)], '111': [] })
+    server.reply('wishing/pay', [{ img: '/p7.png', title: '', price: 0 }])
+    const page = await mountPage(WishDetail, { query: { id: '3' } })
     expect(sentTo('wishing/list')[0]!.data).toEqual({ wishing_id: 3 })
-    const tabs = page.findAll('.wish-detail__tab')
+    const tabs = page.findAll('.wish-detail__tabs [role=tab]')
     await tabs[1]!.trigger('click')
     await page.find('[data-prize="7"]').trigger('click')
     await tabs[2]!.trigger('click')
-    expect(page.findAll('.wish-detail__prize')).toHaveLength(0) // no legendary member in the reply
+    expect(page.findAll('.wish-detail__prize')).toHaveLength(0) // the legendary quality has none
     await page.find('.wish-detail__go').trigger('click')
     await flushPromises()
     expect(sentTo('wishing/pay')[0]!.data).toEqual({ id: 3, goods_ids: ',7,' })
@@ -83,26 +68,24 @@ describe('wishing pages', () => {
   })
 
   it('a second tap on the wish within a second pays for nothing', async () => {
-    server.replies['wishing/list'] = { '113': [prize(1)], '112': [], '111': [] }
-    server.replies['wishing/pay'] = [{ img: '/p1.png', title: '奖1', price: 5 }]
-    const page = await mountPage(WishDetail, { id: '3' })
-    await flushPromises()
+    server.reply('wishing/list', { '113': [prize(1)], '112': [], '111': [] })
+    server.reply('wishing/pay', [{ img: '/p1.png', title: '奖1', price: 5 }])
+    const page = await mountPage(WishDetail, { query: { id: '3' } })
     await page.find('.wish-detail__go').trigger('click')
     await page.find('.wish-detail__go').trigger('click')
     expect(sentTo('wishing/pay')).toHaveLength(1)
   })
 
   it('the records page stops at the first empty page, and a tab without records shows an empty list', async () => {
-    server.replies['wishing/logs'] = (data: { type: number; page: number }) => ({
+    server.reply('wishing/logs', (data) => ({
       data: data.type === 0 && data.page === 1 ? [{ id: 1, user: { avatar: '', nick_name: '我' }, open_time: '2026-12-22 10:00', bag_info: [] }] : [],
       total: 0,
       page: data.page,
       page_size: 10,
-    })
+    }))
     const page = await mountPage(WishRecord)
-    await flushPromises()
     expect(page.findAll('.wish-records__row')).toHaveLength(1)
-    await page.findAll('.wish-records__tab')[1]!.trigger('click')
+    await page.findAll('.wish-records__tabs [role=tab]')[1]!.trigger('click')
     await flushPromises()
     expect(page.findAll('.wish-records__row')).toHaveLength(0)
     expect(sentTo('wishing/logs').map((s) => s.data)).toContainEqual({ type: 1, page: 1 })

@@ -1,21 +1,13 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+import { mountPage } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
 
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-}
-const sent: Sent[] = []
 const opened: (string | number)[] = []
 const toasts: string[] = []
 const handedBack: unknown[] = []
 
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/area/style/index', () => ({}))
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/shell/nav', () => ({
   _A: {
     go: (path: string, mode?: number) => opened.push(mode === 5 ? 5 : path),
@@ -30,26 +22,6 @@ vi.mock('@/shell/nav', () => ({
 const { default: AddressList } = await import('./address.vue')
 const { default: AddressForm } = await import('./addressOne/addressOne.vue')
 
-function open(page: Component, query: Record<string, string> = {}) {
-  const context: PageContext = {
-    entry: { key: 1, path: '/x', query, isTab: false, events: {} },
-    query,
-    onShow: (listener) => queueMicrotask(listener),
-    onHide: () => {},
-    emitToOpener: (_event, value) => handedBack.push(value),
-  }
-  return mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-}
-
-async function answer(url: string, data: unknown) {
-  const request = sent.find((s) => s.url === url && s.success)
-  if (!request) throw new Error(`no pending ${url}`)
-  const success = request.success!
-  request.success = undefined
-  success({ status: 1, msg: '', data })
-  await flushPromises()
-}
-
 const address = (id: number, is_default: number) => ({
   id,
   name: `收货人${id}`,
@@ -61,8 +33,9 @@ const address = (id: number, is_default: number) => ({
   is_default,
 })
 
+type Page = Awaited<ReturnType<typeof mountPage>>
+
 beforeEach(() => {
-  sent.length = 0
   opened.length = 0
   toasts.length = 0
   handedBack.length = 0
@@ -71,9 +44,8 @@ beforeEach(() => {
 
 describe('the address list', () => {
   async function listed(type?: string) {
-    const list = open(AddressList, type ? { type } : {})
-    await flushPromises()
-    await answer('user/address', [address(1, 1), address(2, 2)])
+    const list = await mountPage(AddressList, { query: type ? { type } : {}, events: { someEvent: (picked) => handedBack.push(picked) } })
+    await server.answer('user/address', [address(1, 1), address(2, 2)])
     return list
   }
 
@@ -88,17 +60,17 @@ describe('the address list', () => {
     const list = await listed()
     await list.findAll('.address-card__default')[1]!.trigger('click')
     expect(list.findAll('.address-card__default img')[1]!.attributes('src')).toContain('img/y82.png')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-edit', data: { ...address(2, 1) } })
-    await answer('user/addr-edit', { id: 2 })
+    expect(server.last()).toMatchObject({ url: 'user/addr-edit', data: { ...address(2, 1) } })
+    await server.answer('user/addr-edit', { id: 2 })
     expect(toasts).toEqual(['修改成功'])
-    expect(sent[sent.length - 1]!.url).toBe('user/address')
+    expect(server.last()!.url).toBe('user/address')
   })
 
   it('deletes without asking, and opens the form to edit or to add', async () => {
     const list = await listed()
     await list.findAll('.address-card__op')[3]!.trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-del', data: { id: 2 } })
-    await answer('user/addr-del', null)
+    expect(server.last()).toMatchObject({ url: 'user/addr-del', data: { id: 2 } })
+    await server.answer('user/addr-del', null)
     expect(toasts).toEqual(['删除成功'])
     await list.findAll('.address-card__op')[0]!.trigger('click')
     await list.find('.addresses__add').trigger('click')
@@ -113,7 +85,7 @@ describe('the address list', () => {
     await list.findAll(selector)[1]!.trigger('click')
     expect(handedBack).toEqual([address(2, 2)])
     expect(opened).toEqual([5])
-    expect(sent.some((s) => s.url === 'user/addr-edit')).toBe(false)
+    expect(server.to('user/addr-edit')).toHaveLength(0)
   })
 
   it('in managing mode a tap on the card does nothing', async () => {
@@ -125,7 +97,7 @@ describe('the address list', () => {
 })
 
 describe('the address form', () => {
-  async function fill(form: ReturnType<typeof open>, fields: { name?: string; mobile?: string; addr?: string }) {
+  async function fill(form: Page, fields: { name?: string; mobile?: string; addr?: string }) {
     const inputs = form.findAll('input')
     if (fields.name !== undefined) await inputs[0]!.setValue(fields.name)
     if (fields.mobile !== undefined) await inputs[1]!.setValue(fields.mobile)
@@ -133,15 +105,15 @@ describe('the address form', () => {
   }
 
   it('names only the first problem and sends nothing', async () => {
-    const form = open(AddressForm)
+    const form = await mountPage(AddressForm)
     await form.find('.address-form__confirm').trigger('click')
     expect(toasts).toEqual(['请输入姓名'])
-    expect(sent).toEqual([])
+    expect(server.sent).toEqual([])
   })
 
   it('adds an address with the chosen region, the default flag 0 or 1, and goes back after the toast', async () => {
     vi.useFakeTimers()
-    const form = open(AddressForm)
+    const form = await mountPage(AddressForm)
     await fill(form, { name: '张三', mobile: '13912345678', addr: '文三路 100 号' })
     await form.find('.address-form__region').trigger('click')
     await flushPromises()
@@ -151,12 +123,12 @@ describe('the address form', () => {
     expect(form.find('.address-form__value').text()).toBe('浙江省 杭州市 西湖区')
     await form.find('.address-form__default').trigger('click')
     await form.find('.address-form__confirm').trigger('click')
-    expect(sent[0]).toMatchObject({
+    expect(server.sent[0]).toMatchObject({
       url: 'user/addr-edit',
       data: { is_default: 1, name: '张三', mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路 100 号', address: '浙江省 杭州市 西湖区 ' },
     })
-    expect(sent[0]!.data.id).toBeUndefined()
-    await answer('user/addr-edit', { id: 4 })
+    expect(server.sent[0]!.data.id).toBeUndefined()
+    await server.answer('user/addr-edit', { id: 4 })
     expect(toasts).toEqual(['添加成功'])
     vi.advanceTimersByTime(499)
     expect(opened).toEqual([])
@@ -165,20 +137,19 @@ describe('the address form', () => {
   })
 
   it('opened to edit, fills in the address and saves it in place', async () => {
-    const form = open(AddressForm, { id: '2', type: '2' })
-    await flushPromises()
-    await answer('user/address', [address(1, 1), address(2, 2)])
+    const form = await mountPage(AddressForm, { query: { id: '2', type: '2' } })
+    await server.answer('user/address', [address(1, 1), address(2, 2)])
     expect((form.findAll('input')[0]!.element as HTMLInputElement).value).toBe('收货人2')
     expect(form.find('.address-form__value').text()).toBe('浙江省 杭州市 西湖区')
     await fill(form, { addr: '新地址' })
     await form.find('.address-form__confirm').trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'user/addr-edit', data: { id: 2, is_default: 0, area: '西湖区', addr: '新地址' } })
-    await answer('user/addr-edit', { id: 2 })
+    expect(server.last()).toMatchObject({ url: 'user/addr-edit', data: { id: 2, is_default: 0, area: '西湖区', addr: '新地址' } })
+    await server.answer('user/addr-edit', { id: 2 })
     expect(toasts).toEqual(['修改成功'])
   })
 
   it('passes one tap a second on its button', async () => {
-    const form = open(AddressForm)
+    const form = await mountPage(AddressForm)
     await fill(form, { name: '张三' })
     await form.find('.address-form__confirm').trigger('click')
     await form.find('.address-form__confirm').trigger('click')

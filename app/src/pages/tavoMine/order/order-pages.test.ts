@@ -1,21 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
-import { PAGE_CONTEXT, type PageContext } from '@/shell/page-context'
+import { mountPage } from '@/testing/mount-page'
+import { server } from '@/testing/stand-in-server'
 
-interface Sent {
-  url: string
-  data: Record<string, unknown>
-  success?: (reply: unknown) => void
-}
-const sent: Sent[] = []
 const opened: string[] = []
 const copied: string[] = []
 
-vi.mock('vant/es/list/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-vi.mock('vant/es/empty/style/index', () => ({}))
-vi.mock('@/units/request', () => ({ $request: (options: Sent) => sent.push(options) }))
+vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/shell/nav', () => ({
   _A: { go: (path: string) => opened.push(path), copy: (text: string) => copied.push(text) },
   headerBack: () => {},
@@ -24,26 +14,6 @@ vi.mock('@/shell/nav', () => ({
 const { default: OrderList } = await import('./order.vue')
 const { default: LogInfo } = await import('./logInfo/logInfo.vue')
 const { default: OrderDetail } = await import('./orderDetail/orderDetail.vue')
-
-function open(page: Component, query: Record<string, string> = {}) {
-  const context: PageContext = {
-    entry: { key: 1, path: '/x', query, isTab: false, events: {} },
-    query,
-    onShow: () => {},
-    onHide: () => {},
-    emitToOpener: () => {},
-  }
-  return mount(page, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-}
-
-async function answer(url: string, data: unknown) {
-  const request = sent.find((s) => s.url === url && s.success)
-  if (!request) throw new Error(`no pending ${url}`)
-  const success = request.success!
-  request.success = undefined
-  success({ status: 1, msg: '', data })
-  await flushPromises()
-}
 
 const order = (id: number, items = 1) => ({
   id,
@@ -62,7 +32,6 @@ const order = (id: number, items = 1) => ({
 const page = (orders: ReturnType<typeof order>[]) => ({ data: orders, total: orders.length, page: 1, page_size: 10 })
 
 beforeEach(() => {
-  sent.length = 0
   opened.length = 0
   copied.length = 0
 })
@@ -74,31 +43,26 @@ describe('the order list', () => {
     ['待收货', 2, ['查看物流', '查看详情']],
     ['已完成', 3, []],
   ])('the tab %s asks status %i and its cards carry %j', async (title, status, buttons) => {
-    const list = open(OrderList)
-    await flushPromises()
-    await list.findAll('.orders__tab').find((t) => t.text() === title)!.trigger('click')
-    expect(sent[sent.length - 1]).toMatchObject({ url: 'order/list', data: { page: 1, type: 1, status } })
-    sent.slice(0, -1).forEach((s) => (s.success = undefined))
-    await answer('order/list', page([order(7)]))
+    const list = await mountPage(OrderList)
+    await list.findAll('[role=tab]').find((t) => t.text() === title)!.trigger('click')
+    expect(server.last()).toMatchObject({ url: 'order/list', data: { page: 1, type: 1, status } })
+    await server.answerNewest('order/list', page([order(7)]))
     expect(list.findAll('.order-card__button').map((b) => b.text())).toEqual(buttons)
   })
 
   it('drops the orders of a tab left while its page was loading', async () => {
-    const list = open(OrderList)
-    await flushPromises()
-    await list.findAll('.orders__tab')[3]!.trigger('click')
-    await answer('order/list', page([order(1), order(2)]))
+    const list = await mountPage(OrderList)
+    await list.findAll('[role=tab]')[3]!.trigger('click')
+    await server.answer('order/list', page([order(1), order(2)]))
     expect(list.findAll('.order-card')).toHaveLength(0)
-    await answer('order/list', page([order(9)]))
+    await server.answer('order/list', page([order(9)]))
     expect(list.findAll('.order-card').map((c) => c.attributes('data-order'))).toEqual(['9'])
   })
 
   it('opens the logistics and the detail of a card', async () => {
-    const list = open(OrderList)
-    await flushPromises()
-    await list.findAll('.orders__tab')[2]!.trigger('click')
-    sent[0]!.success = undefined
-    await answer('order/list', page([order(7)]))
+    const list = await mountPage(OrderList)
+    await list.findAll('[role=tab]')[2]!.trigger('click')
+    await server.answerNewest('order/list', page([order(7)]))
     for (const b of list.findAll('.order-card__button')) await b.trigger('click')
     expect(opened).toEqual(['pages/tavoMine/order/logInfo/logInfo?id=7', 'pages/tavoMine/order/orderDetail/orderDetail?id=7'])
   })
@@ -106,9 +70,9 @@ describe('the order list', () => {
 
 describe('the order detail', () => {
   it('shows the address, the prizes, the number and time, and leads to the logistics', async () => {
-    const detail = open(OrderDetail, { id: '7' })
-    expect(sent[0]).toMatchObject({ url: 'order/detail', data: { id: 7 } })
-    await answer('order/detail', order(7))
+    const detail = await mountPage(OrderDetail, { query: { id: '7' } })
+    expect(server.sent[0]).toMatchObject({ url: 'order/detail', data: { id: 7 } })
+    await server.answer('order/detail', order(7))
     expect(detail.text()).toContain('张三 13912345678')
     expect(detail.text()).toContain('订单编号：SN7')
     expect(detail.text()).toContain('订单时间：2025-01-02 09:31')
@@ -126,8 +90,8 @@ describe('the logistics page', () => {
   })
 
   it('draws the steps in the order given: the first marked newest, the last marked oldest', async () => {
-    const log = open(LogInfo, { id: '7' })
-    await answer('order/express', express(1, [
+    const log = await mountPage(LogInfo, { query: { id: '7' } })
+    await server.answer('order/express', express(1, [
       { status: '派送中', phone: '95338', node_time: '10:00' },
       { status: '运输中', node_time: '09:00' },
       { status: '已揽收', node_time: '08:00' },
@@ -142,15 +106,15 @@ describe('the logistics page', () => {
   })
 
   it('shows the notice when there is no trace, and no card when the reply has no prizes', async () => {
-    const log = open(LogInfo, { id: '7' })
-    await answer('order/express', express(0, []))
+    const log = await mountPage(LogInfo, { query: { id: '7' } })
+    await server.answer('order/express', express(0, []))
     expect(log.find('.log-info__card').exists()).toBe(false)
     expect(log.text()).toContain('暂无物流信息')
   })
 
-  it('asks nothing without an id', () => {
-    const log = open(LogInfo)
-    expect(sent).toEqual([])
+  it('asks nothing without an id', async () => {
+    const log = await mountPage(LogInfo)
+    expect(server.sent).toEqual([])
     expect(log.text()).toContain('暂无物流信息')
   })
 })
