@@ -49,7 +49,7 @@ describe('activities', () => {
     await wheel.getByRole('button', { name: '立即抽奖' }).click()
     const won = ((await (await paid).json()) as { data: { id: number; title: string } }).data
     const card = wheel.getByTestId('win-card')
-    await card.waitFor({ timeout: 10_000 })
+    await card.waitFor()
     expect(await card.textContent()).toContain(won.title)
 
     // The face as drawn at rest, and the segment that stands at the top.

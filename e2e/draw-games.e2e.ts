@@ -2,7 +2,7 @@
 // "再来3次", a carnival pick on an endless box, and a tower draw with a promotion and a protected demotion.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { admin, api, apiSignIn, closeBrowser, openPhone, useToken } from './support/phone.js'
+import { admin, afterTapGuard, api, apiSignIn, closeBrowser, openPhone, pageNow, useToken } from './support/phone.js'
 
 afterAll(closeBrowser)
 
@@ -61,6 +61,7 @@ describe('the demon-king draw', () => {
     await box.getByRole('button', { name: '抽三发' }).click()
     await expect.poll(() => box.locator('.pay-pop__total').textContent()).toBe('总金额：89.7 元')
     await box.getByRole('button', { name: '立即支付' }).click()
+    const paidAt = await pageNow(page)
     const first = await shownPrizes(box)
     expect(total(first)).toBe(3)
     expect(await bagHolds(token)).toEqual(first)
@@ -72,7 +73,7 @@ describe('the demon-king draw', () => {
     await box.locator('.pay-pop__sheet').waitFor({ state: 'visible' })
     expect(await box.locator('.pay-pop__total').textContent()).toBe('总金额：89.7 元')
     // the sheet ignores a second payment tap within a second of the first
-    await page.waitForTimeout(1000)
+    await afterTapGuard(page, paidAt)
     await box.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => box.locator('.diggings__serial').textContent()).toBe(`当前进行至NO.${before + 6}`)
     expect(total(await bagHolds(token))).toBe(6)
@@ -149,6 +150,7 @@ describe('the tower', () => {
 
     await floor.getByRole('button', { name: '抽一发' }).click()
     await floor.getByRole('button', { name: '立即支付' }).click()
+    const paidAt = await pageNow(page)
     await floor.locator('.obtain-pop__cell').waitFor()
     await expect.poll(() => floor.locator('.pop2').textContent()).toContain('您已抽中晋级商品，是否进入下一层！')
     await floor.locator('.pop2').getByRole('button', { name: '确认' }).click()
@@ -159,7 +161,7 @@ describe('the tower', () => {
     await floor.getByRole('button', { name: '再来一次' }).click()
     await floor.locator('.pay-pop__sheet').waitFor({ state: 'visible' })
     // the sheet ignores a second payment tap within a second of the first
-    await page.waitForTimeout(1000)
+    await afterTapGuard(page, paidAt)
     await floor.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => floor.locator('.pop2').textContent()).toContain('很遗憾！您抽中降级商品')
     expect((await floor.locator('.pop2').textContent())!.replace(/\s+/g, '')).toContain('当前拥有：幸运石3颗')

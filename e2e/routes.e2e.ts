@@ -1,7 +1,8 @@
 // Every page of the route table opens, from its own address, without a script error; only the pages
 // that nothing in the app opens may still show "页面不存在".
 import { afterAll, describe, expect, it } from 'vitest'
-import { apiSignIn, closeBrowser, launch, baseUrl } from './support/phone.js'
+import { apiSignIn, closeBrowser, phoneContext, baseUrl } from './support/phone.js'
+import { TEST_WITHIN_MS } from './support/waits.js'
 import { RouteTable } from '../app/src/shell/route-table.js'
 
 afterAll(closeBrowser)
@@ -23,7 +24,10 @@ const QUERIES: Record<string, string> = {
 describe('every page of the route table', () => {
   it('opens without a script error', async () => {
     const { token } = await apiSignIn()
-    const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 } })
+    const context = await phoneContext()
+    // only the shop answers: an outside address (the web view's) fails at once instead of holding the
+    // network busy
+    await context.route((url) => url.origin !== new URL(baseUrl()).origin, (route) => route.abort())
     await context.addInitScript((t) => {
       if (window.top === window) window.localStorage.setItem('token', t)
     }, token)
@@ -34,12 +38,14 @@ describe('every page of the route table', () => {
     for (const route of RouteTable) {
       current = route.path
       await page.goto(baseUrl() + route.path + (QUERIES[route.path] ?? ''))
-      await page.locator('.page-host').first().waitFor()
-      await page.waitForTimeout(300)
+      // the page is drawn (a page of the lazily loaded chunk only once the chunk is in), and the network
+      // has gone quiet after what it asked of the server, so a fault in handling a reply shows under it
+      await page.locator('.page-host > *').first().waitFor()
+      await page.waitForLoadState('networkidle')
       const notFound = await page.getByText('页面不存在').isVisible()
       if (notFound !== UNBUILT.has(route.path)) problems.push(`${route.path}: ${notFound ? 'shows 页面不存在' : 'is built but listed as unbuilt'}`)
     }
     await context.close()
     expect(problems).toEqual([])
-  }, 240_000)
+  }, 4 * TEST_WITHIN_MS)
 })

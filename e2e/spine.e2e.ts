@@ -16,11 +16,15 @@ function boxListPagesAsked(page: Page): number[] {
   return asked
 }
 
+/** Scrolls the home page to its foot again and again until its list says there is no more. */
 async function scrollToEnd(page: Page) {
-  for (let i = 0; i < 12; i++) {
-    await page.locator(`${HOME}`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(250)
-  }
+  const home = page.locator(HOME)
+  await expect
+    .poll(async () => {
+      await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return home.getByText('没有更多了').isVisible()
+    })
+    .toBe(true)
 }
 
 describe('home page', () => {

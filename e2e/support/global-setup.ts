@@ -73,8 +73,10 @@ export default async function setup(project: TestProject) {
   project.provide('serverLog', serverLog)
   project.provide('dataDir', dataDir)
   return async () => {
+    // the server's files are removed once it has closed them
+    const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
     if (child.pid) process.kill(-child.pid, 'SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await exited
     rmSync(work, { recursive: true, force: true })
   }
 }

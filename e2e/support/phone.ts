@@ -1,8 +1,9 @@
 // A phone-sized Chromium page on the running shop, and the steps most tests share.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { expect, inject } from 'vitest'
+import { SHOWN_WITHIN_MS } from './waits.js'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -33,9 +34,16 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
+/** A fresh browser context at 390×844 whose waits on the page allow `SHOWN_WITHIN_MS`. */
+export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, ...options })
+  context.setDefaultTimeout(SHOWN_WITHIN_MS)
+  return context
+}
+
 /** A fresh phone (its own storage) at 390×844, opened at `path`. */
 export async function openPhone(path = '/'): Promise<Page> {
-  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true })
+  const context = await phoneContext({ deviceScaleFactor: 1, hasTouch: true, isMobile: true })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(baseUrl() + path)
@@ -45,17 +53,32 @@ export async function openPhone(path = '/'): Promise<Page> {
 /** The page that is on top of the stack. */
 export const topPage = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 
-/** The newest SMS code the server printed for the number. */
+/** The newest SMS code the server printed for the number, once it is in the server's log. */
 export async function smsCodeFor(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const log = readFileSync(inject('serverLog'), 'utf8')
-    const codes = [...log.matchAll(new RegExp(`验证码 (\\d{6}) → ${mobile}`, 'g'))]
-    const last = codes[codes.length - 1]
-    if (last) return last[1]!
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS code printed for ${mobile}`)
+  let code = ''
+  await expect
+    .poll(
+      () => {
+        const codes = [...readFileSync(inject('serverLog'), 'utf8').matchAll(new RegExp(`验证码 (\\d{6}) → ${mobile}`, 'g'))]
+        code = codes.at(-1)?.[1] ?? ''
+        return code
+      },
+      { timeout: SHOWN_WITHIN_MS, message: `no SMS code printed for ${mobile}` },
+    )
+    .not.toBe('')
+  return code
 }
+
+/**
+ * Resolves once the page's clock has passed `ms` after `since` (its own `Date.now()`): a tap guard set
+ * at `since` lets the next tap through from then on. Returns at once when that time has already passed.
+ */
+export async function afterTapGuard(page: Page, since: number, ms = 1000): Promise<void> {
+  await page.waitForFunction(([start, guard]) => Date.now() > start + guard, [since, ms] as const, { polling: 'raf' })
+}
+
+/** The page's own clock, to measure a tap guard from. */
+export const pageNow = (page: Page) => page.evaluate(() => Date.now())
 
 let counter = 0
 /** A number no other test uses. */

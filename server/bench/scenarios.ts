@@ -45,13 +45,13 @@ async function prepareDraws(target: Target): Promise<Prepared | null> {
     for (let i = 0; i < BUYERS; i++) {
       const user = await db
         .insertInto('users')
-        .values(newUserRow({ mobile: `1770000${String(i).padStart(4, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }))
+        .values(newUserRow({ mobile: `1770000${String(i).padStart(4, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }, Date.now()))
         .returning('id')
         .executeTakeFirstOrThrow()
       await db.transaction().execute((trx) =>
-        changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }),
+        changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now()),
       )
-      tokens.push(await issueToken(db, user.id))
+      tokens.push(await issueToken(db, user.id, Date.now()))
     }
     let next = 0
     const body = JSON.stringify({ box_num: 1, num: 1, id: box.id, coupon_id: '', pay_type: 'balance' })

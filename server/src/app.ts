@@ -25,8 +25,13 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
-import { uploadsDir } from './features/profile/uploads.js'
 import { consoleRoutes } from './features/console/routes.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
 
 export interface BuildOptions {
   /** log requests (off in tests) */
@@ -89,7 +94,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     decorateReply: false,
   })
   await app.register(fastifyStatic, {
-    root: uploadsDir(services.settings.dataDir),
+    root: services.uploadsDir,
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
@@ -100,13 +105,13 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const adminDist = resolve(services.settings.adminDist)
   const adminIndex = join(adminDist, 'index.html')
   await app.register(fastifyStatic, { root: adminDist, prefix: '/admin/', index: 'index.html', decorateReply: false, serveDotFiles: false, setHeaders: (reply) => reply.header('x-frame-options', 'DENY') })
-  setConsolePageFallback(() => (existsSync(adminIndex) ? readFileSync(adminIndex) : null))
+  setConsolePageFallback(app, () => (existsSync(adminIndex) ? readFileSync(adminIndex) : null))
 
   const appDist = resolve(services.settings.appDist)
   const indexFile = join(appDist, 'index.html')
   // The built app's files are looked up at each request, so a rebuild is served without a restart; every
   // other page address (reloads, shared links) gets index.html through the not-found handler.
   await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(() => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  setAppPageFallback(app, () => (existsSync(indexFile) ? readFileSync(indexFile) : null))
   return app
 }

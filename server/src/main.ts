@@ -8,7 +8,7 @@ import { loadSettings } from './settings.js'
 
 const settings = loadSettings()
 const services = await createServices(settings)
-const seeded = await runSeeds(services.db)
+const seeded = await runSeeds(services)
 if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
 
 const app = await buildApp(services, { logger: settings.logLevel !== 'silent' && process.env.LOG_REQUESTS === '1' })

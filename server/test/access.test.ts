@@ -6,7 +6,6 @@ import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type Test
 import { addAddress, inBag, prize } from './fulfilment-fixtures.js'
 import { arenaSeries, coupon } from './draw-fixtures.js'
 import { seeds } from '../src/seed/index.js'
-import { clock } from '../src/kernel/clock.js'
 
 /** A's records, by the names the cases use. */
 interface Owned {
@@ -103,20 +102,20 @@ describe.each(databaseKinds)('access to other users’ records on %s', (kind) =>
     const carnivalOrder = drawn.data.order_id
     await shop.services.db
       .insertInto('carnival_picks')
-      .values({ order_id: carnivalOrder, box_id: box.seriesId, user_id: userA.userId, position: null, goods_id: null, created_at: clock.now(), picked_at: null })
+      .values({ order_id: carnivalOrder, box_id: box.seriesId, user_id: userA.userId, position: null, goods_id: null, created_at: shop.clock.now(), picked_at: null })
       .execute()
     const db = shop.services.db
     const voucher = await db
       .insertInto('vouchers')
-      .values({ user_id: userA.userId, title: '赏票', img: '', coin: 100, max_joins: 3, join_num: 0, state: 0, ref: 'test', created_at: clock.now() })
+      .values({ user_id: userA.userId, title: '赏票', img: '', coin: 100, max_joins: 3, join_num: 0, state: 0, ref: 'test', created_at: shop.clock.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
     const border = await db.insertInto('head_borders').values({ title: '甲的框', img: '/static/demo/frame1.png', sort: 0 }).returning('id').executeTakeFirstOrThrow()
-    await db.insertInto('user_head_borders').values({ user_id: userA.userId, border_id: border.id, created_at: clock.now() }).execute()
+    await db.insertInto('user_head_borders').values({ user_id: userA.userId, border_id: border.id, created_at: shop.clock.now() }).execute()
     const tower = await db.selectFrom('towers').select('id').orderBy('id').executeTakeFirstOrThrow()
     await db
       .insertInto('tower_moves')
-      .values({ order_id: drawn.data.order_id, user_id: userA.userId, tower_id: tower.id, from_floor: 2, to_floor: 1, kind: 'down', created_at: clock.now(), protected_at: null })
+      .values({ order_id: drawn.data.order_id, user_id: userA.userId, tower_id: tower.id, from_floor: 2, to_floor: 1, kind: 'down', created_at: shop.clock.now(), protected_at: null })
       .execute()
     a = {
       tower: tower.id,

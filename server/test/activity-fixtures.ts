@@ -14,11 +14,11 @@ export async function makeGoods(shop: TestShop, title: string, valueFen: number,
 
 /** Puts prizes in a user's bag and returns the entry id. */
 export function giveGoods(shop: TestShop, userId: number, goodsId: number, num: number) {
-  return shop.services.db.transaction().execute((trx) => addToBag(trx, userId, goodsId, num, 'test'))
+  return shop.services.db.transaction().execute((trx) => addToBag(trx, userId, goodsId, num, 'test', shop.clock.now()))
 }
 
 export function spend(shop: TestShop, userId: number, fen: number) {
-  return shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'test', 'fixture'))
+  return shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'test', 'fixture', shop.clock.now()))
 }
 
 /** The user's free bag as goods id → count (entries emptied to 0 left out). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestShop, databaseKinds, post, signIn, snapshot, clock, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { hashToken, TOKEN_LIFETIME_MS } from '../src/features/account/sessions.js'
 
 describe.each(databaseKinds)('signing in on %s', (kind) => {
@@ -11,7 +11,7 @@ describe.each(databaseKinds)('signing in on %s', (kind) => {
 
   it('creates the user at the first sign-in, signs the same user in later, and keeps only a hash of the token', async () => {
     const first = await signIn(shop, '13700000001')
-    clock.advance(61_000)
+    shop.clock.advance(61_000)
     const second = await signIn(shop, '13700000001')
     expect(second.userId).toBe(first.userId)
     expect(first.token).not.toBe(second.token)
@@ -41,7 +41,7 @@ describe.each(databaseKinds)('signing in on %s', (kind) => {
     const b = await signIn(shop)
     expect((await post(shop, 'user/logout', {}, b.token)).status).toBe(1)
     expect((await post(shop, 'user', {}, b.token)).status).toBe(-1)
-    clock.advance(TOKEN_LIFETIME_MS + 1)
+    shop.clock.advance(TOKEN_LIFETIME_MS + 1)
     expect((await post(shop, 'user', {}, a.token)).status).toBe(-2)
   })
 
@@ -53,7 +53,7 @@ describe.each(databaseKinds)('signing in on %s', (kind) => {
       (await shop.services.db.selectFrom('users').select('pid').where('id', '=', id).executeTakeFirstOrThrow()).pid
     expect(await pidOf(invited.userId)).toBe(inviter.userId)
     expect(await pidOf(nobody.userId)).toBe(0)
-    clock.advance(61_000)
+    shop.clock.advance(61_000)
     await signIn(shop, nobody.mobile, inviter.userId)
     expect(await pidOf(nobody.userId)).toBe(0)
   })
@@ -85,10 +85,10 @@ describe.each(databaseKinds)('SMS codes on %s', (kind) => {
     expect((await post(shop, 'sms', { mobile })).status).toBe(1)
     expect((await post(shop, 'sms', { mobile })).msg).toMatch(/秒后再试/)
     for (let i = 1; i < 10; i++) {
-      clock.advance(60_000)
+      shop.clock.advance(60_000)
       expect((await post(shop, 'sms', { mobile })).status).toBe(1)
     }
-    clock.advance(60_000)
+    shop.clock.advance(60_000)
     const eleventh = await post(shop, 'sms', { mobile })
     expect(eleventh.status).toBe(0)
     expect(eleventh.msg).toMatch(/上限/)
@@ -124,10 +124,10 @@ describe.each(databaseKinds)('SMS codes on %s', (kind) => {
     const code = shop.sms.lastCodeFor(mobile)!
     expect((await post(shop, 'login', { mobile, code })).status).toBe(1)
     expect((await post(shop, 'login', { mobile, code })).status).toBe(0)
-    clock.advance(60_000)
+    shop.clock.advance(60_000)
     await post(shop, 'sms', { mobile })
     const next = shop.sms.lastCodeFor(mobile)!
-    clock.advance(5 * 60_000)
+    shop.clock.advance(5 * 60_000)
     expect((await post(shop, 'login', { mobile, code: next })).msg).toMatch(/失效/)
   })
 

@@ -1,6 +1,6 @@
 // The reward bag: compartments, count maps, shipping with its freight, locking, and who may touch what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, bagOf, energyOf, inBag, prize } from './fulfilment-fixtures.js'
 import { freightFor } from '../src/features/bag/shipping.js'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
@@ -242,9 +242,9 @@ describe.each(databaseKinds)('the reward bag on %s', (kind) => {
       const me = await player(0)
       await addAddress(shop, me.token)
       const sent = await post(shop, 'bag/send', { ids: { [me.cheapEntry]: 3 }, addr_id: '', pay_type: 'alipay' }, me.token)
-      clock.advance(16 * 60_000)
+      shop.clock.advance(16 * 60_000)
       await expireDuePayments(shop.services)
-      clock.reset()
+      shop.clock.reset()
       expect(await bagOf(shop, me.userId)).toEqual({ [`free:${cheap}`]: 3, [`free:${dear}`]: 1 })
       expect((await post(shop, 'order/detail', { id: sent.data.order_id }, me.token)).status).toBe(0)
       const again = await post(shop, 'bag', { page: 1, type: 0 }, me.token)

@@ -67,7 +67,7 @@ describe.each(databaseKinds)('chests on %s', (kind) => {
     const me = await signIn(shop)
     await inBag(shop, me.userId, chest, 3)
     const tickets = [0, 80, 99, 50]
-    const won = await shop.services.db.transaction().execute((trx) => openChests(trx, me.userId, chest, 10, () => tickets.shift()!))
+    const won = await shop.services.db.transaction().execute((trx) => openChests(trx, me.userId, chest, 10, () => tickets.shift()!, shop.clock.now()))
     expect(won.map((p) => [p.title, p.num])).toEqual([
       ['徽章', 2],
       ['钥匙扣', 1],

@@ -14,7 +14,7 @@ export interface ConsoleSession {
 }
 
 export async function createOperator(shop: TestShop, login: string, role: OperatorRole, password = PASSWORD): Promise<number> {
-  return shop.services.db.transaction().execute((trx) => addOperator(trx, cliActor('test'), login, role, password))
+  return shop.services.db.transaction().execute((trx) => addOperator(trx, cliActor('test', shop.clock.now()), login, role, password))
 }
 
 export async function consoleLogin(shop: TestShop, login: string, password = PASSWORD, totp = '') {

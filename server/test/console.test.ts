@@ -7,7 +7,6 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
 import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
-import { clock } from '../src/kernel/clock.js'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
@@ -33,7 +32,7 @@ describe.each(databaseKinds)('console access on %s', (kind) => {
     revoked = await signInAs(shop, 'leaver', 'staff')
     expect((await consolePost(shop, 'logout', {}, revoked)).status).toBe(1)
     expired = await signInAs(shop, 'sleeper', 'owner')
-    await shop.services.db.updateTable('console_sessions').set({ last_seen_at: clock.now() - CONSOLE_IDLE_MS - 1 }).where('token_hash', '!=', '').where('operator_id', '=', (await shop.services.db.selectFrom('operators').select('id').where('login', '=', 'sleeper').executeTakeFirstOrThrow()).id).execute()
+    await shop.services.db.updateTable('console_sessions').set({ last_seen_at: shop.clock.now() - CONSOLE_IDLE_MS - 1 }).where('token_hash', '!=', '').where('operator_id', '=', (await shop.services.db.selectFrom('operators').select('id').where('login', '=', 'sleeper').executeTakeFirstOrThrow()).id).execute()
     customerToken = (await signIn(shop)).token
   })
   afterAll(() => shop.close())
@@ -104,7 +103,7 @@ describe.each(databaseKinds)('console sign-in on %s', (kind) => {
     for (let i = 0; i < 4; i++) expect((await consoleLogin(shop, 'typo', 'not it at all')).envelope.msg).toBe('账号或密码错误')
     expect((await consoleLogin(shop, 'typo', 'not it at all')).envelope.msg).toContain('15 分钟')
     expect((await consoleLogin(shop, 'typo', PASSWORD)).envelope).toMatchObject({ status: 0, msg: expect.stringContaining('分钟后再试') })
-    clock.advance(15 * 60_000 + 1)
+    shop.clock.advance(15 * 60_000 + 1)
     expect((await consoleLogin(shop, 'typo', PASSWORD)).envelope.status).toBe(1)
   })
 
@@ -113,7 +112,7 @@ describe.each(databaseKinds)('console sign-in on %s', (kind) => {
     const first = await consoleLogin(shop, 'careful')
     const session = { cookie: first.cookie, csrf: first.envelope.data.csrf }
     const { data } = await consolePost(shop, 'me/totp-begin', {}, session)
-    const code = await generate({ secret: data.secret, epoch: Math.floor(clock.now() / 1000) })
+    const code = await generate({ secret: data.secret, epoch: Math.floor(shop.clock.now() / 1000) })
     expect((await consolePost(shop, 'me/totp-confirm', { code }, session)).status).toBe(1)
     expect((await consoleLogin(shop, 'careful')).envelope.msg).toContain('动态码')
     expect((await consoleLogin(shop, 'careful', PASSWORD, code === '000000' ? '111111' : '000000')).envelope.msg).toBe('动态码不正确')
@@ -154,7 +153,7 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     const db = shop.services.db
     const customer = await signIn(shop)
     ids.user = customer.userId
-    const now = clock.now()
+    const now = shop.clock.now()
     await db.insertInto('goods_categories').values({ id: 3, title: '普通赏' }).execute()
     await db.insertInto('box_types').values([{ id: 1, name: '擂台赏', sort: 1 }, { id: 3, name: '无限赏', sort: 3 }]).execute()
     const order = await db
@@ -216,9 +215,9 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
   it.each(steps.map((s, i) => [s.name, i] as const))('%s leaves its audit row', async (name, index) => {
     const step = steps[index]!
     if (name === 'boxes/restock') {
-      const arena = await shop.services.db.insertInto('boxes').values({ box_type: 1, title: '擂台', img: '/static/a.png', price: 1000, only_one: 0, sort: 0, on_sale: 0, created_at: clock.now() }).returning('id').executeTakeFirstOrThrow()
+      const arena = await shop.services.db.insertInto('boxes').values({ box_type: 1, title: '擂台', img: '/static/a.png', price: 1000, only_one: 0, sort: 0, on_sale: 0, created_at: shop.clock.now() }).returning('id').executeTakeFirstOrThrow()
       ids.arena = arena.id
-      await shop.services.db.transaction().execute((trx) => addArenaBox(trx, arena.id, [{ goodsId: ids.prize!, count: 3 }], clock.now()))
+      await shop.services.db.transaction().execute((trx) => addArenaBox(trx, arena.id, [{ goodsId: ids.prize!, count: 3 }], shop.clock.now()))
     }
     await step.prepare?.()
     const before = (await auditRows(shop)).length
@@ -231,7 +230,7 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     if (name === 'prizes/save') ids.prize = Number(data.id)
     if (name === 'boxes/save') ids.box = Number(data.id)
     if (name === 'banners/save') ids.banner = (data as unknown as { id: number }[])[0]!.id
-    if (name === 'me/totp-begin') codes.confirm = await generate({ secret: String(data.secret), epoch: Math.floor(clock.now() / 1000) })
+    if (name === 'me/totp-begin') codes.confirm = await generate({ secret: String(data.secret), epoch: Math.floor(shop.clock.now() / 1000) })
   })
 
   it('records the chance change for users to see and keeps the article free of scripts', async () => {

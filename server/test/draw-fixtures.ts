@@ -4,7 +4,6 @@ import { newUserRow } from '../src/features/account/users.js'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { issueToken } from '../src/features/account/sessions.js'
 import { changeBalance } from '../src/features/wallet/wallet.js'
-import { clock } from '../src/kernel/clock.js'
 import type { TestShop } from './helpers.js'
 
 export interface ArenaFixture {
@@ -24,7 +23,7 @@ export async function arenaSeries(
 ): Promise<ArenaFixture> {
   const db = shop.services.db
   const price = options.price ?? 990
-  const now = clock.now()
+  const now = shop.clock.now()
   made += 1
   return db.transaction().execute(async (trx) => {
     for (const [, [cate]] of Object.entries(stock)) {
@@ -66,15 +65,15 @@ export async function users(shop: TestShop, count: number, balanceFen = 0): Prom
     mobiles += 1
     const row = await db
       .insertInto('users')
-      .values(newUserRow({ mobile: `170${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`, nick_name: `玩家${mobiles}`, new_coupons_claimed: 1 }))
+      .values(newUserRow({ mobile: `170${String(process.pid % 10000).padStart(4, '0')}${String(mobiles).padStart(4, '0')}`, nick_name: `玩家${mobiles}`, new_coupons_claimed: 1 }, shop.clock.now()))
       .returning('id')
       .executeTakeFirstOrThrow()
     if (balanceFen > 0) {
       await db.transaction().execute((trx) =>
-        changeBalance(trx, row.id, { currency: 'balance', amount: balanceFen, reason: 'test_grant', title: '测试', ref: 'test' }),
+        changeBalance(trx, row.id, { currency: 'balance', amount: balanceFen, reason: 'test_grant', title: '测试', ref: 'test' }, shop.clock.now()),
       )
     }
-    made.push({ id: row.id, token: await issueToken(db, row.id) })
+    made.push({ id: row.id, token: await issueToken(db, row.id, shop.clock.now()) })
   }
   return made
 }
@@ -85,7 +84,7 @@ export async function coupon(
   userId: number,
   options: { amount: number; threshold?: number; expiresIn?: number; used?: boolean },
 ): Promise<number> {
-  const now = clock.now()
+  const now = shop.clock.now()
   const row = await shop.services.db
     .insertInto('user_coupons')
     .values({

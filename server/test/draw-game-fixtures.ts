@@ -1,7 +1,6 @@
 // Small catalogues for the tests of the endless boxes, the tower and the collections: boxes whose prize
 // tables the test sets (often one prize at 100 %, so a draw's outcome is known).
 import type { TestShop } from './helpers.js'
-import { clock } from './helpers.js'
 
 export interface PrizeSpec {
   title: string
@@ -15,7 +14,7 @@ export interface PrizeSpec {
 export async function goods(shop: TestShop, title: string, opts: { cate_id?: number; goods_type?: number; value?: number } = {}) {
   const row = await shop.services.db
     .insertInto('goods')
-    .values({ title, img: `/static/demo/prize1.png`, value: opts.value ?? 990, cate_id: opts.cate_id ?? 55, goods_type: opts.goods_type ?? 1, kind: 'prize', created_at: clock.now() })
+    .values({ title, img: `/static/demo/prize1.png`, value: opts.value ?? 990, cate_id: opts.cate_id ?? 55, goods_type: opts.goods_type ?? 1, kind: 'prize', created_at: shop.clock.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -30,7 +29,7 @@ export async function endlessBox(
   const db = shop.services.db
   const box = await db
     .insertInto('boxes')
-    .values({ box_type: opts.boxType ?? 3, title: '测试无限赏', img: '/static/demo/box1.png', price: opts.price ?? 1000, only_one: 0, sort: 0, on_sale: 1, created_at: clock.now() })
+    .values({ box_type: opts.boxType ?? 3, title: '测试无限赏', img: '/static/demo/box1.png', price: opts.price ?? 1000, only_one: 0, sort: 0, on_sale: 1, created_at: shop.clock.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db

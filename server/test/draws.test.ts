@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { MAX_PENDING_DRAW_PAYMENTS } from '../src/features/draws/draw-orders.js'
 import type { SandboxProvider } from '../src/providers/payment.js'
-import { clock, createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'
 
 const MIX = { top: [101, 1], rare: [51, 2], common: [3, 7] } as Record<string, [number, number]>
@@ -189,7 +189,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const results = await Promise.all(Array.from({ length: 6 }, () => post(shop, 'payment/notify', notification)))
       expect(results.map((r) => r.data?.result).sort()).toEqual(['already_settled', 'already_settled', 'already_settled', 'already_settled', 'already_settled', 'settled'])
       expect((await post(shop, 'payment/notify', notification)).data.result).toBe('already_settled')
@@ -202,7 +202,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
-      const genuine = sandbox().notificationFor(started.data.pay_params, clock.now())!
+      const genuine = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
       const before = await snapshot(shop)
       expect((await post(shop, 'payment/notify', { ...genuine, amount: '1' })).msg).toBe('签名无效')
       expect(await snapshot(shop)).toEqual(before)
@@ -213,8 +213,8 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const [u] = await users(shop, 1)
       const coupon_id = await coupon(shop, u!.id, { amount: 100, expiresIn: 3_600_000 })
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay', coupon_id })
-      const notification = sandbox().notificationFor(started.data.pay_params, clock.now())!
-      clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
+      const notification = sandbox().notificationFor(started.data.pay_params, shop.clock.now())!
+      shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
       try {
         expect(await expireDuePayments(shop.services)).toBeGreaterThanOrEqual(1)
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
@@ -227,7 +227,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
         expect(await bagOf(shop, u!.id)).toEqual({})
         expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
       } finally {
-        clock.reset()
+        shop.clock.reset()
       }
     })
 

@@ -103,7 +103,7 @@ describe.each(databaseKinds)('endless boxes on %s', (kind) => {
       await pay(oldKing.token, boxId, 1)
       const box = await requireEndlessBox(shop.services.db, boxId)
       await shop.services.db.transaction().execute((trx) =>
-        settleDemonKing(trx, box, { id: 999_001, userId: newKing.userId }, [1, 1, KING, 1, 1].map((goods_type) => ({ goods_type }))),
+        settleDemonKing(trx, box, { id: 999_001, userId: newKing.userId }, [1, 1, KING, 1, 1].map((goods_type) => ({ goods_type })), shop.clock.now()),
       )
       expect([await coinOf(shop, oldKing.userId), await coinOf(shop, newKing.userId)]).toEqual([300, 200])
     })

@@ -13,11 +13,11 @@ export async function prize(shop: TestShop, title: string, valueFen: number, kin
 
 /** Puts prizes in a user's bag (free, or locked in the safe) and returns the entry id. */
 export function inBag(shop: TestShop, userId: number, goodsId: number, num: number, state: 'free' | 'locked' = 'free') {
-  return shop.services.db.transaction().execute((trx) => addToState(trx, userId, goodsId, num, state, 'test'))
+  return shop.services.db.transaction().execute((trx) => addToState(trx, userId, goodsId, num, state, 'test', shop.clock.now()))
 }
 
 export function giveFree(shop: TestShop, userId: number, goodsId: number, num: number) {
-  return shop.services.db.transaction().execute((trx) => addToBag(trx, userId, goodsId, num, 'test'))
+  return shop.services.db.transaction().execute((trx) => addToBag(trx, userId, goodsId, num, 'test', shop.clock.now()))
 }
 
 /** What a user's bag holds, as "state:goods" → count (entries of the same prize added up). */

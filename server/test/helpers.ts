@@ -10,10 +10,11 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildApp } from '../src/app.js'
 import { createServices } from '../src/create-services.js'
 import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
-import { runSeeds, type Seed } from '../src/seed/index.js'
+import { runSeeds } from '../src/seed/index.js'
+import type { Seed } from '../src/seed/seed.js'
 import type { Services } from '../src/services.js'
 import { testSettings, type Settings } from '../src/settings.js'
-import { clock } from '../src/kernel/clock.js'
+import type { Clock } from '../src/kernel/clock.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
 
@@ -23,9 +24,29 @@ export const postgresUrl = process.env.TEST_DATABASE_URL ?? ''
 /** The databases the suites run on: SQLite always, PostgreSQL when one is reachable. */
 export const databaseKinds: DatabaseKind[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']
 
+/** The shop's clock in a test: the system's time, moved forward as the test asks. */
+export interface TestClock extends Clock {
+  advance(ms: number): void
+  reset(): void
+}
+
+export function testClock(): TestClock {
+  let offset = 0
+  return {
+    now: () => Date.now() + offset,
+    advance(ms) {
+      offset += ms
+    },
+    reset() {
+      offset = 0
+    },
+  }
+}
+
 export interface TestShop {
   app: FastifyInstance
   services: Services
+  clock: TestClock
   sms: CapturingSmsProvider
   kind: DatabaseKind
   /** replies whose data did not match the contract, also of requests not made through `post` */
@@ -78,8 +99,9 @@ export async function createTestShop(
   let databaseUrl = ''
   if (kind === 'postgres') databaseUrl = (await privatePostgresSchema()).url
   const sms = capturingSmsProvider()
-  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms })
-  if (options.seeds?.length) await runSeeds(services.db, options.seeds)
+  const clock = testClock()
+  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, clock })
+  if (options.seeds?.length) await runSeeds(services, options.seeds)
   const contractMismatches: string[] = []
   const app = await buildApp(services, {
     inspectReply(name, data, reply) {
@@ -93,13 +115,13 @@ export async function createTestShop(
   return {
     app,
     services,
+    clock,
     sms,
     kind,
     contractMismatches,
     async close() {
       await app.close()
       await services.db.destroy()
-      clock.reset()
       if (contractMismatches.length) throw new Error(`replies that do not match the contract:\n${contractMismatches.join('\n')}`)
     },
   }
@@ -175,7 +197,7 @@ export async function snapshot(shop: TestShop): Promise<Record<string, unknown[]
 export async function grant(shop: TestShop, userId: number, currency: 'balance' | 'coin' | 'integral' | 'bounty', fen: number) {
   const { changeBalance } = await import('../src/features/wallet/wallet.js')
   await shop.services.db.transaction().execute((trx) =>
-    changeBalance(trx, userId, { currency, amount: fen, reason: 'test_grant', title: '测试', ref: 'test' }),
+    changeBalance(trx, userId, { currency, amount: fen, reason: 'test_grant', title: '测试', ref: 'test' }, shop.clock.now()),
   )
 }
 
@@ -198,4 +220,3 @@ export async function ledgerMismatches(shop: TestShop): Promise<string[]> {
   return problems
 }
 
-export { clock }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, post, signIn, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, post, signIn, type TestShop } from './helpers.js'
 import { spend } from './activity-fixtures.js'
 import { startOfShopDay } from '../src/kernel/time.js'
 
@@ -23,11 +23,11 @@ describe.each(databaseKinds)('leaderboard on %s', (kind) => {
     // a second apart, so that "who got there first" is plain
     const spendThenWait = async (u: { userId: number }, fen: number) => {
       await spend(shop, u.userId, fen)
-      clock.advance(1000)
+      shop.clock.advance(1000)
     }
     await spendThenWait(a, 5_000)
     await spendThenWait(b, 3_000)
-    clock.advance(DAY)
+    shop.clock.advance(DAY)
     await spendThenWait(c, 2_000)
     await spendThenWait(b, 2_000) // b reaches 50 after a did
     await spendThenWait(d, 2_000) // d ties c today, later
@@ -51,11 +51,11 @@ describe.each(databaseKinds)('leaderboard on %s', (kind) => {
   it.each([480, 0, 600])('counts the day from midnight in the shop\'s time zone (UTC offset %i minutes)', async (offset) => {
     shop = await createTestShop({ kind, settings: { shopUtcOffsetMinutes: offset } })
     const u = await player('late')
-    const nextMidnight = startOfShopDay(clock.now(), offset) + DAY
-    clock.advance(nextMidnight - clock.now() - 1000)
+    const nextMidnight = startOfShopDay(shop.clock.now(), offset) + DAY
+    shop.clock.advance(nextMidnight - shop.clock.now() - 1000)
     await spend(shop, u.userId, 1_000)
     expect((await board('day')).total).toBe(1)
-    clock.advance(2000)
+    shop.clock.advance(2000)
     expect((await board('day')).total).toBe(0)
     expect((await board('all')).total).toBe(1)
   })

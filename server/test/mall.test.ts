@@ -1,6 +1,6 @@
 // The mall: categories and pages of goods, the purchase preview, and buying with energy or outside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { addAddress, energyOf } from './fulfilment-fixtures.js'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
 
@@ -138,9 +138,9 @@ describe.each(databaseKinds)('the mall on %s', (kind) => {
     expect([settled.data.to_pay, expiring.data.to_pay]).toEqual([1, 1])
     expect(await stockOf(id)).toBe(2)
     await post(shop, 'payment/sandbox-confirm', { pay_params: settled.data.pay_params }, me.token)
-    clock.advance(16 * 60_000)
+    shop.clock.advance(16 * 60_000)
     await expireDuePayments(shop.services)
-    clock.reset()
+    shop.clock.reset()
     expect(await stockOf(id)).toBe(4)
     expect((await post(shop, 'order/list', { page: 1, type: 1, status: -10 }, me.token)).data.data.map((o) => o.id)).toEqual([settled.data.order_id])
     const spent = await shop.services.db.selectFrom('spending').select('amount').where('user_id', '=', me.userId).execute()

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clock, contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../static/img/y11.png'))
@@ -35,7 +35,7 @@ describe('identity numbers', () => {
     [` ${withCheck('44052419800101001')} `, withCheck('44052419800101001')],
     [withCheck('32010619900307123'), withCheck('32010619900307123')],
   ])('accepts %s', (input, stored) => {
-    expect(normaliseIdNumber(input)).toBe(stored)
+    expect(normaliseIdNumber(input, Date.now())).toBe(stored)
   })
 
   it.each([
@@ -49,7 +49,7 @@ describe('identity numbers', () => {
     ['region starting with 0', withCheck('01010519491231002')],
     ['spaces inside', '110105 19491231002X'],
   ])('refuses %s', (_label, input) => {
-    expect(normaliseIdNumber(input)).toBeNull()
+    expect(normaliseIdNumber(input, Date.now())).toBeNull()
   })
 
   it.each([
@@ -201,7 +201,7 @@ describe.each(databaseKinds)('profile on %s', (kind) => {
 
   it('a deleted account\'s tokens are refused, its data anonymised, and its number signs up afresh', async () => {
     const first = await signIn(shop)
-    clock.advance(61_000)
+    shop.clock.advance(61_000)
     const second = await signIn(shop, first.mobile)
     await post(shop, 'user/edit', { nick_name: '要注销的人', avatar: '' }, first.token)
     await post(shop, 'user/to-real', { real_name: '王小明', id_no: withCheck('32010619900307123') }, first.token)

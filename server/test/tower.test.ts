@@ -1,7 +1,7 @@
 // The tower climb through the API: moves by the drawn prize's tag, lucky stones, the floor protection that
 // spends stones once, the restart, and the season ranking with its rewards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { DOWN, NEITHER, UP, bagCount, goods, season, setOdds, tower } from './draw-game-fixtures.js'
 
 const DAY = 24 * 3600_000
@@ -67,7 +67,7 @@ describe.each(databaseKinds)('the tower on %s', (kind) => {
     await setOdds(shop, boxes[1]!, DOWN)
     const down = await draw(me.token, towerId)
     let token = me.token
-    if (label === 'too late') clock.advance(10 * 60_000 + 1)
+    if (label === 'too late') shop.clock.advance(10 * 60_000 + 1)
     if (label === "another user's order") token = (await climber()).token
     if (label === 'a demotion followed by another draw') await draw(me.token, towerId)
     if (label === 'a demotion and then a restart') await post(shop, 'tower/reset', { tower_id: towerId }, me.token)
@@ -100,7 +100,7 @@ describe.each(databaseKinds)('the tower on %s', (kind) => {
 
   it('shows the top climbers to anyone by place, name and avatar, never by user id', async () => {
     const { towerId, boxes } = await tower(shop, 1)
-    await season(shop, towerId, clock.now() - DAY, clock.now() + DAY)
+    await season(shop, towerId, shop.clock.now() - DAY, shop.clock.now() + DAY)
     const me = await climber()
     await setOdds(shop, boxes[0]!, UP)
     await draw(me.token, towerId)
@@ -126,7 +126,7 @@ describe.each(databaseKinds)('the tower on %s', (kind) => {
 
   it('a promotion on the summit counts a summit reach and starts again at floor 1; the restart clears the floor', async () => {
     const { towerId, boxes } = await tower(shop, 2)
-    await season(shop, towerId, clock.now() - DAY, clock.now() + DAY)
+    await season(shop, towerId, shop.clock.now() - DAY, shop.clock.now() + DAY)
     const me = await climber()
     for (const box of boxes) await setOdds(shop, box, UP)
     await draw(me.token, towerId)
@@ -174,12 +174,12 @@ describe.each(databaseKinds)('tower seasons on %s', (kind) => {
     const { towerId, boxes } = await tower(shop, 1, { seasonDays: 7 })
     await setOdds(shop, boxes[0]!, UP)
     const rewards = [await goods(shop, '冠军奖杯'), await goods(shop, '亚军礼盒'), await goods(shop, '季军礼盒')]
-    await season(shop, towerId, clock.now() - DAY, clock.now() + DAY, rewards)
+    await season(shop, towerId, shop.clock.now() - DAY, shop.clock.now() + DAY, rewards)
     const users = [await signIn(shop), await signIn(shop), await signIn(shop), await signIn(shop)]
     for (const u of users) await grant(shop, u.userId, 'balance', 100_000)
     const [a, b, c, d] = users as [(typeof users)[0], (typeof users)[0], (typeof users)[0], (typeof users)[0]]
     const summit = async (u: { token: string }) => {
-      clock.advance(1000)
+      shop.clock.advance(1000)
       expect((await post(shop, 'box/pay', { id: boxes[0]!, num: 1, box_num: 1, pay_type: 'balance' }, u.token)).status).toBe(1)
     }
     // one floor: every "up" is a summit reach
@@ -206,7 +206,7 @@ describe.each(databaseKinds)('tower seasons on %s', (kind) => {
       [3, '季军礼盒', ''],
     ])
 
-    clock.advance(DAY)
+    shop.clock.advance(DAY)
     const next = (await post(shop, 'tower/rank', { tower_id: towerId })).data
     expect(next.topRank).toEqual([])
     expect(next.seconds).toBeGreaterThan(7 * DAY / 1000 - 60)

@@ -8,7 +8,7 @@ import { placeOf, progressPercent } from '../src/features/membership/membership.
 import type { SandboxProvider } from '../src/providers/payment.js'
 
 const spend = (shop: TestShop, userId: number, fen: number, ref = 'order:1') =>
-  shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'box', ref))
+  shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'box', ref, shop.clock.now()))
 
 const level = (id: number, lvl: number, yuan: number) => ({ id, level: lvl, title: `VIP${lvl}`, img: '', money: yuan * 100, benefit: '', goods_id: 0, head_border_id: 0 })
 
@@ -178,7 +178,7 @@ describe.each(databaseKinds)('wallet on %s', (kind) => {
     for (let i = 1; i <= 12; i++) await grant(shop, userId, 'integral', i * 100)
     await shop.services.db.transaction().execute(async (trx) => {
       const { changeBalance } = await import('../src/features/wallet/wallet.js')
-      await changeBalance(trx, userId, { currency: 'integral', amount: -150, reason: 'test', title: '积分抽奖', ref: '' })
+      await changeBalance(trx, userId, { currency: 'integral', amount: -150, reason: 'test', title: '积分抽奖', ref: '' }, shop.clock.now())
     })
     const first = await post(shop, 'user/integral', { page: 1 }, token)
     expect(first.data.count).toBe(13)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { clock, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, makeGoods, spend } from './activity-fixtures.js'
 import { grantSpins, spinWheel } from '../src/features/activities/wheel/wheel.js'
 
@@ -60,7 +60,7 @@ describe.each(databaseKinds)('prize wheel on %s', (kind) => {
     expect((await post(shop, 'turntable/index', {}, token)).data.num).toBe(1 + 1 + 2)
 
     // The next shop day: the daily tier starts over and needs that day's spending; all-time claims stay.
-    clock.advance(DAY)
+    shop.clock.advance(DAY)
     expect(await statuses(token)).toMatchObject({ 今日消费满50元: 0, 累计消费满100元: 1 })
     await spend(shop, userId, 5_000)
     expect(await statuses(token)).toMatchObject({ 今日消费满50元: 2 })
@@ -113,7 +113,7 @@ describe.each(databaseKinds)('prize wheel on %s', (kind) => {
     // weights 5, 0, 1: tickets 0–4 are the first place, 5 the third
     const drawn = []
     for (const ticket of [0, 4, 5]) {
-      drawn.push((await shop.services.db.transaction().execute((trx) => spinWheel(trx, userId, () => ticket))).id)
+      drawn.push((await shop.services.db.transaction().execute((trx) => spinWheel(trx, userId, () => ticket, shop.clock.now()))).id)
     }
     expect(drawn).toEqual([places[0], places[0], places[2]])
   })

@@ -112,7 +112,7 @@ describe.each(databaseKinds)('wishing on %s', (kind) => {
       .split(',')
       .map((n) => (n ? String(g[n as keyof typeof g]) : ''))
       .join(',')
-    const given = await shop.services.db.transaction().execute((trx) => makeWish(trx, userId, wishId, ids, () => script.shift() ?? 0))
+    const given = await shop.services.db.transaction().execute((trx) => makeWish(trx, userId, wishId, ids, () => script.shift() ?? 0, shop.clock.now()))
     expect(given.map((p) => p.goods_id)).toEqual([g[expected]])
   })
 

@@ -24,7 +24,7 @@ try {
   const output = await command.run(services, args)
   // every change made from here is in the audit log, like the console's
   if (!command.audited && !command.reads?.(args)) {
-    await recordAudit(services.db, cliActor(name!), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
+    await recordAudit(services.db, cliActor(name!, services.clock.now()), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
   }
   if (output) console.log(output)
 } catch (error) {

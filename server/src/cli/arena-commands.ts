@@ -27,11 +27,11 @@ export const arenaCommands: Record<string, Command> = {
   },
   'arena-add': {
     usage: '<box_id> [count]   add boxes to an arena series, each holding the starting stock of its box 1',
-    async run({ db }, [box, count]) {
+    async run({ db, clock }, [box, count]) {
       const boxId = wholeNumber(box, 'box id')
       const howMany = count === undefined ? 1 : wholeNumber(count, 'count', 1000)
       const series = await arenaSeries(db, boxId)
-      const added = await db.transaction().execute((trx) => addBoxesLikeFirst(trx, series.id, howMany))
+      const added = await db.transaction().execute((trx) => addBoxesLikeFirst(trx, series.id, howMany, clock.now()))
       const first = await db.selectFrom('numbered_boxes').select('total_num').where('box_id', '=', series.id).where('box_num', '=', added[0]!).executeTakeFirstOrThrow()
       return `${series.title} 新增第${added[0]}${added.length > 1 ? `–${added.at(-1)}` : ''}箱，每箱 ${first.total_num} 个奖品`
     },

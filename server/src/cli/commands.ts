@@ -25,14 +25,14 @@ export const commands: Record<string, Command> = {
   grant: {
     audited: true,
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
-    async run({ db }, [mobile, currency, amount, ...note]) {
+    async run({ db, clock }, [mobile, currency, amount, ...note]) {
       if (!mobile || !currency || !amount) throw new Error('grant needs <mobile> <currency> <yuan>')
       if (!['balance', 'coin', 'integral'].includes(currency)) throw new Error('currency must be balance, coin or integral')
       const fen = parseYuan(amount)
       if (fen === null) throw new Error('amount must be a positive yuan amount with at most two decimals')
       const user = await userByMobile(db, mobile)
       const after = await db.transaction().execute((trx) =>
-        adjustBalance(trx, cliActor('grant'), user.id, currency as 'balance' | 'coin' | 'integral', fen, note.join(' ') || '平台赠送'),
+        adjustBalance(trx, cliActor('grant', clock.now()), user.id, currency as 'balance' | 'coin' | 'integral', fen, note.join(' ') || '平台赠送'),
       )
       return `${user.nick_name} 的${CURRENCY_NAMES[currency as Currency]}现为 ${(after / 100).toFixed(2)}`
     },
@@ -61,12 +61,12 @@ export const commands: Record<string, Command> = {
   },
   'give-frame': {
     usage: '<mobile> <frame id>   give a user an avatar frame',
-    async run({ db }, [mobile, frameId]) {
+    async run({ db, clock }, [mobile, frameId]) {
       if (!mobile || !frameId) throw new Error('give-frame needs <mobile> <frame id>')
       const user = await userByMobile(db, mobile)
       const frame = await db.selectFrom('head_borders').select(['id', 'title']).where('id', '=', Number(frameId)).executeTakeFirst()
       if (!frame) throw new Error(`没有编号为 ${frameId} 的头像框`)
-      await grantHeadBorder(db, user.id, frame.id)
+      await grantHeadBorder(db, user.id, frame.id, clock.now())
       return `${user.nick_name} 获得头像框「${frame.title}」`
     },
   },

@@ -20,35 +20,35 @@ export const consoleCommands: Record<string, Command> = {
   'operator-add': {
     usage: '<login> [--role owner|staff]   add a console operator (password from standard input, at least 10 characters)',
     audited: true,
-    async run({ db }, args) {
+    async run({ db, clock }, args) {
       const roleAt = args.indexOf('--role')
       const role = roleAt >= 0 ? args[roleAt + 1] : 'staff'
       const login = args.find((a, i) => !a.startsWith('--') && (roleAt < 0 || i !== roleAt + 1))
       if (!login) throw new Error('operator-add 需要 <login>')
       if (!role || !isRole(role)) throw new Error('--role 只能是 owner 或 staff')
       const password = await passwordFromStdin()
-      await db.transaction().execute((trx) => addOperator(trx, cliActor('operator-add'), login, role, password))
+      await db.transaction().execute((trx) => addOperator(trx, cliActor('operator-add', clock.now()), login, role, password))
       return `已添加操作员 ${login}（${role === 'owner' ? '店主' : '员工'}）`
     },
   },
   'operator-passwd': {
     usage: '<login>   set an operator\'s password (from standard input) and sign him out everywhere',
     audited: true,
-    async run({ db }, [login]) {
+    async run({ db, clock }, [login]) {
       if (!login) throw new Error('operator-passwd 需要 <login>')
       const op = await operatorByLogin(db, login)
       const password = await passwordFromStdin()
-      await db.transaction().execute((trx) => setOperatorPassword(trx, cliActor('operator-passwd'), op.id, password))
+      await db.transaction().execute((trx) => setOperatorPassword(trx, cliActor('operator-passwd', clock.now()), op.id, password))
       return `已重置 ${login} 的密码`
     },
   },
   'operator-disable': {
     usage: '<login> [reason...]   disable an operator (signed out at once, cannot sign in)',
     audited: true,
-    async run({ db }, [login, ...reason]) {
+    async run({ db, clock }, [login, ...reason]) {
       if (!login) throw new Error('operator-disable 需要 <login>')
       const op = await operatorByLogin(db, login)
-      await db.transaction().execute((trx) => disableOperator(trx, cliActor('operator-disable'), op.id, reason.join(' ') || '命令行停用'))
+      await db.transaction().execute((trx) => disableOperator(trx, cliActor('operator-disable', clock.now()), op.id, reason.join(' ') || '命令行停用'))
       return `已停用 ${login}`
     },
   },

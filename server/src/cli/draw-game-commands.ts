@@ -27,9 +27,9 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run({ db }, [box]) {
+    async run({ db, clock, random }, [box]) {
       const boxId = boxIdOf(box)
-      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId))
+      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, random, clock.now()))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
       const masked = winner.mobile ? `${winner.mobile.slice(0, 3)}****${winner.mobile.slice(-4)}` : ''
       return `${outcome.entrants} 人参与，中奖用户 ${winner.nick_name} ${masked}，奖品已放入背包: ${outcome.prizes.join('、')}`
@@ -38,7 +38,7 @@ export const drawGameCommands: Record<string, Command> = {
   'box-odds': {
     reads: (args) => args.length <= 1,
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run({ db }, [box, ...changes]) {
+    async run({ db, clock }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
@@ -50,11 +50,11 @@ export const drawGameCommands: Record<string, Command> = {
           if (!line) throw new Error(`box ${boxId} has no prize ${goods}`)
           line.ratio_bp = parsePercent(percent)
         }
-        const actor = cliActor('box-odds')
+        const actor = cliActor('box-odds', clock.now())
         await db.transaction().execute(async (trx) => {
           const problem = ratioTableProblem([...table.values()])
           if (problem) throw new Error(`not changed: ${problem}`)
-          await setChances(trx, boxId, [...table.values()], actor.name, changes.join(' '))
+          await setChances(trx, boxId, [...table.values()], actor.name, changes.join(' '), actor.now)
         })
       }
       const table = await prizeTable(db, boxId)

@@ -54,29 +54,29 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   ship: {
     usage: '<order_id> <carrier> <tracking_no>   mark an order shipped with its carrier and tracking number',
-    async run({ db }, [id, carrier, trackingNo]) {
+    async run({ db, clock }, [id, carrier, trackingNo]) {
       const orderId = wholeNumber(id, '订单编号')
       if (!carrier || !trackingNo) throw new Error('ship 需要 <order_id> <carrier> <tracking_no>')
-      await db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo))
+      await db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo, clock.now()))
       return `订单 #${orderId} 已发货：${carrier} ${trackingNo}`
     },
   },
   trace: {
     usage: '<order_id> <text...> [--phone <number>]   add a step to a shipped order\'s trace',
-    async run({ db }, args) {
+    async run({ db, clock }, args) {
       const { rest, values } = options(args, ['phone'])
       const [id, ...words] = rest
       const orderId = wholeNumber(id, '订单编号')
       const text = words.join(' ')
-      await db.transaction().execute((trx) => addTraceStep(trx, orderId, { status: text, phone: values.phone }))
+      await db.transaction().execute((trx) => addTraceStep(trx, orderId, { status: text, phone: values.phone }, clock.now()))
       return `订单 #${orderId} 新增物流信息：${text}`
     },
   },
   deliver: {
     usage: '<order_id>   mark a shipped order delivered (it is done)',
-    async run({ db }, [id]) {
+    async run({ db, clock }, [id]) {
       const orderId = wholeNumber(id, '订单编号')
-      await db.transaction().execute((trx) => markDelivered(trx, orderId))
+      await db.transaction().execute((trx) => markDelivered(trx, orderId, clock.now()))
       return `订单 #${orderId} 已签收`
     },
   },
@@ -91,14 +91,14 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   'give-prize': {
     usage: '<mobile> <goods_id> <count>   put a prize in a user\'s reward bag',
-    async run({ db }, [mobile, goodsArg, countArg]) {
+    async run({ db, clock }, [mobile, goodsArg, countArg]) {
       if (!mobile) throw new Error('give-prize 需要 <mobile> <goods_id> <count>')
       const goodsId = wholeNumber(goodsArg, '奖品编号')
       const count = wholeNumber(countArg, '数量', 10_000)
       const user = await userByMobile(db, mobile)
       const goods = await db.selectFrom('goods').select(['id', 'title']).where('id', '=', goodsId).executeTakeFirst()
       if (!goods) throw new Error(`没有编号为 ${goodsId} 的奖品`)
-      await db.transaction().execute((trx) => addToBag(trx, user.id, goods.id, count, 'operator'))
+      await db.transaction().execute((trx) => addToBag(trx, user.id, goods.id, count, 'operator', clock.now()))
       return `${user.nick_name} 的背包中放入「${goods.title}」x${count}`
     },
   },

@@ -16,6 +16,4 @@ export function createTableWithId(db: Kysely<any>, name: string): CreateTableBui
 /** Epoch milliseconds and money in fen fit in 64 bits on both databases. */
 export const BIG = 'bigint' as const
 
-export const now = () => Date.now()
-
 export { sql }

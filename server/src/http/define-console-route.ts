@@ -80,7 +80,7 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
       if (write && typeof csrfHeader !== 'string') throw untrusted()
       return
     }
-    const operator = await operatorForSession(app.services.db, cookieValue(request, CONSOLE_COOKIE))
+    const operator = await operatorForSession(app.services.db, cookieValue(request, CONSOLE_COOKIE), app.services.clock.now())
     if (write && csrfHeader !== operator.csrf) throw untrusted()
     if (def.access === 'owner' && operator.role !== 'owner') throw new Refusal('该操作仅限店主：员工可处理订单与发货、发送通知、查看用户')
     if (operator.totpRequired && !operator.totpEnabled && !BEFORE_SECOND_FACTOR.has(name)) {
@@ -93,11 +93,12 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
   const response = { 200: Type.Object({ status: Type.Literal(1), msg: Type.String(), data: def.reply }) }
   app.post(`/admin/api/${name}`, { schema: { ...(upload ? {} : { body: def.request }), response }, preValidation: access }, async (request, reply) => {
     const operator = request.consoleOperator as ConsoleOperator
-    const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0 }
+    const now = app.services.clock.now()
+    const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
     const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
     const file = upload ? await uploadedFile(request, upload) : undefined
     const data = await handler({ body, file, operator, actor, request, reply, services: app.services })
-    if (operator && name !== 'logout') await touchSession(app.services.db, operator)
+    if (operator && name !== 'logout') await touchSession(app.services.db, operator, now)
     return { status: 1, msg: '', data: data ?? null }
   })
 }

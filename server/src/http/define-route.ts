@@ -69,9 +69,9 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
     const token = tokenOf(request)
     let viewer: SignedInUser | null = null
     if (def.access === 'user') {
-      viewer = await userForToken(services.db, token)
+      viewer = await userForToken(services.db, token, services.clock.now())
     } else if (token) {
-      viewer = await userForToken(services.db, token).catch(() => null)
+      viewer = await userForToken(services.db, token, services.clock.now()).catch(() => null)
     }
     const context = {
       body: (upload ? {} : request.body) as RequestFor<N>,

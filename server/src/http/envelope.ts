@@ -7,6 +7,15 @@ export function envelope(status: number, msg: string, data: unknown = null) {
   return { status, msg, data }
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the built app's index.html, for page addresses that are not files (null when there is no build) */
+    appPage: () => Buffer | null
+    /** the built console's index.html, for console page addresses that are not files (null when there is no build) */
+    consolePage: () => Buffer | null
+  }
+}
+
 /**
  * A refusal or failure. Routes serialise their replies by the success envelope of their contract, whose
  * `data` a refusal does not fill: these go out as they are.
@@ -16,6 +25,8 @@ function sendFailure(reply: FastifyReply, code: number, status: number, msg: str
 }
 
 export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.decorate('appPage', () => null)
+  app.decorate('consolePage', () => null)
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendFailure(reply, 200, error.status, error.message, error.data)
     const fastifyError = error as FastifyError
@@ -37,28 +48,25 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     }
     // A page of the console (/admin/…, not a file): the console itself, which opens that page.
     if (request.method === 'GET' && (path === '/admin' || path.startsWith('/admin/')) && !/\.[a-z0-9]+$/i.test(path)) {
-      const console = consolePage()
+      const console = app.consolePage()
       if (console) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(console)
       return reply.code(404).type('text/plain; charset=utf-8').send('The operator console is not built: npm run build -w admin')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
-    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? appPage() : null
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage() : null
     if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }
 
-let appPage: () => Buffer | null = () => null
-let consolePage: () => Buffer | null = () => null
-
-/** Where the built console's index.html comes from, for console page addresses that are not files. */
-export function setConsolePageFallback(read: () => Buffer | null): void {
-  consolePage = read
+/** Where this app's console index.html comes from, for console page addresses that are not files. */
+export function setConsolePageFallback(app: FastifyInstance, read: () => Buffer | null): void {
+  app.consolePage = read
 }
 
-/** Where the built app's index.html comes from, for page addresses that are not files. */
-export function setAppPageFallback(read: () => Buffer | null): void {
-  appPage = read
+/** Where this app's index.html comes from, for page addresses that are not files. */
+export function setAppPageFallback(app: FastifyInstance, read: () => Buffer | null): void {
+  app.appPage = read
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawWithoutReplacement, sharePercent, type RandomSource } from './chance.js'
+import { cryptoRandom, drawWithoutReplacement, pickWeighted, sharePercent, type RandomSource } from './chance.js'
 
 /** A source that answers the given tickets in turn, and checks each is in range. */
 function tickets(...values: number[]): RandomSource {
@@ -43,12 +43,12 @@ describe('drawing without putting back', () => {
     [-1, /whole number/],
     [1.5, /whole number/],
   ])('refuses to draw %s units', (n, message) => {
-    expect(() => drawWithoutReplacement(stock, n)).toThrow(message)
+    expect(() => drawWithoutReplacement(stock, n, cryptoRandom)).toThrow(message)
   })
 
   it('leaves the stock it was given as it was', () => {
     const copy = structuredClone(stock)
-    drawWithoutReplacement(stock, 4)
+    drawWithoutReplacement(stock, 4, cryptoRandom)
     expect(stock).toEqual(copy)
   })
 })
@@ -62,5 +62,31 @@ describe('share of what is left', () => {
     [3, 0, 0],
   ])('%i of %i is %s %%', (part, whole, want) => {
     expect(sharePercent(part, whole)).toBe(want)
+  })
+})
+
+describe('pickWeighted', () => {
+  const entries = [
+    { name: 'a', weight: 2 },
+    { name: 'none', weight: 0 },
+    { name: 'b', weight: 1 },
+    { name: 'negative', weight: -5 },
+    { name: 'c', weight: 3 },
+  ]
+
+  it.each([
+    [0, 'a'],
+    [1, 'a'],
+    [2, 'b'],
+    [3, 'c'],
+    [5, 'c'],
+  ])('ticket %i of 6 draws %s, never a weightless entry', (ticket, name) => {
+    let asked = 0
+    const picked = pickWeighted(entries, (e) => e.weight, (max) => ((asked = max), ticket))
+    expect([picked?.name, asked]).toEqual([name, 6])
+  })
+
+  it('draws nothing when no entry has weight', () => {
+    expect(pickWeighted([{ weight: 0 }], (e) => e.weight, () => 0)).toBeUndefined()
   })
 })

@@ -1,13 +1,7 @@
-// The one clock the rules read, so tests can move time.
-let offset = 0
-
-export const clock = {
-  now: (): number => Date.now() + offset,
-  /** tests only: move the clock forward */
-  advance(ms: number): void {
-    offset += ms
-  },
-  reset(): void {
-    offset = 0
-  },
+// The time the rules read, as a service: the shop's clock is the system's, a test's clock can be moved.
+export interface Clock {
+  /** now, in epoch milliseconds */
+  now(): number
 }
+
+export const systemClock: Clock = { now: () => Date.now() }

@@ -1,9 +1,7 @@
 // The draw of an endless box: each prize comes up with the chance the box publishes for it. Chances are
 // whole basis points (1/100 of a percent) adding up to exactly 100 %, so the published odds are the real
 // ones with no rounding in between.
-import { cryptoRandom, type RandomSource } from './chance.js'
-
-export { cryptoRandom, type RandomSource }
+import type { RandomSource } from './chance.js'
 
 /** 100 % in basis points */
 export const FULL_RATIO_BP = 10_000
@@ -21,7 +19,7 @@ export function ratioTableProblem(entries: readonly RatioEntry[]): string | null
 }
 
 /** One entry by its published chance. The table must be valid (see ratioTableProblem). */
-export function pickByRatio<T extends RatioEntry>(entries: readonly T[], random: RandomSource = cryptoRandom): T {
+export function pickByRatio<T extends RatioEntry>(entries: readonly T[], random: RandomSource): T {
   let ticket = random(FULL_RATIO_BP)
   for (const entry of entries) {
     ticket -= entry.ratio_bp

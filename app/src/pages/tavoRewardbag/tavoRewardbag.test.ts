@@ -49,7 +49,7 @@ const bagReply = (entries: ReturnType<typeof entry>[], total = entries.reduce((n
 })
 
 let page: VueWrapper
-const tab = (label: string) => page.findAll('.bag__tab').find((t) => t.text() === label)!
+const tab = (label: string) => page.findAll('.bag__nav [role=tab]').find((t) => t.text() === label)!
 const button = (label: string) => page.findAll('button').find((b) => b.text().trim() === label)!
 const counts = () => page.findAll('.stepper__field').map((f) => (f.element as HTMLInputElement).value)
 

@@ -1,7 +1,6 @@
 // A demo account with balances to try everything, and a friend it invited.
 import { DEFAULT_AVATAR, newUserRow } from './users.js'
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { changeBalance } from '../wallet/wallet.js'
 import { grantCoupon } from '../coupons/coupons.js'
 
@@ -10,16 +9,15 @@ export const DEMO_FRIEND_MOBILE = '13900000000'
 
 export const demoUsersSeed: Seed = {
   name: 'demo-users',
-  async run(trx) {
-    const now = clock.now()
+  async run(trx, { now }) {
     const demo = await trx
       .insertInto('users')
-      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR }))
+      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR }, now))
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('users')
-      .values(newUserRow({ mobile: DEMO_FRIEND_MOBILE, nick_name: '演示好友', avatar: DEFAULT_AVATAR, pid: demo.id }))
+      .values(newUserRow({ mobile: DEMO_FRIEND_MOBILE, nick_name: '演示好友', avatar: DEFAULT_AVATAR, pid: demo.id }, now))
       .execute()
     const grants = [
       { currency: 'balance' as const, amount: 1_000_000, title: '演示账户赠送能量' },
@@ -27,7 +25,7 @@ export const demoUsersSeed: Seed = {
       { currency: 'integral' as const, amount: 500_000, title: '演示账户赠送积分' },
     ]
     for (const g of grants) {
-      await changeBalance(trx, demo.id, { ...g, reason: 'demo_grant', ref: 'seed' })
+      await changeBalance(trx, demo.id, { ...g, reason: 'demo_grant', ref: 'seed' }, now)
     }
     const templates = await trx.selectFrom('coupon_templates').selectAll().execute()
     for (const t of templates) await grantCoupon(trx, demo.id, t, now)

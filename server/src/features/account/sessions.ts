@@ -2,15 +2,13 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { notSignedIn, Refusal, signInExpired } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export async function issueToken(db: Executor, userId: number): Promise<string> {
+export async function issueToken(db: Executor, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const now = clock.now()
   await db
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + TOKEN_LIFETIME_MS, revoked_at: null })
@@ -24,7 +22,7 @@ export interface SignedInUser {
 }
 
 /** The user a token belongs to; a missing, unknown or revoked token gives -1, an expired one -2. */
-export async function userForToken(db: Executor, token: string | undefined): Promise<SignedInUser> {
+export async function userForToken(db: Executor, token: string | undefined, now: number): Promise<SignedInUser> {
   if (!token || token.length > 200) throw notSignedIn()
   const tokenHash = hashToken(token)
   const row = await db
@@ -36,18 +34,18 @@ export async function userForToken(db: Executor, token: string | undefined): Pro
     .executeTakeFirst()
   if (!row || row.revoked_at !== null || row.deleted_at !== null) throw notSignedIn()
   if (row.banned !== null) throw new Refusal('账号已被封禁，如有疑问请联系客服', 'notSignedIn')
-  if (row.expires_at <= clock.now()) throw signInExpired()
+  if (row.expires_at <= now) throw signInExpired()
   return { id: row.user_id, tokenHash }
 }
 
-export async function revokeToken(db: Executor, tokenHash: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: clock.now() }).where('token_hash', '=', tokenHash).execute()
+export async function revokeToken(db: Executor, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', tokenHash).execute()
 }
 
-export async function revokeAllTokens(db: Executor, userId: number): Promise<void> {
+export async function revokeAllTokens(db: Executor, userId: number, now: number): Promise<void> {
   await db
     .updateTable('sessions')
-    .set({ revoked_at: clock.now() })
+    .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute()

@@ -3,7 +3,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { startOfShopDay } from '../../kernel/time.js'
 
 export const SMS_RULES = {
@@ -28,9 +27,8 @@ export interface SmsCodeOptions {
 }
 
 /** Creates a code for the number and returns it for sending, or refuses by the rules above. */
-export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions): Promise<string> {
+export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions, now: number): Promise<string> {
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
-  const now = clock.now()
   const latest = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -64,8 +62,7 @@ export async function createSmsCode(db: Executor, mobile: string, options: SmsCo
 }
 
 /** Checks a typed code against the number's newest code and uses it up; a wrong code counts a try. */
-export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions): Promise<void> {
-  const now = clock.now()
+export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions, now: number): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()

@@ -16,7 +16,7 @@ const smsOptions = (settings: Settings) => ({
 
 export async function sendSignInCode(services: Services, typed: string): Promise<void> {
   const mobile = typed.trim()
-  const code = await createSmsCode(services.db, mobile, smsOptions(services.settings))
+  const code = await createSmsCode(services.db, mobile, smsOptions(services.settings), services.clock.now())
   await services.sms.sendCode(mobile, code)
 }
 
@@ -25,15 +25,16 @@ export async function signIn(services: Services, body: RequestFor<'login'>): Pro
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
   if (body.code.trim() === '') throw new Refusal('请输入验证码')
   // A wrong code is counted outside any transaction, so that tries add up.
-  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings))
+  const now = services.clock.now()
+  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings), now)
   const inviter = Number(body.pid ?? 0)
   const token = await services.db.transaction().execute(async (trx) => {
-    const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0)
-    return issueToken(trx, user.id)
+    const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0, now)
+    return issueToken(trx, user.id, now)
   })
   return { token }
 }
 
 export const currentUser = (services: Services, userId: number) => userRecord(services.db, userId, services.settings.kfWechatUrl)
 
-export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash)
+export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash, services.clock.now())

@@ -1,7 +1,6 @@
 // Accounts: created at the first sign-in, shown to others only by nickname.
 import { randomInt } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 
 export const DEFAULT_AVATAR = '/static/img/default_user.png'
@@ -16,7 +15,7 @@ export function defaultNickname(): string {
 }
 
 /** The user with this number, created on the first sign-in; the inviter is kept only at creation. */
-export async function findOrCreateUser(trx: Executor, mobile: string, inviterId: number): Promise<{ id: number; created: boolean }> {
+export async function findOrCreateUser(trx: Executor, mobile: string, inviterId: number, now: number): Promise<{ id: number; created: boolean }> {
   const existing = await trx
     .selectFrom('users')
     .select('id')
@@ -36,14 +35,14 @@ export async function findOrCreateUser(trx: Executor, mobile: string, inviterId:
   }
   const row = await trx
     .insertInto('users')
-    .values(newUserRow({ mobile, nick_name: defaultNickname(), avatar: DEFAULT_AVATAR, pid }))
+    .values(newUserRow({ mobile, nick_name: defaultNickname(), avatar: DEFAULT_AVATAR, pid }, now))
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, created: true }
 }
 
 /** A users row as an account starts: no balances, no level, nothing claimed. */
-export function newUserRow(fields: { mobile: string; nick_name: string; avatar?: string; pid?: number; new_coupons_claimed?: number }) {
+export function newUserRow(fields: { mobile: string; nick_name: string; avatar?: string; pid?: number; new_coupons_claimed?: number }, now: number) {
   return {
     head_border: '',
     balance: 0,
@@ -53,7 +52,7 @@ export function newUserRow(fields: { mobile: string; nick_name: string; avatar?:
     total_spent: 0,
     level: 0,
     is_real: 0,
-    created_at: clock.now(),
+    created_at: now,
     deleted_at: null,
     avatar: '',
     pid: 0,

@@ -3,12 +3,11 @@
 // The demo account gets spins, fragments and material, so every activity can be tried on a fresh start.
 import type { Executor } from '../../db/schema.js'
 import { addToBag } from '../bag/bag.js'
-import { clock } from '../../kernel/clock.js'
 import { recordSpending } from '../wallet/spending.js'
 import { findOrCreateUser } from '../account/users.js'
 import { grantSpins } from './wheel/wheel.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
-import type { Seed } from '../../seed/index.js'
+import type { Seed } from '../../seed/seed.js'
 
 const DAY = 24 * 3600_000
 
@@ -45,8 +44,7 @@ const GOODS: Record<string, [string, number, number, Kind]> = {
 
 type GoodsKey = keyof typeof GOODS
 
-async function insertGoods(trx: Executor): Promise<Record<GoodsKey, number>> {
-  const now = clock.now()
+async function insertGoods(trx: Executor, now: number): Promise<Record<GoodsKey, number>> {
   const ids = {} as Record<GoodsKey, number>
   for (const [key, [title, picture, value, kind]] of Object.entries(GOODS)) {
     const row = await trx
@@ -65,9 +63,8 @@ async function userByMobile(trx: Executor, mobile: string) {
 
 export const activitiesSeed: Seed = {
   name: 'activities',
-  async run(trx) {
-    const now = clock.now()
-    const g = await insertGoods(trx)
+  async run(trx, { now }) {
+    const g = await insertGoods(trx, now)
 
     // The wheel, clockwise from the top. The rarest places weigh least.
     const wheel: [GoodsKey, number][] = [
@@ -188,13 +185,13 @@ export const activitiesSeed: Seed = {
       await grantSpins(trx, demo.id, 3)
       const material: [GoodsKey, number][] = [['keyring', 5], ['badge', 3], ['pendant', 2], ['minibox', 2], ['mecha', 1], ['cup', 1]]
       const fragments: [GoodsKey, number][] = [['fragA', 5], ['fragB', 3], ['fragC', 2], ['fragD', 1], ['fragE', 5]]
-      for (const [key, num] of [...material, ...fragments]) await addToBag(trx, demo.id, g[key], num, 'demo')
-      await recordSpending(trx, demo.id, 12_000, 'demo', 'seed')
+      for (const [key, num] of [...material, ...fragments]) await addToBag(trx, demo.id, g[key], num, 'demo', now)
+      await recordSpending(trx, demo.id, 12_000, 'demo', 'seed', now)
     }
 
     // Players on the leaderboard, so its podium is not empty on a fresh start.
     const friend = await userByMobile(trx, DEMO_FRIEND_MOBILE)
-    if (friend) await recordSpending(trx, friend.id, 8_800, 'demo', 'seed')
+    if (friend) await recordSpending(trx, friend.id, 8_800, 'demo', 'seed', now)
     const players: [string, number][] = [
       ['星河旅人', 268_800],
       ['机甲少女', 156_600],
@@ -202,9 +199,9 @@ export const activitiesSeed: Seed = {
       ['盲盒小王子', 52_000],
     ]
     for (const [i, [nick, spent]] of players.entries()) {
-      const player = await findOrCreateUser(trx, `1370000${String(i + 1).padStart(4, '0')}`, 0)
+      const player = await findOrCreateUser(trx, `1370000${String(i + 1).padStart(4, '0')}`, 0, now)
       await trx.updateTable('users').set({ nick_name: nick, avatar: '/static/img/avatar.png' }).where('id', '=', player.id).execute()
-      await recordSpending(trx, player.id, spent, 'demo', 'seed')
+      await recordSpending(trx, player.id, spent, 'demo', 'seed', now)
     }
   },
 }

@@ -4,7 +4,6 @@ import type { Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { AddressesTable } from './tables.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 
 export type Address = Selectable<AddressesTable>
 
@@ -83,11 +82,10 @@ async function keepOneDefault(trx: Executor, userId: number, unsetId?: number): 
 }
 
 /** Adds an address or changes one of the user's; returns its id. */
-export async function saveAddress(trx: Executor, userId: number, input: AddressInput): Promise<number> {
+export async function saveAddress(trx: Executor, userId: number, input: AddressInput, now: number): Promise<number> {
   const checked = checkAddress(input)
   if (!checked.ok) throw new Refusal(checked.message)
   await serializeForUser(trx, userId)
-  const now = clock.now()
   const wantsDefault = input.is_default === 1
   let id: number
   if (input.id) {

@@ -5,7 +5,7 @@ import { addressRecord, addressesOf, deleteAddress, saveAddress, type AddressInp
 export const listAddresses = async (services: Services, userId: number) => (await addressesOf(services.db, userId)).map(addressRecord)
 
 export const saveUserAddress = (services: Services, userId: number, input: AddressInput) =>
-  services.db.transaction().execute((trx) => saveAddress(trx, userId, input))
+  services.db.transaction().execute((trx) => saveAddress(trx, userId, input, services.clock.now()))
 
 export const deleteUserAddress = (services: Services, userId: number, addressId: number) =>
   services.db.transaction().execute((trx) => deleteAddress(trx, userId, addressId))

@@ -143,12 +143,12 @@ export const chosenCount = (chosen: ChosenEntry[]) => chosen.reduce((n, c) => n 
 export const chosenValue = (chosen: ChosenEntry[]) => chosen.reduce((fen, c) => fen + c.value * c.count, 0)
 
 /** Locks counter prizes into the safe (lock) or unlocks safe prizes back to the counter. */
-export async function moveBetweenCounterAndSafe(trx: Executor, userId: number, ids: Record<string, number>, lock: boolean): Promise<void> {
+export async function moveBetweenCounterAndSafe(trx: Executor, userId: number, ids: Record<string, number>, lock: boolean, now: number): Promise<void> {
   const chosen = await chosenEntries(trx, userId, ids, lock ? 'counter' : 'safe')
   if (chosen.length === 0) throw new Refusal(lock ? '请选择要锁定的奖品' : '请选择要解锁的奖品')
   await takeChosen(trx, userId, chosen)
   for (const c of chosen) {
-    if (lock) await addToState(trx, userId, c.goodsId, c.count, 'locked', c.source)
-    else await addToBag(trx, userId, c.goodsId, c.count, c.source)
+    if (lock) await addToState(trx, userId, c.goodsId, c.count, 'locked', c.source, now)
+    else await addToBag(trx, userId, c.goodsId, c.count, c.source, now)
   }
 }

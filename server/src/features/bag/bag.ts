@@ -1,6 +1,5 @@
 // The reward bag: what each user has won, one row per user, prize and state, with a count.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 
 /** The states of a bag entry: free prizes (the counter and the chests) and locked ones (the safe). */
 export type BagState = 'free' | 'locked'
@@ -17,6 +16,7 @@ export async function addToState(
   num: number,
   state: BagState,
   source: string,
+  now: number,
 ): Promise<number> {
   if (!Number.isInteger(num) || num <= 0) throw new Error(`bag count must be positive, got ${num}`)
   const existing = await trx
@@ -38,13 +38,13 @@ export async function addToState(
   }
   const row = await trx
     .insertInto('bag_items')
-    .values({ user_id: userId, goods_id: goodsId, num, state, source, created_at: clock.now() })
+    .values({ user_id: userId, goods_id: goodsId, num, state, source, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
 /** Puts `num` of a prize in the user's free compartment, adding to an existing entry of the same prize. */
-export async function addToBag(trx: Executor, userId: number, goodsId: number, num: number, source: string): Promise<number> {
-  return addToState(trx, userId, goodsId, num, 'free', source)
+export async function addToBag(trx: Executor, userId: number, goodsId: number, num: number, source: string, now: number): Promise<number> {
+  return addToState(trx, userId, goodsId, num, 'free', source, now)
 }

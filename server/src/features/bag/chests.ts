@@ -1,13 +1,9 @@
 // Chests: prizes that open into other prizes. Each chest kind has a weighted table of prizes; every chest
 // opened is one draw from it.
-import { randomInt } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
+import { pickWeighted, type RandomSource } from '../../kernel/chance.js'
 import { addToBag } from './bag.js'
-
-/** A whole number from 0 up to (not including) the bound; tests hand in their own. */
-export type Draw = (bound: number) => number
-export const cryptoDraw: Draw = (bound) => randomInt(bound)
 
 export interface TableLine {
   goods_id: number
@@ -16,16 +12,10 @@ export interface TableLine {
 }
 
 /** One line of the table, with a chance proportional to its weight; lines of weight 0 never come up. */
-export function drawLine<T extends TableLine>(table: readonly T[], draw: Draw): T {
-  const live = table.filter((l) => l.weight > 0)
-  const total = live.reduce((sum, l) => sum + l.weight, 0)
-  if (total <= 0) throw new Error('a chest table needs a line with weight')
-  let ticket = draw(total)
-  for (const line of live) {
-    ticket -= line.weight
-    if (ticket < 0) return line
-  }
-  return live[live.length - 1]!
+export function drawLine<T extends TableLine>(table: readonly T[], random: RandomSource): T {
+  const line = pickWeighted(table, (l) => l.weight, random)
+  if (!line) throw new Error('a chest table needs a line with weight')
+  return line
 }
 
 async function chestTable(db: Executor, chestId: number) {
@@ -63,7 +53,7 @@ export async function chestContents(db: Executor, chestId: number) {
  * Opens `num` of the user's chests of one kind (capped at how many the user holds): takes them out of the
  * bag, draws once per chest, puts the prizes in the bag. Returns one line per prize won, in table order.
  */
-export async function openChests(trx: Executor, userId: number, chestId: number, num: number, draw: Draw = cryptoDraw) {
+export async function openChests(trx: Executor, userId: number, chestId: number, num: number, random: RandomSource, now: number) {
   if (!chestId || num <= 0) throw new Refusal('请选择要打开的宝箱')
   const table = await chestTable(trx, chestId)
   if (!table.some((l) => l.weight > 0)) throw new Refusal('宝箱暂无奖品')
@@ -94,10 +84,10 @@ export async function openChests(trx: Executor, userId: number, chestId: number,
   }
   const won = new Map<number, number>()
   for (let i = 0; i < opening; i++) {
-    const line = drawLine(table, draw)
+    const line = drawLine(table, random)
     won.set(table.indexOf(line), (won.get(table.indexOf(line)) ?? 0) + line.num)
   }
   const prizes = [...won.entries()].sort(([a], [b]) => a - b).map(([index, count]) => prizeOf(table[index]!, count))
-  for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`)
+  for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`, now)
   return prizes
 }

@@ -2,8 +2,7 @@
 // goods, and the demo user's address and bag, so the bag, the orders and the mall have something to show.
 import { insertPrizeClasses } from './prize-classes.js'
 import type { Executor } from '../../db/schema.js'
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { addToBag, addToState } from './bag.js'
 import { DEMO_MOBILE } from '../account/seed.js'
 
@@ -59,8 +58,7 @@ async function insertPrizes(trx: Executor, now: number) {
 
 export const fulfilmentSeed: Seed = {
   name: 'fulfilment',
-  async run(trx) {
-    const now = clock.now()
+  async run(trx, { now }) {
     await insertPrizeClasses(trx)
     const prizes = await insertPrizes(trx, now)
     const chests: number[] = []
@@ -116,11 +114,11 @@ export const fulfilmentSeed: Seed = {
         updated_at: now,
       })
       .execute()
-    await addToBag(trx, demo.id, prizes.star, 3, 'seed')
-    await addToBag(trx, demo.id, prizes.cat, 2, 'seed')
-    await addToBag(trx, demo.id, prizes.mecha, 1, 'seed')
-    await addToState(trx, demo.id, prizes.figure, 1, 'locked', 'seed')
-    await addToBag(trx, demo.id, chests[0]!, 3, 'seed')
-    await addToBag(trx, demo.id, chests[1]!, 1, 'seed')
+    await addToBag(trx, demo.id, prizes.star, 3, 'seed', now)
+    await addToBag(trx, demo.id, prizes.cat, 2, 'seed', now)
+    await addToBag(trx, demo.id, prizes.mecha, 1, 'seed', now)
+    await addToState(trx, demo.id, prizes.figure, 1, 'locked', 'seed', now)
+    await addToBag(trx, demo.id, chests[0]!, 3, 'seed', now)
+    await addToBag(trx, demo.id, chests[1]!, 1, 'seed', now)
   },
 }

@@ -8,7 +8,6 @@ import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from './bag.js'
 import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
 import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
@@ -55,6 +54,7 @@ export async function shipFromBag(
   services: { settings: Settings; payment: PaymentProvider },
   userId: number,
   request: ShipRequest,
+  now: number,
 ) {
   const { settings } = services
   const chosen = await chosenEntries(trx, userId, request.ids, 'counter')
@@ -84,6 +84,7 @@ export async function shipFromBag(
       })),
     },
     settings.shopUtcOffsetMinutes,
+    now,
   )
   if (outside) {
     const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
@@ -91,24 +92,24 @@ export async function shipFromBag(
       purpose: 'bag',
       refId: orderId,
       amount: freight,
-    })
+    }, now)
     return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
   }
   if (freight > 0) {
-    await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` })
+    await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` }, now)
   }
   return { to_pay: 0, pay_params: '', order_id: orderId }
 }
 
 registerPaymentPurpose('bag', {
-  async settle(trx, payment) {
-    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: clock.now() })
+  async settle(trx, payment, now) {
+    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
     if (!paid) throw new Error(`shipping order ${payment.ref_id} was not waiting for its freight`)
   },
-  async release(trx, payment) {
-    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: clock.now() })
+  async release(trx, payment, now) {
+    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: now })
     if (!cancelled) return
     const items = await trx.selectFrom('order_items').select(['goods_id', 'num', 'source']).where('order_id', '=', payment.ref_id).execute()
-    for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source)
+    for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source, now)
   },
 })

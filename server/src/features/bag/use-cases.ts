@@ -21,12 +21,12 @@ export const shipmentPreview = (services: Services, userId: number, body: Reques
   previewShipment(services.db, services.settings, userId, body.ids, body.addr_id)
 
 export const ship = (services: Services, userId: number, body: RequestFor<'bag/send'>) =>
-  services.db.transaction().execute((trx) => shipFromBag(trx, services, userId, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type }))
+  services.db.transaction().execute((trx) => shipFromBag(trx, services, userId, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type }, services.clock.now()))
 
 export const lockEntries = (services: Services, userId: number, ids: Record<string, number>, lock: boolean) =>
-  services.db.transaction().execute((trx) => moveBetweenCounterAndSafe(trx, userId, ids, lock))
+  services.db.transaction().execute((trx) => moveBetweenCounterAndSafe(trx, userId, ids, lock, services.clock.now()))
 
 export const chestTable = (services: Services, chestId: number) => chestContents(services.db, chestId)
 
 export const openUserChests = (services: Services, userId: number, chestId: number, num: number) =>
-  services.db.transaction().execute((trx) => openChests(trx, userId, chestId, num))
+  services.db.transaction().execute((trx) => openChests(trx, userId, chestId, num, services.random, services.clock.now()))

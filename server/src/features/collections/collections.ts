@@ -4,17 +4,15 @@ import type { Executor } from '../../db/schema.js'
 import type { Currency } from '../wallet/tables.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
-import { clock } from '../../kernel/clock.js'
 import { yuanText } from '../../kernel/money.js'
-import { cryptoRandom, type RandomSource } from '../../kernel/ratio-picker.js'
+import type { RandomSource } from '../../kernel/chance.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { changeBalance, CURRENCY_NAMES } from '../wallet/wallet.js'
 
 /** Lights the catalogue entries and collects the achievement items that drawing these goods from the box earns. */
-export async function collectDrawn(trx: Executor, userId: number, boxId: number, goodsIds: readonly number[]): Promise<void> {
+export async function collectDrawn(trx: Executor, userId: number, boxId: number, goodsIds: readonly number[], now: number): Promise<void> {
   const goods = [...new Set(goodsIds)]
   if (goods.length === 0) return
-  const now = clock.now()
   await trx
     .insertInto('catalogue_lit')
     .columns(['entry_id', 'box_id', 'user_id', 'created_at'])
@@ -141,7 +139,7 @@ export async function grandPrizeEntrants(db: Executor, boxId: number): Promise<n
  * The operator's grand-prize draw of a box: one winner at random among the entrants; each grand prize of
  * the box goes to his bag and to the award records.
  */
-export async function drawGrandPrize(trx: Executor, boxId: number, random: RandomSource = cryptoRandom) {
+export async function drawGrandPrize(trx: Executor, boxId: number, random: RandomSource, now: number) {
   const prizes = await trx
     .selectFrom('catalogue_grand_prizes')
     .innerJoin('goods', 'goods.id', 'catalogue_grand_prizes.goods_id')
@@ -154,9 +152,8 @@ export async function drawGrandPrize(trx: Executor, boxId: number, random: Rando
   const entrants = await grandPrizeEntrants(trx, boxId)
   if (entrants.length === 0) throw new Refusal(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
   const winner = entrants[random(entrants.length)]!
-  const now = clock.now()
   for (const prize of prizes) {
-    await addToBag(trx, winner, prize.id, 1, `catalogue:${boxId}`)
+    await addToBag(trx, winner, prize.id, 1, `catalogue:${boxId}`, now)
     await trx.insertInto('catalogue_awards').values({ box_id: boxId, user_id: winner, goods_id: prize.id, created_at: now }).execute()
   }
   return { winner, entrants: entrants.length, prizes: prizes.map((p) => p.title) }
@@ -202,7 +199,7 @@ export async function achievementsOf(db: Executor, userId: number, boxId: number
 }
 
 /** Hands the set's reward once, when every item is collected. */
-export async function claimAchievement(trx: Executor, userId: number, boxId: number): Promise<void> {
+export async function claimAchievement(trx: Executor, userId: number, boxId: number, now: number): Promise<void> {
   const set = await trx.selectFrom('achievement_sets').selectAll().where('box_id', '=', boxId).executeTakeFirst()
   if (!set) throw new Refusal('该盒子暂无成就')
   const items = await trx.selectFrom('achievement_items').select('id').where('box_id', '=', boxId).execute()
@@ -220,13 +217,13 @@ export async function claimAchievement(trx: Executor, userId: number, boxId: num
   if (items.length === 0 || Number(collected?.n ?? 0) < items.length) throw new Refusal('成就未完成，集齐后再来领取吧')
   const claimed = await trx
     .insertInto('achievement_claims')
-    .values({ box_id: boxId, user_id: userId, reward: set.reward, created_at: clock.now() })
+    .values({ box_id: boxId, user_id: userId, reward: set.reward, created_at: now })
     .onConflict((oc) => oc.columns(['box_id', 'user_id']).doNothing())
     .executeTakeFirst()
   if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('奖励已领取')
   const currency = set.reward_currency as Currency
   if (Number(set.reward) > 0) {
-    await changeBalance(trx, userId, { currency, amount: Number(set.reward), reason: 'achievement', title: '成就奖励', ref: `achievement:${boxId}` })
+    await changeBalance(trx, userId, { currency, amount: Number(set.reward), reason: 'achievement', title: '成就奖励', ref: `achievement:${boxId}` }, now)
   }
 }
 

@@ -10,4 +10,4 @@ export const achievements = (services: Services, userId: number, boxId: number, 
 export const boxesWithAchievements = (services: Services) => achievementBoxes(services.db)
 
 export const claimBoxAchievement = (services: Services, userId: number, boxId: number) =>
-  services.db.transaction().execute((trx) => claimAchievement(trx, userId, boxId))
+  services.db.transaction().execute((trx) => claimAchievement(trx, userId, boxId, services.clock.now()))

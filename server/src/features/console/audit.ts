@@ -2,7 +2,6 @@
 // the same transaction as the change (so a refused change leaves no row, and no change goes unrecorded).
 import { userInfo } from 'node:os'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { paged } from '../../kernel/paging.js'
 
 /** Who acts, from where, and through which action (a console endpoint's name or a CLI command's). */
@@ -12,17 +11,19 @@ export interface Actor {
   action: string
   /** the operator's id; 0 for the command-line tool */
   operatorId: number
+  /** when the act happens, by the shop's clock: the audit row's time and the time of what the act changes */
+  now: number
 }
 
 /** The command-line tool acting as the system user running it. */
-export function cliActor(command: string): Actor {
+export function cliActor(command: string, now: number): Actor {
   let user = 'unknown'
   try {
     user = userInfo().username
   } catch {
     // no user name on this system
   }
-  return { name: `cli:${user}`, ip: 'cli', action: command, operatorId: 0 }
+  return { name: `cli:${user}`, ip: 'cli', action: command, operatorId: 0, now }
 }
 
 const clip = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text)
@@ -31,7 +32,7 @@ export async function recordAudit(db: Executor, actor: Actor, target: string, su
   await db
     .insertInto('audit_log')
     .values({
-      created_at: clock.now(),
+      created_at: actor.now,
       actor: clip(actor.name, 80),
       action: clip(actor.action, 60),
       target: clip(target, 80),

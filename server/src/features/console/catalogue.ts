@@ -1,7 +1,6 @@
 // 奖品 and 盒子: prize kinds, box series of every type, their chances and stock, and publishing. A box
 // goes on sale only when nothing it needs is missing, and the reasons are shown while something is.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
@@ -67,7 +66,7 @@ export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
   const fields = { title: form.title.trim(), cate_id: form.cate_id, value, recycle_value: recycle, goods_type: form.goods_type, kind: form.kind, img: form.img }
   if (!fields.title) throw new Refusal('请输入名称')
   if (form.id === 0) {
-    const row = await trx.insertInto('goods').values({ ...fields, created_at: clock.now() }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx.insertInto('goods').values({ ...fields, created_at: actor.now }).returning('id').executeTakeFirstOrThrow()
     await recordAudit(trx, actor, `prize:${row.id}`, `新建奖品「${fields.title}」价值 ${yuanText(value)}`)
     return prizeById(trx, row.id)
   }
@@ -242,7 +241,7 @@ export async function saveBox(trx: Executor, actor: Actor, form: BoxForm) {
   const endless = { play_type: form.play_type, points_only: form.points_only ? 1 : 0, key_ratio: form.play_type === 4 ? form.key_ratio : 0, carnival_every: form.carnival_every }
   let id = form.id
   if (id === 0) {
-    const row = await trx.insertInto('boxes').values({ ...fields, box_type: form.box_type, on_sale: 0, created_at: clock.now() }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx.insertInto('boxes').values({ ...fields, box_type: form.box_type, on_sale: 0, created_at: actor.now }).returning('id').executeTakeFirstOrThrow()
     id = row.id
     if (gameOf(form.box_type) === 'endless') await trx.insertInto('endless_boxes').values({ box_id: id, ...endless }).execute()
     await recordAudit(trx, actor, `box:${id}`, `新建${type.name}「${title}」单价 ${yuanText(price)}（未上架）`)
@@ -268,7 +267,7 @@ export async function saveBox(trx: Executor, actor: Actor, form: BoxForm) {
 
 export async function changeChances(trx: Executor, actor: Actor, id: number, prizes: { goods_id: number; percent: number; tower_tag: string }[], reason: string) {
   const lines: ChanceLine[] = prizes.map((p) => ({ goods_id: p.goods_id, ratio_bp: bpOf(p.percent, '概率'), tower_tag: p.tower_tag }))
-  const { before, after } = await setChances(trx, id, lines, actor.name, reason.trim())
+  const { before, after } = await setChances(trx, id, lines, actor.name, reason.trim(), actor.now)
   const text = (t: { title: string; ratio_bp: number }[]) => t.map((l) => `${l.title} ${ratioPercent(l.ratio_bp)}%`).join('，') || '无'
   await recordAudit(trx, actor, `box:${id}`, `调整概率（${reason.trim()}）：${text(before)} → ${text(after)}`)
   return boxDetail(trx, id)
@@ -302,8 +301,8 @@ export async function restockBox(trx: Executor, actor: Actor, id: number, add: n
   let numbers: number[]
   if (stock.length) {
     numbers = []
-    for (let i = 0; i < Math.max(1, add); i++) numbers.push(await addArenaBox(trx, id, stock.map((s) => ({ goodsId: s.goods_id, count: s.count })), clock.now()))
-  } else numbers = await addBoxesLikeFirst(trx, id, add)
+    for (let i = 0; i < Math.max(1, add); i++) numbers.push(await addArenaBox(trx, id, stock.map((s) => ({ goodsId: s.goods_id, count: s.count })), actor.now))
+  } else numbers = await addBoxesLikeFirst(trx, id, add, actor.now)
   await recordAudit(trx, actor, `box:${id}`, `补货「${box.title}」：新增第 ${numbers.join('、')} 箱`)
   return boxDetail(trx, id)
 }

@@ -3,7 +3,6 @@
 // refusal never says whether the login or the password was wrong.
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB, Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { recordAudit, type Actor } from './audit.js'
 import { hashPassword, passwordMatches, totpCodeMatches, totpRequired } from './operators.js'
@@ -45,14 +44,13 @@ export interface SignIn {
  * Checks the login, password and (when he has one) second factor. Wrong passwords are counted on the
  * operator's row outside any refusal's rollback, so they add up to the lock.
  */
-export async function signIn(db: DB, credentials: { login: string; password: string; totp?: string }, ip: string): Promise<SignIn> {
+export async function signIn(db: DB, credentials: { login: string; password: string; totp?: string }, ip: string, now: number): Promise<SignIn> {
   const login = credentials.login.trim()
   const op = await db.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst()
   if (!op) {
     await passwordMatches(await decoy(), credentials.password)
     throw new Refusal(WRONG)
   }
-  const now = clock.now()
   if (op.locked_until !== null && Number(op.locked_until) > now) {
     const minutes = Math.ceil((Number(op.locked_until) - now) / 60_000)
     throw new Refusal(`密码错误次数过多，请 ${minutes} 分钟后再试`)
@@ -70,7 +68,7 @@ export async function signIn(db: DB, credentials: { login: string; password: str
   if (op.disabled_at !== null) throw new Refusal(WRONG)
   if (op.totp_enabled === 1) {
     if (!credentials.totp) throw new Refusal('请输入身份验证器上的动态码')
-    if (!op.totp_secret || !(await totpCodeMatches(op.totp_secret, credentials.totp))) throw new Refusal('动态码不正确')
+    if (!op.totp_secret || !(await totpCodeMatches(op.totp_secret, credentials.totp, now))) throw new Refusal('动态码不正确')
   }
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
@@ -81,7 +79,7 @@ export async function signIn(db: DB, credentials: { login: string; password: str
       .values({ operator_id: op.id, token_hash: hash(token), csrf, created_at: now, last_seen_at: now, revoked_at: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const actor: Actor = { name: op.login, ip, action: 'login', operatorId: op.id }
+    const actor: Actor = { name: op.login, ip, action: 'login', operatorId: op.id, now }
     await recordAudit(trx, actor, `operator:${op.id}`, '登录后台')
     return {
       token,
@@ -91,7 +89,7 @@ export async function signIn(db: DB, credentials: { login: string; password: str
 }
 
 /** The operator a session token belongs to; each request keeps the session alive for another 12 hours. */
-export async function operatorForSession(db: Executor, token: string | undefined): Promise<ConsoleOperator> {
+export async function operatorForSession(db: Executor, token: string | undefined, now: number): Promise<ConsoleOperator> {
   if (!token || token.length > 200) throw consoleSignedOut()
   const row = await db
     .selectFrom('console_sessions as s')
@@ -100,7 +98,6 @@ export async function operatorForSession(db: Executor, token: string | undefined
     .where('s.token_hash', '=', hash(token))
     .executeTakeFirst()
   if (!row || row.revoked_at !== null || row.disabled_at !== null) throw consoleSignedOut()
-  const now = clock.now()
   if (Number(row.last_seen_at) + CONSOLE_IDLE_MS <= now) throw consoleSignedOut('登录已过期，请重新登录')
   return {
     lastSeenAt: Number(row.last_seen_at),
@@ -118,14 +115,13 @@ export async function operatorForSession(db: Executor, token: string | undefined
  * Keeps a session alive for another 12 hours after a request it made succeeded (a refused request changes
  * nothing, this included); at most once a minute, so reading pages costs no write each time.
  */
-export async function touchSession(db: Executor, op: ConsoleOperator): Promise<void> {
-  const now = clock.now()
+export async function touchSession(db: Executor, op: ConsoleOperator, now: number): Promise<void> {
   if (now - op.lastSeenAt < 60_000) return
   await db.updateTable('console_sessions').set({ last_seen_at: now }).where('id', '=', op.sessionId).where('revoked_at', 'is', null).execute()
 }
 
 export async function signOut(trx: Executor, actor: Actor, sessionId: number): Promise<void> {
-  await trx.updateTable('console_sessions').set({ revoked_at: clock.now() }).where('id', '=', sessionId).execute()
+  await trx.updateTable('console_sessions').set({ revoked_at: actor.now }).where('id', '=', sessionId).execute()
   await recordAudit(trx, actor, `operator:${actor.operatorId}`, '退出登录')
 }
 
@@ -140,8 +136,7 @@ export function meOf(op: ConsoleOperator) {
 export function loginThrottle(limit = 20, windowMs = 60_000) {
   const seen = new Map<string, { start: number; count: number }>()
   return {
-    check(ip: string): void {
-      const now = clock.now()
+    check(ip: string, now: number): void {
       const entry = seen.get(ip)
       if (!entry || now - entry.start >= windowMs) {
         if (seen.size > 10_000) seen.clear()

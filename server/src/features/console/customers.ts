@@ -1,7 +1,6 @@
 // 用户: finding users and what they hold; grants and deductions with a reason; bans (a banned user's token
 // is refused by the sign-in check).
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -117,7 +116,7 @@ export async function adjustBalance(trx: Executor, actor: Actor, userId: number,
   const name = CURRENCY_NAMES[currency]
   let after: number
   try {
-    after = await changeBalance(trx, userId, { currency, amount: fen, reason: fen > 0 ? 'operator_grant' : 'operator_deduct', title: reason.trim() || (fen > 0 ? '平台赠送' : '平台扣除'), ref: `operator:${actor.name}` })
+    after = await changeBalance(trx, userId, { currency, amount: fen, reason: fen > 0 ? 'operator_grant' : 'operator_deduct', title: reason.trim() || (fen > 0 ? '平台赠送' : '平台扣除'), ref: `operator:${actor.name}` }, actor.now)
   } catch (error) {
     if (error instanceof Refusal) throw new Refusal(`${name}不足，不能扣除 ${yuanText(-fen)}`)
     throw error
@@ -131,7 +130,7 @@ export async function banUser(trx: Executor, actor: Actor, userId: number, reaso
   if (!user) throw new Refusal('用户不存在')
   const banned = await trx.selectFrom('user_bans').select('user_id').where('user_id', '=', userId).executeTakeFirst()
   if (banned) throw new Refusal('该用户已被封禁')
-  await trx.insertInto('user_bans').values({ user_id: userId, reason: reason.trim(), banned_at: clock.now(), banned_by: actor.name }).execute()
+  await trx.insertInto('user_bans').values({ user_id: userId, reason: reason.trim(), banned_at: actor.now, banned_by: actor.name }).execute()
   await recordAudit(trx, actor, `user:${userId}`, `封禁：${reason.trim()}`)
 }
 

@@ -102,7 +102,7 @@ export async function shipOrders(db: DB, actor: Actor, orders: { order: string; 
           .orderBy('id')
           .executeTakeFirst()
         if (!found) throw new Refusal('订单不存在')
-        await markShipped(trx, found.id, line.post_name, line.post_sn)
+        await markShipped(trx, found.id, line.post_name, line.post_sn, actor.now)
         await recordAudit(trx, actor, `order:${found.id}`, `发货 ${found.sn}：${line.post_name.trim()} ${line.post_sn.trim()}`)
         return found.id
       })
@@ -116,13 +116,13 @@ export async function shipOrders(db: DB, actor: Actor, orders: { order: string; 
 }
 
 export async function traceOrder(trx: Executor, actor: Actor, id: number, status: string, phone: string) {
-  await addTraceStep(trx, id, { status, phone })
+  await addTraceStep(trx, id, { status, phone }, actor.now)
   await recordAudit(trx, actor, `order:${id}`, `物流信息：${status.trim()}`)
   return consoleOrderDetail(trx, id)
 }
 
 export async function deliverOrder(trx: Executor, actor: Actor, id: number) {
-  await markDelivered(trx, id)
+  await markDelivered(trx, id, actor.now)
   await recordAudit(trx, actor, `order:${id}`, '标记送达（已签收）')
   return consoleOrderDetail(trx, id)
 }

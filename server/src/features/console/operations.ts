@@ -2,7 +2,6 @@
 // notices in users' messages, and the shop's reward rules.
 import sanitizeHtml from 'sanitize-html'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -99,7 +98,7 @@ export async function issueCoupons(trx: Executor, actor: Actor, templateId: numb
     const known = new Set(found.map((u) => u.id))
     throw new Refusal(`用户不存在：${ids.filter((i) => !known.has(i)).join('、')}`)
   }
-  for (const id of ids) await grantCoupon(trx, id, { ...template, amount: Number(template.amount), threshold: Number(template.threshold) })
+  for (const id of ids) await grantCoupon(trx, id, { ...template, amount: Number(template.amount), threshold: Number(template.threshold) }, actor.now)
   await recordAudit(trx, actor, `coupon:${templateId}`, `向 ${ids.length} 位用户发放「${template.title}」（${reason.trim()}）：${ids.join('、')}`)
   return { issued: ids.length }
 }
@@ -110,7 +109,7 @@ export async function sendNotices(trx: Executor, actor: Actor, userIds: number[]
     : (await trx.selectFrom('users').select('id').where('deleted_at', 'is', null).execute()).map((u) => u.id)
   if (userIds.length && ids.length !== new Set(userIds).size) throw new Refusal('有的用户不存在')
   if (ids.length === 0) throw new Refusal('没有可以通知的用户')
-  const now = clock.now()
+  const now = actor.now
   for (let i = 0; i < ids.length; i += 500) {
     await trx.insertInto('notices').values(ids.slice(i, i + 500).map((user_id) => ({ user_id, title: title.trim(), body: body.trim(), created_at: now }))).execute()
   }

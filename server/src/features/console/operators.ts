@@ -3,7 +3,6 @@
 import argon2 from 'argon2'
 import { generateSecret, generateURI, verify } from 'otplib'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { recordAudit, type Actor } from './audit.js'
 import type { OperatorRole } from './tables.js'
@@ -55,7 +54,7 @@ export async function addOperator(trx: Executor, actor: Actor, login: string, ro
   if (taken) throw new Refusal(`账号 ${login} 已存在`)
   const row = await trx
     .insertInto('operators')
-    .values({ login, password_hash: await hashPassword(password), role, disabled_at: null, totp_secret: null, totp_enabled: 0, failed_logins: 0, locked_until: null, created_at: clock.now(), last_login_at: null })
+    .values({ login, password_hash: await hashPassword(password), role, disabled_at: null, totp_secret: null, totp_enabled: 0, failed_logins: 0, locked_until: null, created_at: actor.now, last_login_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   await recordAudit(trx, actor, `operator:${row.id}`, `新增操作员 ${login}（${ROLE_ZH[role]}）`)
@@ -67,7 +66,7 @@ export async function setOperatorPassword(trx: Executor, actor: Actor, id: numbe
   const op = await operatorById(trx, id)
   await trx.updateTable('operators').set({ password_hash: await hashPassword(password), failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
   // a new password signs every browser out, the one changing it included (he signs in again)
-  await revokeOperatorSessions(trx, id)
+  await revokeOperatorSessions(trx, id, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `重置 ${op.login} 的密码`)
 }
 
@@ -90,8 +89,8 @@ export async function disableOperator(trx: Executor, actor: Actor, id: number, r
   if (op.disabled_at !== null) throw new Refusal(`${op.login} 已经停用`)
   if (op.id === actor.operatorId) throw new Refusal('不能停用自己的账号')
   if (op.role === 'owner') await keepAnOwner(trx, id)
-  await trx.updateTable('operators').set({ disabled_at: clock.now() }).where('id', '=', id).execute()
-  await revokeOperatorSessions(trx, id)
+  await trx.updateTable('operators').set({ disabled_at: actor.now }).where('id', '=', id).execute()
+  await revokeOperatorSessions(trx, id, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `停用 ${op.login}：${reason}`)
 }
 
@@ -102,8 +101,8 @@ export async function enableOperator(trx: Executor, actor: Actor, id: number): P
   await recordAudit(trx, actor, `operator:${id}`, `启用 ${op.login}`)
 }
 
-export async function revokeOperatorSessions(trx: Executor, operatorId: number): Promise<void> {
-  await trx.updateTable('console_sessions').set({ revoked_at: clock.now() }).where('operator_id', '=', operatorId).where('revoked_at', 'is', null).execute()
+export async function revokeOperatorSessions(trx: Executor, operatorId: number, now: number): Promise<void> {
+  await trx.updateTable('console_sessions').set({ revoked_at: now }).where('operator_id', '=', operatorId).where('revoked_at', 'is', null).execute()
 }
 
 export async function totpRequired(db: Executor): Promise<boolean> {
@@ -132,10 +131,10 @@ export async function beginTotp(trx: Executor, actor: Actor) {
   return { secret, uri: generateURI({ issuer: 'Jovlin 运营后台', label: op.login, secret }) }
 }
 
-/** A code from the operator's authenticator, checked at the clock's time (one step either way of drift). */
-export async function totpCodeMatches(secret: string, code: string): Promise<boolean> {
+/** A code from the operator's authenticator, checked at the shop's time (one step either way of drift). */
+export async function totpCodeMatches(secret: string, code: string, now: number): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false
-  const result = await verify({ secret, token: code, epoch: Math.floor(clock.now() / 1000), epochTolerance: 30 })
+  const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30 })
   return result.valid
 }
 
@@ -143,7 +142,7 @@ export async function confirmTotp(trx: Executor, actor: Actor, code: string): Pr
   const op = await operatorById(trx, actor.operatorId)
   if (op.totp_enabled === 1) throw new Refusal('两步验证已经开启')
   if (!op.totp_secret) throw new Refusal('请先点击“开启两步验证”')
-  if (!(await totpCodeMatches(op.totp_secret, code))) throw new Refusal('动态码不正确，请核对身份验证器上的时间')
+  if (!(await totpCodeMatches(op.totp_secret, code, actor.now))) throw new Refusal('动态码不正确，请核对身份验证器上的时间')
   await trx.updateTable('operators').set({ totp_enabled: 1 }).where('id', '=', op.id).execute()
   await recordAudit(trx, actor, `operator:${op.id}`, '开启两步验证')
 }
@@ -152,7 +151,7 @@ export async function resetTotp(trx: Executor, actor: Actor, id: number): Promis
   const op = await operatorById(trx, id)
   if (op.totp_enabled !== 1 && !op.totp_secret) throw new Refusal(`${op.login} 没有开启两步验证`)
   await trx.updateTable('operators').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', id).execute()
-  await revokeOperatorSessions(trx, id)
+  await revokeOperatorSessions(trx, id, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `清除 ${op.login} 的两步验证`)
 }
 

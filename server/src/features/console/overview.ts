@@ -1,7 +1,6 @@
 // 概览: money taken per shop day by channel and balance kind, draws, new and paying users, what waits to
 // be done, and per endless box how its draws compare with the chances it publishes.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { shopDate, startOfShopDay } from '../../kernel/time.js'
@@ -12,8 +11,7 @@ const DAY = 24 * 3600_000
 /** balance spending: every debit of a balance except an operator's deduction and a conversion between balances */
 const NOT_SPENDING = ['operator_deduct']
 
-export async function overview(db: Executor, days: 1 | 7 | 30, utcOffsetMinutes: number) {
-  const now = clock.now()
+export async function overview(db: Executor, days: 1 | 7 | 30, utcOffsetMinutes: number, now: number) {
   const today = startOfShopDay(now, utcOffsetMinutes)
   const since = today - 29 * DAY
   const [payments, debits, draws, users] = await Promise.all([

@@ -2,7 +2,6 @@
 // or to the user's energy; each payment is refunded at most once.
 import type { Executor } from '../../db/schema.js'
 import type { PaymentProvider } from '../../providers/payment.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -63,12 +62,12 @@ export async function refundPayment(trx: Executor, provider: PaymentProvider, ac
   const amount = Number(payment.amount)
   let ref = ''
   if (to === 'balance') {
-    await changeBalance(trx, payment.user_id, { currency: 'balance', amount, reason: 'operator_refund', title: '支付退款', ref: `payment:${id}` })
+    await changeBalance(trx, payment.user_id, { currency: 'balance', amount, reason: 'operator_refund', title: '支付退款', ref: `payment:${id}` }, actor.now)
   } else {
     // last, so that a provider refusing leaves the transaction to roll back everything above
     ref = (await provider.refund({ paymentId: id, amount, txn: payment.provider_txn ?? '' })).ref
   }
-  await trx.insertInto('payment_refunds').values({ payment_id: id, refunded_to: to, amount, provider_ref: ref, actor: actor.name, reason: reason.trim(), created_at: clock.now() }).execute()
+  await trx.insertInto('payment_refunds').values({ payment_id: id, refunded_to: to, amount, provider_ref: ref, actor: actor.name, reason: reason.trim(), created_at: actor.now }).execute()
   await recordAudit(trx, actor, `payment:${id}`, `退款 ${yuanText(amount)} ${to === 'provider' ? '原路退回' : '退到能量'}（${reason.trim()}）：已支付 → 已退款`)
   const row = await base(trx).select([...columns]).where('payments.id', '=', id).executeTakeFirstOrThrow()
   return paymentRow(row as Row)

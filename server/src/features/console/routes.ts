@@ -18,8 +18,9 @@ export async function consoleRoutes(app: FastifyInstance) {
   const throttle = loginThrottle()
 
   defineConsoleRoute(app, 'login', async ({ body, request, reply, services }) => {
-    throttle.check(request.ip)
-    const { token, operator } = await signIn(services.db, body, request.ip)
+    const now = services.clock.now()
+    throttle.check(request.ip, now)
+    const { token, operator } = await signIn(services.db, body, request.ip, now)
     setSessionCookie(request, reply, token)
     return meOf(operator)
   })
@@ -38,7 +39,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'me/totp-begin', ({ actor, services }) => uc.startTotp(services, actor))
   defineConsoleRoute(app, 'me/totp-confirm', ({ body, actor, services }) => uc.finishTotp(services, actor, body.code))
 
-  defineConsoleRoute(app, 'overview', ({ body, services }) => overview(services.db, body.days, services.settings.shopUtcOffsetMinutes))
+  defineConsoleRoute(app, 'overview', ({ body, services }) => overview(services.db, body.days, services.settings.shopUtcOffsetMinutes, services.clock.now()))
   defineConsoleRoute(app, 'overview/chances', ({ services }) => chanceChecks(services.db))
 
   defineConsoleRoute(app, 'prizes/classes', ({ services }) => prizeClasses(services.db))

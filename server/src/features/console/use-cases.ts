@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pictureKindOf, storePicture, uploadsDir } from '../profile/uploads.js'
+import { pictureKindOf, storePicture } from '../profile/uploads.js'
 import { recordAudit, type Actor } from './audit.js'
 import { boxDetail, changeChances, publishBox, restockBox, saveBox, savePrize, withdrawBox } from './catalogue.js'
 import { signOut, type ConsoleOperator } from './console-sessions.js'
@@ -49,7 +49,7 @@ export async function uploadConsolePicture(services: Services, actor: Actor, byt
   if (!kind) throw new Refusal('图片须为 JPG、PNG 或 WebP')
   return services.db.transaction().execute(async (trx) => {
     // operators' uploads belong to no user
-    const url = await storePicture(trx, uploadsDir(services.settings.dataDir), 0, bytes, kind)
+    const url = await storePicture(trx, services.uploadsDir, 0, bytes, kind, actor.now)
     await recordAudit(trx, actor, `upload:${url.split('/').pop()}`, `上传图片（${Math.ceil(bytes.length / 1024)} KB）`)
     return { url }
   })

@@ -1,5 +1,5 @@
 // The shop's own texts for every article code the app asks for. The operator edits them in the articles table.
-import type { Seed } from '../../seed/index.js'
+import type { Seed } from '../../seed/seed.js'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 

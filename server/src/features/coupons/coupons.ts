@@ -1,7 +1,6 @@
 // Coupons: templates the operator defines, and the copies users hold.
 import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { yuanText } from '../../kernel/money.js'
 
 const DAY = 24 * 3600_000
@@ -25,7 +24,7 @@ export async function newUserCouponsFor(db: DB, userId: number | null) {
 }
 
 /** Hands the new-user coupons to the user once; a second claim is refused and hands out nothing. */
-export async function claimNewUserCoupons(trx: Executor, userId: number): Promise<number> {
+export async function claimNewUserCoupons(trx: Executor, userId: number, now: number): Promise<number> {
   const marked = await trx
     .updateTable('users')
     .set({ new_coupons_claimed: 1 })
@@ -35,7 +34,6 @@ export async function claimNewUserCoupons(trx: Executor, userId: number): Promis
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('新人优惠劵已领取过了')
   const templates = await trx.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).execute()
   if (templates.length === 0) throw new Refusal('暂无可领取的优惠劵')
-  const now = clock.now()
   for (const t of templates) {
     await grantCoupon(trx, userId, t, now)
   }
@@ -46,7 +44,7 @@ export async function grantCoupon(
   trx: Executor,
   userId: number,
   t: { id: number; title: string; amount: number; threshold: number; valid_days: number },
-  now = clock.now(),
+  now: number,
 ): Promise<void> {
   await trx
     .insertInto('user_coupons')

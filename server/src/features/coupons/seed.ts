@@ -1,7 +1,6 @@
 // Coupons the demo accounts can try at the checkout: one without a threshold, one that needs a bigger order,
 // and one that covers a cheap draw whole.
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { grantCoupon } from './coupons.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 
@@ -13,9 +12,8 @@ const TEMPLATES = [
 
 export const drawCouponsSeed: Seed = {
   name: 'draw-coupons',
-  async run(trx) {
+  async run(trx, { now }) {
     const users = await trx.selectFrom('users').select('id').where('mobile', 'in', [DEMO_MOBILE, DEMO_FRIEND_MOBILE]).execute()
-    const now = clock.now()
     for (const t of TEMPLATES) {
       const row = await trx.insertInto('coupon_templates').values(t).returning('id').executeTakeFirstOrThrow()
       for (const u of users) await grantCoupon(trx, u.id, { ...t, id: row.id }, now)

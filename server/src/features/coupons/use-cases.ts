@@ -3,4 +3,4 @@ import type { Services } from '../../services.js'
 import { usableCoupons } from './coupon-use.js'
 
 export const couponsToUse = (services: Services, userId: number, page: number) =>
-  usableCoupons(services.db, userId, page, services.settings.shopUtcOffsetMinutes)
+  usableCoupons(services.db, userId, page, services.settings.shopUtcOffsetMinutes, services.clock.now())

@@ -70,7 +70,7 @@ export interface BoxPlay {
    */
   creditedUsers?(trx: Executor, boxId: number): Promise<number[]>
   /** runs once the order is paid and its prizes are in the bag and the draw log */
-  afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
+  afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void>
   /** the outcome "box/order-status" shows; by default the won prizes as a list */
   result?(db: Executor, order: DrawOrder, prizes: Static<typeof WonPrize>[]): Promise<Static<typeof DrawResult>>
 }

@@ -1,6 +1,5 @@
 // The public draw log of a box: one line per prize drawn, numbered within its box, newest first.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { pageWindow } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { takeSerialNumbers } from './arena/numbered-boxes.js'
@@ -10,10 +9,10 @@ export async function writeDrawLog(
   trx: Executor,
   entry: { boxId: number; boxNum: number; orderId: number; userId: number },
   goodsIds: readonly number[],
+  now: number,
 ): Promise<void> {
   if (goodsIds.length === 0) return
   const first = await takeSerialNumbers(trx, entry.boxId, entry.boxNum, goodsIds.length)
-  const now = clock.now()
   await trx
     .insertInto('draw_logs')
     .values(

@@ -14,9 +14,8 @@ import type { PaymentProvider } from '../../providers/payment.js'
 import { Refusal, notFound } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
 import { playFor, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
-import { clock } from '../../kernel/clock.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
-import { cryptoRandom, type RandomSource } from '../../kernel/chance.js'
+import type { RandomSource } from '../../kernel/chance.js'
 import { writeDrawLog } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
@@ -60,7 +59,7 @@ async function seriesOf(db: Executor, boxId: number): Promise<SeriesRow> {
 const idOrZero = (value: number | '' | undefined) => (typeof value === 'number' ? value : 0)
 
 /** Prices an order as asked; refuses what cannot be bought (box, method, coupon). Writes nothing. */
-export async function quoteOrder(db: Executor, userId: number, body: Static<typeof OrderRequest>): Promise<Quote> {
+export async function quoteOrder(db: Executor, userId: number, body: Static<typeof OrderRequest>, now: number): Promise<Quote> {
   const series = await seriesOf(db, body.id)
   const play = playFor(series.box_type)
   if (!play) throw new Refusal('该盒子暂不支持购买')
@@ -82,15 +81,15 @@ export async function quoteOrder(db: Executor, userId: number, body: Static<type
   const couponId = idOrZero(body.coupon_id)
   let discount = 0
   if (couponId > 0) {
-    const coupon = await couponFor(db, userId, couponId, total)
+    const coupon = await couponFor(db, userId, couponId, total, now)
     discount = Math.min(coupon.amount, total)
   }
   return { request, play, unitPrice, total, couponId, discount, payAmount: total - discount }
 }
 
 /** "box/confirm": the price and the user's balances. */
-export async function previewOrder(db: DB, userId: number, body: Static<typeof OrderRequest>) {
-  const quote = await quoteOrder(db, userId, body)
+export async function previewOrder(db: DB, userId: number, body: Static<typeof OrderRequest>, now: number) {
+  const quote = await quoteOrder(db, userId, body, now)
   const balances = await balancesOf(db, userId)
   return {
     total_price: toYuan(quote.payAmount),
@@ -104,21 +103,19 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 export interface PayContext {
   payment: PaymentProvider
   paymentHoldMinutes: number
-  random?: RandomSource
+  random: RandomSource
 }
 
 /** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
-export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext) {
-  const random = context.random ?? cryptoRandom
-  const quote = await quoteOrder(trx, userId, body)
+export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
+  const quote = await quoteOrder(trx, userId, body, now)
   const { request, play } = quote
-  if (!play.finiteStock) await ensureCounterBox(trx, request.series.id, request.boxNum)
+  if (!play.finiteStock) await ensureCounterBox(trx, request.series.id, request.boxNum, now)
   if (!(await lockNumberedBox(trx, request.series.id, request.boxNum))) throw new Refusal('该箱不存在')
-  const held = await play.hold(trx, request, random)
+  const held = await play.hold(trx, request, context.random)
   if (held.length === 0) throw new Error(`${play.name} held no prizes`)
 
   const outside = request.payType === 'alipay' && quote.payAmount > 0
-  const now = clock.now()
   const order = await trx
     .insertInto('draw_orders')
     .values({
@@ -147,7 +144,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     .values(held.map((h, sort) => ({ order_id: order.id, goods_id: h.goodsId, num: 1, tag: h.tag ?? '', sort })))
     .returningAll()
     .execute()
-  if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id))
+  if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
 
   if (outside) {
     await refuseTooManyPending(trx, userId)
@@ -156,7 +153,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       purpose: DRAW_PAYMENT_PURPOSE,
       refId: order.id,
       amount: quote.payAmount,
-    })
+    }, now)
     await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
     return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
   }
@@ -169,9 +166,9 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       reason: 'box_draw',
       title: `抽赏 ${request.series.title}`.slice(0, 60),
       ref: orderRef(order.id),
-    })
+    }, now)
   }
-  await completePaidOrder(trx, play, order, items)
+  await completePaidOrder(trx, play, order, items, now)
   return { to_pay: 0, pay_params: '', order_id: order.id }
 }
 
@@ -210,10 +207,10 @@ async function orderWithItems(trx: Executor, orderId: number): Promise<{ order: 
 }
 
 /** Completes a pending order once its outside payment is in (in the payment's transaction). */
-export async function settleDrawOrder(trx: Executor, orderId: number): Promise<void> {
+export async function settleDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
-    .set({ status: 'paid', settled_at: clock.now() })
+    .set({ status: 'paid', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
     .executeTakeFirst()
@@ -223,26 +220,26 @@ export async function settleDrawOrder(trx: Executor, orderId: number): Promise<v
   if (!play) throw new Error(`no play settles box type ${order.box_type}`)
   await lockNumberedBox(trx, order.box_id, order.box_num)
   await lockOrderUsers(trx, play, order.box_id, order.user_id)
-  await completePaidOrder(trx, play, order, items)
+  await completePaidOrder(trx, play, order, items, now)
 }
 
 /** What follows once an order is paid, under its box's lock: bag, draw log, spending, and the play's own sequel. */
-async function completePaidOrder(trx: Executor, play: BoxPlay, order: DrawOrder, items: DrawOrderItem[]): Promise<void> {
+async function completePaidOrder(trx: Executor, play: BoxPlay, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void> {
   const source = `box:${order.box_id}`
-  for (const item of items) await addToBag(trx, order.user_id, item.goods_id, item.num, source)
+  for (const item of items) await addToBag(trx, order.user_id, item.goods_id, item.num, source, now)
   const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
-  await writeDrawLog(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units)
+  await writeDrawLog(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, now)
   if (order.pay_type !== 'integral') {
-    await recordSpending(trx, order.user_id, Number(order.pay_amount), 'box', orderRef(order.id))
+    await recordSpending(trx, order.user_id, Number(order.pay_amount), 'box', orderRef(order.id), now)
   }
-  await play.afterPaid?.(trx, { ...order, status: 'paid' }, items)
+  await play.afterPaid?.(trx, { ...order, status: 'paid' }, items, now)
 }
 
 /** Gives back what an order held when its outside payment expired unpaid: the prizes and the coupon. */
-export async function releaseDrawOrder(trx: Executor, orderId: number): Promise<void> {
+export async function releaseDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
-    .set({ status: 'expired', settled_at: clock.now() })
+    .set({ status: 'expired', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
     .executeTakeFirst()
@@ -254,8 +251,8 @@ export async function releaseDrawOrder(trx: Executor, orderId: number): Promise<
 }
 
 registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
-  settle: (trx, payment) => settleDrawOrder(trx, payment.ref_id),
-  release: (trx, payment) => releaseDrawOrder(trx, payment.ref_id),
+  settle: (trx, payment, now) => settleDrawOrder(trx, payment.ref_id, now),
+  release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
 })
 
 /** The won prizes of an order, one record per prize kind (and tag) in the order drawn. */

@@ -3,8 +3,7 @@
 // catalogue entries with grand prizes; achievements.
 import { insertPrizeClasses } from '../bag/prize-classes.js'
 import type { Executor } from '../../db/schema.js'
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { ARENA_BOX_TYPE, DEMON_KING_GOODS_TYPE, DEMON_KING_PLAY_TYPE, TOWER_BOX_TYPE } from './endless/endless.js'
 import { FULL_RATIO_BP } from '../../kernel/ratio-picker.js'
 
@@ -35,10 +34,10 @@ const DEMON_TABLE: Array<[number, number, number, string, number?]> = [
   [55, 4890, 990, '贴纸'],
 ]
 
-async function goods(trx: Executor, title: string, pic: number, value: number, cate_id: number, goods_type = 1): Promise<number> {
+async function goods(trx: Executor, now: number, title: string, pic: number, value: number, cate_id: number, goods_type = 1): Promise<number> {
   const row = await trx
     .insertInto('goods')
-    .values({ title, img: picture(pic), value, cate_id, goods_type, kind: 'prize', created_at: clock.now() })
+    .values({ title, img: picture(pic), value, cate_id, goods_type, kind: 'prize', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -46,6 +45,7 @@ async function goods(trx: Executor, title: string, pic: number, value: number, c
 
 async function prizeTable(
   trx: Executor,
+  now: number,
   boxId: number,
   firstPicture: number,
   rows: ReadonlyArray<readonly [number, number, number, string, number?]>,
@@ -55,20 +55,20 @@ async function prizeTable(
   const ids: number[] = []
   for (const [i, [cate, bp, value, label, goodsType]] of rows.entries()) {
     const pic = firstPicture + i
-    const id = await goods(trx, `${prizeName(((pic - 1) % 40) + 1)}${label}`, pic, value, cate, goodsType ?? 1)
+    const id = await goods(trx, now, `${prizeName(((pic - 1) % 40) + 1)}${label}`, pic, value, cate, goodsType ?? 1)
     await trx.insertInto('endless_prizes').values({ box_id: boxId, goods_id: id, ratio_bp: bp, tower_tag: tags[i] ?? '', sort: i }).execute()
     ids.push(id)
   }
   return ids
 }
 
-async function catalogueAndAchievements(trx: Executor, boxId: number, prizes: number[], grandPicture: number, reward: [number, string]) {
+async function catalogueAndAchievements(trx: Executor, now: number, boxId: number, prizes: number[], grandPicture: number, reward: [number, string]) {
   const rows = await trx.selectFrom('goods').select(['id', 'title', 'img']).where('id', 'in', prizes).orderBy('id').execute()
   await trx
     .insertInto('catalogue_entries')
     .values(rows.map((g, i) => ({ box_id: boxId, goods_id: g.id, title: g.title, img: g.img, sort: i })))
     .execute()
-  const grand = await goods(trx, `图鉴大奖·${prizeName(grandPicture)}典藏版`, grandPicture, 299_900, 51)
+  const grand = await goods(trx, now, `图鉴大奖·${prizeName(grandPicture)}典藏版`, grandPicture, 299_900, 51)
   await trx.insertInto('catalogue_grand_prizes').values({ box_id: boxId, goods_id: grand, sort: 0 }).execute()
   // The hidden prize is left out of the achievement set, so the set can be completed in a demo.
   const collectible = rows.slice(1)
@@ -105,8 +105,7 @@ const TOWERS = [
   },
 ]
 
-async function towers(trx: Executor) {
-  const now = clock.now()
+async function towers(trx: Executor, now: number) {
   const day = 24 * 3600_000
   let pic = 1
   for (const [t, tower] of TOWERS.entries()) {
@@ -139,14 +138,14 @@ async function towers(trx: Executor) {
         [55, none! - Math.floor(none! / 2), 1_490, '纪念贴纸'],
       ]
       const tags = ['up', ...(down! > 0 ? ['down'] : []), '', '']
-      await prizeTable(trx, box.id, pic, rows, tags)
+      await prizeTable(trx, now, box.id, pic, rows, tags)
       pic += rows.length
     }
     // a season that has just ended (its rewards show as the previous season's) and the current one
     const rewards = [
-      [1, await goods(trx, `${tower.title}冠军奖杯`, 17, 99_900, 51), '登顶冠军专属奖励，赛季结束后7天内发放'],
-      [2, await goods(trx, `${tower.title}亚军礼盒`, 27, 49_900, 52), '赛季结束后7天内发放'],
-      [3, await goods(trx, `${tower.title}季军礼盒`, 37, 19_900, 53), ''],
+      [1, await goods(trx, now, `${tower.title}冠军奖杯`, 17, 99_900, 51), '登顶冠军专属奖励，赛季结束后7天内发放'],
+      [2, await goods(trx, now, `${tower.title}亚军礼盒`, 27, 49_900, 52), '赛季结束后7天内发放'],
+      [3, await goods(trx, now, `${tower.title}季军礼盒`, 37, 19_900, 53), ''],
     ] as const
     for (const [title, starts, ends] of [
       ['S1', now - 31 * day, now - day],
@@ -167,7 +166,7 @@ async function towers(trx: Executor) {
 
 export const drawGamesSeed: Seed = {
   name: 'draw-games',
-  async run(trx) {
+  async run(trx, { now }) {
     await insertPrizeClasses(trx)
     const boxes = await trx
       .selectFrom('boxes')
@@ -193,12 +192,12 @@ export const drawGamesSeed: Seed = {
           carnival_every: (box.box_type === 3 || demon) && nth === 0 ? 10 : 0,
         })
         .execute()
-      const prizes = await prizeTable(trx, box.id, ((i * 6) % 40) + 1, demon ? DEMON_TABLE : ORDINARY_TABLE)
+      const prizes = await prizeTable(trx, now, box.id, ((i * 6) % 40) + 1, demon ? DEMON_TABLE : ORDINARY_TABLE)
       if ((box.box_type === 3 || demon) && nth === 0) {
         const carnival = [
-          await goods(trx, '狂欢限定·金色宇航员', 27, 29_900, 102),
-          await goods(trx, '狂欢礼包·青色耳机', 15, 9_900, 102),
-          await goods(trx, '狂欢纪念·粉色小熊', 1, 2_990, 102),
+          await goods(trx, now, '狂欢限定·金色宇航员', 27, 29_900, 102),
+          await goods(trx, now, '狂欢礼包·青色耳机', 15, 9_900, 102),
+          await goods(trx, now, '狂欢纪念·粉色小熊', 1, 2_990, 102),
         ]
         await trx
           .insertInto('carnival_prizes')
@@ -211,8 +210,8 @@ export const drawGamesSeed: Seed = {
       }
       if (box.box_type === 3 && nth === 0) {
         // every fifth draw of the box adds a special prize, every hundredth a bigger one
-        const small = await goods(trx, '特殊赏·绿色卡牌', 36, 1_990, 103)
-        const big = await goods(trx, '百发纪念·金色跑车', 30, 49_900, 103)
+        const small = await goods(trx, now, '特殊赏·绿色卡牌', 36, 1_990, 103)
+        const big = await goods(trx, now, '百发纪念·金色跑车', 30, 49_900, 103)
         await trx
           .insertInto('special_prizes')
           .values([
@@ -222,13 +221,13 @@ export const drawGamesSeed: Seed = {
           .execute()
       }
       if (demon && nth === 0) {
-        const special = await goods(trx, '魔王特殊赏·金色火箭', 23, 9_900, 103)
+        const special = await goods(trx, now, '魔王特殊赏·金色火箭', 23, 9_900, 103)
         await trx.insertInto('special_prizes').values({ box_id: box.id, every_n: 50, goods_id: special, count: 1 }).execute()
       }
       if (box.box_type === 3 || demon || (box.box_type === 2 && nth < 2)) {
-        await catalogueAndAchievements(trx, box.id, prizes, 40 - (i % 10), demon ? [5_000, 'coin'] : [2_000, 'balance'])
+        await catalogueAndAchievements(trx, now, box.id, prizes, 40 - (i % 10), demon ? [5_000, 'coin'] : [2_000, 'balance'])
       }
     }
-    await towers(trx)
+    await towers(trx, now)
   },
 }

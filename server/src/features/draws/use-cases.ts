@@ -8,12 +8,12 @@ import { drawLogPage } from './draw-log.js'
 
 type Order = Static<typeof OrderRequest>
 
-export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body)
+export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body, services.clock.now())
 
 export const payDraw = (services: Services, userId: number, body: Order) =>
   services.db
     .transaction()
-    .execute((trx) => placeOrder(trx, userId, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes }))
+    .execute((trx) => placeOrder(trx, userId, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, random: services.random }, services.clock.now()))
 
 export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)
 

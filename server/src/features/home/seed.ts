@@ -1,6 +1,5 @@
 // Box types, boxes, banners and the new-user coupons of the demo shop.
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 
 export const BOX_TYPES = [
   { id: 1, name: '擂台赏' },
@@ -37,9 +36,8 @@ function demoBoxes() {
 
 export const homeSeed: Seed = {
   name: 'home',
-  async run(trx) {
+  async run(trx, { now }) {
     await trx.insertInto('box_types').values(BOX_TYPES.map((t) => ({ ...t, sort: t.id }))).execute()
-    const now = clock.now()
     const boxes = demoBoxes().map(({ theme, ...b }, i) => ({
       ...b,
       img: `/static/demo/box${theme + 1}.png`,

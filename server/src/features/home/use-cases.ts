@@ -28,4 +28,4 @@ export const boxesOfType = (services: Services, boxType: number, page: number) =
     (b) => ({ ...b, price: toYuan(b.price) }),
   )
 
-export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId))
+export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId, services.clock.now()))

@@ -6,7 +6,6 @@ import type { PaymentProvider } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
@@ -76,6 +75,7 @@ export async function buyGoods(
   services: { settings: Settings; payment: PaymentProvider },
   userId: number,
   request: PurchaseRequest,
+  now: number,
 ) {
   const { settings } = services
   if (request.num <= 0) throw new Refusal('请选择购买数量')
@@ -104,6 +104,7 @@ export async function buyGoods(
       items: [{ goodsId: 0, mallGoodsId: g.id, title: g.title, img: g.img, price: Number(g.price), num: request.num, source: 'mall' }],
     },
     settings.shopUtcOffsetMinutes,
+    now,
   )
   if (outside) {
     const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
@@ -111,24 +112,24 @@ export async function buyGoods(
       purpose: 'mall',
       refId: orderId,
       amount,
-    })
+    }, now)
     return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
   }
   if (amount > 0) {
-    await changeBalance(trx, userId, { currency: 'balance', amount: -amount, reason: 'mall', title: `购买${g.title}`.slice(0, 60), ref: `order:${orderId}` })
-    await recordSpending(trx, userId, amount, 'mall', `order:${orderId}`)
+    await changeBalance(trx, userId, { currency: 'balance', amount: -amount, reason: 'mall', title: `购买${g.title}`.slice(0, 60), ref: `order:${orderId}` }, now)
+    await recordSpending(trx, userId, amount, 'mall', `order:${orderId}`, now)
   }
   return { to_pay: 0, pay_params: '', order_id: orderId }
 }
 
 registerPaymentPurpose('mall', {
-  async settle(trx, payment) {
-    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: clock.now() })
+  async settle(trx, payment, now) {
+    const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
     if (!paid) throw new Error(`mall order ${payment.ref_id} was not waiting for its payment`)
-    await recordSpending(trx, payment.user_id, payment.amount, 'mall', `order:${payment.ref_id}`)
+    await recordSpending(trx, payment.user_id, payment.amount, 'mall', `order:${payment.ref_id}`, now)
   },
-  async release(trx, payment) {
-    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: clock.now() })
+  async release(trx, payment, now) {
+    const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: now })
     if (!cancelled) return
     const items = await trx.selectFrom('order_items').select(['mall_goods_id', 'num']).where('order_id', '=', payment.ref_id).execute()
     for (const item of items) {

@@ -15,4 +15,4 @@ export const purchasePreview = (services: Services, userId: number, id: number, 
 export const buy = (services: Services, userId: number, body: RequestFor<'mall/pay'>) =>
   services.db
     .transaction()
-    .execute((trx) => buyGoods(trx, services, userId, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type }))
+    .execute((trx) => buyGoods(trx, services, userId, { id: body.id, num: body.num, addrId: body.addr_id, payType: body.pay_type }, services.clock.now()))

@@ -11,14 +11,14 @@ import { changeBalance } from '../wallet/wallet.js'
 /** The inviter's share of one purchase, in whole fen (rounded down, so the shop never pays a fraction). */
 export const inviterShare = (amountFen: number, percent: number) => Math.floor((amountFen * percent) / 100)
 
-export async function creditInviter(trx: Executor, userId: number, amountFen: number, rules: RewardRules): Promise<void> {
+export async function creditInviter(trx: Executor, userId: number, amountFen: number, rules: RewardRules, now: number): Promise<void> {
   const buyer = await trx.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
   if (!buyer || buyer.pid <= 0 || buyer.pid === userId) return
   const share = inviterShare(amountFen, rules.invite_share_percent)
   if (share <= 0) return
   const inviter = await trx.selectFrom('users').select('id').where('id', '=', buyer.pid).where('deleted_at', 'is', null).executeTakeFirst()
   if (!inviter) return
-  await changeBalance(trx, inviter.id, { currency: 'bounty', amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${userId}` })
+  await changeBalance(trx, inviter.id, { currency: 'bounty', amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${userId}` }, now)
 }
 
 export async function invitationSummary(db: Executor, userId: number) {
@@ -49,9 +49,9 @@ export async function invitedFriends(db: Executor, userId: number, page: number,
 }
 
 /** Bounty → crystals, one yuan for one: a positive amount with at most two decimals, not above the bounty. */
-export async function convertBounty(trx: Executor, userId: number, money: string | number): Promise<void> {
+export async function convertBounty(trx: Executor, userId: number, money: string | number, now: number): Promise<void> {
   const fen = parseYuan(money)
   if (fen === null) throw new Refusal('请输入正确的金额（最多两位小数）')
-  await changeBalance(trx, userId, { currency: 'bounty', amount: -fen, reason: 'bounty_to_coin', title: '转换到晶石', ref: `cash:${userId}` })
-  await changeBalance(trx, userId, { currency: 'coin', amount: fen, reason: 'bounty_to_coin', title: '赏金转换', ref: `cash:${userId}` })
+  await changeBalance(trx, userId, { currency: 'bounty', amount: -fen, reason: 'bounty_to_coin', title: '转换到晶石', ref: `cash:${userId}` }, now)
+  await changeBalance(trx, userId, { currency: 'coin', amount: fen, reason: 'bounty_to_coin', title: '赏金转换', ref: `cash:${userId}` }, now)
 }

@@ -5,7 +5,6 @@ import type { Executor } from '../../db/schema.js'
 import type { VipLevelsTable } from './tables.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { grantHeadBorder } from '../profile/profile.js'
 
@@ -86,18 +85,18 @@ export async function vipList(db: Executor, userId: number) {
 }
 
 /** Issues a reached level's prize item and frame, once per user and level. */
-export async function claimLevelPrize(trx: Executor, userId: number, levelId: number): Promise<void> {
+export async function claimLevelPrize(trx: Executor, userId: number, levelId: number, now: number): Promise<void> {
   const level = await trx.selectFrom('vip_levels').selectAll().where('id', '=', levelId).executeTakeFirst()
   if (!level) throw new Refusal('等级不存在')
   const user = await trx.selectFrom('users').select('total_spent').where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.total_spent < level.money) throw new Refusal('尚未达到该等级')
   const claim = await trx
     .insertInto('vip_claims')
-    .values({ user_id: userId, level_id: levelId, created_at: clock.now() })
+    .values({ user_id: userId, level_id: levelId, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst()
   if (!claim) throw new Refusal('该等级奖励已发放')
-  if (level.goods_id) await addToBag(trx, userId, level.goods_id, 1, `vip:${level.level}`)
-  if (level.head_border_id) await grantHeadBorder(trx, userId, level.head_border_id)
+  if (level.goods_id) await addToBag(trx, userId, level.goods_id, 1, `vip:${level.level}`, now)
+  if (level.head_border_id) await grantHeadBorder(trx, userId, level.head_border_id, now)
 }

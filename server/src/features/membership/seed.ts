@@ -1,7 +1,6 @@
 // Demo catalogue of the account side: avatar frames, membership levels with their prizes, energy offers,
 // and for the demo user some spending (a level, a bounty share from the invited friend, reward tickets).
-import type { Seed } from '../../seed/index.js'
-import { clock } from '../../kernel/clock.js'
+import type { Seed } from '../../seed/seed.js'
 import { grantHeadBorder, wearHeadBorder } from '../profile/profile.js'
 import { recordSpending } from '../wallet/spending.js'
 import { joinVoucher, shareVoucher } from './vouchers.js'
@@ -29,8 +28,7 @@ const OFFERS = [
 
 export const accountSeed: Seed = {
   name: 'account',
-  async run(trx) {
-    const now = clock.now()
+  async run(trx, { now }) {
     const frameIds: number[] = []
     for (const [i, title] of FRAMES.entries()) {
       const row = await trx
@@ -71,17 +69,17 @@ export const accountSeed: Seed = {
     const friend = await trx.selectFrom('users').select('id').where('mobile', '=', DEMO_FRIEND_MOBILE).executeTakeFirst()
     if (!demo || !friend) return
     // Real purchases through the same rule as a draw: the level, the inviter's share and the tickets follow.
-    await recordSpending(trx, demo.id, 60_000, 'demo', 'seed-1')
-    await recordSpending(trx, demo.id, 15_000, 'demo', 'seed-2')
-    await recordSpending(trx, friend.id, 20_000, 'demo', 'seed-3')
-    await grantHeadBorder(trx, demo.id, frameIds[0]!)
-    await grantHeadBorder(trx, demo.id, frameIds[1]!)
+    await recordSpending(trx, demo.id, 60_000, 'demo', 'seed-1', now)
+    await recordSpending(trx, demo.id, 15_000, 'demo', 'seed-2', now)
+    await recordSpending(trx, friend.id, 20_000, 'demo', 'seed-3', now)
+    await grantHeadBorder(trx, demo.id, frameIds[0]!, now)
+    await grantHeadBorder(trx, demo.id, frameIds[1]!, now)
     await wearHeadBorder(trx, demo.id, frameIds[0]!)
     const tickets = await trx.selectFrom('vouchers').select('id').where('user_id', '=', demo.id).orderBy('id').execute()
     const shared = tickets[tickets.length - 1]
     if (shared) {
       await shareVoucher(trx, demo.id, shared.id)
-      await joinVoucher(trx, friend.id, shared.id)
+      await joinVoucher(trx, friend.id, shared.id, now)
     }
   },
 }

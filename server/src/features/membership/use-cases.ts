@@ -9,7 +9,7 @@ export const membershipOf = (services: Services, userId: number) => vipDetail(se
 export const levelsOf = (services: Services, userId: number) => vipList(services.db, userId)
 
 export const claimLevel = (services: Services, userId: number, levelId: number) =>
-  services.db.transaction().execute((trx) => claimLevelPrize(trx, userId, levelId))
+  services.db.transaction().execute((trx) => claimLevelPrize(trx, userId, levelId, services.clock.now()))
 
 export const ticketPage = (services: Services, userId: number, state: number, page: number) =>
   voucherPage(services.db, userId, state, page, services.settings.shopUtcOffsetMinutes)
@@ -20,4 +20,4 @@ export const shareTicket = (services: Services, userId: number, voucherId: numbe
   services.db.transaction().execute((trx) => shareVoucher(trx, userId, voucherId))
 
 export const joinTicket = (services: Services, userId: number, voucherId: number) =>
-  services.db.transaction().execute((trx) => joinVoucher(trx, userId, voucherId))
+  services.db.transaction().execute((trx) => joinVoucher(trx, userId, voucherId, services.clock.now()))

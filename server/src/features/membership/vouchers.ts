@@ -2,7 +2,6 @@
 // the owner may join it once, up to the ticket's number of places, and receives the ticket's crystals.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
 import type { RewardRules } from './reward-rules.js'
@@ -14,7 +13,7 @@ export const VOUCHER_SHARING = 1
 export const VOUCHER_TAKEN = 2
 
 /** One ticket for a single purchase of at least the rules' amount (none when that amount is 0). */
-export async function issueVoucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules): Promise<void> {
+export async function issueVoucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules, now: number): Promise<void> {
   if (rules.voucher_min_spend <= 0 || amountFen < rules.voucher_min_spend) return
   await trx
     .insertInto('vouchers')
@@ -27,7 +26,7 @@ export async function issueVoucherFor(trx: Executor, userId: number, amountFen: 
       join_num: 0,
       state: VOUCHER_WAITING,
       ref,
-      created_at: clock.now(),
+      created_at: now,
     })
     .execute()
 }
@@ -68,14 +67,14 @@ export async function shareVoucher(trx: Executor, userId: number, voucherId: num
   await trx.updateTable('vouchers').set({ state: VOUCHER_SHARING }).where('id', '=', voucherId).where('state', '=', VOUCHER_WAITING).execute()
 }
 
-export async function joinVoucher(trx: Executor, userId: number, voucherId: number): Promise<void> {
+export async function joinVoucher(trx: Executor, userId: number, voucherId: number, now: number): Promise<void> {
   const voucher = await trx.selectFrom('vouchers').selectAll().where('id', '=', voucherId).executeTakeFirst()
   if (!voucher) throw new Refusal('赏票不存在')
   if (voucher.user_id === userId) throw new Refusal('不能参与自己的赏票')
   if (voucher.state === VOUCHER_WAITING) throw new Refusal('赏票尚未分享')
   const joined = await trx
     .insertInto('voucher_joins')
-    .values({ voucher_id: voucherId, user_id: userId, coin: voucher.coin, created_at: clock.now() })
+    .values({ voucher_id: voucherId, user_id: userId, coin: voucher.coin, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst()
@@ -94,5 +93,5 @@ export async function joinVoucher(trx: Executor, userId: number, voucherId: numb
     .where('id', '=', voucherId)
     .where((eb) => eb('join_num', '>=', eb.ref('max_joins')))
     .execute()
-  await changeBalance(trx, userId, { currency: 'coin', amount: voucher.coin, reason: 'voucher_join', title: '参与好友赏票', ref: `voucher:${voucherId}` })
+  await changeBalance(trx, userId, { currency: 'coin', amount: voucher.coin, reason: 'voucher_join', title: '参与好友赏票', ref: `voucher:${voucherId}` }, now)
 }

@@ -5,7 +5,6 @@ import type { Executor } from '../../db/schema.js'
 import type { OrdersTable } from './tables.js'
 import type { TrackingProvider } from '../../providers/tracking.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
@@ -42,8 +41,7 @@ export function orderNumber(createdAt: number, id: number, utcOffsetMinutes: num
   return `${shopDateTime(createdAt, utcOffsetMinutes).replace(/\D/g, '')}${String(id).padStart(6, '0')}`
 }
 
-export async function createOrder(trx: Executor, order: NewOrder, utcOffsetMinutes: number): Promise<number> {
-  const now = clock.now()
+export async function createOrder(trx: Executor, order: NewOrder, utcOffsetMinutes: number, now: number): Promise<number> {
   const row = await trx
     .insertInto('orders')
     .values({
@@ -194,11 +192,11 @@ export async function orderExpress(db: Executor, tracking: TrackingProvider, use
 }
 
 /** The user confirms a shipped order arrived. */
-export async function confirmReceipt(trx: Executor, userId: number, orderId: number): Promise<void> {
+export async function confirmReceipt(trx: Executor, userId: number, orderId: number, now: number): Promise<void> {
   const order = await ownOrder(trx, userId, orderId)
   if (order.status === ORDER.awaitingShipment) throw new Refusal('订单尚未发货')
   if (order.status === ORDER.done) throw new Refusal('订单已完成')
-  const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: clock.now(), finished_by: 'user' })
+  const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: now, finished_by: 'user' })
   if (!moved) throw new Refusal('订单状态已变化，请刷新')
 }
 
@@ -224,7 +222,7 @@ export async function ordersAwaitingShipment(db: Executor, limit = 100) {
   return orders.map((o) => ({ ...o, items: items.get(o.id) ?? [] }))
 }
 
-export async function markShipped(trx: Executor, orderId: number, carrier: string, trackingNo: string): Promise<void> {
+export async function markShipped(trx: Executor, orderId: number, carrier: string, trackingNo: string, now: number): Promise<void> {
   if (!carrier.trim() || !trackingNo.trim()) throw new Refusal('需要快递公司和快递单号')
   if (carrier.length > 40 || trackingNo.length > 64) throw new Refusal('快递公司或快递单号太长')
   const order = await orderById(trx, orderId)
@@ -232,12 +230,12 @@ export async function markShipped(trx: Executor, orderId: number, carrier: strin
     status: ORDER.shipped,
     post_name: carrier.trim(),
     post_sn: trackingNo.trim(),
-    shipped_at: clock.now(),
+    shipped_at: now,
   })
   if (!moved) throw new Refusal(`订单 ${orderId} 不是待发货状态（现为${STATUS_ZH[order.status] ?? order.status}）`)
 }
 
-export async function addTraceStep(trx: Executor, orderId: number, step: { status: string; phone?: string; at?: number }): Promise<void> {
+export async function addTraceStep(trx: Executor, orderId: number, step: { status: string; phone?: string; at?: number }, now: number): Promise<void> {
   const text = step.status.trim()
   if (!text) throw new Refusal('需要物流信息的内容')
   if ([...text].length > 200) throw new Refusal('物流信息最多200个字')
@@ -245,7 +243,6 @@ export async function addTraceStep(trx: Executor, orderId: number, step: { statu
   if (phone && !/^[0-9+\-\s]{5,20}$/.test(phone)) throw new Refusal('电话号码格式不正确')
   const order = await orderById(trx, orderId)
   if (order.status !== ORDER.shipped) throw new Refusal(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
-  const now = clock.now()
   await trx
     .insertInto('order_traces')
     .values({ order_id: order.id, status: text, phone, node_time: step.at ?? now, created_at: now })
@@ -253,9 +250,8 @@ export async function addTraceStep(trx: Executor, orderId: number, step: { statu
 }
 
 /** The carrier delivered it: the order is done, with a last trace step. */
-export async function markDelivered(trx: Executor, orderId: number): Promise<void> {
+export async function markDelivered(trx: Executor, orderId: number, now: number): Promise<void> {
   const order = await orderById(trx, orderId)
-  const now = clock.now()
   const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: now, finished_by: 'operator' })
   if (!moved) throw new Refusal(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
   await trx.insertInto('order_traces').values({ order_id: order.id, status: '快件已签收', phone: '', node_time: now, created_at: now }).execute()

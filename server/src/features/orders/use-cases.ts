@@ -13,4 +13,4 @@ export const orderTrace = (services: Services, userId: number, orderId: number) 
   orderExpress(services.db, services.tracking, userId, orderId, services.settings.shopUtcOffsetMinutes)
 
 export const receiveOrder = (services: Services, userId: number, orderId: number) =>
-  services.db.transaction().execute((trx) => confirmReceipt(trx, userId, orderId))
+  services.db.transaction().execute((trx) => confirmReceipt(trx, userId, orderId, services.clock.now()))

@@ -6,7 +6,6 @@ import type { Executor } from '../../db/schema.js'
 import type { PaymentsTable } from './tables.js'
 import type { PaidNotification, PaymentProvider } from '../../providers/payment.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { changeBalance } from '../wallet/wallet.js'
 import type { Selectable } from 'kysely'
 
@@ -14,9 +13,9 @@ export type Payment = Selectable<PaymentsTable>
 
 export interface PaymentPurpose {
   /** completes the flow once the money is in (same transaction as the payment's change to "paid") */
-  settle(trx: Executor, payment: Payment): Promise<void>
+  settle(trx: Executor, payment: Payment, now: number): Promise<void>
   /** gives back what the flow held (same transaction as the change to "expired") */
-  release(trx: Executor, payment: Payment): Promise<void>
+  release(trx: Executor, payment: Payment, now: number): Promise<void>
 }
 
 const purposes = new Map<string, PaymentPurpose>()
@@ -42,10 +41,10 @@ export async function startOutsidePayment(
   provider: PaymentProvider,
   holdMinutes: number,
   order: { userId: number; purpose: string; refId: number; amount: number },
+  now: number,
 ): Promise<StartedPayment> {
   if (!purposes.has(order.purpose)) throw new Error(`no flow settles payments for "${order.purpose}"`)
   if (!Number.isSafeInteger(order.amount) || order.amount <= 0) throw new Error('an outside payment needs a positive amount')
-  const now = clock.now()
   const expiresAt = now + holdMinutes * 60_000
   const row = await trx
     .insertInto('payments')
@@ -72,11 +71,10 @@ export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
  * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
  * status change is conditional.
  */
-export async function settlePayment(trx: Executor, paid: PaidNotification): Promise<SettleOutcome> {
+export async function settlePayment(trx: Executor, paid: PaidNotification, now: number): Promise<SettleOutcome> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
   if (!payment) throw new Refusal('支付单不存在')
   if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
-  const now = clock.now()
   const taken = await trx
     .updateTable('payments')
     .set({ status: 'paid', provider_txn: paid.txn, settled_at: now })
@@ -84,7 +82,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification): Prom
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) {
-    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now })
+    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now)
     return 'settled'
   }
   const late = await trx
@@ -100,7 +98,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification): Prom
       reason: 'late_payment_refund',
       title: '超时支付退回',
       ref: `payment:${payment.id}`,
-    })
+    }, now)
     return 'refunded_late'
   }
   return 'already_settled'
@@ -119,6 +117,6 @@ export async function expirePayment(trx: Executor, payment: Payment, now: number
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) return false
-  await purposeOf(payment).release(trx, { ...payment, status: 'expired' })
+  await purposeOf(payment).release(trx, { ...payment, status: 'expired', settled_at: now }, now)
   return true
 }

@@ -5,7 +5,6 @@ import { createHmac } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { IdentityVerifier } from '../../providers/identity.js'
-import { clock } from '../../kernel/clock.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -18,7 +17,7 @@ export function checkCharOf(first17: string): string {
 }
 
 /** The number in its stored form (upper-case X), or null when it is not a well-formed 18-character number. */
-export function normaliseIdNumber(raw: string): string | null {
+export function normaliseIdNumber(raw: string, now: number): string | null {
   const id = raw.trim().toUpperCase()
   if (!/^[1-9]\d{16}[\dX]$/.test(id)) return null
   const year = Number(id.slice(6, 10))
@@ -26,7 +25,7 @@ export function normaliseIdNumber(raw: string): string | null {
   const day = Number(id.slice(12, 14))
   const birth = new Date(Date.UTC(year, month - 1, day))
   if (year < 1900 || birth.getUTCFullYear() !== year || birth.getUTCMonth() !== month - 1 || birth.getUTCDate() !== day) return null
-  if (birth.getTime() > clock.now()) return null
+  if (birth.getTime() > now) return null
   return checkCharOf(id.slice(0, 17)) === id[17] ? id : null
 }
 
@@ -52,12 +51,13 @@ export async function verifyRealName(
   userId: number,
   input: { realName: string; idNo: string },
   options: { verifier: IdentityVerifier; hashKey: string },
+  now: number,
 ): Promise<void> {
   const user = await trx.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.is_real === 1) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
-  const id = normaliseIdNumber(input.idNo)
+  const id = normaliseIdNumber(input.idNo, now)
   if (!id) throw new Refusal('请输入正确的身份证号')
   if (!(await options.verifier.verify(name, id))) throw new Refusal('姓名与身份证号不匹配')
   const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
@@ -70,7 +70,7 @@ export async function verifyRealName(
       id_no_masked: maskIdNumber(id),
       id_hash: identityHash(options.hashKey, id),
       provider: options.verifier.name,
-      verified_at: clock.now(),
+      verified_at: now,
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')

@@ -1,7 +1,6 @@
 // The user's own profile: nickname and avatar, avatar frames, and deleting the account.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 import { revokeAllTokens } from '../account/sessions.js'
 import { ownUpload, UPLOADS_PREFIX } from './uploads.js'
 import { DEFAULT_AVATAR } from '../account/users.js'
@@ -26,10 +25,10 @@ export async function editProfile(trx: Executor, userId: number, input: { nick_n
   await trx.updateTable('users').set({ nick_name: nick, avatar }).where('id', '=', userId).execute()
 }
 
-export async function grantHeadBorder(trx: Executor, userId: number, borderId: number): Promise<void> {
+export async function grantHeadBorder(trx: Executor, userId: number, borderId: number, now: number): Promise<void> {
   await trx
     .insertInto('user_head_borders')
-    .values({ user_id: userId, border_id: borderId, created_at: clock.now() })
+    .values({ user_id: userId, border_id: borderId, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute()
 }
@@ -67,13 +66,13 @@ export async function wearHeadBorder(trx: Executor, userId: number, borderId: nu
  * to sign up afresh. Ledger, spending and orders stay (the shop's books), tied to an anonymous account.
  * Returns the uploaded files to delete once the transaction has committed.
  */
-export async function deleteAccount(trx: Executor, userId: number): Promise<string[]> {
+export async function deleteAccount(trx: Executor, userId: number, now: number): Promise<string[]> {
   const user = await trx.selectFrom('users').select(['mobile']).where('id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
   if (!user) throw new Refusal('账号不存在')
-  await revokeAllTokens(trx, userId)
+  await revokeAllTokens(trx, userId, now)
   await trx
     .updateTable('users')
-    .set({ mobile: null, nick_name: '已注销用户', avatar: DEFAULT_AVATAR, head_border: '', head_border_id: 0, is_real: 0, deleted_at: clock.now() })
+    .set({ mobile: null, nick_name: '已注销用户', avatar: DEFAULT_AVATAR, head_border: '', head_border_id: 0, is_real: 0, deleted_at: now })
     .where('id', '=', userId)
     .execute()
   await trx.deleteFrom('identities').where('user_id', '=', userId).execute()

@@ -5,7 +5,6 @@ import { mkdirSync, mkdtempSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 
 export const UPLOADS_PREFIX = '/static/uploads/'
 
@@ -19,23 +18,18 @@ export function pictureKindOf(bytes: Buffer): PictureKind | null {
   return null
 }
 
-let memoryUploads: string | null = null
-
-/** `<dataDir>/uploads`; a database in memory (tests) gets a temporary folder for the process. */
+/** Makes the uploads folder, `<dataDir>/uploads`; a database in memory (tests) gets a temporary folder of its own. */
 export function uploadsDir(dataDir: string): string {
-  if (dataDir === ':memory:') {
-    memoryUploads ??= mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
-    return memoryUploads
-  }
+  if (dataDir === ':memory:') return mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
   const dir = resolve(dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
   return dir
 }
 
-export async function storePicture(db: Executor, dir: string, userId: number, bytes: Buffer, kind: PictureKind): Promise<string> {
+export async function storePicture(db: Executor, dir: string, userId: number, bytes: Buffer, kind: PictureKind, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-  await db.insertInto('uploads').values({ user_id: userId, name, created_at: clock.now() }).execute()
+  await db.insertInto('uploads').values({ user_id: userId, name, created_at: now }).execute()
   return UPLOADS_PREFIX + name
 }
 

@@ -5,7 +5,7 @@ import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
 import { verifyRealName } from './identity.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pictureKindOf, removeFiles, storePicture, uploadsDir } from './uploads.js'
+import { pictureKindOf, removeFiles, storePicture } from './uploads.js'
 
 export const editUserProfile = (services: Services, userId: number, body: RequestFor<'user/edit'>) =>
   services.db.transaction().execute((trx) => editProfile(trx, userId, { nick_name: body.nick_name, avatar: body.avatar }))
@@ -14,7 +14,7 @@ export const editUserProfile = (services: Services, userId: number, body: Reques
 export async function uploadPicture(services: Services, userId: number, bytes: Buffer): Promise<{ url: string }> {
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
-  return { url: await storePicture(services.db, uploadsDir(services.settings.dataDir), userId, bytes, kind) }
+  return { url: await storePicture(services.db, services.uploadsDir, userId, bytes, kind, services.clock.now()) }
 }
 
 export const headBorders = (services: Services, userId: number) => ownedHeadBorders(services.db, userId, services.settings.shopUtcOffsetMinutes)
@@ -23,9 +23,9 @@ export const wearUserHeadBorder = (services: Services, userId: number, borderId:
   services.db.transaction().execute((trx) => wearHeadBorder(trx, userId, borderId))
 
 export async function deleteUserAccount(services: Services, userId: number): Promise<void> {
-  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId))
+  const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId, services.clock.now()))
   // after the commit: a rollback keeps the pictures the rows still name
-  removeFiles(uploadsDir(services.settings.dataDir), files)
+  removeFiles(services.uploadsDir, files)
 }
 
 export const verifyUserRealName = (services: Services, userId: number, body: RequestFor<'user/to-real'>) =>
@@ -37,5 +37,6 @@ export const verifyUserRealName = (services: Services, userId: number, body: Req
         userId,
         { realName: body.real_name, idNo: body.id_no },
         { verifier: services.identity, hashKey: services.settings.identityHashKey },
+        services.clock.now(),
       ),
     )

@@ -3,7 +3,6 @@
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProvider } from '../../providers/payment.js'
-import { clock } from '../../kernel/clock.js'
 import { parseYuan, toYuan } from '../../kernel/money.js'
 import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
@@ -11,11 +10,11 @@ import { changeBalance } from './wallet.js'
 export const RECHARGE_PURPOSE = 'recharge'
 
 registerPaymentPurpose(RECHARGE_PURPOSE, {
-  async settle(trx, payment) {
+  async settle(trx, payment, now) {
     const order = await trx.selectFrom('recharge_orders').selectAll().where('id', '=', payment.ref_id).executeTakeFirstOrThrow()
     const paid = await trx.updateTable('recharge_orders').set({ status: 'paid' }).where('id', '=', order.id).where('status', '=', 'pending').executeTakeFirst()
     if (Number(paid.numUpdatedRows) !== 1) return
-    await changeBalance(trx, order.user_id, { currency: 'balance', amount: order.energy, reason: 'recharge', title: '能量充值', ref: `recharge:${order.id}` })
+    await changeBalance(trx, order.user_id, { currency: 'balance', amount: order.energy, reason: 'recharge', title: '能量充值', ref: `recharge:${order.id}` }, now)
   },
   async release(trx, payment) {
     await trx.updateTable('recharge_orders').set({ status: 'expired' }).where('id', '=', payment.ref_id).where('status', '=', 'pending').execute()
@@ -32,6 +31,7 @@ export async function startRecharge(
   userId: number,
   input: { recharge_id: number; money: string | number; pay_type: string },
   payment: { provider: PaymentProvider; holdMinutes: number },
+  now: number,
 ) {
   if (input.pay_type !== 'alipay') throw new Refusal('暂不支持该支付方式')
   const offer = await trx.selectFrom('recharge_offers').selectAll().where('id', '=', input.recharge_id).where('on_sale', '=', 1).executeTakeFirst()
@@ -40,7 +40,7 @@ export async function startRecharge(
   if (parseYuan(input.money) !== offer.price) throw new Refusal('充值金额已变动，请重新选择')
   const order = await trx
     .insertInto('recharge_orders')
-    .values({ user_id: userId, offer_id: offer.id, energy: offer.num, price: offer.price, status: 'pending', created_at: clock.now() })
+    .values({ user_id: userId, offer_id: offer.id, energy: offer.num, price: offer.price, status: 'pending', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   const started = await startOutsidePayment(trx, payment.provider, payment.holdMinutes, {
@@ -48,6 +48,6 @@ export async function startRecharge(
     purpose: RECHARGE_PURPOSE,
     refId: order.id,
     amount: offer.price,
-  })
+  }, now)
   return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
 }

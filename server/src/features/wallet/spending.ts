@@ -1,7 +1,6 @@
 // Money a user spends on draws and goods (from any balance or outside payment). Rankings, membership
 // levels and the inviter's share are reckoned from these rows, written in the same transaction as the purchase.
 import type { Executor } from '../../db/schema.js'
-import { clock } from '../../kernel/clock.js'
 import { creditInviter } from '../membership/invitations.js'
 import { syncLevel } from '../membership/membership.js'
 import { rewardRules } from '../membership/reward-rules.js'
@@ -17,9 +16,10 @@ export async function recordSpending(
   amountFen: number,
   source: string,
   ref: string,
+  now: number,
 ): Promise<void> {
   if (amountFen <= 0) return
-  await trx.insertInto('spending').values({ user_id: userId, amount: amountFen, source, ref, created_at: clock.now() }).execute()
+  await trx.insertInto('spending').values({ user_id: userId, amount: amountFen, source, ref, created_at: now }).execute()
   await trx
     .updateTable('users')
     .set((eb) => ({ total_spent: eb('total_spent', '+', amountFen) }))
@@ -27,6 +27,6 @@ export async function recordSpending(
     .execute()
   await syncLevel(trx, userId)
   const rules = await rewardRules(trx)
-  await creditInviter(trx, userId, amountFen, rules)
-  await issueVoucherFor(trx, userId, amountFen, `${source}:${ref}`, rules)
+  await creditInviter(trx, userId, amountFen, rules, now)
+  await issueVoucherFor(trx, userId, amountFen, `${source}:${ref}`, rules, now)
 }

@@ -21,7 +21,7 @@ export const offers = (services: Services) => rechargeOffers(services.db)
 export const recharge = (services: Services, userId: number, body: RequestFor<'user/recharge-pay'>) =>
   services.db
     .transaction()
-    .execute((trx) => startRecharge(trx, userId, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }))
+    .execute((trx) => startRecharge(trx, userId, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }, services.clock.now()))
 
 export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)
 
@@ -29,4 +29,4 @@ export const friendsPage = (services: Services, userId: number, page: number) =>
   invitedFriends(services.db, userId, page, services.settings.shopUtcOffsetMinutes)
 
 export const cashBounty = (services: Services, userId: number, money: string | number) =>
-  services.db.transaction().execute((trx) => convertBounty(trx, userId, money))
+  services.db.transaction().execute((trx) => convertBounty(trx, userId, money, services.clock.now()))

@@ -3,7 +3,6 @@
 import type { Currency } from './tables.js'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { clock } from '../../kernel/clock.js'
 
 export const CURRENCY_NAMES: Record<Currency, string> = {
   balance: '能量',
@@ -30,7 +29,7 @@ export interface BalanceChange {
 }
 
 /** Applies one change; refuses (and so rolls back the caller's transaction) when the balance would go negative. */
-export async function changeBalance(trx: Executor, userId: number, change: BalanceChange): Promise<number> {
+export async function changeBalance(trx: Executor, userId: number, change: BalanceChange, now: number): Promise<number> {
   if (!Number.isSafeInteger(change.amount)) throw new Error(`balance change must be whole fen, got ${change.amount}`)
   if (change.amount === 0) {
     const row = await trx.selectFrom('users').select(change.currency).where('id', '=', userId).executeTakeFirstOrThrow()
@@ -56,7 +55,7 @@ export async function changeBalance(trx: Executor, userId: number, change: Balan
       reason: change.reason,
       ref: change.ref ?? '',
       title: change.title,
-      created_at: clock.now(),
+      created_at: now,
     })
     .execute()
   return balanceAfter

@@ -5,7 +5,6 @@ import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { takeFromEntry } from '../../bag/bag-spend.js'
-import { clock } from '../../../kernel/clock.js'
 import { toYuan } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
 import { shopDateTime } from '../../../kernel/time.js'
@@ -22,7 +21,7 @@ export async function advanceCategories(db: DB) {
 export const soldPercent = (sales: number, stock: number) => (sales + stock > 0 ? Math.round((sales * 100) / (sales + stock)) : 0)
 
 /** The events of a category that have not ended, sold-out ones included. */
-export async function advanceEvents(db: DB, cateId: number, utcOffsetMinutes: number) {
+export async function advanceEvents(db: DB, cateId: number, utcOffsetMinutes: number, now: number) {
   const rows = await db
     .selectFrom('advance_events')
     .innerJoin('goods', 'goods.id', 'advance_events.goods_id')
@@ -37,7 +36,7 @@ export async function advanceEvents(db: DB, cateId: number, utcOffsetMinutes: nu
     ])
     .where('advance_events.cate_id', '=', cateId)
     .where('advance_events.active', '=', 1)
-    .where('advance_events.end_at', '>', clock.now())
+    .where('advance_events.end_at', '>', now)
     .orderBy('advance_events.sort')
     .orderBy('advance_events.id')
     .execute()
@@ -126,12 +125,12 @@ export async function redeemAdvance(
   eventId: number,
   bagIds: string,
   pointsPercent: number,
+  now: number,
 ): Promise<TradeOutcome> {
   const choice = parseMaterialChoice(bagIds)
   if (!choice) throw new Refusal('材料选择有误')
   if (choice.size === 0) throw new Refusal('请选择材料')
   if (choice.size > MAX_MATERIAL_ENTRIES) throw new Refusal('选择的材料太多')
-  const now = clock.now()
   const event = await trx
     .selectFrom('advance_events')
     .innerJoin('goods', 'goods.id', 'advance_events.goods_id')
@@ -188,7 +187,7 @@ export async function redeemAdvance(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await addToBag(trx, userId, event.goods_id, 1, `advance:${record.id}`)
+  await addToBag(trx, userId, event.goods_id, 1, `advance:${record.id}`, now)
   if (points > 0) {
     await changeBalance(trx, userId, {
       currency: 'integral',
@@ -196,7 +195,7 @@ export async function redeemAdvance(
       reason: 'advance_overshoot',
       title: '进阶超出部分转换为积分',
       ref: `advance:${record.id}`,
-    })
+    }, now)
   }
   return { img: event.img, title: event.title, value: Number(event.value), points }
 }

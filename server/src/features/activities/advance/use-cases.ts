@@ -8,7 +8,7 @@ export const categories = (services: Services) => advanceCategories(services.db)
 
 /** Category 0 is "all" on the app's tab row, which lists no events. */
 export const events = async (services: Services, cateId: number) =>
-  cateId === 0 ? [] : advanceEvents(services.db, cateId, services.settings.shopUtcOffsetMinutes)
+  cateId === 0 ? [] : advanceEvents(services.db, cateId, services.settings.shopUtcOffsetMinutes, services.clock.now())
 
 export const material = (services: Services, userId: number, page: number, pageSize: number, order: 'asc' | 'desc') =>
   materialPage(services.db, userId, page, pageSize, order)
@@ -16,7 +16,7 @@ export const material = (services: Services, userId: number, page: number, pageS
 export async function redeem(services: Services, userId: number, eventId: number, bagIds: Parameters<typeof redeemAdvance>[3]) {
   const outcome = await services.db
     .transaction()
-    .execute((trx) => redeemAdvance(trx, userId, eventId, bagIds, services.settings.advanceOvershootPointsPercent))
+    .execute((trx) => redeemAdvance(trx, userId, eventId, bagIds, services.settings.advanceOvershootPointsPercent, services.clock.now()))
   return { img: outcome.img, title: outcome.title, price: toYuan(outcome.value) }
 }
 

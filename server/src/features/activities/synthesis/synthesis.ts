@@ -4,7 +4,6 @@ import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { freeCountOf, takeGoods } from '../../bag/bag-spend.js'
-import { clock } from '../../../kernel/clock.js'
 
 export const SHORT_OF_FRAGMENTS = '碎片不足，无法合成'
 
@@ -46,7 +45,7 @@ export async function recipesFor(db: DB, userId: number | null) {
   })
 }
 
-export async function synthesize(trx: Executor, userId: number, recipeId: number) {
+export async function synthesize(trx: Executor, userId: number, recipeId: number, now: number) {
   if (recipeId === 0) throw new Refusal('暂无可合成的奖品')
   const [recipe] = await activeRecipes(trx, recipeId)
   if (!recipe) throw new Refusal('合成配方不存在')
@@ -55,9 +54,9 @@ export async function synthesize(trx: Executor, userId: number, recipeId: number
   for (const piece of pieces) await takeGoods(trx, userId, piece.goods_id, piece.num, SHORT_OF_FRAGMENTS)
   const record = await trx
     .insertInto('synthesis_records')
-    .values({ user_id: userId, recipe_id: recipe.id, goods_id: recipe.goods_id, created_at: clock.now() })
+    .values({ user_id: userId, recipe_id: recipe.id, goods_id: recipe.goods_id, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await addToBag(trx, userId, recipe.goods_id, 1, `synthesis:${record.id}`)
+  await addToBag(trx, userId, recipe.goods_id, 1, `synthesis:${record.id}`, now)
   return { img: recipe.img, title: recipe.title }
 }

@@ -5,4 +5,4 @@ import { recipesFor, synthesize } from './synthesis.js'
 export const recipes = (services: Services, viewerId: number | null) => recipesFor(services.db, viewerId)
 
 export const synthesizeRecipe = (services: Services, userId: number, recipeId: number) =>
-  services.db.transaction().execute((trx) => synthesize(trx, userId, recipeId))
+  services.db.transaction().execute((trx) => synthesize(trx, userId, recipeId, services.clock.now()))

@@ -4,10 +4,9 @@
 import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import { paged } from '../../../kernel/paging.js'
 import { shopDate, shopDateTime, startOfShopDay } from '../../../kernel/time.js'
-import { cryptoRandomInt, pickWeighted, type RandomInt } from '../../../kernel/weighted-pick.js'
+import { pickWeighted, type RandomSource } from '../../../kernel/chance.js'
 
 export const NO_SPINS = '抱歉，您暂时没有抽奖机会'
 
@@ -62,7 +61,7 @@ export function wheelPlaces(db: Executor) {
 }
 
 /** The tiers in display order, each with its state for the user now. */
-export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, now = clock.now()) {
+export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, now: number) {
   const tiers = await db.selectFrom('wheel_tiers').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute()
   const spentByWindow = new Map<number, number>()
   const result: { id: number; title: string; num: number; status: 0 | 1 | 2 }[] = []
@@ -86,14 +85,13 @@ export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: n
   return result
 }
 
-export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number) {
-  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes)])
+export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, now: number) {
+  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, now)])
   return { num, goods: places.map((p) => ({ id: p.id, title: p.title, img: p.img })), rule }
 }
 
 /** Claims a tier's spins once for its period; refused when not attained or already claimed. */
-export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number): Promise<number> {
-  const now = clock.now()
+export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number, now: number): Promise<number> {
   const tier = await trx.selectFrom('wheel_tiers').selectAll().where('id', '=', tierId).where('active', '=', 1).executeTakeFirst()
   if (!tier) throw new Refusal('奖励不存在')
   const window = periodWindow(tier.period, now, utcOffsetMinutes)
@@ -110,7 +108,7 @@ export async function claimTier(trx: Executor, userId: number, tierId: number, u
 }
 
 /** Takes one spin and puts the prize of the place drawn in the bag. */
-export async function spinWheel(trx: Executor, userId: number, random: RandomInt = cryptoRandomInt) {
+export async function spinWheel(trx: Executor, userId: number, random: RandomSource, now: number) {
   const places = await wheelPlaces(trx)
   const place = pickWeighted(places, (p) => p.weight, random)
   if (!place) throw new Refusal('转盘暂未开放')
@@ -123,10 +121,10 @@ export async function spinWheel(trx: Executor, userId: number, random: RandomInt
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(NO_SPINS)
   const spin = await trx
     .insertInto('wheel_spins')
-    .values({ user_id: userId, wheel_prize_id: place.id, goods_id: place.goods_id, title: place.title, img: place.img, created_at: clock.now() })
+    .values({ user_id: userId, wheel_prize_id: place.id, goods_id: place.goods_id, title: place.title, img: place.img, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await addToBag(trx, userId, place.goods_id, place.num, `wheel:${spin.id}`)
+  await addToBag(trx, userId, place.goods_id, place.num, `wheel:${spin.id}`, now)
   return { id: place.id, title: place.title, img: place.img }
 }
 

@@ -6,13 +6,12 @@ import type { Currency } from '../../wallet/tables.js'
 import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import { toYuan } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
 import { recordSpending } from '../../wallet/spending.js'
 import { shopDateTime } from '../../../kernel/time.js'
 import { changeBalance } from '../../wallet/wallet.js'
-import { cryptoRandomInt, pickWeighted, type RandomInt } from '../../../kernel/weighted-pick.js'
+import { pickWeighted, type RandomSource } from '../../../kernel/chance.js'
 
 export type WishQuality = (typeof WISH_QUALITIES)[number]
 
@@ -87,7 +86,7 @@ export function parseNamedPrizes(text: string): (number | null)[] | null {
   return ids
 }
 
-export async function makeWish(trx: Executor, userId: number, wishId: number, goodsIds: string, random: RandomInt = cryptoRandomInt): Promise<GivenPrize[]> {
+export async function makeWish(trx: Executor, userId: number, wishId: number, goodsIds: string, random: RandomSource, now: number): Promise<GivenPrize[]> {
   const named = parseNamedPrizes(goodsIds)
   if (!named) throw new Refusal('许愿奖品选择有误')
   const wish = await activeWish(trx, wishId)
@@ -109,8 +108,8 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
   const price = Number(wish.price)
   if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
   const recordRef = `wish:${wish.id}`
-  await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef })
-  if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef)
+  await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef }, now)
+  if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef, now)
 
   const given: GivenPrize[] = []
   for (let i = 0; i < wish.num; i++) {
@@ -120,10 +119,10 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
   }
   const record = await trx
     .insertInto('wishing_records')
-    .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: clock.now() })
+    .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`)
+  for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`, now)
   return given
 }
 

@@ -2,13 +2,12 @@
 // overlap, and every transaction that also touches users takes its locks in the same order), and the
 // box's draw counter, which numbers the draw log.
 import type { Executor } from '../../../db/schema.js'
-import { clock } from '../../../kernel/clock.js'
 
 /** Makes box `boxNum` of the series exist as a box that never runs out (the counter of an endless box). */
-export async function ensureCounterBox(trx: Executor, boxId: number, boxNum: number): Promise<void> {
+export async function ensureCounterBox(trx: Executor, boxId: number, boxNum: number, now: number): Promise<void> {
   await trx
     .insertInto('numbered_boxes')
-    .values({ box_id: boxId, box_num: boxNum, finite: 0, total_num: 0, residue_num: 0, serial_no: 0, created_at: clock.now() })
+    .values({ box_id: boxId, box_num: boxNum, finite: 0, total_num: 0, residue_num: 0, serial_no: 0, created_at: now })
     .onConflict((oc) => oc.columns(['box_id', 'box_num']).doNothing())
     .execute()
 }

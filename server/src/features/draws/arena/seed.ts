@@ -2,9 +2,8 @@
 // of 40 prizes each, the rare classes few. The demo friend has already drawn from the first series, so its
 // draw log has lines and one of its boxes is sold out.
 import { insertPrizeClasses } from '../../bag/prize-classes.js'
-import type { Seed } from '../../../seed/index.js'
+import type { Seed } from '../../../seed/seed.js'
 import { ARENA_BOX_TYPE, addArenaBox } from './arena.js'
-import { clock } from '../../../kernel/clock.js'
 import { placeOrder } from '../draw-orders.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import { sandboxPaymentProvider } from '../../../providers/payment.js'
@@ -36,8 +35,7 @@ const tagValue = (fen: number) => Math.max(99, Math.round(fen / 100) * 100 - 1)
 
 export const arenaSeed: Seed = {
   name: 'arena',
-  async run(trx) {
-    const now = clock.now()
+  async run(trx, { now, random }) {
     await insertPrizeClasses(trx)
     const series = await trx
       .selectFrom('boxes')
@@ -81,12 +79,12 @@ export const arenaSeed: Seed = {
       reason: 'demo_grant',
       title: '演示账户赠送能量',
       ref: 'seed',
-    })
+    }, now)
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
-    const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15 }
+    const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15, random }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
-        await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context)
+        await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context, now)
       }
     }
   },

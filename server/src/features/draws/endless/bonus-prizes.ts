@@ -2,7 +2,6 @@
 // (every_n 1: every draw; 100: every hundredth). They go to the bag with the draw and show in its result.
 import type { Executor } from '../../../db/schema.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 
 export interface SpecialRule {
   every_n: number
@@ -29,12 +28,12 @@ export async function grantSpecialPrizes(
   boxId: number,
   order: { id: number; userId: number },
   serials: readonly number[],
+  now: number,
 ): Promise<number> {
   const rules = await trx.selectFrom('special_prizes').select(['every_n', 'goods_id', 'count']).where('box_id', '=', boxId).orderBy('id').execute()
   const grants = specialGrantsFor(rules, serials)
-  const now = clock.now()
   for (const g of grants) {
-    await addToBag(trx, order.userId, g.goods_id, g.count, `special:${order.id}`)
+    await addToBag(trx, order.userId, g.goods_id, g.count, `special:${order.id}`, now)
     await trx
       .insertInto('special_grants')
       .values({ order_id: order.id, user_id: order.userId, box_id: boxId, goods_id: g.goods_id, count: g.count, serial_no: g.serial_no, created_at: now })

@@ -5,9 +5,9 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import type { EndlessBox } from './endless.js'
-import { cryptoRandom, pickByRatio, ratioTableProblem, type RandomSource } from '../../../kernel/ratio-picker.js'
+import { pickByRatio, ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import type { RandomSource } from '../../../kernel/chance.js'
 
 export const CARNIVAL_CARDS = 10
 
@@ -31,12 +31,13 @@ export async function openCarnivalIfDue(
   box: EndlessBox,
   order: { id: number; userId: number },
   serials: readonly number[],
+  now: number,
 ): Promise<boolean> {
   if (!reachesCarnival(serials, box.carnival_every)) return false
   if (ratioTableProblem(await carnivalTable(trx, box.id)) !== null) return false
   await trx
     .insertInto('carnival_picks')
-    .values({ order_id: order.id, box_id: box.id, user_id: order.userId, position: null, goods_id: null, created_at: clock.now(), picked_at: null })
+    .values({ order_id: order.id, box_id: box.id, user_id: order.userId, position: null, goods_id: null, created_at: now, picked_at: null })
     .execute()
   return true
 }
@@ -47,7 +48,8 @@ export async function pickCarnivalCard(
   userId: number,
   orderId: number,
   position: number,
-  random: RandomSource = cryptoRandom,
+  random: RandomSource,
+  now: number,
 ): Promise<{ goodsId: number; boxId: number }> {
   if (!Number.isInteger(position) || position < 1 || position > CARNIVAL_CARDS) throw new Refusal('请选择一张卡牌')
   const pick = await trx.selectFrom('carnival_picks').selectAll().where('order_id', '=', orderId).executeTakeFirst()
@@ -58,14 +60,14 @@ export async function pickCarnivalCard(
   const prize = pickByRatio(table, random)
   const taken = await trx
     .updateTable('carnival_picks')
-    .set({ position, goods_id: prize.goods_id, picked_at: clock.now() })
+    .set({ position, goods_id: prize.goods_id, picked_at: now })
     .where('order_id', '=', orderId)
     .where('user_id', '=', userId)
     .where('picked_at', 'is', null)
     .executeTakeFirst()
   // A concurrent pick of the same order got there first.
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('已经翻过牌了')
-  await addToBag(trx, userId, prize.goods_id, 1, `carnival:${orderId}`)
+  await addToBag(trx, userId, prize.goods_id, 1, `carnival:${orderId}`, now)
   return { goodsId: prize.goods_id, boxId: pick.box_id }
 }
 

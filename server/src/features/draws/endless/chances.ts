@@ -1,7 +1,6 @@
 // Changing an endless box's published chances: the new table must add up to exactly 100 %, applies to
 // draws from now on, and is recorded (who, why, before and after) in chance_changes, which users see.
 import type { Executor } from '../../../db/schema.js'
-import { clock } from '../../../kernel/clock.js'
 import { FULL_RATIO_BP } from '../../../kernel/ratio-picker.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { prizeTable, requireEndlessBox } from './endless.js'
@@ -40,7 +39,7 @@ export function chanceTableProblem(lines: readonly ChanceLine[]): string | null 
  * Replaces the box's prize table. `actor` is who made the change ("cli:…" or an operator's login); the
  * caller owns the transaction and writes its own audit row.
  */
-export async function setChances(trx: Executor, boxId: number, lines: readonly ChanceLine[], actor: string, reason: string) {
+export async function setChances(trx: Executor, boxId: number, lines: readonly ChanceLine[], actor: string, reason: string, now: number) {
   const box = await requireEndlessBox(trx, boxId)
   const problem = chanceTableProblem(lines)
   if (problem) throw new Refusal(problem)
@@ -58,7 +57,7 @@ export async function setChances(trx: Executor, boxId: number, lines: readonly C
     .execute()
   await trx
     .insertInto('chance_changes')
-    .values({ box_id: box.id, created_at: clock.now(), actor, reason, before_json: JSON.stringify(before), after_json: JSON.stringify(after) })
+    .values({ box_id: box.id, created_at: now, actor, reason, before_json: JSON.stringify(before), after_json: JSON.stringify(after) })
     .execute()
   return { before, after }
 }

@@ -2,7 +2,6 @@
 // next one is drawn, and earns the box's `key_ratio` percent of the price of every later draw on the box,
 // paid in crystals in the transaction of the draw that earns it.
 import type { Executor } from '../../../db/schema.js'
-import { clock } from '../../../kernel/clock.js'
 import { DEMON_KING_GOODS_TYPE, DEMON_KING_PLAY_TYPE, type EndlessBox } from './endless.js'
 import { toYuan } from '../../../kernel/money.js'
 import { shopDateTime } from '../../../kernel/time.js'
@@ -24,11 +23,11 @@ export async function settleDemonKing(
   box: EndlessBox,
   order: { id: number; userId: number },
   draws: readonly KingDraw[],
+  now: number,
 ): Promise<void> {
   if (box.play_type !== DEMON_KING_PLAY_TYPE || draws.length === 0) return
   // The caller holds the lock of the box's counter (box 1 of the series) until commit, so the orders of a
   // box settle one after another and two of them cannot take over the same reign.
-  const now = clock.now()
   let reigning = await trx
     .selectFrom('demon_kings')
     .select(['id', 'user_id'])
@@ -70,7 +69,7 @@ export async function settleDemonKing(
       reason: 'demon_king',
       title: '魔王收益',
       ref: `order:${order.id}`,
-    })
+    }, now)
   }
 }
 

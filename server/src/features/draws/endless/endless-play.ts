@@ -59,16 +59,16 @@ export const endlessPlay: BoxPlay = {
     return king === undefined ? [] : [king]
   },
 
-  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[]) {
+  async afterPaid(trx, order: DrawOrder, items: DrawOrderItem[], now: number) {
     const box = await requireEndlessBox(trx, order.box_id)
     const buyer = { id: order.id, userId: order.user_id }
     const draws = await serialsOf(trx, order.id)
     const serials = draws.map((d) => d.serial_no)
-    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws)
-    await grantSpecialPrizes(trx, box.id, buyer, serials)
-    await openCarnivalIfDue(trx, box, buyer, serials)
-    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag))
-    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id))
+    await settleDemonKing(trx, { ...box, price: Number(order.unit_price) }, buyer, draws, now)
+    await grantSpecialPrizes(trx, box.id, buyer, serials, now)
+    await openCarnivalIfDue(trx, box, buyer, serials, now)
+    await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag), now)
+    await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id), now)
   },
 
   async result(db, order, prizes): Promise<Static<typeof DrawResult>> {

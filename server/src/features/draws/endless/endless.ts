@@ -4,7 +4,8 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { toYuan } from '../../../kernel/money.js'
-import { cryptoRandom, pickByRatio, ratioPercent, ratioTableProblem, type RandomSource } from '../../../kernel/ratio-picker.js'
+import { pickByRatio, ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import type { RandomSource } from '../../../kernel/chance.js'
 
 /** The arena's box type: numbered boxes with a stock. Every other type is endless. */
 export const ARENA_BOX_TYPE = 1
@@ -130,7 +131,7 @@ export function publishedOdds(table: readonly PrizeRow[]) {
 }
 
 /** `count` independent draws from a valid table. */
-export function drawFromTable(table: readonly PrizeRow[], count: number, random: RandomSource = cryptoRandom): PrizeRow[] {
+export function drawFromTable(table: readonly PrizeRow[], count: number, random: RandomSource): PrizeRow[] {
   if (ratioTableProblem(table) !== null) throw new Refusal('该盒子暂未开放')
   return Array.from({ length: count }, () => pickByRatio(table, random))
 }

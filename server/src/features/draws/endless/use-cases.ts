@@ -35,6 +35,7 @@ export async function demonKings(services: Services, boxId: number, page: number
 
 export const pickCarnival = (services: Services, userId: number, orderId: number, position: number) =>
   services.db.transaction().execute(async (trx) => {
-    const picked = await pickCarnivalCard(trx, userId, orderId, position)
-    await collectDrawn(trx, userId, picked.boxId, [picked.goodsId])
+    const now = services.clock.now()
+    const picked = await pickCarnivalCard(trx, userId, orderId, position, services.random, now)
+    await collectDrawn(trx, userId, picked.boxId, [picked.goodsId], now)
   })

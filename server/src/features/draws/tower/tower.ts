@@ -7,7 +7,6 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import { clock } from '../../../kernel/clock.js'
 import { toYuan } from '../../../kernel/money.js'
 
 const DAY = 24 * 3600_000
@@ -69,8 +68,7 @@ export async function towerOfUser(db: Executor, userId: number | null): Promise<
 }
 
 /** The climber's row, made at floor 1 on first use. */
-async function climber(trx: Executor, userId: number, towerId: number) {
-  const now = clock.now()
+async function climber(trx: Executor, userId: number, towerId: number, now: number) {
   await trx
     .insertInto('tower_climbers')
     .values({ user_id: userId, tower_id: towerId, floor: 1, summits: 0, selected_at: now, updated_at: now })
@@ -92,14 +90,14 @@ export async function stonesOf(db: Executor, userId: number | null): Promise<num
 }
 
 /** Remembers the tower the user opened, so the floor page (which names none) finds it. */
-export async function selectTower(trx: Executor, userId: number, towerId: number): Promise<void> {
-  await climber(trx, userId, towerId)
-  await trx.updateTable('tower_climbers').set({ selected_at: clock.now() }).where('user_id', '=', userId).where('tower_id', '=', towerId).execute()
+export async function selectTower(trx: Executor, userId: number, towerId: number, now: number): Promise<void> {
+  await climber(trx, userId, towerId, now)
+  await trx.updateTable('tower_climbers').set({ selected_at: now }).where('user_id', '=', userId).where('tower_id', '=', towerId).execute()
 }
 
-export async function towerDetail(db: Executor, viewerId: number | null, towerId: number) {
+export async function towerDetail(db: Executor, viewerId: number | null, towerId: number, now: number) {
   const tower = await requireTower(db, towerId)
-  const season = await currentSeason(db, towerId, clock.now())
+  const season = await currentSeason(db, towerId, now)
   return {
     tower_id: tower.id,
     title: tower.title,
@@ -141,6 +139,7 @@ export async function settleFloorDraw(
   order: { id: number; userId: number },
   boxId: number,
   tags: readonly string[],
+  now: number,
 ): Promise<void> {
   const place = await floorOfBox(trx, boxId)
   if (!place) return
@@ -153,8 +152,7 @@ export async function settleFloorDraw(
       .where('id', '=', order.userId)
       .execute()
   }
-  const me = await climber(trx, order.userId, tower.id)
-  const now = clock.now()
+  const me = await climber(trx, order.userId, tower.id, now)
   const tag = tags[0] ?? ''
   let move = me.floor === place.floor ? nextFloor(me.floor, tower.max_floor, tag) : { floor: me.floor, kind: 'stay' as MoveKind }
   if (move.kind !== 'stay') {
@@ -201,13 +199,12 @@ async function countSummit(trx: Executor, tower: Tower, userId: number, now: num
 }
 
 /** Undoes the demotion of an order, once, in time, for the tower's stones. */
-export async function protectFloor(trx: Executor, userId: number, towerId: number, orderId: number): Promise<void> {
+export async function protectFloor(trx: Executor, userId: number, towerId: number, orderId: number, now: number): Promise<void> {
   const tower = await requireTower(trx, towerId)
   const move = await trx.selectFrom('tower_moves').selectAll().where('order_id', '=', orderId).executeTakeFirst()
   if (!move || move.user_id !== userId || move.tower_id !== towerId) throw new Refusal('订单不存在')
   if (move.kind !== 'down') throw new Refusal('该订单没有降级，无需保级')
   if (move.protected_at !== null) throw new Refusal('该订单已保级')
-  const now = clock.now()
   if (now > Number(move.created_at) + tower.protect_minutes * MINUTE) throw new Refusal('已超过保级时间')
   const latest = await trx
     .selectFrom('tower_moves')
@@ -216,7 +213,7 @@ export async function protectFloor(trx: Executor, userId: number, towerId: numbe
     .where('tower_id', '=', towerId)
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow()
-  const me = await climber(trx, userId, towerId)
+  const me = await climber(trx, userId, towerId, now)
   if (latest.id !== move.id || me.floor !== move.to_floor || Number(me.updated_at) > Number(move.created_at)) {
     throw new Refusal('楼层已变化，无法保级')
   }
@@ -244,10 +241,10 @@ export async function protectFloor(trx: Executor, userId: number, towerId: numbe
 }
 
 /** Starts the climb again at floor 1. */
-export async function resetClimb(trx: Executor, userId: number, towerId: number): Promise<void> {
+export async function resetClimb(trx: Executor, userId: number, towerId: number, now: number): Promise<void> {
   await requireTower(trx, towerId)
-  const me = await climber(trx, userId, towerId)
-  await trx.updateTable('tower_climbers').set({ floor: 1, updated_at: clock.now() }).where('id', '=', me.id).execute()
+  const me = await climber(trx, userId, towerId, now)
+  await trx.updateTable('tower_climbers').set({ floor: 1, updated_at: now }).where('id', '=', me.id).execute()
 }
 
 // ---- seasons ----
@@ -297,9 +294,8 @@ async function placeOf(db: Executor, seasonId: number, userId: number): Promise<
   return { no: Number(ahead?.n ?? 0) + 1, top_num: mine.top_num }
 }
 
-export async function towerRanking(db: Executor, viewerId: number | null, towerId: number) {
+export async function towerRanking(db: Executor, viewerId: number | null, towerId: number, now: number) {
   const tower = await requireTower(db, towerId)
-  const now = clock.now()
   const season = await currentSeason(db, towerId, now)
   const strip = ({ user_id: _, ...entry }: { user_id: number; no: number; avatar: string; nick_name: string; top_num: number }) => entry
   const topRank = season ? (await seasonRanking(db, season.id, tower.rank_size)).map(strip) : []
@@ -323,20 +319,20 @@ async function seasonPrizes(db: Executor, seasonId: number) {
   return rows.map((r) => ({ rank: r.rank, goods_id: r.goods_id, title: r.title, img: r.img, content: r.content, price: toYuan(Number(r.value)) }))
 }
 
-export async function currentRankPrizes(db: Executor, towerId: number) {
+export async function currentRankPrizes(db: Executor, towerId: number, now: number) {
   await requireTower(db, towerId)
-  const season = await currentSeason(db, towerId, clock.now())
+  const season = await currentSeason(db, towerId, now)
   return season ? (await seasonPrizes(db, season.id)).map(({ goods_id: _, ...p }) => p) : []
 }
 
 /** The rewards of the last ended season, with who took each place. */
-export async function previousRankPrizes(db: Executor, towerId: number) {
+export async function previousRankPrizes(db: Executor, towerId: number, now: number) {
   await requireTower(db, towerId)
   const season = await db
     .selectFrom('tower_seasons')
     .selectAll()
     .where('tower_id', '=', towerId)
-    .where('ends_at', '<=', clock.now())
+    .where('ends_at', '<=', now)
     .orderBy('ends_at', 'desc')
     .executeTakeFirst()
   if (!season) return []
@@ -368,7 +364,7 @@ async function settleSeason(trx: Executor, season: { id: number }, now: number):
   for (const prize of prizes) {
     const place = ranking[prize.rank - 1]
     if (!place) continue
-    await addToBag(trx, place.user_id, prize.goods_id, 1, `tower_season:${season.id}`)
+    await addToBag(trx, place.user_id, prize.goods_id, 1, `tower_season:${season.id}`, now)
     await trx
       .insertInto('tower_rank_awards')
       .values({ season_id: season.id, rank: prize.rank, user_id: place.user_id, goods_id: prize.goods_id, top_num: place.top_num, created_at: now })

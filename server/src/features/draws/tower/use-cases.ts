@@ -3,7 +3,6 @@
 // server's sweep do first.
 import type { Services } from '../../../services.js'
 import { toYuan } from '../../../kernel/money.js'
-import { clock } from '../../../kernel/clock.js'
 import { prizeTable, publishedOdds, requireEndlessBox } from '../endless/endless.js'
 import {
   currentRankPrizes,
@@ -23,7 +22,7 @@ import {
 
 /** Rolls the tower's seasons when one has ended. Returns how many rewards were handed out. */
 export async function rollSeasonsIfDue(services: Services, towerId: number): Promise<number> {
-  const now = clock.now()
+  const now = services.clock.now()
   if (!(await seasonsDue(services.db, towerId, now))) return 0
   return services.db.transaction().execute((trx) => rollSeasons(trx, towerId, now))
 }
@@ -41,9 +40,10 @@ export async function tower(services: Services, viewerId: number | null, named: 
   const { db } = services
   const towerId = named ?? (await towerOfUser(db, viewerId))
   await requireTower(db, towerId)
-  if (viewerId !== null && named !== undefined) await db.transaction().execute((trx) => selectTower(trx, viewerId, towerId))
+  const now = services.clock.now()
+  if (viewerId !== null && named !== undefined) await db.transaction().execute((trx) => selectTower(trx, viewerId, towerId, now))
   await rollSeasonsIfDue(services, towerId)
-  return towerDetail(db, viewerId, towerId)
+  return towerDetail(db, viewerId, towerId, now)
 }
 
 export async function towerFloor(services: Services, viewerId: number | null, towerId: number, floor: number) {
@@ -65,21 +65,21 @@ export async function towerFloor(services: Services, viewerId: number | null, to
 }
 
 export const restartClimb = (services: Services, userId: number, towerId: number) =>
-  services.db.transaction().execute((trx) => resetClimb(trx, userId, towerId))
+  services.db.transaction().execute((trx) => resetClimb(trx, userId, towerId, services.clock.now()))
 
 export const protectFallenFloor = (services: Services, userId: number, towerId: number, orderId: number) =>
-  services.db.transaction().execute((trx) => protectFloor(trx, userId, towerId, orderId))
+  services.db.transaction().execute((trx) => protectFloor(trx, userId, towerId, orderId, services.clock.now()))
 
 /** A view of the season ranking, read after rolling the tower's ended seasons. */
-async function afterRolling<T>(services: Services, towerId: number, read: () => Promise<T>): Promise<T> {
+async function afterRolling<T>(services: Services, towerId: number, read: (now: number) => Promise<T>): Promise<T> {
   await requireTower(services.db, towerId)
   await rollSeasonsIfDue(services, towerId)
-  return read()
+  return read(services.clock.now())
 }
 
 export const towerRank = (services: Services, viewerId: number | null, towerId: number) =>
-  afterRolling(services, towerId, () => towerRanking(services.db, viewerId, towerId))
+  afterRolling(services, towerId, (now) => towerRanking(services.db, viewerId, towerId, now))
 
-export const seasonPrizes = (services: Services, towerId: number) => afterRolling(services, towerId, () => currentRankPrizes(services.db, towerId))
+export const seasonPrizes = (services: Services, towerId: number) => afterRolling(services, towerId, (now) => currentRankPrizes(services.db, towerId, now))
 
-export const previousSeason = (services: Services, towerId: number) => afterRolling(services, towerId, () => previousRankPrizes(services.db, towerId))
+export const previousSeason = (services: Services, towerId: number) => afterRolling(services, towerId, (now) => previousRankPrizes(services.db, towerId, now))
