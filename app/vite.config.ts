@@ -5,7 +5,12 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import { deferredStyles } from './build/deferred-styles.ts'
+import { iconFontFile } from './build/icon-font.ts'
+import { precompress } from './build/precompress.ts'
+import { pageLinksPlugin } from './build/page-links.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Design lengths are in rpx: 750 rpx is the width of the phone column (the screen, or a centred
@@ -40,25 +45,75 @@ function versionFile(outDir: string): Plugin {
   }
 }
 
+/** %SERVER_BASE% in index.html: the pictures of the launch screen come from the server's /static/. */
+function serverBaseInHtml(base: string): Plugin {
+  return { name: 'jovlin-server-base-in-html', transformIndexHtml: (html) => html.replaceAll('%SERVER_BASE%', base) }
+}
+
+const serverBase = process.env.JOVLIN_SERVER_BASE ?? ''
 const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(outDir)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')),
+    serverBaseInHtml(serverBase),
+    deferredStyles(),
+    versionFile(outDir),
+    VitePWA({
+      // a new build waits until the user takes it through the version-update flow (platform/update.ts)
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Jovlin 潮玩盲盒',
+        short_name: 'Jovlin',
+        description: '擂台赏、无限赏、爬塔与许愿：抽到的奖品存进背包，随时发货',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#1C0030',
+        theme_color: '#1C0030',
+        icons: [
+          { src: `${serverBase}/static/img/app_icon_192.png`, sizes: '192x192', type: 'image/png' },
+          { src: `${serverBase}/static/img/app_icon_512.png`, sizes: '512x512', type: 'image/png' },
+          { src: `${serverBase}/static/img/app_icon_maskable_512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell: every page's chunk and style, so the app opens without a network
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // the pictures: shown from the cache at once, refreshed behind
+            urlPattern: ({ url }) => url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/uploads/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 500, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
-  css: { postcss: { plugins: [rpxPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin(), iconFontFile(resolve(import.meta.dirname, 'node_modules/.cache/jovlin'))] } },
   define: {
     __APP_VERSION_CODE__: JSON.stringify(versionCode),
     // The server origin; empty means the page's own origin.
-    __SERVER_BASE__: JSON.stringify(process.env.JOVLIN_SERVER_BASE ?? ''),
+    __SERVER_BASE__: JSON.stringify(serverBase),
     __MINI_PROGRAM_ID__: JSON.stringify(process.env.JOVLIN_MINI_PROGRAM_ID ?? 'gh_000000000000'),
     __SHARE_WEB_URL__: JSON.stringify(process.env.JOVLIN_SHARE_WEB_URL ?? ''),
     __PAY_MINI_APPID__: JSON.stringify(process.env.JOVLIN_PAY_MINI_APPID ?? ''),
   },
-  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  build: { outDir, emptyOutDir: true, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // A page test's first mount compiles the page; on a busy machine that alone can pass the default 5 s.
+    testTimeout: 30_000,
   },
 })

@@ -117,6 +117,7 @@ describe('one draw', () => {
     await sheet(page).getByRole('button', { name: '立即支付' }).click()
     const cashier = page.getByRole('dialog', { name: '收银台' })
     await expect.poll(() => cashier.locator('.sandbox-cashier__amount').textContent()).toBe('￥9.90')
+    expect(await cashier.getByRole('note').textContent()).toBe('演示支付，不会扣款')
     await cashier.getByRole('button', { name: '确认支付' }).click()
 
     const shown = await shownPrizes(page)
@@ -126,9 +127,12 @@ describe('one draw', () => {
     await page.context().close()
   })
 
-  it('through the sandbox cashier, "取消": "支付失败", the sheet stays open and nothing is won', async () => {
+  it('through the sandbox cashier, "取消": "支付失败", the sheet stays open, nothing is won and the prize goes back at once', async () => {
     const { page, token } = await player(null)
-    await openArena(page, await firstArenaSeries())
+    const series = await firstArenaSeries()
+    const left = async () => (await api<{ residue_num: number }>('box/one', { id: series, box_num: 1 })).data.residue_num
+    const before = await left()
+    await openArena(page, series)
     await page.locator(ARENA).getByRole('button', { name: '抽一发' }).click()
     await sheet(page).locator('[data-method="alipay"]').click()
     await sheet(page).getByRole('button', { name: '立即支付' }).click()
@@ -137,6 +141,7 @@ describe('one draw', () => {
     expect(await sheet(page).isVisible()).toBe(true)
     expect(await page.locator('.obtain-pop__cell').count()).toBe(0)
     expect(await bagHolds(token)).toEqual({})
+    await expect.poll(left).toBe(before)
     await page.context().close()
   })
 })

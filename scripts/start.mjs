@@ -33,6 +33,8 @@ for (const { workspace, what, sources } of builds) {
   }
 }
 
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' })
+// Node itself rather than `npm start -w server`: a start that fails (a taken port) shows the server's own
+// one-line reason, not npm's report of a failed script around it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -1,19 +1,19 @@
 // The components every page may place without importing them: the prize wheel and the checkout sheet.
-import type { App, Component } from 'vue'
+// Each loads with the first page that places it, not with the app.
+import { defineAsyncComponent, type App, type Component } from 'vue'
 
-const globalComponents = import.meta.glob<{ default: Component }>(
-  ['./components/pt-lottery/pt-lottery.vue', './components/payPop/PayPop.vue'],
-  { eager: true },
-)
+const loaders: Record<string, () => Promise<{ default: Component }>> = {
+  lottery: () => import('./components/pt-lottery/pt-lottery.vue'),
+  PayPop: () => import('./components/payPop/PayPop.vue'),
+}
 
-const NAMES: Record<string, string> = {
-  './components/pt-lottery/pt-lottery.vue': 'lottery',
-  './components/payPop/PayPop.vue': 'PayPop',
+const loaded: Record<string, Component> = {}
+
+/** Fetches them all now (tests mount pages with them in place at once). */
+export async function loadAppComponents(): Promise<void> {
+  await Promise.all(Object.entries(loaders).map(async ([name, load]) => (loaded[name] = (await load()).default)))
 }
 
 export function registerAppComponents(app: App): void {
-  for (const [file, module] of Object.entries(globalComponents)) {
-    const name = NAMES[file]
-    if (name) app.component(name, module.default)
-  }
+  for (const [name, load] of Object.entries(loaders)) app.component(name, loaded[name] ?? defineAsyncComponent(load))
 }

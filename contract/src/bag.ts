@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Count, Id, IntOrText, Nothing, OptionalId, Page, PageOf, Yuan } from './fields.js'
-import { PayReply } from './payment.js'
+import { CashierFields, OUTSIDE_PAY_TYPES, PayReply } from './payment.js'
 
 /** The class name written on a prize's badge; empty for no badge. */
 export const CateInfo = Type.Object({ title: Type.String() })
@@ -48,7 +48,7 @@ export const ChestPrize = Type.Object({
   cate_info: CateInfo,
 })
 
-export const PayType = () => Type.Union([Type.Literal('balance'), Type.Literal('alipay')])
+export const PayType = () => Type.Union([Type.Literal('balance'), ...OUTSIDE_PAY_TYPES.map((t) => Type.Literal(t))])
 
 export const bagEndpoints = {
   /** `type` 0: the counter (free prizes); 3: the safe (locked prizes). `total` counts the prizes in it. */
@@ -70,7 +70,7 @@ export const bagEndpoints = {
       value: Yuan(),
     }),
   ),
-  'bag/send': endpoint('user', Type.Object({ ids: CountMap(), addr_id: OptionalId(), pay_type: PayType() }), PayReply),
+  'bag/send': endpoint('user', Type.Object({ ids: CountMap(), addr_id: OptionalId(), pay_type: PayType(), ...CashierFields }), PayReply),
   'bag/lock': endpoint('user', Type.Object({ ids: CountMap(), lock: Type.Union([Type.Literal(1), Type.Literal(0)]) }), Nothing()),
   /** The chest compartment, in one page. */
   treasure: endpoint(

@@ -3,10 +3,10 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Id, OptionalId, Page, PageSize, Yuan } from './fields.js'
-import { PayReply } from './payment.js'
+import { CashierFields, OUTSIDE_PAY_TYPES, PayReply } from './payment.js'
 
 /** How the checkout pays: energy, crystals, points, or the outside channel (Alipay). */
-export const DrawPayType = Type.Union([Type.Literal('balance'), Type.Literal('coin'), Type.Literal('integral'), Type.Literal('alipay')])
+export const DrawPayType = Type.Union([Type.Literal('balance'), Type.Literal('coin'), Type.Literal('integral'), ...OUTSIDE_PAY_TYPES.map((t) => Type.Literal(t))])
 
 const BoxNum = () => Type.Integer({ minimum: 1, maximum: 10_000 })
 
@@ -106,6 +106,7 @@ export const OrderRequest = Type.Object({
   box_num: Type.Optional(BoxNum()),
   w_id: Type.Optional(OptionalId()),
   pay_type: DrawPayType,
+  ...CashierFields,
 })
 
 export const OrderPreview = Type.Object({

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Count, Id, OptionalId, Page, PageOf, Yuan } from './fields.js'
 import { PayType, PreviewAddress } from './bag.js'
-import { PayReply } from './payment.js'
+import { CashierFields, PayReply } from './payment.js'
 
 export const MallCategory = Type.Object({ id: Type.Integer(), title: Type.String() })
 
@@ -15,7 +15,7 @@ export const MallGoodsCard = Type.Object({
   stock: Type.Integer(),
 })
 
-const Purchase = Type.Object({ id: Id(), num: Count(99), addr_id: Type.Optional(OptionalId()), pay_type: PayType() })
+const Purchase = Type.Object({ id: Id(), num: Count(99), addr_id: Type.Optional(OptionalId()), pay_type: PayType(), ...CashierFields })
 
 export const mallEndpoints = {
   mall: endpoint('guest', Type.Object({}), Type.Object({ cates: Type.Array(MallCategory) })),

@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Id, Nothing, Page, Text, Yuan } from './fields.js'
-import { PayReply } from './payment.js'
+import { CashierFields, PayReply } from './payment.js'
 
 /** One history line of crystals, energy or points: `type` 2 is an amount taken off. */
 export const WalletEntry = Type.Object({
@@ -51,7 +51,7 @@ export const walletEndpoints = {
   'user/recharge': endpoint('user', Type.Object({}), Type.Array(RechargeOption)),
   'user/recharge-pay': endpoint(
     'user',
-    Type.Object({ recharge_id: Id(), money: Type.Union([Type.Number({ minimum: 0, maximum: 1e8 }), Text(20)]), pay_type: Text(16) }),
+    Type.Object({ recharge_id: Id(), money: Type.Union([Type.Number({ minimum: 0, maximum: 1e8 }), Text(20)]), pay_type: Text(16), ...CashierFields }),
     PayReply,
   ),
   'user/sons': endpoint(

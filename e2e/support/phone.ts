@@ -34,16 +34,20 @@ export async function closeBrowser(): Promise<void> {
   browser = null
 }
 
-/** A fresh browser context at 390×844 whose waits on the page allow `SHOWN_WITHIN_MS`. */
+/**
+ * A fresh browser context at 390×844 whose waits on the page allow `SHOWN_WITHIN_MS`. Its service worker is
+ * blocked unless asked for: a test of the pages then sees every request the page makes, none answered from
+ * the worker's cache.
+ */
 export async function phoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, ...options })
+  const context = await (await launch()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', ...options })
   context.setDefaultTimeout(SHOWN_WITHIN_MS)
   return context
 }
 
 /** A fresh phone (its own storage) at 390×844, opened at `path`. */
-export async function openPhone(path = '/'): Promise<Page> {
-  const context = await phoneContext({ deviceScaleFactor: 1, hasTouch: true, isMobile: true })
+export async function openPhone(path = '/', options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await phoneContext({ deviceScaleFactor: 1, hasTouch: true, isMobile: true, ...options })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await page.goto(baseUrl() + path)

@@ -63,6 +63,7 @@ export type Art =
   | { kind: 'offerHighlight' }
   | { kind: 'vipEmblem' }
   | { kind: 'marker' }
+  | { kind: 'appIcon'; maskable: boolean }
   // demo catalogue
   | { kind: 'boxCover'; title: string; icon: GlyphName; hue: Hue }
   | { kind: 'prize'; shape: PrizeShape; hue: Hue; back: Hue }
@@ -85,10 +86,24 @@ export interface Picture {
   /** pixels per rpx */
   scale: number
   art: Art
+  /**
+   * Pixel widths at which WebP and AVIF copies are written beside the PNG ("img/back-375w.avif"), for a
+   * picture the first paint shows: the page offers them by srcset and the browser takes the best it reads.
+   */
+  variantWidths?: number[]
 }
 
-function pic(path: string, w: number, h: number, art: Art, scale = 2): Picture {
-  return { path, w, h, scale, art }
+function pic(path: string, w: number, h: number, art: Art, scale = 2, variantWidths?: number[]): Picture {
+  return { path, w, h, scale, art, ...(variantWidths ? { variantWidths } : {}) }
+}
+
+export const VARIANT_FORMATS = ['avif', 'webp'] as const
+export type VariantFormat = (typeof VARIANT_FORMATS)[number]
+
+/** The WebP and AVIF copies a picture has, by path: "img/back.png" at 375 → "img/back-375w.avif". */
+export function variantsOf(p: Picture): Array<{ path: string; width: number; format: VariantFormat }> {
+  const stem = p.path.replace(/\.(png|jpg)$/, '')
+  return (p.variantWidths ?? []).flatMap((width) => VARIANT_FORMATS.map((format) => ({ path: `${stem}-${width}w.${format}`, width, format })))
 }
 
 const sq = (path: string, side: number, art: Art, scale = 2) => pic(path, side, side, art, scale)
@@ -118,9 +133,13 @@ const appPictures: Picture[] = [
   sq('tabbar/tab5_act.png', 117, { kind: 'homeTab', active: true }),
 
   // backgrounds, marks, the logo
-  pic('img/back.png', 750, 900, { kind: 'backdrop', scene: 'home' }, 1),
+  pic('img/back.png', 750, 900, { kind: 'backdrop', scene: 'home' }, 1, [375, 750]),
   pic('img/back_5.png', 750, 1624, { kind: 'backdrop', scene: 'tower' }, 1),
   sq('img/logo.png', 280, { kind: 'logo' }),
+  // the installed app's icons (web app manifest): full-bleed, the mark inside the maskable safe circle
+  sq('img/app_icon_192.png', 96, { kind: 'appIcon', maskable: false }),
+  sq('img/app_icon_512.png', 256, { kind: 'appIcon', maskable: false }),
+  sq('img/app_icon_maskable_512.png', 256, { kind: 'appIcon', maskable: true }),
   pic('img/y1.png', 240, 64, { kind: 'wordmark', text: 'Jovlin', sub: '潮玩盲盒' }),
   pic('img/y1_3.png', 240, 64, { kind: 'wordmark', text: '我的背包' }),
 
@@ -166,6 +185,7 @@ const appPictures: Picture[] = [
   icon('img/y50.png', 64, 'energy', 'gold'),
   icon('img/y51.png', 64, 'points', 'pink'),
   icon('img/zfb.png', 64, 'alipay', 'blue'),
+  icon('img/wxzf.png', 64, 'wechatPay', 'green'),
   pic('img/y78.png', 690, 280, { kind: 'walletCard', label: '晶石', icon: 'crystal', hue: 'cyan' }, 1),
   pic('img/y79.png', 690, 280, { kind: 'walletCard', label: '能量', icon: 'energy', hue: 'neon' }, 1),
   pic('img/y80.png', 690, 280, { kind: 'walletCard', label: '积分', icon: 'points', hue: 'pink' }, 1),
@@ -232,6 +252,7 @@ const appPictures: Picture[] = [
   pic('img/y57.png', 335, 150, { kind: 'tile', label: '成就', sub: '点亮收藏', icon: 'medal', hue: 'neon' }),
   sq('img/me1.png', 88, { kind: 'menuIcon', icon: 'pin', hue: 'pink' }),
   sq('img/me2.png', 88, { kind: 'menuIcon', icon: 'people', hue: 'orange' }),
+  sq('img/me3.png', 88, { kind: 'menuIcon', icon: 'bell', hue: 'red' }),
   sq('img/me4.png', 88, { kind: 'menuIcon', icon: 'idcard', hue: 'cyan' }),
   sq('img/me5.png', 88, { kind: 'menuIcon', icon: 'orders', hue: 'neon' }),
   sq('img/me6.png', 88, { kind: 'menuIcon', icon: 'headset', hue: 'green' }),

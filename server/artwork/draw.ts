@@ -10,14 +10,14 @@
 // be given in JOVLIN_ART_FONT. System fonts are not loaded, so the output depends on that one
 // file only and is byte-for-byte reproducible.
 //
-// JPEG names (img/avatar.jpg, img/avatat.jpg): resvg writes PNG only. When the `sharp` package is
-// installed it converts them to JPEG; without it (the usual case here) the files hold PNG data
-// under the .jpg name, which browsers and the app's image views accept by sniffing the content.
+// JPEG names (img/avatar.jpg, img/avatat.jpg) and the WebP/AVIF copies of the first-paint pictures
+// (variantWidths) are converted from resvg's PNG by sharp (a development dependency).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
-import { PICTURES, pixels, STATIC_DIR, type Art, type Picture, type Place } from './catalogue.js'
+import sharp from 'sharp'
+import { PICTURES, pixels, STATIC_DIR, variantsOf, type Art, type Picture, type Place, type VariantFormat } from './catalogue.js'
 import { glyph, type GlyphName, type Ink } from './icons.js'
 import { indexedPng } from './png.js'
 import { C, circle, ellipse, fit, FONT_FAMILY, g, HUES, hsl, mix, path, poly, rect, sparkle, starPoints, Svg, text, type Hue } from './svg.js'
@@ -154,6 +154,23 @@ function logo(s: Svg): void {
   s.add(glyph('box', w / 2, w * 0.44, 150, { c: C.gold, a: '#FFF3C4', bg: C.plum }))
   goldLetters(s, w / 2, w * 0.8, 'Jovlin', 44, C.plum)
   s.add(sparkle(w * 0.22, w * 0.24, 14, C.white), sparkle(w * 0.8, w * 0.3, 10, C.gold), sparkle(w * 0.76, w * 0.62, 8, C.white))
+}
+
+/**
+ * The installed app's icon: the gold box on the brand gradient, filling the square (platforms cut their own
+ * shape out of it). A maskable icon keeps the mark within the central 80 % circle that every mask leaves.
+ */
+function appIcon(s: Svg, a: Of<'appIcon'>): void {
+  const { w } = s
+  const m = w / 2
+  s.add(rect(0, 0, w, w, { fill: s.linear(0, 0, w, w, [[0, C.violet], [0.55, '#9B2BD6'], [1, C.pink]]) }))
+  s.add(rect(0, 0, w, w, { fill: s.radial(w * 0.3, w * 0.25, w * 0.75, [[0, C.white, 0.3], [1, C.white, 0]]) }))
+  const mark = a.maskable ? 0.62 : 0.78
+  s.add(circle(m, m, (w * mark) / 2, { fill: C.night, opacity: 0.35 }))
+  s.add(circle(m, m, (w * mark) / 2, { fill: 'none', stroke: C.gold, 'stroke-width': w * 0.02, opacity: 0.9 }))
+  s.add(circle(m, m * 0.98, w * mark * 0.3, { fill: C.gold, filter: s.blur(w * 0.06), opacity: 0.45 }))
+  s.add(glyph('box', m, m * 0.98, w * mark * 0.62, { c: C.gold, a: '#FFF3C4', bg: C.plum }))
+  s.add(sparkle(m - w * mark * 0.3, m - w * mark * 0.28, w * 0.04, C.white), sparkle(m + w * mark * 0.32, m - w * mark * 0.12, w * 0.03, C.gold))
 }
 
 function wordmark(s: Svg, a: Of<'wordmark'>): void {
@@ -783,6 +800,7 @@ export function svgOf(p: Picture): string {
     case 'tab': tab(s, a); break
     case 'homeTab': homeTab(s, a); break
     case 'logo': logo(s); break
+    case 'appIcon': appIcon(s, a); break
     case 'wordmark': wordmark(s, a); break
     case 'tile': tile(s, a); break
     case 'banner': banner(s, a); break
@@ -840,17 +858,13 @@ export function render(p: Picture, fontFile: string): Buffer {
   return indexedPng(image.pixels, width, height)
 }
 
-type JpegEncoder = (png: Buffer) => Promise<Buffer>
+/** A JPEG of the rendered PNG, on the app's dark ground. */
+const jpegOf = (png: Buffer): Promise<Buffer> => sharp(png).flatten({ background: C.night }).jpeg({ quality: 86, mozjpeg: true }).toBuffer()
 
-/** sharp, when it is installed; otherwise null and .jpg names get PNG data. */
-async function jpegEncoder(): Promise<JpegEncoder | null> {
-  const name = 'sharp'
-  try {
-    const mod = (await import(name)) as { default: (input: Buffer) => { flatten(o: object): { jpeg(o: object): { toBuffer(): Promise<Buffer> } } } }
-    return (png) => mod.default(png).flatten({ background: C.night }).jpeg({ quality: 86 }).toBuffer()
-  } catch {
-    return null
-  }
+/** The WebP or AVIF copy of the rendered PNG at a pixel width. */
+export function variantOf(png: Buffer, width: number, format: VariantFormat): Promise<Buffer> {
+  const resized = sharp(png).resize({ width, kernel: 'lanczos3' })
+  return (format === 'avif' ? resized.avif({ quality: 55, effort: 7 }) : resized.webp({ quality: 80, effort: 6 })).toBuffer()
 }
 
 async function main(): Promise<void> {
@@ -862,18 +876,19 @@ async function main(): Promise<void> {
   const chosen = PICTURES.filter((p) => only.size === 0 || only.has(p.path))
   const unknown = [...only].filter((name) => !PICTURES.some((p) => p.path === name))
   if (unknown.length) throw new Error(`not in the catalogue: ${unknown.join(', ')}`)
-  const jpeg = await jpegEncoder()
   let bytes = 0
-  for (const p of chosen) {
-    let data = render(p, fontFile)
-    if (p.path.endsWith('.jpg') && jpeg) data = await jpeg(data)
-    const file = join(STATIC_DIR, p.path)
+  const write = (path: string, data: Buffer) => {
+    const file = join(STATIC_DIR, path)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)
     bytes += data.length
   }
-  const jpgNote = chosen.some((p) => p.path.endsWith('.jpg')) && !jpeg ? ' (.jpg names hold PNG data: sharp is not installed)' : ''
-  console.log(`drew ${chosen.length} pictures, ${Math.round(bytes / 1024)} KB, into ${STATIC_DIR}${jpgNote}`)
+  for (const p of chosen) {
+    const png = render(p, fontFile)
+    write(p.path, p.path.endsWith('.jpg') ? await jpegOf(png) : png)
+    for (const v of variantsOf(p)) write(v.path, await variantOf(png, v.width, v.format))
+  }
+  console.log(`drew ${chosen.length} pictures, ${Math.round(bytes / 1024)} KB, into ${STATIC_DIR}`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

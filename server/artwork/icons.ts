@@ -36,6 +36,7 @@ const glyphs = {
     [70, 54, 38].map((y) => ellipse(50, y, 36, 13, { fill: k.c, stroke: k.bg, 'stroke-width': 3 })).join('') + ellipse(50, 38, 24, 7, { fill: k.a, opacity: 0.6 }) + letter('¥', 50, 84, 22, k.bg),
   stone: (k) => poly([[30, 14], [72, 12], [92, 44], [74, 88], [28, 90], [8, 50]], { fill: k.c }) + poly([[30, 14], [72, 12], [60, 44], [38, 44]], { fill: k.a, opacity: 0.7 }) + poly([[38, 44], [60, 44], [74, 88], [28, 90]], { fill: k.bg, opacity: 0.18 }),
   alipay: (k) => rect(6, 6, 88, 88, { rx: 22, fill: k.c }) + letter('支', 50, 48, 56, k.a),
+  wechatPay: (k) => rect(6, 6, 88, 88, { rx: 22, fill: k.c }) + letter('微', 50, 48, 56, k.a),
   coupon: (k) =>
     path('M10 22H90V40A10 10 0 0 0 90 60V78H10V60A10 10 0 0 0 10 40Z', { fill: k.c }) +
     path('M64 26V74', { stroke: k.bg, 'stroke-width': 3, 'stroke-dasharray': '6 5' }) +
@@ -110,6 +111,7 @@ const glyphs = {
   shield: (k) => path('M50 6L86 20V46Q86 76 50 94Q14 76 14 46V20Z', { fill: k.c }) + path('M32 50L45 63L70 38', { fill: 'none', stroke: k.a, 'stroke-width': 9, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
 
   // profile menu
+  bell: (k) => path('M50 8A7 7 0 0 1 57 15Q78 22 78 50V66L88 78H12L22 66V50Q22 22 43 15A7 7 0 0 1 50 8Z', { fill: k.c }) + path('M38 84A12 12 0 0 0 62 84Z', { fill: k.a }) + path('M34 44Q36 30 46 26', { fill: 'none', stroke: k.a, 'stroke-width': 5, 'stroke-linecap': 'round', opacity: 0.7 }),
   pin: (k) => path('M50 92Q16 56 16 38A34 34 0 0 1 84 38Q84 56 50 92Z', { fill: k.c }) + circle(50, 38, 13, { fill: k.a }),
   people: (k) => circle(38, 30, 16, { fill: k.c }) + path('M8 84A30 30 0 0 1 68 84Z', { fill: k.c }) + path('M78 40V68M64 54H92', { stroke: k.a, 'stroke-width': 8, 'stroke-linecap': 'round' }),
   idcard: (k) => rect(6, 18, 88, 64, { rx: 10, fill: k.c }) + circle(30, 44, 10, { fill: k.a }) + path('M16 70A14 12 0 0 1 44 70Z', { fill: k.a }) + path('M54 40H82M54 54H82M54 68H72', { stroke: k.bg, 'stroke-width': 6, 'stroke-linecap': 'round' }),

@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { numberedNames, PICTURES, pixels, STATIC_DIR } from './catalogue.js'
+import sharp from 'sharp'
+import { numberedNames, PICTURES, pixels, STATIC_DIR, variantsOf } from './catalogue.js'
 import { tagColour } from './draw.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -37,6 +38,17 @@ describe('generated pictures', () => {
     expect({ width: header.readUInt32BE(0), height: header.readUInt32BE(4) }).toEqual(pixels(p))
     expect(parts.has('IEND')).toBe(true)
     if (header[9] === 3) expect((parts.get('PLTE') as Buffer).length / 3, 'a single colour: the picture is blank').toBeGreaterThan(1)
+  })
+
+  const variants = PICTURES.flatMap((p) => variantsOf(p).map((v) => [v.path, v.format, v.width, pixels(p)] as const))
+
+  it.each(variants)('%s is %s, %i pixels wide, of the picture\'s proportions', async (path, format, width, full) => {
+    const file = join(STATIC_DIR, path)
+    expect(existsSync(file), `${file} is missing: run npm run pictures`).toBe(true)
+    const meta = await sharp(readFileSync(file)).metadata()
+    expect(meta.format).toBe(format === 'avif' ? 'heif' : 'webp')
+    expect(meta.width).toBe(width)
+    expect(meta.height).toBe(Math.round((full.height * width) / full.width))
   })
 
   it('declares each name once and only under the served folders', () => {
@@ -78,7 +90,7 @@ describe('generated pictures', () => {
 /** Static picture names in a source text: "img/…", "img1/…", "tabbar/…" paths and bare tab bar file names. */
 function pictureNames(source: string): string[] {
   const names = new Set<string>()
-  for (const m of source.matchAll(/(?<![\w.-])((?:img1?|tabbar)\/[\w-]+\.(?:png|jpe?g|gif|webp))/g)) names.add(m[1])
+  for (const m of source.matchAll(/(?<![\w.-])((?:img1?|tabbar)\/[\w-]+\.(?:png|jpe?g|gif|webp|avif))/g)) names.add(m[1])
   for (const m of source.matchAll(/(['"`])((?:tab\d+(?:_act)?|back)\.png)\1/g)) names.add(`tabbar/${m[2]}`)
   return [...names].sort()
 }
@@ -107,7 +119,7 @@ describe('picture names in the app', () => {
   })
 
   it('names only pictures that are drawn', () => {
-    const drawn = new Set(PICTURES.map((p) => p.path))
+    const drawn = new Set(PICTURES.flatMap((p) => [p.path, ...variantsOf(p).map((v) => v.path)]))
     const missing = sourceFiles(APP_SOURCES).flatMap((file) =>
       pictureNames(readFileSync(file, 'utf8'))
         .filter((name) => !drawn.has(name))

@@ -17,7 +17,7 @@ function start(script: string, env: Record<string, string>): Promise<{ child: Ch
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
-      const match = /(https?:\/\/[^\s]+)/.exec(out.split('\n').find((l) => /running at|listening/.test(l)) ?? '')
+      const match = /(https?:\/\/[^\s"]+)/.exec(out.split('\n').find((l) => /running at|listening/.test(l)) ?? '')
       if (match) done({ child, url: match[1]!.replace('localhost', '127.0.0.1').replace(/\/$/, '') })
     })
     child.on('exit', (code) => fail(new Error(`${script} exited with ${code}: ${out}`)))
@@ -66,7 +66,7 @@ const row = (name: string, m: Measured, bare: Measured) =>
 
 async function runOn(database: string, databaseUrl: string) {
   const work = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
-  const shop = await start('src/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: work, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', SMS_PROVIDER: 'console' })
+  const shop = await start('src/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: work, DATABASE_URL: databaseUrl, LOG_LEVEL: 'info', SMS_PROVIDER: 'console' })
   const bare = await start('bench/bare-server.ts', { PORT: '0' })
   try {
     const yardstick = await measure(`${bare.url}/api/bare`, undefined)

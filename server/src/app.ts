@@ -1,12 +1,15 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser, setAppPageFallback, setConsolePageFallback } from './http/envelope.js'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
 import type { ReplyInspector } from './http/define-route.js'
+import { registerAppFiles } from './http/plugins/app-files.js'
+import { registerCompression } from './http/plugins/compression.js'
+import { registerConsoleFiles } from './http/plugins/console-files.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
@@ -34,8 +37,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** log requests (off in tests) */
-  logger?: boolean
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
 }
@@ -54,7 +57,9 @@ function servedVersionCode(appDist: string): () => number {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: services.settings.logLevel, redact: ['req.headers.token'] } : false,
+    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
+    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
     ajv: {
@@ -66,6 +71,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  await registerCompression(app)
   // for the upload endpoints; their limits come from the contract
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -98,20 +104,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     prefix: '/static/uploads/',
     maxAge: '7d',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
-  // The operator console: its own build under /admin/ (its API is under /admin/api/).
-  const adminDist = resolve(services.settings.adminDist)
-  const adminIndex = join(adminDist, 'index.html')
-  await app.register(fastifyStatic, { root: adminDist, prefix: '/admin/', index: 'index.html', decorateReply: false, serveDotFiles: false, setHeaders: (reply) => reply.header('x-frame-options', 'DENY') })
-  setConsolePageFallback(app, () => (existsSync(adminIndex) ? readFileSync(adminIndex) : null))
-
-  const appDist = resolve(services.settings.appDist)
-  const indexFile = join(appDist, 'index.html')
-  // The built app's files are looked up at each request, so a rebuild is served without a restart; every
-  // other page address (reloads, shared links) gets index.html through the not-found handler.
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', index: 'index.html', decorateReply: false, serveDotFiles: false })
-  setAppPageFallback(app, () => (existsSync(indexFile) ? readFileSync(indexFile) : null))
+  await registerConsoleFiles(app, services.settings.adminDist)
+  await registerAppFiles(app, services.settings.appDist)
   return app
 }

@@ -2,10 +2,11 @@
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { cryptoRandom, type RandomSource } from './kernel/chance.js'
-import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './providers/sms.js'
-import { sandboxPaymentProvider } from './providers/payment.js'
-import { operatorTrackingProvider, type TrackingProvider } from './providers/tracking.js'
-import { checksumOnlyVerifier } from './providers/identity.js'
+import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import type { SmsProvider } from './providers/sms.js'
+import type { PaymentProviders } from './providers/payment.js'
+import type { TrackingProvider } from './providers/tracking.js'
+import type { IdentityVerifier } from './providers/identity.js'
 import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
@@ -13,22 +14,22 @@ import type { Settings } from './settings.js'
 export interface ServiceOverrides {
   sms?: SmsProvider
   tracking?: TrackingProvider
+  payments?: PaymentProviders
+  identity?: IdentityVerifier
   clock?: Clock
   random?: RandomSource
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
+  const clock = overrides.clock ?? systemClock
+  // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
+  const providers = {
+    sms: overrides.sms ?? createSmsProvider(settings.providers),
+    payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
+    tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
+    identity: overrides.identity ?? createIdentityVerifier(settings.providers),
+  }
   const db = openDatabase(settings)
   await migrate(db)
-  return {
-    db,
-    settings,
-    clock: overrides.clock ?? systemClock,
-    random: overrides.random ?? cryptoRandom,
-    uploadsDir: uploadsDir(settings.dataDir),
-    sms: overrides.sms ?? (settings.smsProvider === 'console' ? consoleSmsProvider() : capturingSmsProvider()),
-    payment: sandboxPaymentProvider(settings.paymentSecret),
-    tracking: overrides.tracking ?? operatorTrackingProvider(),
-    identity: checksumOnlyVerifier,
-  }
+  return { db, settings, clock, random: overrides.random ?? cryptoRandom, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

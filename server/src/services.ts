@@ -5,7 +5,7 @@ import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
 import type { RandomSource } from './kernel/chance.js'
 import type { SmsProvider } from './providers/sms.js'
-import type { PaymentProvider } from './providers/payment.js'
+import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 
@@ -17,7 +17,7 @@ export interface Services {
   /** the folder of uploaded pictures */
   uploadsDir: string
   sms: SmsProvider
-  payment: PaymentProvider
+  payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
+import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -34,9 +35,12 @@ export interface Settings {
   /** newest app version code and its update package address; 0 = the version of the served build */
   appVersionCode: number
   appUpdateUrl: string
-  /** print SMS codes on the console (the default provider) */
-  smsProvider: 'console' | 'capture'
-  logLevel: string
+  /** the outside services (payment channels, SMS, tracking, identity) and their accounts */
+  providers: ProviderSettings
+  /** the lowest level of the lines the logger writes ("silent" writes none) */
+  logLevel: LogLevel
+  /** a line for each request and its reply, besides what is logged anyway (errors, start-up, the sweep) */
+  logRequests: boolean
   /** freight of one shipment from the reward bag, fen; 0 ships everything free */
   freightFen: number
   /** a shipment whose prizes are worth at least this ships free, fen; 0: no such threshold */
@@ -65,6 +69,23 @@ function yuan(name: string, fallbackFen: number): number {
   return fen
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const raw = text(name, fallback)
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return raw as LogLevel
+}
+
+/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
+function flag(name: string): boolean {
+  const raw = text(name, '0')
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
+}
+
 function text(name: string, fallback: string): string {
   const raw = process.env[name]
   return raw === undefined || raw === '' ? fallback : raw
@@ -90,8 +111,6 @@ function secret(name: string, dataDir: string): string {
 
 export function loadSettings(): Settings {
   const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
-  const smsProvider = text('SMS_PROVIDER', 'console')
-  if (smsProvider !== 'console' && smsProvider !== 'capture') throw new Error('setting SMS_PROVIDER must be console or capture')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -105,11 +124,13 @@ export function loadSettings(): Settings {
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    kfWechatUrl: text('KF_WECHAT_URL', 'https://example.com/kefu'),
+    // empty: the shop's own customer-service article (code kefu)
+    kfWechatUrl: text('KF_WECHAT_URL', ''),
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
-    smsProvider,
-    logLevel: text('LOG_LEVEL', 'info'),
+    providers: loadProviderSettings(),
+    logLevel: logLevel('LOG_LEVEL', 'info'),
+    logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
@@ -131,11 +152,12 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     shopUtcOffsetMinutes: 480,
     paymentHoldMinutes: 15,
     advanceOvershootPointsPercent: 100,
-    kfWechatUrl: 'https://example.com/kefu',
+    kfWechatUrl: '',
     appVersionCode: 102,
     appUpdateUrl: '',
-    smsProvider: 'capture',
+    providers: sandboxProviderSettings(),
     logLevel: 'silent',
+    logRequests: false,
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,

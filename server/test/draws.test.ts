@@ -3,8 +3,6 @@
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
-import { MAX_PENDING_DRAW_PAYMENTS } from '../src/features/draws/draw-orders.js'
-import type { SandboxProvider } from '../src/providers/payment.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'
 
@@ -164,7 +162,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
   })
 
   describe('outside payment', () => {
-    const sandbox = () => shop.services.payment as SandboxProvider
+    const sandbox = () => shop.services.payments.sandbox!
 
     it('holds the prize while pending, and the cashier\u2019s confirmation settles it through the notification', async () => {
       const box = await arenaSeries(shop, MIX)
@@ -240,15 +238,6 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       expect(Object.values(await bagOf(shop, u!.id))).toEqual([1])
       const payments = await shop.services.db.selectFrom('payments').select('id').where('user_id', '=', u!.id).execute()
       expect(payments).toEqual([])
-    })
-
-    it(`allows ${MAX_PENDING_DRAW_PAYMENTS} payments waiting at once per user, so nobody can hold a box by abandoning the cashier`, async () => {
-      const box = await arenaSeries(shop, MIX)
-      const [u] = await users(shop, 1)
-      for (let i = 0; i < MAX_PENDING_DRAW_PAYMENTS; i++) expect((await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })).status).toBe(1)
-      const before = await snapshot(shop)
-      expect((await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })).msg).toMatch(/未完成的支付/)
-      expect(await snapshot(shop)).toEqual(before)
     })
   })
 

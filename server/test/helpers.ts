@@ -8,7 +8,7 @@ import { endpoints, SuccessEnvelope, type EndpointName, type ReplyFor, type Requ
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildApp } from '../src/app.js'
-import { createServices } from '../src/create-services.js'
+import { createServices, type ServiceOverrides } from '../src/create-services.js'
 import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
 import { runSeeds } from '../src/seed/index.js'
 import type { Seed } from '../src/seed/seed.js'
@@ -90,20 +90,22 @@ async function privatePostgresSchema(): Promise<{ url: string }> {
 
 /**
  * A shop on a fresh, migrated database. `seeds` chooses the demo catalogue parts to load (none by default,
- * so tests build the small fixture they need).
+ * so tests build the small fixture they need). Its logger is silent unless the settings give a level;
+ * `logStream` then receives the lines.
  */
 export async function createTestShop(
-  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings> } = {},
+  options: { kind?: DatabaseKind; seeds?: Seed[]; settings?: Partial<Settings>; providers?: Omit<ServiceOverrides, 'clock'>; logStream?: { write(line: string): void } } = {},
 ): Promise<TestShop> {
   const kind = options.kind ?? 'sqlite'
   let databaseUrl = ''
   if (kind === 'postgres') databaseUrl = (await privatePostgresSchema()).url
   const sms = capturingSmsProvider()
   const clock = testClock()
-  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, clock })
+  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, ...options.providers, clock })
   if (options.seeds?.length) await runSeeds(services, options.seeds)
   const contractMismatches: string[] = []
   const app = await buildApp(services, {
+    logStream: options.logStream,
     inspectReply(name, data, reply) {
       const problem = dataMismatch(name, data)
       if (!problem) return

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { homeSeed } from '../src/features/home/seed.js'
 import { articlesSeed } from '../src/features/content/seed.js'
+import { DEMO_MOBILE, demoUsersSeed } from '../src/features/account/seed.js'
 
 describe('home page endpoints on the demo catalogue', () => {
   let shop: TestShop
@@ -34,6 +35,20 @@ describe('home page endpoints on the demo catalogue', () => {
     expect(await snapshot(shop)).toEqual(before)
     const held = await shop.services.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()
     expect(held).toHaveLength(2)
+  })
+
+  it('offers the demo account no new-user coupons: its seed gave it them already', async () => {
+    const demo = await createTestShop({ seeds: [articlesSeed, homeSeed, demoUsersSeed] })
+    try {
+      const { token, userId } = await signIn(demo, DEMO_MOBILE)
+      expect((await post(demo, 'index', {}, token)).data.coupons).toEqual([])
+      const newUserTemplates = await demo.services.db.selectFrom('coupon_templates').select('id').where('for_new_users', '=', 1).execute()
+      const held = await demo.services.db.selectFrom('user_coupons').select('template_id').where('user_id', '=', userId).execute()
+      expect(held.map((c) => c.template_id)).toEqual(expect.arrayContaining(newUserTemplates.map((t) => t.id)))
+      expect((await post(demo, 'get-new', {}, token)).status).toBe(0)
+    } finally {
+      await demo.close()
+    }
   })
 
   it('guests see the coupons and the box types in id order', async () => {

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { recordSpending } from '../src/features/wallet/spending.js'
 import { placeOf, progressPercent } from '../src/features/membership/membership.js'
-import type { SandboxProvider } from '../src/providers/payment.js'
 
 const spend = (shop: TestShop, userId: number, fen: number, ref = 'order:1') =>
   shop.services.db.transaction().execute((trx) => recordSpending(trx, userId, fen, 'box', ref, shop.clock.now()))
@@ -84,7 +83,7 @@ describe.each(databaseKinds)('wallet on %s', (kind) => {
     expect((await post(shop, 'user/recharge', {}, token)).data).toEqual([{ id: offer.id, num: 30, price: 30 }])
     const pay = await post(shop, 'user/recharge-pay', { recharge_id: offer.id, money: 30, pay_type: 'alipay' }, token)
     expect(pay.data.to_pay).toBe(1)
-    const notification = (shop.services.payment as SandboxProvider).notificationFor(pay.data.pay_params, Date.now())!
+    const notification = shop.services.payments.sandbox!.notificationFor(pay.data.pay_params, Date.now())!
     for (let i = 0; i < 3; i++) await post(shop, 'payment/notify', notification)
     expect((await post(shop, 'user/get-balance', {}, token)).data.balance).toBe(30)
     const history = await post(shop, 'user/balance', { page: 1 }, token)

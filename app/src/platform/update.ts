@@ -1,6 +1,7 @@
 // Downloading and installing an update package, and restarting the app. On the web the package is the
-// newer build's entry page: downloading it reports real progress, installing it means the next load
-// runs the newer build, and restarting reloads the page.
+// newer build: the service worker fetches it in the background and holds it waiting (it never swaps a
+// build under a running page); installing lets the waiting build take over, and restarting reloads the
+// page, which then runs it. Without a service worker the reload itself fetches the newer build.
 export interface DownloadResult {
   status: number
   localPath: string
@@ -10,7 +11,41 @@ export interface UpdateService {
   download(url: string, onProgress: (loaded: number, total: number) => void): Promise<DownloadResult>
   install(localPath: string, force: boolean): Promise<void>
   restart(): void
+  /** calls `listener` once a newer build is ready and waiting (at once when one already is) */
+  onNewBuild?(listener: () => void): void
 }
+
+let registration: ServiceWorkerRegistration | undefined
+let buildWaiting = false
+const newBuildListeners: (() => void)[] = []
+
+function announceNewBuild() {
+  buildWaiting = true
+  for (const listener of newBuildListeners.splice(0)) listener()
+}
+
+/** Registers the service worker of a production build (the shell and pictures, cached for offline use). */
+export async function installServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const { registerSW } = await import('virtual:pwa-register')
+  registerSW({
+    immediate: false,
+    onNeedRefresh: announceNewBuild,
+    onRegisteredSW: (_url, found) => {
+      registration = found
+    },
+  })
+}
+
+/** Resolves once `worker` has finished installing (or failed to). */
+const installed = (worker: ServiceWorker) =>
+  new Promise<void>((done) => {
+    const check = () => {
+      if (worker.state !== 'installing') done()
+    }
+    worker.addEventListener('statechange', check)
+    check()
+  })
 
 export const webUpdate: UpdateService = {
   async download(url, onProgress) {
@@ -30,9 +65,22 @@ export const webUpdate: UpdateService = {
     return { status: response.status, localPath: url }
   },
   async install() {
-    // The browser keeps nothing of the old build once the page reloads without cache.
+    if (!registration) return
+    // the server may have a build the worker has not looked for yet
+    await registration.update().catch(() => undefined)
+    if (registration.installing) await installed(registration.installing)
+    const waiting = registration.waiting
+    if (!waiting) return
+    await new Promise<void>((done) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true })
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    })
   },
   restart() {
     window.location.reload()
+  },
+  onNewBuild(listener) {
+    if (buildWaiting) listener()
+    else newBuildListeners.push(listener)
   },
 }

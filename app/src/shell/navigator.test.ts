@@ -178,4 +178,24 @@ describe('the page stack', () => {
     nav.top()!.events.someEvent!({ id: 9 })
     expect(picked).toEqual([{ id: 9 }])
   })
+
+  it.each([
+    ['a page above the tabs', '/pages/tavoMine/set/set'],
+    ['a tab page', '/pages/tavoMine/tavoMine'],
+  ])('reloadTop puts %s back anew under the same address, the pages below untouched', (_case, path) => {
+    const history = memoryHistory()
+    const nav = createNavigator(history.port)
+    nav.start('/pages/tavoIndex/tavoIndex', {})
+    if (path.endsWith('tavoMine')) nav.switchTab(path)
+    else nav.open(path, { a: '1' })
+    const before = nav.stack.value.map((e) => e.key)
+    const address = history.address
+    nav.reloadTop()
+    const after = nav.stack.value
+    expect(after.map((e) => e.path).at(-1)).toBe(path)
+    expect(after.at(-1)!.key).not.toBe(before.at(-1))
+    expect(after.slice(0, -1).map((e) => e.key)).toEqual(before.slice(0, -1))
+    expect(history.address).toBe(address)
+    if (after.at(-1)!.isTab) expect(nav.tabs.get(path)).toBe(after.at(-1))
+  })
 })

@@ -144,6 +144,14 @@ export function createNavigator(history: HistoryPort) {
       expectedPops.push(() => {})
       history.back(1)
     },
+    /** Opens the top page anew in its place (same address, fresh state), so it loads its data again. */
+    reloadTop() {
+      const entry = top()
+      if (!entry) return
+      const renewed: PageEntry = { ...entry, key: nextKey++ }
+      if (entry.isTab) tabs.set(entry.path, renewed)
+      stack.value = [...stack.value.slice(0, -1), renewed]
+    },
     pageCount: () => stack.value.length,
     top,
     /** the entry that opened `entry` (the one just below it) */

@@ -1,32 +1,56 @@
-// Finds the component of a page by its path: main pages are in the main bundle, the draw and activity
-// pages in one lazily loaded chunk (packagePlay). A path with no page yet gets the not-found screen.
+// Finds the component of a page by its path. Every page is its own chunk, loaded when it first opens (or
+// earlier, when `loadPage` fetches it ahead); a path with no page yet gets the not-found screen.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import NotFound from './NotFound.vue'
 import { findRoute } from './route-table'
 
-const mainPages = import.meta.glob<{ default: Component }>('../pages/**/*.vue', { eager: true })
+type PageModule = { default: Component }
 
-let playPages: Promise<Record<string, { default: Component }>> | null = null
-const loadPlayPages = () => (playPages ??= import('../packagePlay/index').then((m) => m.playPages))
+const loaders: Record<string, () => Promise<PageModule>> = {}
+for (const [file, load] of Object.entries(import.meta.glob<PageModule>(['../pages/**/*.vue', '../packagePlay/**/*.vue']))) {
+  loaders[file.slice('..'.length, -'.vue'.length)] = load
+}
 
-const cache = new Map<string, Component>()
+const loading = new Map<string, Promise<Component>>()
+const loaded = new Map<string, Component>()
+const components = new Map<string, Component>()
+
+/** Fetches a page's chunk (once); resolves to its component, or the not-found screen. */
+export function loadPage(path: string): Promise<Component> {
+  const route = findRoute(path)
+  const load = route && loaders[route.path]
+  if (!route || !load) return Promise.resolve(NotFound)
+  let pending = loading.get(route.path)
+  if (!pending) {
+    pending = load().then(
+      (module) => {
+        loaded.set(route.path, module.default)
+        return module.default
+      },
+      (error: unknown) => {
+        // a failed fetch (offline, a new build replaced the chunk) may be tried again on the next open
+        loading.delete(route.path)
+        throw error
+      },
+    )
+    loading.set(route.path, pending)
+  }
+  return pending
+}
+
+/** Whether a page's component is here already (so it shows in the same frame). */
+export const isPageLoaded = (path: string): boolean => {
+  const route = findRoute(path)
+  return !route || !loaders[route.path] || loaded.has(route.path)
+}
 
 export function pageComponent(path: string): Component {
-  const known = cache.get(path)
-  if (known) return known
   const route = findRoute(path)
-  let component: Component
-  if (!route) {
-    component = NotFound
-  } else if (route.package === 'main') {
-    component = mainPages[`..${route.path}.vue`]?.default ?? NotFound
-  } else {
-    component = defineAsyncComponent(async () => {
-      const pages = await loadPlayPages()
-      return pages[`.${route.path.slice('/packagePlay'.length)}.vue`]?.default ?? NotFound
-    })
-  }
-  component = markRaw(component)
-  cache.set(path, component)
+  const key = route?.path ?? path
+  const known = components.get(key)
+  if (known) return known
+  const ready = route ? loaded.get(route.path) : undefined
+  const component = markRaw(ready ?? (route && loaders[route.path] ? defineAsyncComponent(() => loadPage(route.path)) : NotFound))
+  components.set(key, component)
   return component
 }

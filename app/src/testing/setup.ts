@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { nav, unmountAll } from './mount-page'
+import { nav, unmountAll } from './recorders'
 import { server } from './stand-in-server'
 
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')

@@ -1,5 +1,14 @@
 // Messages, dialogs and the loading indicator, on Vant's function-style components.
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+// The toast's own styles without the icon font (a text or loading toast draws no icon): the font alone
+// would outweigh every other style the first page needs.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+
+const dialogs = () => import('./dialog')
 
 export interface Feedback {
   /** a short text-only message; `then` runs once it is on screen */
@@ -29,6 +38,7 @@ export const vantFeedback: Feedback = {
   },
   async confirm({ title, content, confirmText = '前往', cancelText = '取消' }) {
     try {
+      const { showConfirmDialog } = await dialogs()
       await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
       return true
     } catch {
@@ -36,6 +46,7 @@ export const vantFeedback: Feedback = {
     }
   },
   async alert({ title, content, confirmText = '确认' }) {
+    const { showDialog } = await dialogs()
     await showDialog({ title, message: content, confirmButtonText: confirmText })
   },
 }

@@ -125,14 +125,17 @@ describe('request client: the native cashier (305)', () => {
 
 describe('request client: transport', () => {
   it.each([
-    ['a time-out', 'request:fail timeout', 'toast:网络请求超时，请稍后重试~'],
-    ['another failure', 'request:fail connection refused', 'toast:request:fail connection refused'],
-  ])('%s shows a message and runs neither action', async (_name, errMsg, shown) => {
+    ['a time-out', 'request:fail timeout', 'toast:网络请求超时，请稍后重试~', false],
+    ['a server out of reach', 'request:fail connection refused', 'toast:网络已断开，请检查网络后重试', true],
+  ])('%s shows a message and runs neither action', async (_name, errMsg, shown, lost) => {
     const h = harness(() => Promise.reject(new TransportError(errMsg)))
+    const networkFailed = vi.fn()
+    h.deps.networkFailed = networkFailed
     const success = vi.fn()
     const error = vi.fn()
     await createRequestClient(h.deps).send({ url: 'index', data: {}, success, error }, 1000)
     expect(h.events).toEqual([shown])
+    expect(networkFailed).toHaveBeenCalledTimes(lost ? 1 : 0)
     expect(success).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
   })

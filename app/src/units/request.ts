@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import type { CashierPlugin } from '@/platform/cashier'
 import { vantFeedback, type Feedback } from './feedback'
 import { serverEndpoints } from './endpoints'
+import { reportNetworkFailure } from './network'
 
 export interface RequestOptions<N extends EndpointName> {
   url: N
@@ -21,6 +22,7 @@ export const PayFailRecord = Object.freeze({ errMsg: 'requestPayment:fail', errC
 
 export const MESSAGES = {
   timeout: '网络请求超时，请稍后重试~',
+  offline: '网络已断开，请检查网络后重试',
   serverTrouble: '服务器开小差了，请稍后重试~',
   bindPhone: '请绑定手机号后操作',
   realName: '请实名认证后操作',
@@ -52,6 +54,8 @@ export interface RequestDeps {
   log: (...args: unknown[]) => void
   /** the pause between a reply's arrival and its handling */
   replyDelayMs?: number
+  /** told when a request could not reach the server at all (the app shows its offline screen) */
+  networkFailed?: () => void
 }
 
 export class TransportError extends Error {
@@ -203,7 +207,12 @@ export function createRequestClient(deps: RequestDeps) {
       } catch (failure) {
         finishLoading()
         if (!(failure instanceof TransportError)) throw failure
-        deps.feedback.toast(failure.errMsg.includes('timeout') ? MESSAGES.timeout : failure.errMsg)
+        if (failure.errMsg.includes('timeout')) {
+          deps.feedback.toast(MESSAGES.timeout)
+        } else {
+          deps.networkFailed?.()
+          deps.feedback.toast(MESSAGES.offline)
+        }
         return
       }
       finishLoading()
@@ -257,6 +266,7 @@ export const requestClient = createRequestClient({
   cashier: (name) => platform.cashier.plugin(name),
   host: () => serverEndpoints.host,
   log: (...args) => console.log(...args),
+  networkFailed: reportNetworkFailure,
 })
 
 export const $request = requestClient.request

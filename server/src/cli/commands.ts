@@ -5,6 +5,7 @@ import { parseYuan } from '../kernel/money.js'
 import { CURRENCY_NAMES } from '../features/wallet/wallet.js'
 import type { Currency } from '../features/wallet/tables.js'
 import { fulfilmentCommands } from './fulfilment-commands.js'
+import { paymentCommands } from './payment-commands.js'
 import { rewardRules, RULE_BOUNDS, type RuleName } from '../features/membership/reward-rules.js'
 import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
@@ -75,4 +76,5 @@ export const commands: Record<string, Command> = {
   ...arenaCommands,
   ...fulfilmentCommands,
   ...consoleCommands,
+  ...paymentCommands,
 }

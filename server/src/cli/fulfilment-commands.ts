@@ -5,6 +5,7 @@ import type { Command } from './command.js'
 import { addToBag } from '../features/bag/bag.js'
 import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../features/orders/orders.js'
 import { shopDateTime } from '../kernel/time.js'
+import { followShipment } from '../features/orders/use-cases.js'
 
 function wholeNumber(value: string | undefined, what: string, max = 2_147_483_647): number {
   if (!value || !/^[1-9][0-9]*$/.test(value) || Number(value) > max) throw new Error(`${what} 应为正整数`)
@@ -54,11 +55,11 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   ship: {
     usage: '<order_id> <carrier> <tracking_no>   mark an order shipped with its carrier and tracking number',
-    async run({ db, clock }, [id, carrier, trackingNo]) {
+    async run(services, [id, carrier, trackingNo]) {
       const orderId = wholeNumber(id, '订单编号')
       if (!carrier || !trackingNo) throw new Error('ship 需要 <order_id> <carrier> <tracking_no>')
-      await db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo, clock.now()))
-      return `订单 #${orderId} 已发货：${carrier} ${trackingNo}`
+      await services.db.transaction().execute((trx) => markShipped(trx, orderId, carrier, trackingNo, services.clock.now()))
+      return `订单 #${orderId} 已发货：${carrier} ${trackingNo}${await followShipment(services, orderId)}`
     },
   },
   trace: {

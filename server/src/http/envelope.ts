@@ -9,10 +9,10 @@ export function envelope(status: number, msg: string, data: unknown = null) {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the built app's index.html, for page addresses that are not files (null when there is no build) */
-    appPage: () => Buffer | null
-    /** the built console's index.html, for console page addresses that are not files (null when there is no build) */
-    consolePage: () => Buffer | null
+    /** sends the built app's index.html, for page addresses that are not files (null when there is no build) */
+    appPage: (reply: FastifyReply) => FastifyReply | null
+    /** sends the built console's index.html, for console addresses that are not files (null when there is no build) */
+    consolePage: (reply: FastifyReply) => FastifyReply | null
   }
 }
 
@@ -48,25 +48,25 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     }
     // A page of the console (/admin/…, not a file): the console itself, which opens that page.
     if (request.method === 'GET' && (path === '/admin' || path.startsWith('/admin/')) && !/\.[a-z0-9]+$/i.test(path)) {
-      const console = app.consolePage()
-      if (console) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(console)
+      const sent = app.consolePage(reply)
+      if (sent) return sent
       return reply.code(404).type('text/plain; charset=utf-8').send('The operator console is not built: npm run build -w admin')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
-    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage() : null
-    if (page) return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage(reply) : null
+    if (page) return page
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 }
 
-/** Where this app's console index.html comes from, for console page addresses that are not files. */
-export function setConsolePageFallback(app: FastifyInstance, read: () => Buffer | null): void {
-  app.consolePage = read
+/** How this app sends the console's index.html for console addresses that are not files (null: no built console). */
+export function setConsolePageFallback(app: FastifyInstance, send: (reply: FastifyReply) => FastifyReply | null): void {
+  app.consolePage = send
 }
 
-/** Where this app's index.html comes from, for page addresses that are not files. */
-export function setAppPageFallback(app: FastifyInstance, read: () => Buffer | null): void {
-  app.appPage = read
+/** How this app sends its index.html for page addresses that are not files (null: there is no built app). */
+export function setAppPageFallback(app: FastifyInstance, send: (reply: FastifyReply) => FastifyReply | null): void {
+  app.appPage = send
 }
 
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */

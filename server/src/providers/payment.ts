@@ -1,7 +1,9 @@
-// Outside payment providers. The sandbox provider stands in for a real one: it signs the parameters the app
-// hands to its cashier, and its cashier's confirmation comes back as a signed notification through the same
-// path a real provider's asynchronous notification takes.
+// Outside payment providers: the sandbox, or the real channels (payment-channel.ts). The sandbox stands in
+// for a real one: it signs the parameters the app hands to its cashier, and its cashier's confirmation comes
+// back as a signed notification, verified as a real channel's would be. It takes no money, so the shop
+// offers it only when chosen on purpose (PAYMENT_PROVIDER=sandbox, the demo's default).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { ChannelName, PaymentChannel } from './payment-channel.js'
 
 export interface PaymentOrder {
   paymentId: number
@@ -23,6 +25,12 @@ export interface PaymentProvider {
   verifyNotification(body: unknown): PaidNotification | null
   /** gives a settled payment's money back through the provider; resolves with the provider's refund reference */
   refund(payment: { paymentId: number; amount: number; txn: string }): Promise<{ ref: string }>
+}
+
+/** What the shop pays through: the sandbox alone, or the real channels it offers. */
+export interface PaymentProviders {
+  sandbox: SandboxProvider | null
+  channels: Partial<Record<ChannelName, PaymentChannel>>
 }
 
 export interface SandboxProvider extends PaymentProvider {

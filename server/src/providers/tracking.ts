@@ -1,5 +1,5 @@
 // Where a shipment's trace comes from. The default is the operator's own entries (the command-line tool's
-// "trace" and "deliver"); a carrier's tracking service would answer from the carrier name and number.
+// "trace" and "deliver"); a carrier's tracking service (kuaidi100.ts) adds the carrier's own steps.
 import type { Executor } from '../db/schema.js'
 
 export interface Shipment {
@@ -26,7 +26,10 @@ export interface ShipmentTrace {
 
 export interface TrackingProvider {
   name: string
+  /** the operator's and the carrier's steps, newest first */
   trace(db: Executor, shipment: Shipment): Promise<ShipmentTrace>
+  /** once the order ships: the carrier's service starts sending its steps */
+  follow?(shipment: Shipment): Promise<void>
 }
 
 export function stateInWords(status: number, hasSteps: boolean): string {

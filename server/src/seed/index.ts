@@ -6,13 +6,13 @@ import { homeSeed } from '../features/home/seed.js'
 import { drawGamesSeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
-import { articlesSeed } from '../features/content/seed.js'
+import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
 import { demoUsersSeed } from '../features/account/seed.js'
 import { fulfilmentSeed } from '../features/bag/seed.js'
 import { accountSeed } from '../features/membership/seed.js'
 import { activitiesSeed } from '../features/activities/seed.js'
 
-export const seeds: Seed[] = [articlesSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
+export const seeds: Seed[] = [articlesSeed, customerServiceSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
 
 export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'random'>, only: Seed[] = seeds): Promise<string[]> {
   const { db } = services

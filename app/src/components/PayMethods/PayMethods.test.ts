@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { payChannels, type PayChannels } from '@/units/outside-pay'
 import PayMethods from './PayMethods.vue'
 import type { PayMethod } from './types'
 
@@ -31,5 +32,22 @@ describe('PayMethods', () => {
   ])('shows the energy left ($balance)', ({ balance, text }) => {
     const rows = mount(PayMethods, { props: { modelValue: 'balance', balance } })
     expect(rows.find('[data-pay=balance]').text()).toBe(text)
+  })
+
+  describe('the outside channels', () => {
+    const demo = payChannels.value
+    afterEach(() => {
+      payChannels.value = demo
+    })
+
+    it.each<[string, PayChannels['list'], string[]]>([
+      ['the sandbox', [{ pay_type: 'alipay', title: '支付宝' }], ['balance', 'alipay']],
+      ['Alipay and WeChat Pay', [{ pay_type: 'alipay', title: '支付宝' }, { pay_type: 'wxpay', title: '微信支付' }], ['balance', 'alipay', 'wxpay']],
+      ['WeChat Pay alone', [{ pay_type: 'wxpay', title: '微信支付' }], ['balance', 'wxpay']],
+    ])('offers exactly what the server offers: %s', (_case, list, rows) => {
+      payChannels.value = { sandbox: false, list }
+      const sheet = mount(PayMethods, { props: { modelValue: 'balance' } })
+      expect(sheet.findAll('[data-pay]').map((r) => r.attributes('data-pay'))).toEqual(rows)
+    })
   })
 })

@@ -1,6 +1,6 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 
-export type PayMethod = 'balance' | 'alipay'
+export type PayMethod = 'balance' | 'alipay' | 'wxpay'
 
 export const payMethodsProps = {
   modelValue: { type: String as PropType<PayMethod>, required: true as const },

@@ -86,4 +86,23 @@ describe('version update', () => {
     expect(overlay.find('.version-update').exists()).toBe(true)
     if (name === 'android' && !restarted) expect(overlay.text()).toContain('50%')
   })
+
+  it('offers a newer build the service worker holds even when the server names no newer number, and installs it on the tap', async () => {
+    device('ios', 'wifi', 102)
+    server.reply('version', { number: 102, update_wgt: '/index.html' })
+    downloads(200)
+    const installs = vi.fn(async () => {})
+    let announce: () => void = () => {}
+    platform.update = { ...platform.update, install: installs, onNewBuild: (listener) => (announce = listener) }
+    const overlay = mount(VersionUpdate)
+    await flushPromises()
+    expect(overlay.find('.version-update').exists()).toBe(false)
+    announce()
+    await flushPromises()
+    await overlay.find('.version-update__button').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    expect(installs).toHaveBeenCalledTimes(1)
+    expect(restarts).toHaveBeenCalledTimes(1)
+  })
 })

@@ -8,9 +8,10 @@ import { orderFields, couponText, type PayPopProps } from './types'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 const alipay = vi.hoisted(() => ({ outcome: true, calls: [] as string[] }))
-vi.mock('@/units/alipay', () => ({
-  payWithAlipay: async (params: string) => {
-    alipay.calls.push(params)
+vi.mock('@/units/outside-pay', async (original) => ({
+  ...(await original<typeof import('@/units/outside-pay')>()),
+  payOutside: async (_payType: string, reply: { pay_params: string }) => {
+    alipay.calls.push(reply.pay_params)
     return alipay.outcome
   },
 }))
@@ -133,7 +134,7 @@ describe('PayPop', () => {
     vm.open(1)
     await nextTick()
     await tap('.pay-pop__pay')
-    const reply = { to_pay, pay_params: 'signed.order', order_id: 41 }
+    const reply = { to_pay, pay_params: 'signed.order', order_id: 41, payment_id: to_pay }
     await server.answer('box/pay', reply)
     expect(alipay.calls).toHaveLength(alipayCalls)
     expect(wrapper.emitted('paySuccress')).toEqual(event ? [[{ status: 1, msg: '', data: reply }]] : undefined)

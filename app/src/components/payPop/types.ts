@@ -1,5 +1,6 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue'
 import type { EndpointName, RequestFor } from '@jovlin/contract'
+import { CHANNEL_PICTURES } from '@/units/outside-pay'
 
 export type PayType = RequestFor<'box/pay'>['pay_type']
 
@@ -81,15 +82,15 @@ export interface PayRow {
   balanceField: 'balance' | 'coin' | 'integral' | null
 }
 
-/** The payment rows of the sheet. */
-export function payRowsFor(title: string): PayRow[] {
+/** The payment rows of the sheet: the balances, then the outside channels the shop offers. */
+export function payRowsFor(title: string, channels: readonly { pay_type: 'alipay' | 'wxpay'; title: string }[]): PayRow[] {
   if (title === POINTS_TITLE) {
     return [{ method: 'integral', picture: 'img/y51.png', label: (left) => ` 积分 (剩余${left}) `, balanceField: 'integral' }]
   }
   return [
     { method: 'balance', picture: 'img/y50.png', label: (left) => ` 能量 (剩余${left}) `, balanceField: 'balance' },
     { method: 'coin', picture: 'img/y49.png', label: (left) => ` 晶石 (剩余${left}) `, balanceField: 'coin' },
-    { method: 'alipay', picture: 'img/zfb.png', label: () => ' 支付宝 ', balanceField: null },
+    ...channels.map((c): PayRow => ({ method: c.pay_type, picture: CHANNEL_PICTURES[c.pay_type], label: () => ` ${c.title} `, balanceField: null })),
   ]
 }
 

@@ -7,7 +7,7 @@ import { button, mountPage, nav, settle } from '@/testing/mount-page'
 import { server } from '@/testing/stand-in-server'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const items = [
   { id: 1, img: '/a.png', title: '小熊', is_get: true },

@@ -8,8 +8,8 @@ import { server } from '@/testing/stand-in-server'
 import { userReply } from '@/testing/replies'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }))
 vi.mock('@/units/feedback', async (original) => {
   const real = (await original()) as typeof import('@/units/feedback')
@@ -35,7 +35,7 @@ beforeEach(() => {
   dialog.asked = []
   server.reply('user', userReply())
   server.reply('box/confirm', { total_price: 9.9, balance: 100, coin: 0, integral: 0, coupon_money: 0 })
-  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 41 })
+  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 41, payment_id: 0 })
 })
 
 describe('the floor draw page', () => {

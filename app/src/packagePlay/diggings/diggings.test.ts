@@ -7,8 +7,8 @@ import { userReply } from '@/testing/replies'
 import type { EndlessDetail } from './diggings-rules'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
 
@@ -39,7 +39,7 @@ beforeEach(() => {
   server.reply('user', userReply())
   server.reply('box/confirm', preview)
   server.reply('box/confirm-integral', preview)
-  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 77 })
+  server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 77, payment_id: 0 })
 })
 afterEach(() => {
   vi.useRealTimers()

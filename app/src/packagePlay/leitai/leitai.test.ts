@@ -12,7 +12,7 @@ import { sentTo, server } from '@/testing/stand-in-server'
 import { arenaSharePath, logPageEnd, steppedBoxNum, stockFill, vibrationsFor, type BoxDetail } from './arena-rules'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => true }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
 const vibrations = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/vibration', () => ({ webVibration: { long: () => (vibrations.count += 1) } }))
 
@@ -104,6 +104,27 @@ describe('arena page', () => {
     expect(page.find('.arena__price').text()).toBe('￥9.9/含明信片')
     expect(page.find('.arena__left').text()).toBe('剩余30/40')
     expect(page.find('.prize-card__ratio').text()).toBe('概率：3.33%')
+  })
+
+  it('shows placeholders until the box arrives, never the price and stock lines without their figures', async () => {
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
+    expect(page.find('.arena__facts-wait').exists()).toBe(true)
+    expect(page.text()).not.toContain('￥/')
+    expect(page.text()).not.toContain('剩余/')
+    expect(page.get('.arena__buy').attributes('disabled')).toBeDefined()
+    await server.answer('box/one', detail())
+    expect(page.find('.arena__facts-wait').exists()).toBe(false)
+    expect(page.get('.arena__buy').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a box that does not exist says so and offers the way back, not an empty page', async () => {
+    server.refuse('box/one')
+    const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
+    const missing = page.get('.arena__missing')
+    expect(missing.attributes('role')).toBe('alert')
+    expect(missing.text()).toContain('返回')
+    await missing.get('button').trigger('click')
+    expect(nav.pageCount()).toBe(1)
   })
 
   it.each([
@@ -201,7 +222,7 @@ describe('arena page', () => {
     const won = (id: number, cate_id: number) => ({ id, cate_id, cate_info: { title: '类' }, img: '', title: `奖${id}`, num: 1, goods_type: 1, tower_tag: '' })
     server.reply('box/order-status', { list: [won(1, 101), won(2, 101), won(3, 3)], special: [], is_carnival: 0 })
     server.reply('box/confirm', { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0 })
-    server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 55 })
+    server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 55, payment_id: 0 })
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__buy').trigger('click')
     await flushPromises()

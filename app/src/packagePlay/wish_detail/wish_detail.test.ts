@@ -5,7 +5,7 @@ import { sentTo, server } from '@/testing/stand-in-server'
 import WishDetail from './wish_detail.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const event = (id: number, price: number, stock = 5) => ({ id, title: `目标${id}`, img: `/e${id}.png`, price, sales: 1, stock, progress: 10, e_time: '2027-01-01 00:00' })
 const material = (id: number, price: number, num: number) => ({ id, title: `材料${id}`, img: `/m${id}.png`, price, num, cate_id: 0, cate_info: { title: '' } })

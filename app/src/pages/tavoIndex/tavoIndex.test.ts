@@ -5,7 +5,7 @@ import { sentTo, server } from '@/testing/stand-in-server'
 import Home from './tavoIndex.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const coupon = { id: 1, note: '新人专享券：立减5.00元', expire: '领取后7天内有效' }
 const index = (coupons: (typeof coupon)[]) => ({ coupons, banners: [], box_types: { '1': '擂台赏', '2': '一番赏' } })

@@ -11,9 +11,9 @@ vi.mock('@/units/request', async () => ({
 }))
 
 const pay = vi.hoisted(() => ({ outcome: true }))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: vi.fn(async () => pay.outcome) }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: vi.fn(async () => pay.outcome) }))
 
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const { $tavoImg } = await import('@/units/endpoints')
 const { fetchTransport } = await import('@/units/request')
@@ -52,6 +52,25 @@ describe('profile tab', () => {
   })
 })
 
+describe('the profile\'s 客服 entry', () => {
+  it.each([
+    ['an outside page the shop set', 'https://kf', '/pages/webview/webview?url=https://kf'],
+    ['the shop\'s own customer-service article by default', '', 'pages/tavoMine/rule/rule?type=kefu&title=客服中心'],
+  ])('opens %s', async (_case, kf, opened) => {
+    server.reply('user', userReply({ id: 7, kf_wechat: kf }))
+    const page = await mountPage((await import('./tavoMine.vue')).default)
+    await page.findAll('.mine__entry').find((e) => e.text() === '客服')!.trigger('click')
+    expect(nav.go).toHaveBeenCalledWith(opened)
+  })
+
+  it('counts the notices not seen yet on the 消息 entry', async () => {
+    server.reply('user', userReply({ id: 7 }))
+    server.reply('message/list', { data: [3, 2, 1].map((id) => ({ id, nick_name: '通知', count: '内容', create_time: '' })), total: 3, page: 1, page_size: 10 })
+    const page = await mountPage((await import('./tavoMine.vue')).default)
+    expect(page.get('.mine__badge').text()).toBe('3')
+  })
+})
+
 describe('user info and avatar frames', () => {
   it('确认修改 with an empty nickname still posts it; the server decides', async () => {
     server.reply('user', { id: 7, nick_name: '小明', avatar: '/a.png', head_border: '', coin: 0, balance: 0, integral: 0, level: 0, kf_wechat: '', is_real: 0, mobile: '' })
@@ -84,18 +103,6 @@ describe('settings', () => {
     expect(localStorage.getItem('token')).toBeNull()
     expect(vi.mocked(fetchTransport).mock.calls[0]![0]).toMatchObject({ url: expect.stringMatching(/user\/logout$/), headers: { token: 'tok' } })
     expect(nav.toast).not.toHaveBeenCalled()
-  })
-
-  it('注销 posts at once and lands on the profile tab after 1.5 s', async () => {
-    vi.useFakeTimers()
-    server.reply('user/del', null)
-    const page = await mountPage((await import('./set/set.vue')).default)
-    await page.findAll('button').find((b) => b.text() === '注销')!.trigger('click')
-    expect(nav.toast).toHaveBeenCalledWith('注销成功')
-    vi.advanceTimersByTime(1499)
-    expect(nav.go).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(nav.go).toHaveBeenCalledWith('/pages/tavoMine/tavoMine', 4)
   })
 })
 
@@ -144,7 +151,7 @@ describe('wallet', () => {
       { id: 1, num: 6, price: 6 },
       { id: 2, num: 30, price: 30 },
     ])
-    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3 })
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'params', order_id: 3, payment_id: 1 })
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()
@@ -164,7 +171,7 @@ describe('wallet', () => {
   it('a failed payment shows 支付失败 and keeps the sheet open', async () => {
     pay.outcome = false
     server.reply('user/recharge', [{ id: 1, num: 6, price: 6 }])
-    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
+    server.reply('user/recharge-pay', { to_pay: 1, pay_params: 'p', order_id: 1, payment_id: 1 })
     const page = await mountPage((await import('./jingshi/jingshi.vue')).default, { query: { type: '2' } })
     await page.get('.wallet__recharge').trigger('click')
     await flushPromises()

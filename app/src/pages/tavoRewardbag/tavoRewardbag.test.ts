@@ -11,9 +11,10 @@ const alipayParams: string[] = []
 let receiptConfirmed = true
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/units/alipay', () => ({
-  payWithAlipay: async (params: string) => {
-    alipayParams.push(params)
+vi.mock('@/units/outside-pay', async (original) => ({
+  ...(await original<typeof import('@/units/outside-pay')>()),
+  payOutside: async (_payType: string, reply: { pay_params: string }) => {
+    alipayParams.push(reply.pay_params)
     return alipayOutcome
   },
 }))
@@ -171,7 +172,7 @@ describe('the confirmation sheet', () => {
     await page.find('[data-pay="balance"]').trigger('click')
     await button('确认订单').trigger('click')
     expect(server.last()).toMatchObject({ url: 'bag/send', data: { ids: { 15: 2, 22: 1 }, addr_id: 9, pay_type: 'balance' } })
-    await server.answer('bag/send', { to_pay: 0, pay_params: '', order_id: 1 })
+    await server.answer('bag/send', { to_pay: 0, pay_params: '', order_id: 1, payment_id: 0 })
     expect(toasts).toEqual(['发货成功'])
     expect(server.last()).toMatchObject({ url: 'bag', data: { page: 1, type: 0 } })
   })
@@ -205,7 +206,7 @@ describe('the confirmation sheet', () => {
     await button('发货').trigger('click')
     await page.find('[data-pay="alipay"]').trigger('click')
     await button('确认订单').trigger('click')
-    await server.answer('bag/send', { to_pay: 1, pay_params: 'signed-order', order_id: 3 })
+    await server.answer('bag/send', { to_pay: 1, pay_params: 'signed-order', order_id: 3, payment_id: 1 })
     expect(alipayParams).toEqual(['signed-order'])
     expect(toasts).toEqual(shown)
     const reloaded = server.last()!.url === 'bag'

@@ -10,7 +10,7 @@ let picker: ((record: unknown) => void) | null = null
 let alipayOutcome = true
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/units/alipay', () => ({ payWithAlipay: async () => alipayOutcome }))
+vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => alipayOutcome }))
 vi.mock('@/shell/nav', () => ({
   _A: {
     go: (path: string, mode?: number) => opened.push(mode === 5 ? 5 : path),
@@ -127,7 +127,7 @@ describe('the mall order page', () => {
     await page.find('.pay-detail__buy').trigger('click')
     await page.find('.pay-detail__buy').trigger('click')
     expect(server.to('mall/pay')).toHaveLength(1)
-    await server.answer('mall/pay', { to_pay: 0, pay_params: '', order_id: 1 })
+    await server.answer('mall/pay', { to_pay: 0, pay_params: '', order_id: 1, payment_id: 0 })
     expect(toasts).toEqual(['购买成功'])
     vi.advanceTimersByTime(1199)
     expect(opened).toEqual([])
@@ -142,7 +142,7 @@ describe('the mall order page', () => {
     alipayOutcome = paid
     const page = await withPreview()
     await page.find('.pay-detail__buy').trigger('click')
-    await server.answer('mall/pay', { to_pay: 1, pay_params: 'p', order_id: 1 })
+    await server.answer('mall/pay', { to_pay: 1, pay_params: 'p', order_id: 1, payment_id: 1 })
     expect(toasts).toEqual([message])
     vi.advanceTimersByTime(1200)
     expect(opened).toEqual([5])

@@ -6,7 +6,7 @@ import { nextSlide, previousSlide } from './synthesis-rules'
 import TavoSynthesis from './tavoSynthesis.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 describe('synthesis carousel arrows', () => {
   it.each([

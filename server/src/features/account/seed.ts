@@ -12,7 +12,8 @@ export const demoUsersSeed: Seed = {
   async run(trx, { now }) {
     const demo = await trx
       .insertInto('users')
-      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR }, now))
+      // it is given every coupon below, the new-user ones among them: the home page offers it none again
+      .values(newUserRow({ mobile: DEMO_MOBILE, nick_name: '演示玩家', avatar: DEFAULT_AVATAR, new_coupons_claimed: 1 }, now))
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx

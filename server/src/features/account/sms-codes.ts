@@ -90,3 +90,13 @@ export async function consumeSmsCode(db: Executor, mobile: string, code: string,
     .executeTakeFirst()
   if (Number(used.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取')
 }
+
+/** Takes back a code the SMS service did not take: it was never sent, so it neither counts nor signs in. */
+export async function withdrawSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions): Promise<void> {
+  await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', hashCode(options.hashKey, mobile, code))
+    .where('used_at', 'is', null)
+    .execute()
+}

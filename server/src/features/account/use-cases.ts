@@ -6,7 +6,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
 import { issueToken, revokeToken } from './sessions.js'
-import { consumeSmsCode, createSmsCode, isMainlandMobile } from './sms-codes.js'
+import { consumeSmsCode, createSmsCode, isMainlandMobile, withdrawSmsCode } from './sms-codes.js'
+import { ProviderError } from '../../providers/provider-error.js'
 import { findOrCreateUser, userRecord } from './users.js'
 
 const smsOptions = (settings: Settings) => ({
@@ -16,8 +17,19 @@ const smsOptions = (settings: Settings) => ({
 
 export async function sendSignInCode(services: Services, typed: string): Promise<void> {
   const mobile = typed.trim()
-  const code = await createSmsCode(services.db, mobile, smsOptions(services.settings), services.clock.now())
-  await services.sms.sendCode(mobile, code)
+  const options = smsOptions(services.settings)
+  const code = await createSmsCode(services.db, mobile, options, services.clock.now())
+  try {
+    await services.sms.sendCode(mobile, code)
+  } catch (error) {
+    // Not sent: the code is taken back, so it neither counts against the number nor signs anyone in.
+    await withdrawSmsCode(services.db, mobile, code, options)
+    if (error instanceof ProviderError) {
+      console.warn(`sms to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent: ${error.detail}`)
+      throw new Refusal(error.message)
+    }
+    throw error
+  }
 }
 
 export async function signIn(services: Services, body: RequestFor<'login'>): Promise<{ token: string }> {

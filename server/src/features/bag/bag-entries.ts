@@ -11,6 +11,9 @@ import { addToBag, addToState } from './bag.js'
  */
 export type Compartment = 'counter' | 'safe' | 'chests'
 
+/** The bag page's codes of its compartments (`type` of "bag"). */
+export const COMPARTMENT_CODE = { counter: 0, safe: 3 } as const
+
 const RULE: Record<Compartment, { state: string; kind: string }> = {
   counter: { state: 'free', kind: 'prize' },
   safe: { state: 'locked', kind: 'prize' },

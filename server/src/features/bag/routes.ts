@@ -10,7 +10,7 @@ export async function bagRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'bag/confirm', ({ services, user, body }) => shipmentPreview(services, user.id, body))
 
-  defineRoute(app, 'bag/send', ({ services, user, body }) => ship(services, user.id, body))
+  defineRoute(app, 'bag/send', ({ services, user, body, request }) => ship(services, user.id, body, request.ip))
 
   defineRoute(app, 'bag/lock', async ({ services, user, body }) => {
     await lockEntries(services, user.id, body.ids, body.lock === 1)

@@ -2,16 +2,19 @@
 // chosen counts leave the bag when the order is made; while an outside payment of the freight is pending
 // the order holds them, and they go back to the bag if the payment expires.
 import type { Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from './bag.js'
 import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+
+/** The payment purpose of the freight of a shipment from the bag (payments.purpose). */
+export const SHIPPING_PURPOSE = 'bag'
 
 export interface FreightRule {
   freightFen: number
@@ -46,12 +49,12 @@ export async function previewShipment(db: Executor, settings: Settings, userId: 
 export interface ShipRequest {
   ids: Record<string, number>
   addrId: number | ''
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
 }
 
 export async function shipFromBag(
   trx: Executor,
-  services: { settings: Settings; payment: PaymentProvider },
+  services: { settings: Settings; payments: PaymentProviders },
   userId: number,
   request: ShipRequest,
   now: number,
@@ -61,13 +64,13 @@ export async function shipFromBag(
   if (chosen.length === 0) throw new Refusal('请选择要发货的奖品')
   const address = await shippingAddress(trx, userId, request.addrId)
   const freight = freightFor(settings, { count: chosenCount(chosen), valueFen: chosenValue(chosen) })
-  const outside = freight > 0 && request.payType === 'alipay'
+  const outside = freight > 0 && isOutsidePayType(request.payType)
   await takeChosen(trx, userId, chosen)
   const orderId = await createOrder(
     trx,
     {
       userId,
-      source: 'bag',
+      source: ORDER_KIND.bag,
       status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
       address,
       freight,
@@ -87,21 +90,23 @@ export async function shipFromBag(
     now,
   )
   if (outside) {
-    const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
+    const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
-      purpose: 'bag',
+      purpose: SHIPPING_PURPOSE,
       refId: orderId,
       amount: freight,
+      payType: request.payType,
     }, now)
-    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId, payment_id: started.payment_id }
   }
   if (freight > 0) {
     await changeBalance(trx, userId, { currency: 'balance', amount: -freight, reason: 'freight', title: '发货运费', ref: `order:${orderId}` }, now)
   }
-  return { to_pay: 0, pay_params: '', order_id: orderId }
+  return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose('bag', {
+registerPaymentPurpose(SHIPPING_PURPOSE, {
+  title: '奖品发货运费',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
     if (!paid) throw new Error(`shipping order ${payment.ref_id} was not waiting for its freight`)

@@ -2,13 +2,13 @@
 // and opening chests.
 import type { RequestFor } from '@jovlin/contract'
 import type { Services } from '../../services.js'
-import { compartmentPage, moveBetweenCounterAndSafe } from './bag-entries.js'
+import { payThroughCashier } from '../payments/cashier.js'
+import { COMPARTMENT_CODE, compartmentPage, moveBetweenCounterAndSafe } from './bag-entries.js'
 import { chestContents, openChests } from './chests.js'
 import { previewShipment, shipFromBag } from './shipping.js'
 
-/** The safe (type 3) or the counter. */
 export const bagPage = (services: Services, userId: number, type: number, page: number) =>
-  compartmentPage(services.db, userId, type === 3 ? 'safe' : 'counter', page)
+  compartmentPage(services.db, userId, type === COMPARTMENT_CODE.safe ? 'safe' : 'counter', page)
 
 export async function chestsPage(services: Services, userId: number, page: number) {
   // One page holds the whole compartment: a user has few kinds of chest.
@@ -20,8 +20,12 @@ export async function chestsPage(services: Services, userId: number, page: numbe
 export const shipmentPreview = (services: Services, userId: number, body: RequestFor<'bag/confirm'>) =>
   previewShipment(services.db, services.settings, userId, body.ids, body.addr_id)
 
-export const ship = (services: Services, userId: number, body: RequestFor<'bag/send'>) =>
-  services.db.transaction().execute((trx) => shipFromBag(trx, services, userId, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type }, services.clock.now()))
+export const ship = (services: Services, userId: number, body: RequestFor<'bag/send'>, clientIp: string) =>
+  payThroughCashier(services, userId, { ...body, clientIp }, () =>
+    services.db
+      .transaction()
+      .execute((trx) => shipFromBag(trx, services, userId, { ids: body.ids, addrId: body.addr_id, payType: body.pay_type }, services.clock.now())),
+  )
 
 export const lockEntries = (services: Services, userId: number, ids: Record<string, number>, lock: boolean) =>
   services.db.transaction().execute((trx) => moveBetweenCounterAndSafe(trx, userId, ids, lock, services.clock.now()))

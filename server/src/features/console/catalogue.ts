@@ -8,7 +8,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import { addArenaBox } from '../draws/arena/arena.js'
 import { addBoxesLikeFirst } from '../draws/arena/restock.js'
 import { chanceChanges, setChances, type ChanceLine } from '../draws/endless/chances.js'
-import { ARENA_BOX_TYPE, prizeTable } from '../draws/endless/endless.js'
+import { prizeTable } from '../draws/endless/endless.js'
+import { BOX_TYPE } from '../draws/box-types.js'
 import { change, recordAudit, type Actor } from './audit.js'
 import { bpOf, fenOf } from './money-input.js'
 
@@ -85,7 +86,7 @@ export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
 
 // ---- boxes ----
 
-const gameOf = (boxType: number) => (boxType === ARENA_BOX_TYPE ? ('arena' as const) : ('endless' as const))
+const gameOf = (boxType: number) => (boxType === BOX_TYPE.arena ? ('arena' as const) : ('endless' as const))
 
 export async function boxTypes(db: Executor) {
   const rows = await db.selectFrom('box_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()

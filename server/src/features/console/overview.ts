@@ -5,7 +5,7 @@ import { toYuan } from '../../kernel/money.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { shopDate, startOfShopDay } from '../../kernel/time.js'
 import { prizeTable } from '../draws/endless/endless.js'
-import { ARENA_BOX_TYPE } from '../draws/endless/endless.js'
+import { BOX_TYPE } from '../draws/box-types.js'
 
 const DAY = 24 * 3600_000
 /** balance spending: every debit of a balance except an operator's deduction and a conversion between balances */
@@ -78,7 +78,7 @@ export async function overview(db: Executor, days: 1 | 7 | 30, utcOffsetMinutes:
  * that happens about once in 16 000 checks.
  */
 export async function chanceChecks(db: Executor) {
-  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', '!=', ARENA_BOX_TYPE).orderBy('id').execute()
+  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', '!=', BOX_TYPE.arena).orderBy('id').execute()
   const checks = []
   for (const box of boxes) {
     const lastChange = await db.selectFrom('chance_changes').select('created_at').where('box_id', '=', box.id).orderBy('id', 'desc').executeTakeFirst()

@@ -1,7 +1,8 @@
 // 支付: outside payments with their state, and refunds of paid ones, back through the payment provider
 // or to the user's energy; each payment is refunded at most once.
 import type { Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
+import { refundAtProvider } from '../payments/refunds.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -53,7 +54,7 @@ export async function paymentPage(db: Executor, f: { page: number; page_size: nu
   )
 }
 
-export async function refundPayment(trx: Executor, provider: PaymentProvider, actor: Actor, id: number, to: 'provider' | 'balance', reason: string) {
+export async function refundPayment(trx: Executor, payments: PaymentProviders, actor: Actor, id: number, to: 'provider' | 'balance', reason: string) {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
   if (!payment) throw new Refusal('支付不存在')
   if (payment.status !== 'paid') throw new Refusal(payment.status === 'refunded' ? '这笔支付已经退款' : '只有已支付的订单可以退款')
@@ -65,7 +66,7 @@ export async function refundPayment(trx: Executor, provider: PaymentProvider, ac
     await changeBalance(trx, payment.user_id, { currency: 'balance', amount, reason: 'operator_refund', title: '支付退款', ref: `payment:${id}` }, actor.now)
   } else {
     // last, so that a provider refusing leaves the transaction to roll back everything above
-    ref = (await provider.refund({ paymentId: id, amount, txn: payment.provider_txn ?? '' })).ref
+    ref = (await refundAtProvider(payments, payment, { refundNo: `JVR${id}`, amount, reason: reason.trim() })).ref
   }
   await trx.insertInto('payment_refunds').values({ payment_id: id, refunded_to: to, amount, provider_ref: ref, actor: actor.name, reason: reason.trim(), created_at: actor.now }).execute()
   await recordAudit(trx, actor, `payment:${id}`, `退款 ${yuanText(amount)} ${to === 'provider' ? '原路退回' : '退到能量'}（${reason.trim()}）：已支付 → 已退款`)

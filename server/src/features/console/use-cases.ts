@@ -82,7 +82,7 @@ export async function banOrUnban(services: Services, actor: Actor, ban: boolean,
 }
 
 export const refund = (services: Services, actor: Actor, body: ConsoleRequestFor<'payments/refund'>) =>
-  services.db.transaction().execute((trx) => refundPayment(trx, services.payment, actor, body.id, body.to, body.reason))
+  services.db.transaction().execute((trx) => refundPayment(trx, services.payments, actor, body.id, body.to, body.reason))
 
 export const putBanner = (services: Services, actor: Actor, body: ConsoleRequestFor<'banners/save'>) => services.db.transaction().execute((trx) => saveBanner(trx, actor, body))
 export const removeBanner = (services: Services, actor: Actor, id: number) => services.db.transaction().execute((trx) => deleteBanner(trx, actor, id))

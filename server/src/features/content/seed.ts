@@ -78,3 +78,28 @@ export const articlesSeed: Seed = {
     await trx.insertInto('articles').values(ARTICLES).execute()
   },
 }
+
+/** The shop's own customer-service page, opened from the profile unless KF_WECHAT_URL names another. */
+export const CUSTOMER_SERVICE_ARTICLE = {
+  code: 'kefu',
+  title: '客服中心',
+  content:
+    '<h3>Jovlin 客服中心</h3>' +
+    p(
+      '服务时间：每天 9:00–22:00，节假日照常。',
+      '发货与物流：奖品申请发货后 48 小时内发出，在「订单」里可查看物流；收到的奖品有破损或与订单不符，请在签收后 7 天内联系我们。',
+      '充值与支付：付款后余额未到账的，请保留支付记录，我们核实后为你补发。',
+      '账号与实名：更换手机号、实名认证遇到问题，或需要注销账号，请说明你的手机号和问题。',
+      '联系邮箱：kefu@jovlin.example（请写明手机号与订单号，我们会在一个工作日内回复）。',
+    ),
+}
+
+// its own seed, so a database made before it gets the page on its next start too
+export const customerServiceSeed: Seed = {
+  name: 'customer-service-article',
+  async run(trx) {
+    const present = await trx.selectFrom('articles').select('code').where('code', '=', CUSTOMER_SERVICE_ARTICLE.code).executeTakeFirst()
+    if (!present) await trx.insertInto('articles').values(CUSTOMER_SERVICE_ARTICLE).execute()
+  },
+}
+

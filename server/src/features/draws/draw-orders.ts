@@ -10,7 +10,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
 import type { Currency } from '../wallet/tables.js'
 import type { DB, Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import { Refusal, notFound } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
 import { playFor, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
@@ -19,20 +19,14 @@ import type { RandomSource } from '../../kernel/chance.js'
 import { writeDrawLog } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
 export const DRAW_PAYMENT_PURPOSE = 'box'
 
-/**
- * Outside payments a user may have waiting at once. Each holds prizes for the payment's lifetime, so without
- * a bound one user could hold a whole box by opening and abandoning the cashier again and again.
- */
-export const MAX_PENDING_DRAW_PAYMENTS = 3
-
-const CURRENCY_OF: Record<Exclude<PayType, 'alipay'>, Currency> = { balance: 'balance', coin: 'coin', integral: 'integral' }
+const CURRENCY_OF: Record<Exclude<PayType, 'alipay' | 'wxpay'>, Currency> = { balance: 'balance', coin: 'coin', integral: 'integral' }
 
 export interface Quote {
   request: DrawRequest
@@ -101,7 +95,7 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 }
 
 export interface PayContext {
-  payment: PaymentProvider
+  payments: PaymentProviders
   paymentHoldMinutes: number
   random: RandomSource
 }
@@ -115,7 +109,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   const held = await play.hold(trx, request, context.random)
   if (held.length === 0) throw new Error(`${play.name} held no prizes`)
 
-  const outside = request.payType === 'alipay' && quote.payAmount > 0
+  const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
   const order = await trx
     .insertInto('draw_orders')
     .values({
@@ -147,21 +141,21 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
 
   if (outside) {
-    await refuseTooManyPending(trx, userId)
-    const started = await startOutsidePayment(trx, context.payment, context.paymentHoldMinutes, {
+    const started = await startOutsidePayment(trx, context.payments, context.paymentHoldMinutes, {
       userId,
       purpose: DRAW_PAYMENT_PURPOSE,
       refId: order.id,
       amount: quote.payAmount,
+      payType: request.payType,
     }, now)
     await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
-    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
   }
 
   await lockOrderUsers(trx, play, order.box_id, userId)
-  if (request.payType !== 'alipay') {
+  if (!isOutsidePayType(request.payType)) {
     await changeBalance(trx, userId, {
-      currency: CURRENCY_OF[request.payType],
+      currency: CURRENCY_OF[request.payType as keyof typeof CURRENCY_OF],
       amount: -quote.payAmount,
       reason: 'box_draw',
       title: `抽赏 ${request.series.title}`.slice(0, 60),
@@ -169,20 +163,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     }, now)
   }
   await completePaidOrder(trx, play, order, items, now)
-  return { to_pay: 0, pay_params: '', order_id: order.id }
-}
-
-async function refuseTooManyPending(trx: Executor, userId: number): Promise<void> {
-  // Serialises one user's pay requests, so the count below cannot be outrun.
-  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
-  const pending = await trx
-    .selectFrom('draw_orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .where('payment_id', '>', 0)
-    .executeTakeFirst()
-  if (Number(pending?.n ?? 0) >= MAX_PENDING_DRAW_PAYMENTS) throw new Refusal('您有未完成的支付订单，请稍后再试')
+  return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
 }
 
 /**
@@ -251,6 +232,7 @@ export async function releaseDrawOrder(trx: Executor, orderId: number, now: numb
 }
 
 registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
+  title: '抽赏',
   settle: (trx, payment, now) => settleDrawOrder(trx, payment.ref_id, now),
   release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
 })

@@ -4,7 +4,8 @@
 import { insertPrizeClasses } from '../bag/prize-classes.js'
 import type { Executor } from '../../db/schema.js'
 import type { Seed } from '../../seed/seed.js'
-import { ARENA_BOX_TYPE, DEMON_KING_GOODS_TYPE, DEMON_KING_PLAY_TYPE, TOWER_BOX_TYPE } from './endless/endless.js'
+import { DEMON_KING_GOODS_TYPE } from './endless/endless.js'
+import { BOX_TYPE, PLAY_TYPE } from './box-types.js'
 import { FULL_RATIO_BP } from '../../kernel/ratio-picker.js'
 
 
@@ -119,7 +120,7 @@ async function towers(trx: Executor, now: number) {
       const box = await trx
         .insertInto('boxes')
         .values({
-          box_type: TOWER_BOX_TYPE,
+          box_type: BOX_TYPE.towerFloor,
           title: `${tower.title}·第${floor}层`,
           img: `/static/demo/box${((t * 5 + f) % 12) + 1}.png`,
           price: tower.price,
@@ -171,8 +172,8 @@ export const drawGamesSeed: Seed = {
     const boxes = await trx
       .selectFrom('boxes')
       .select(['id', 'box_type', 'title'])
-      .where('box_type', '!=', ARENA_BOX_TYPE)
-      .where('box_type', '<=', 5)
+      .where('box_type', '!=', BOX_TYPE.arena)
+      .where('box_type', '<=', BOX_TYPE.points)
       .orderBy('sort')
       .orderBy('id')
       .execute()
@@ -180,20 +181,20 @@ export const drawGamesSeed: Seed = {
     for (const [i, box] of boxes.entries()) {
       const nth = seen.get(box.box_type) ?? 0
       seen.set(box.box_type, nth + 1)
-      const demon = box.box_type === 4
+      const demon = box.box_type === BOX_TYPE.demonKing
       await trx
         .insertInto('endless_boxes')
         .values({
           box_id: box.id,
-          play_type: demon ? DEMON_KING_PLAY_TYPE : box.box_type,
-          points_only: box.box_type === 5 ? 1 : 0,
+          play_type: demon ? PLAY_TYPE.demonKing : box.box_type,
+          points_only: box.box_type === BOX_TYPE.points ? 1 : 0,
           key_ratio: demon ? (nth === 0 ? 10 : 8) : 0,
           // the first 无限赏 and the first 魔王赏 box open a carnival every ten draws
-          carnival_every: (box.box_type === 3 || demon) && nth === 0 ? 10 : 0,
+          carnival_every: (box.box_type === BOX_TYPE.endless || demon) && nth === 0 ? 10 : 0,
         })
         .execute()
       const prizes = await prizeTable(trx, now, box.id, ((i * 6) % 40) + 1, demon ? DEMON_TABLE : ORDINARY_TABLE)
-      if ((box.box_type === 3 || demon) && nth === 0) {
+      if ((box.box_type === BOX_TYPE.endless || demon) && nth === 0) {
         const carnival = [
           await goods(trx, now, '狂欢限定·金色宇航员', 27, 29_900, 102),
           await goods(trx, now, '狂欢礼包·青色耳机', 15, 9_900, 102),
@@ -208,7 +209,7 @@ export const drawGamesSeed: Seed = {
           ])
           .execute()
       }
-      if (box.box_type === 3 && nth === 0) {
+      if (box.box_type === BOX_TYPE.endless && nth === 0) {
         // every fifth draw of the box adds a special prize, every hundredth a bigger one
         const small = await goods(trx, now, '特殊赏·绿色卡牌', 36, 1_990, 103)
         const big = await goods(trx, now, '百发纪念·金色跑车', 30, 49_900, 103)
@@ -224,7 +225,7 @@ export const drawGamesSeed: Seed = {
         const special = await goods(trx, now, '魔王特殊赏·金色火箭', 23, 9_900, 103)
         await trx.insertInto('special_prizes').values({ box_id: box.id, every_n: 50, goods_id: special, count: 1 }).execute()
       }
-      if (box.box_type === 3 || demon || (box.box_type === 2 && nth < 2)) {
+      if (box.box_type === BOX_TYPE.endless || demon || (box.box_type === BOX_TYPE.ichiban && nth < 2)) {
         await catalogueAndAchievements(trx, now, box.id, prizes, 40 - (i % 10), demon ? [5_000, 'coin'] : [2_000, 'balance'])
       }
     }

@@ -3,6 +3,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest } from '@jovlin/contract'
 import type { Services } from '../../services.js'
+import { payThroughCashier } from '../payments/cashier.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
 
@@ -10,10 +11,14 @@ type Order = Static<typeof OrderRequest>
 
 export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body, services.clock.now())
 
-export const payDraw = (services: Services, userId: number, body: Order) =>
-  services.db
-    .transaction()
-    .execute((trx) => placeOrder(trx, userId, body, { payment: services.payment, paymentHoldMinutes: services.settings.paymentHoldMinutes, random: services.random }, services.clock.now()))
+export const payDraw = (services: Services, userId: number, body: Order, clientIp: string) =>
+  payThroughCashier(services, userId, { ...body, clientIp }, () =>
+    services.db
+      .transaction()
+      .execute((trx) =>
+        placeOrder(trx, userId, body, { payments: services.payments, paymentHoldMinutes: services.settings.paymentHoldMinutes, random: services.random }, services.clock.now()),
+      ),
+  )
 
 export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)
 

@@ -1,12 +1,13 @@
 // Box types, boxes, banners and the new-user coupons of the demo shop.
 import type { Seed } from '../../seed/seed.js'
+import { BOX_TYPE } from '../draws/box-types.js'
 
 export const BOX_TYPES = [
-  { id: 1, name: '擂台赏' },
-  { id: 2, name: '一番赏' },
-  { id: 3, name: '无限赏' },
-  { id: 4, name: '魔王赏' },
-  { id: 5, name: '积分赏' },
+  { id: BOX_TYPE.arena, name: '擂台赏' },
+  { id: BOX_TYPE.ichiban, name: '一番赏' },
+  { id: BOX_TYPE.endless, name: '无限赏' },
+  { id: BOX_TYPE.demonKing, name: '魔王赏' },
+  { id: BOX_TYPE.points, name: '积分赏' },
 ]
 
 /** in the order of the demo covers box1.png … box12.png, whose pictures show these themes */
@@ -21,16 +22,16 @@ function demoBoxes() {
         box_type,
         title: `${THEMES[i % THEMES.length]}${label}${count > THEMES.length ? ` ${Math.floor(i / THEMES.length) + 1}期` : ''}`,
         price: prices[i % prices.length] ?? 990,
-        only_one: box_type === 2 && i % 4 === 0 ? 1 : 0,
+        only_one: box_type === BOX_TYPE.ichiban && i % 4 === 0 ? 1 : 0,
         theme: i % THEMES.length,
       })
     }
   }
-  add(1, 4, [990, 1990, 2990, 4990], '擂台')
-  add(2, 25, [1990, 2990, 3990], '一番赏')
-  add(3, 3, [990, 1490, 1990], '无限赏')
-  add(4, 2, [2990, 3990], '魔王赏')
-  add(5, 2, [1000, 2000], '积分赏')
+  add(BOX_TYPE.arena, 4, [990, 1990, 2990, 4990], '擂台')
+  add(BOX_TYPE.ichiban, 25, [1990, 2990, 3990], '一番赏')
+  add(BOX_TYPE.endless, 3, [990, 1490, 1990], '无限赏')
+  add(BOX_TYPE.demonKing, 2, [2990, 3990], '魔王赏')
+  add(BOX_TYPE.points, 2, [1000, 2000], '积分赏')
   return boxes
 }
 

@@ -2,16 +2,19 @@
 // transaction and becomes a shipping order; paid through the outside channel, the stock is held until the
 // payment settles or expires.
 import type { Executor } from '../../db/schema.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, createOrder, moveOrder } from '../orders/orders.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+
+/** The payment purpose of a purchase in the mall (payments.purpose). */
+export const MALL_PURPOSE = 'mall'
 
 export async function mallCategories(db: Executor) {
   return db.selectFrom('mall_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
@@ -67,12 +70,12 @@ export interface PurchaseRequest {
   id: number
   num: number
   addrId: number | '' | undefined
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
 }
 
 export async function buyGoods(
   trx: Executor,
-  services: { settings: Settings; payment: PaymentProvider },
+  services: { settings: Settings; payments: PaymentProviders },
   userId: number,
   request: PurchaseRequest,
   now: number,
@@ -90,39 +93,41 @@ export async function buyGoods(
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足')
   const amount = Number(g.price) * request.num
-  const outside = amount > 0 && request.payType === 'alipay'
+  const outside = amount > 0 && isOutsidePayType(request.payType)
   const orderId = await createOrder(
     trx,
     {
       userId,
-      source: 'mall',
+      source: ORDER_KIND.mall,
       status: outside ? ORDER.awaitingPayment : ORDER.awaitingShipment,
       address,
       freight: 0,
       goodsAmount: amount,
       payType: request.payType,
-      items: [{ goodsId: 0, mallGoodsId: g.id, title: g.title, img: g.img, price: Number(g.price), num: request.num, source: 'mall' }],
+      items: [{ goodsId: 0, mallGoodsId: g.id, title: g.title, img: g.img, price: Number(g.price), num: request.num, source: ORDER_KIND.mall }],
     },
     settings.shopUtcOffsetMinutes,
     now,
   )
   if (outside) {
-    const started = await startOutsidePayment(trx, services.payment, settings.paymentHoldMinutes, {
+    const started = await startOutsidePayment(trx, services.payments, settings.paymentHoldMinutes, {
       userId,
-      purpose: 'mall',
+      purpose: MALL_PURPOSE,
       refId: orderId,
       amount,
+      payType: request.payType,
     }, now)
-    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId }
+    return { to_pay: 1, pay_params: started.pay_params, order_id: orderId, payment_id: started.payment_id }
   }
   if (amount > 0) {
     await changeBalance(trx, userId, { currency: 'balance', amount: -amount, reason: 'mall', title: `购买${g.title}`.slice(0, 60), ref: `order:${orderId}` }, now)
     await recordSpending(trx, userId, amount, 'mall', `order:${orderId}`, now)
   }
-  return { to_pay: 0, pay_params: '', order_id: orderId }
+  return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose('mall', {
+registerPaymentPurpose(MALL_PURPOSE, {
+  title: '商城订单',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
     if (!paid) throw new Error(`mall order ${payment.ref_id} was not waiting for its payment`)

@@ -12,5 +12,5 @@ export async function mallRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'mall/confirm', ({ services, user, body }) => purchasePreview(services, user.id, body.id, body.addr_id))
 
-  defineRoute(app, 'mall/pay', ({ services, user, body }) => buy(services, user.id, body))
+  defineRoute(app, 'mall/pay', ({ services, user, body, request }) => buy(services, user.id, body, request.ip))
 }

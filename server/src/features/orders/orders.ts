@@ -14,6 +14,13 @@ export type Order = Selectable<OrdersTable>
 
 export const ORDER = { awaitingPayment: 0, awaitingShipment: 1, shipped: 2, done: 3, cancelled: -1 } as const
 
+/** Where an order comes from (orders.source): prizes shipped from the bag, or goods bought in the mall. */
+export const ORDER_KIND = { bag: 'bag', mall: 'mall' } as const
+export type OrderKind = (typeof ORDER_KIND)[keyof typeof ORDER_KIND]
+
+/** The order list's filters: `type` (orders from the bag, or every order) and the `status` that lists every state. */
+export const ORDER_LIST = { fromBag: 0, every: 1, everyState: -10 } as const
+
 export interface NewOrderItem {
   goodsId: number
   mallGoodsId: number
@@ -27,12 +34,12 @@ export interface NewOrderItem {
 
 export interface NewOrder {
   userId: number
-  source: 'bag' | 'mall'
+  source: OrderKind
   status: typeof ORDER.awaitingPayment | typeof ORDER.awaitingShipment
   address: Address | undefined
   freight: number
   goodsAmount: number
-  payType: 'balance' | 'alipay'
+  payType: 'balance' | 'alipay' | 'wxpay'
   items: NewOrderItem[]
 }
 
@@ -138,8 +145,8 @@ export async function orderPage(
   const w = pageWindow(page)
   const base = () => {
     let q = db.selectFrom('orders').where('user_id', '=', userId)
-    q = filter.status === -10 ? q.where('status', 'in', VISIBLE) : q.where('status', '=', filter.status)
-    if (filter.bagOnly) q = q.where('source', '=', 'bag')
+    q = filter.status === ORDER_LIST.everyState ? q.where('status', 'in', VISIBLE) : q.where('status', '=', filter.status)
+    if (filter.bagOnly) q = q.where('source', '=', ORDER_KIND.bag)
     return q
   }
   const counted = await base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 // Tables of the shipping orders: their items and trace steps.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /**
  * Order states: 0 waiting for its outside payment (what it holds is out of the bag or the stock),
@@ -51,7 +51,7 @@ export interface OrderItemsTable {
   source: string
 }
 
-/** A step of a shipment's trace entered by the operator. */
+/** A step of a shipment's trace: entered by the operator, or the carrier's own (pushed or queried). */
 export interface OrderTracesTable {
   id: Generated<number>
   order_id: number
@@ -59,10 +59,24 @@ export interface OrderTracesTable {
   phone: string
   node_time: number
   created_at: number
+  /** "operator" or "carrier"; a carrier update replaces the carrier steps only */
+  source: ColumnType<string, string | undefined, string>
+}
+
+/** What the carrier tracking service knows of a shipped order. */
+export interface CarrierTrackingTable {
+  order_id: number
+  /** when the shop subscribed the number, if it did */
+  followed_at: number | null
+  /** the carrier's last push */
+  pushed_at: number | null
+  /** the last direct query (each is charged, so they are spaced out) */
+  queried_at: number | null
 }
 
 export interface OrderTables {
   orders: OrdersTable
   order_items: OrderItemsTable
   order_traces: OrderTracesTable
+  carrier_tracking: CarrierTrackingTable
 }

@@ -1,22 +1,31 @@
 // Outside payments. A flow that needs one (a draw, a shipment, a mall order, a recharge) creates a pending
 // payment and holds what it sells; the provider's paid notification settles it once, however often it comes;
-// a payment not paid in time expires and its flow releases the hold. A payment that arrives after expiry
-// is refunded to the user's energy balance, so no money is lost.
-import type { Executor } from '../../db/schema.js'
-import type { PaymentsTable } from './tables.js'
-import type { PaidNotification, PaymentProvider } from '../../providers/payment.js'
-import { Refusal } from '../../kernel/refusal.js'
-import { changeBalance } from '../wallet/wallet.js'
+// a payment not paid in time expires, and one the user gives up is cancelled, and either way its flow
+// releases the hold. A payment that arrives after that is refunded to the user's energy balance, so no
+// money is lost. Real channels are asked once about a payment whose hold runs out (its notification may
+// have been lost) and told to close every payment the shop gave up on.
+import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import type { Executor } from '../../db/schema.js'
+import { Refusal } from '../../kernel/refusal.js'
+import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
+import type { PaidNotification, PaymentProviders } from '../../providers/payment.js'
+import { changeBalance } from '../wallet/wallet.js'
+import type { PaymentsTable } from './tables.js'
 
 export type Payment = Selectable<PaymentsTable>
 
 export interface PaymentPurpose {
+  /** what the channel's cashier shows as the goods */
+  title: string
   /** completes the flow once the money is in (same transaction as the payment's change to "paid") */
   settle(trx: Executor, payment: Payment, now: number): Promise<void>
-  /** gives back what the flow held (same transaction as the change to "expired") */
+  /** gives back what the flow held (same transaction as the change to "expired" or "cancelled") */
   release(trx: Executor, payment: Payment, now: number): Promise<void>
 }
+
+/** Payments one user may have waiting at once; a new one beyond this cancels the oldest. */
+export const MAX_PENDING_PAYMENTS = 3
 
 const purposes = new Map<string, PaymentPurpose>()
 
@@ -30,21 +39,52 @@ function purposeOf(payment: Payment): PaymentPurpose {
   return purpose
 }
 
+/** The pay types the app sends for an outside cashier, and the channel each means. */
+const CHANNEL_OF: Record<string, ChannelName> = { alipay: 'alipay', wxpay: 'wechat' }
+
+export const isOutsidePayType = (payType: string): boolean => payType in CHANNEL_OF
+
+/** Who takes a payment of this pay type: the sandbox (standing in for every channel), or a real channel. */
+export function providerFor(payments: PaymentProviders, payType: string): 'sandbox' | ChannelName {
+  if (payments.sandbox && payType === 'alipay') return 'sandbox'
+  const channel = CHANNEL_OF[payType]
+  if (!channel || !payments.channels[channel]) throw new Refusal('暂不支持该支付方式')
+  return channel
+}
+
+/** What the channel's cashier shows as the goods of this payment. */
+export const purposeTitle = (payment: Payment): string => purposes.get(payment.purpose)?.title ?? '订单支付'
+
+export const channelOf = (payments: PaymentProviders, payment: Payment): PaymentChannel | null =>
+  payment.provider === 'sandbox' ? null : (payments.channels[payment.provider as ChannelName] ?? null)
+
 export interface StartedPayment {
   payment_id: number
+  /** the sandbox's signed order; for a real channel filled in by the cashier once the transaction is done */
   pay_params: string
 }
 
 /** Creates the pending payment inside the caller's transaction. */
 export async function startOutsidePayment(
   trx: Executor,
-  provider: PaymentProvider,
+  payments: PaymentProviders,
   holdMinutes: number,
-  order: { userId: number; purpose: string; refId: number; amount: number },
+  order: { userId: number; purpose: string; refId: number; amount: number; payType: string },
   now: number,
 ): Promise<StartedPayment> {
   if (!purposes.has(order.purpose)) throw new Error(`no flow settles payments for "${order.purpose}"`)
   if (!Number.isSafeInteger(order.amount) || order.amount <= 0) throw new Error('an outside payment needs a positive amount')
+  const provider = providerFor(payments, order.payType)
+  // Serialises one user's payments, so the count below cannot be outrun. Room was made before this
+  // transaction (makeRoomForPayment); only a request racing another of the same user's finds none.
+  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', order.userId).execute()
+  const waiting = await trx
+    .selectFrom('payments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', order.userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  if (Number(waiting.n) >= MAX_PENDING_PAYMENTS) throw new Refusal('您有未完成的支付订单，请稍后再试')
   const expiresAt = now + holdMinutes * 60_000
   const row = await trx
     .insertInto('payments')
@@ -54,15 +94,17 @@ export async function startOutsidePayment(
       ref_id: order.refId,
       amount: order.amount,
       status: 'pending',
-      provider: provider.name,
+      provider,
       provider_txn: null,
       created_at: now,
       expires_at: expiresAt,
       settled_at: null,
+      out_trade_no: `JV${randomBytes(12).toString('hex')}`,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { payment_id: row.id, pay_params: provider.payParams({ paymentId: row.id, amount: order.amount, expiresAt }) }
+  const pay_params = payments.sandbox && provider === 'sandbox' ? payments.sandbox.payParams({ paymentId: row.id, amount: order.amount, expiresAt }) : ''
+  return { payment_id: row.id, pay_params }
 }
 
 export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
@@ -89,7 +131,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
     .updateTable('payments')
     .set({ status: 'refunded', provider_txn: paid.txn, settled_at: now })
     .where('id', '=', payment.id)
-    .where('status', '=', 'expired')
+    .where('status', 'in', ['expired', 'cancelled'])
     .executeTakeFirst()
   if (Number(late.numUpdatedRows) === 1) {
     await changeBalance(trx, payment.user_id, {
@@ -108,15 +150,37 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
 export const duePayments = (db: Executor, now: number) =>
   db.selectFrom('payments').selectAll().where('status', '=', 'pending').where('expires_at', '<=', now).execute()
 
-/** Expires one due payment and releases what it held, unless it was settled meanwhile. */
-export async function expirePayment(trx: Executor, payment: Payment, now: number): Promise<boolean> {
+/** The user's pending payments, oldest first. */
+export const pendingPayments = (db: Executor, userId: number) =>
+  db.selectFrom('payments').selectAll().where('user_id', '=', userId).where('status', '=', 'pending').orderBy('created_at').orderBy('id').execute()
+
+/**
+ * Gives up a pending payment ("expired", or "cancelled" by its user or to make room for a new one) and
+ * releases what it held, unless it was settled meanwhile; `closedAt` when its channel closed it already.
+ */
+export async function giveUpPayment(trx: Executor, payment: Payment, status: 'expired' | 'cancelled', now: number, closedAt: number | null = null): Promise<boolean> {
   const changed = await trx
     .updateTable('payments')
-    .set({ status: 'expired', settled_at: now })
+    .set({ status, settled_at: now, ...(closedAt ? { closed_at: closedAt } : {}) })
     .where('id', '=', payment.id)
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) return false
-  await purposeOf(payment).release(trx, { ...payment, status: 'expired', settled_at: now }, now)
+  await purposeOf(payment).release(trx, { ...payment, status, settled_at: now }, now)
   return true
 }
+
+/** Expires one due payment and releases what it held, unless it was settled meanwhile. */
+export const expirePayment = (trx: Executor, payment: Payment, now: number) => giveUpPayment(trx, payment, 'expired', now)
+
+/** Payments the shop gave up on that their channel has not closed yet (oldest first). */
+export const unclosedPayments = (db: Executor, limit: number) =>
+  db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', 'in', ['expired', 'cancelled'])
+    .where('provider', '!=', 'sandbox')
+    .where('closed_at', 'is', null)
+    .orderBy('id')
+    .limit(limit)
+    .execute()

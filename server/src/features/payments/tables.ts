@@ -1,5 +1,5 @@
-// The outside payments, whatever they settle.
-import type { Generated } from 'kysely'
+// The outside payments, whatever they settle, and the notifications refused for the operator to see.
+import type { ColumnType, Generated } from 'kysely'
 
 export interface PaymentsTable {
   id: Generated<number>
@@ -8,15 +8,35 @@ export interface PaymentsTable {
   purpose: string
   ref_id: number
   amount: number
-  /** "pending", "paid", "expired", "refunded" */
+  /** "pending", "paid", "expired", "cancelled" (by the user, or to make room for a new one), "refunded" (paid late) */
   status: string
+  /** "sandbox", "alipay" or "wechat" */
   provider: string
   provider_txn: string | null
   created_at: number
   expires_at: number
   settled_at: number | null
+  /** our order number at the channel */
+  out_trade_no: string | null
+  /** the cashier it was made for ("app", "wap", "jsapi", "h5"); "" for the sandbox */
+  trade_type: ColumnType<string, string | undefined, string>
+  /** when the reconciliation asked the channel about it (once, as its hold ran out) */
+  queried_at: number | null
+  /** when the channel closed it (nothing can be paid on it there any more) */
+  closed_at: number | null
+}
+
+export interface PaymentIncidentsTable {
+  id: Generated<number>
+  payment_id: number
+  provider: string
+  /** "amount_mismatch", ... */
+  kind: string
+  detail: string
+  created_at: number
 }
 
 export interface PaymentTables {
   payments: PaymentsTable
+  payment_incidents: PaymentIncidentsTable
 }

@@ -5,6 +5,7 @@ import { createHmac } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { IdentityVerifier } from '../../providers/identity.js'
+import { ProviderError } from '../../providers/provider-error.js'
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const CHECK_CHARS = '10X98765432'
@@ -46,30 +47,59 @@ export const maskName = (name: string) => {
 
 export const identityHash = (key: string, id: string) => createHmac('sha256', key).update(`id-no:${id}`).digest('hex')
 
-export async function verifyRealName(
-  trx: Executor,
+export interface RealNameCandidate {
+  name: string
+  id: string
+  hash: string
+}
+
+/**
+ * Everything the shop checks itself before a (charged) provider is asked: the account not verified yet,
+ * a well-formed name and number, and the number not verifying another account.
+ */
+export async function realNameCandidate(
+  db: Executor,
   userId: number,
   input: { realName: string; idNo: string },
-  options: { verifier: IdentityVerifier; hashKey: string },
+  hashKey: string,
   now: number,
-): Promise<void> {
-  const user = await trx.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
+): Promise<RealNameCandidate> {
+  const user = await db.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.is_real === 1) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
   const id = normaliseIdNumber(input.idNo, now)
   if (!id) throw new Refusal('请输入正确的身份证号')
-  if (!(await options.verifier.verify(name, id))) throw new Refusal('姓名与身份证号不匹配')
+  const hash = identityHash(hashKey, id)
+  const taken = await db.selectFrom('identities').select('id').where('id_hash', '=', hash).executeTakeFirst()
+  if (taken) throw new Refusal('该身份证号已认证其他账号')
+  return { name, id, hash }
+}
+
+/** The provider's yes or no; a provider that cannot answer is a refusal with its message. */
+export async function providerAccepts(verifier: IdentityVerifier, candidate: RealNameCandidate): Promise<void> {
+  let matches: boolean
+  try {
+    matches = await verifier.verify(candidate.name, candidate.id)
+  } catch (error) {
+    if (error instanceof ProviderError) throw new Refusal(error.message)
+    throw error
+  }
+  if (!matches) throw new Refusal('姓名与身份证号不匹配')
+}
+
+/** Marks the account verified, keeping only the masked record and the keyed hash (in the caller's transaction). */
+export async function recordRealName(trx: Executor, userId: number, candidate: RealNameCandidate, provider: string, now: number): Promise<void> {
   const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
   const inserted = await trx
     .insertInto('identities')
     .values({
       user_id: userId,
-      name_masked: maskName(name),
-      id_no_masked: maskIdNumber(id),
-      id_hash: identityHash(options.hashKey, id),
-      provider: options.verifier.name,
+      name_masked: maskName(candidate.name),
+      id_no_masked: maskIdNumber(candidate.id),
+      id_hash: candidate.hash,
+      provider,
       verified_at: now,
     })
     .onConflict((oc) => oc.doNothing())

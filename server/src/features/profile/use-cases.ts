@@ -3,7 +3,7 @@
 import type { RequestFor } from '@jovlin/contract'
 import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
-import { verifyRealName } from './identity.js'
+import { providerAccepts, realNameCandidate, recordRealName } from './identity.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { pictureKindOf, removeFiles, storePicture } from './uploads.js'
 
@@ -28,15 +28,13 @@ export async function deleteUserAccount(services: Services, userId: number): Pro
   removeFiles(services.uploadsDir, files)
 }
 
-export const verifyUserRealName = (services: Services, userId: number, body: RequestFor<'user/to-real'>) =>
-  services.db
-    .transaction()
-    .execute((trx) =>
-      verifyRealName(
-        trx,
-        userId,
-        { realName: body.real_name, idNo: body.id_no },
-        { verifier: services.identity, hashKey: services.settings.identityHashKey },
-        services.clock.now(),
-      ),
-    )
+/**
+ * Real-name verification: the shop's own checks, then the provider outside any transaction (no lock waits
+ * on it, and it is asked only for a pair that could verify this account), then the record in one.
+ */
+export async function verifyUserRealName(services: Services, userId: number, body: RequestFor<'user/to-real'>): Promise<void> {
+  const input = { realName: body.real_name, idNo: body.id_no }
+  const candidate = await realNameCandidate(services.db, userId, input, services.settings.identityHashKey, services.clock.now())
+  await providerAccepts(services.identity, candidate)
+  await services.db.transaction().execute((trx) => recordRealName(trx, userId, candidate, services.identity.name, services.clock.now()))
+}

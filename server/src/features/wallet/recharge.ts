@@ -2,14 +2,15 @@
 // once (the payment's own status change is conditional), and an expired payment leaves nothing behind.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import type { PaymentProvider } from '../../providers/payment.js'
+import type { PaymentProviders } from '../../providers/payment.js'
 import { parseYuan, toYuan } from '../../kernel/money.js'
-import { registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
 
 export const RECHARGE_PURPOSE = 'recharge'
 
 registerPaymentPurpose(RECHARGE_PURPOSE, {
+  title: '能量充值',
   async settle(trx, payment, now) {
     const order = await trx.selectFrom('recharge_orders').selectAll().where('id', '=', payment.ref_id).executeTakeFirstOrThrow()
     const paid = await trx.updateTable('recharge_orders').set({ status: 'paid' }).where('id', '=', order.id).where('status', '=', 'pending').executeTakeFirst()
@@ -30,10 +31,10 @@ export async function startRecharge(
   trx: Executor,
   userId: number,
   input: { recharge_id: number; money: string | number; pay_type: string },
-  payment: { provider: PaymentProvider; holdMinutes: number },
+  payment: { providers: PaymentProviders; holdMinutes: number },
   now: number,
 ) {
-  if (input.pay_type !== 'alipay') throw new Refusal('暂不支持该支付方式')
+  if (!isOutsidePayType(input.pay_type)) throw new Refusal('暂不支持该支付方式')
   const offer = await trx.selectFrom('recharge_offers').selectAll().where('id', '=', input.recharge_id).where('on_sale', '=', 1).executeTakeFirst()
   if (!offer) throw new Refusal('充值档位不存在')
   // The page sends the price it showed: a changed offer is refused rather than charged differently.
@@ -43,11 +44,12 @@ export async function startRecharge(
     .values({ user_id: userId, offer_id: offer.id, energy: offer.num, price: offer.price, status: 'pending', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const started = await startOutsidePayment(trx, payment.provider, payment.holdMinutes, {
+  const started = await startOutsidePayment(trx, payment.providers, payment.holdMinutes, {
     userId,
     purpose: RECHARGE_PURPOSE,
     refId: order.id,
     amount: offer.price,
+    payType: input.pay_type,
   }, now)
-  return { to_pay: 1, pay_params: started.pay_params, order_id: order.id }
+  return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
 }

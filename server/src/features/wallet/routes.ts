@@ -25,7 +25,7 @@ export async function walletRoutes(app: FastifyInstance) {
   })
 
   defineRoute(app, 'user/recharge', ({ services }) => offers(services))
-  defineRoute(app, 'user/recharge-pay', ({ services, user, body }) => recharge(services, user.id, body))
+  defineRoute(app, 'user/recharge-pay', ({ services, user, body, request }) => recharge(services, user.id, body, request.ip))
 
   defineRoute(app, 'user/sons', ({ services, user, body }) => friendsPage(services, user.id, body.page))
   defineRoute(app, 'user/cash', async ({ services, user, body }) => {

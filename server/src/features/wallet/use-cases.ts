@@ -2,6 +2,7 @@
 // invitations with their bounty, and converting the bounty into crystals.
 import type { RequestFor } from '@jovlin/contract'
 import type { Services } from '../../services.js'
+import { payThroughCashier } from '../payments/cashier.js'
 import type { Currency } from './tables.js'
 import { balancesOf } from './wallet.js'
 import { bountyLines, walletLines } from './wallet-history.js'
@@ -18,10 +19,12 @@ export const bountyPage = (services: Services, userId: number, page: number) =>
 
 export const offers = (services: Services) => rechargeOffers(services.db)
 
-export const recharge = (services: Services, userId: number, body: RequestFor<'user/recharge-pay'>) =>
-  services.db
-    .transaction()
-    .execute((trx) => startRecharge(trx, userId, body, { provider: services.payment, holdMinutes: services.settings.paymentHoldMinutes }, services.clock.now()))
+export const recharge = (services: Services, userId: number, body: RequestFor<'user/recharge-pay'>, clientIp: string) =>
+  payThroughCashier(services, userId, { ...body, clientIp }, () =>
+    services.db
+      .transaction()
+      .execute((trx) => startRecharge(trx, userId, body, { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes }, services.clock.now())),
+  )
 
 export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)
 

@@ -5,7 +5,7 @@ import { sentTo, server } from '@/testing/stand-in-server'
 import AppLogin from './appLogin.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 async function loginPage() {
   const page = await mountPage(AppLogin)

@@ -6,7 +6,7 @@ import { podium, rowsBelow, type RankEntry } from './rank-rules'
 import Rank from './rank.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const entries = (n: number): RankEntry[] =>
   Array.from({ length: n }, (_, i) => ({ user: { avatar: i === 0 ? '' : `/a${i}.png`, nick_name: `玩家${i + 1}` }, total_money: 100 - i }))

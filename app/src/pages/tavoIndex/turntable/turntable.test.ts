@@ -5,7 +5,7 @@ import { sentTo, server } from '@/testing/stand-in-server'
 import Turntable from './turntable.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png` }))
 const overview = (num: number, status: 0 | 1 | 2 = 2) => ({ num, goods, rule: [{ id: 9, title: '累计消费满100元', num: 2, status }] })

@@ -8,7 +8,7 @@ import WishDetail from './wishDetail/wishDetail.vue'
 import WishRecord from './wishRecord/wishRecord.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
-vi.mock('@/shell/nav', (original) => import('@/testing/mount-page').then((m) => m.navModule(original)))
+vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
 const prize = (id: number) => ({ id, img: `/p${id}.png`, title: `奖${id}` })
 

@@ -49,6 +49,16 @@ describe('the address list', () => {
     return list
   }
 
+  it('shows it is loading until the addresses arrive, and an empty state when there are none', async () => {
+    const list = await mountPage(AddressList)
+    expect(list.find('.addresses__loading').exists()).toBe(true)
+    expect(list.find('.addresses__empty').exists()).toBe(false)
+    await server.answer('user/address', [])
+    expect(list.find('.addresses__loading').exists()).toBe(false)
+    expect(list.find('.addresses__empty').text()).toContain('还没有收货地址')
+    expect(list.find('.addresses__add').exists()).toBe(true)
+  })
+
   it('shows each address with its district, and edit and delete only when managing', async () => {
     const managing = await listed()
     expect(managing.find('.address-card__line').text()).toBe('浙江省杭州市西湖区文三路')

@@ -10,5 +10,5 @@ export async function wishingRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'wishing/pay', ({ services, user, body }) => wish(services, user.id, body.id, body.goods_ids))
 
-  defineRoute(app, 'wishing/logs', ({ services, user, body }) => records(services, user.id, body.type === 0, body.page))
+  defineRoute(app, 'wishing/logs', ({ services, user, body }) => records(services, user.id, body.type, body.page))
 }

@@ -1,6 +1,6 @@
 // What the wishing endpoints do: the wishes on offer, the prizes to name by quality, making a wish, the records.
 import type { Services } from '../../../services.js'
-import { makeWish, wishCards, wishChoices, wishingRecords, wonPrizeReply } from './wishing.js'
+import { makeWish, WISH_RECORDS, wishCards, wishChoices, wishingRecords, wonPrizeReply } from './wishing.js'
 
 export const wishes = (services: Services) => wishCards(services.db)
 
@@ -11,5 +11,5 @@ export async function wish(services: Services, userId: number, wishId: number, g
   return given.map(wonPrizeReply)
 }
 
-export const records = (services: Services, userId: number, ownOnly: boolean, page: number) =>
-  wishingRecords(services.db, userId, ownOnly, page, services.settings.shopUtcOffsetMinutes)
+export const records = (services: Services, userId: number, type: number, page: number) =>
+  wishingRecords(services.db, userId, type === WISH_RECORDS.mine, page, services.settings.shopUtcOffsetMinutes)

@@ -128,6 +128,9 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
 
 export const wonPrizeReply = (p: GivenPrize) => ({ img: p.img, title: p.title, price: toYuan(p.value) })
 
+/** The wishing records' filter (`type` of "wishing/logs"): the user's own, or everybody's. */
+export const WISH_RECORDS = { mine: 0, everybody: 1 } as const
+
 /** The user's own wishes (mine) or everybody's, newest first. */
 export function wishingRecords(db: DB, viewerId: number, mine: boolean, page: number, utcOffsetMinutes: number) {
   return paged(

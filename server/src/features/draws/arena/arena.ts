@@ -3,10 +3,9 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
+import { BOX_TYPE } from '../box-types.js'
 import { drawWithoutReplacement, sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
-
-export const ARENA_BOX_TYPE = 1
 
 /** Box numbers per tab of the box switcher. */
 export const SWITCHER_GROUP_SIZE = 10
@@ -29,7 +28,7 @@ async function numberedBox(db: Executor, boxId: number, boxNum: number) {
 
 export const arenaPlay: BoxPlay = {
   name: 'arena',
-  payTypes: ['balance', 'coin', 'alipay'],
+  payTypes: ['balance', 'coin', 'alipay', 'wxpay'],
   finiteStock: true,
 
   async check(db, request) {
@@ -94,7 +93,7 @@ export const arenaPlay: BoxPlay = {
   },
 }
 
-registerBoxPlay([ARENA_BOX_TYPE], arenaPlay)
+registerBoxPlay([BOX_TYPE.arena], arenaPlay)
 
 async function boxCount(db: Executor, boxId: number): Promise<number> {
   const row = await db

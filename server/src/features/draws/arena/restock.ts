@@ -1,11 +1,12 @@
 // Restocking an arena series: new numbered boxes, each holding the starting stock of the series' box 1.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
-import { ARENA_BOX_TYPE, addArenaBox } from './arena.js'
+import { addArenaBox } from './arena.js'
+import { BOX_TYPE } from '../box-types.js'
 
 export async function arenaSeries(db: Executor, boxId: number) {
   const series = await db.selectFrom('boxes').select(['id', 'title', 'box_type']).where('id', '=', boxId).executeTakeFirst()
-  if (!series || series.box_type !== ARENA_BOX_TYPE) throw new Refusal(`没有编号为 ${boxId} 的擂台赏盒子`)
+  if (!series || series.box_type !== BOX_TYPE.arena) throw new Refusal(`没有编号为 ${boxId} 的擂台赏盒子`)
   return series
 }
 

@@ -17,7 +17,7 @@ export async function drawRoutes(app: FastifyInstance) {
 
   defineRoute(app, 'box/confirm', ({ services, user, body }) => drawPreview(services, user.id, body))
 
-  defineRoute(app, 'box/pay', ({ services, user, body }) => payDraw(services, user.id, body))
+  defineRoute(app, 'box/pay', ({ services, user, body, request }) => payDraw(services, user.id, body, request.ip))
 
   defineRoute(app, 'box/order-status', ({ services, user, body }) => drawOutcome(services, user.id, body.id))
 

@@ -3,7 +3,8 @@
 // draw log has lines and one of its boxes is sold out.
 import { insertPrizeClasses } from '../../bag/prize-classes.js'
 import type { Seed } from '../../../seed/seed.js'
-import { ARENA_BOX_TYPE, addArenaBox } from './arena.js'
+import { addArenaBox } from './arena.js'
+import { BOX_TYPE } from '../box-types.js'
 import { placeOrder } from '../draw-orders.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import { sandboxPaymentProvider } from '../../../providers/payment.js'
@@ -40,7 +41,7 @@ export const arenaSeed: Seed = {
     const series = await trx
       .selectFrom('boxes')
       .select(['id', 'title', 'price'])
-      .where('box_type', '=', ARENA_BOX_TYPE)
+      .where('box_type', '=', BOX_TYPE.arena)
       .orderBy('sort')
       .orderBy('id')
       .execute()
@@ -81,7 +82,7 @@ export const arenaSeed: Seed = {
       ref: 'seed',
     }, now)
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
-    const context = { payment: sandboxPaymentProvider('seed-only-never-used-for-payments'), paymentHoldMinutes: 15, random }
+    const context = { payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} }, paymentHoldMinutes: 15, random }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
         await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context, now)

@@ -2,7 +2,8 @@
 // next one is drawn, and earns the box's `key_ratio` percent of the price of every later draw on the box,
 // paid in crystals in the transaction of the draw that earns it.
 import type { Executor } from '../../../db/schema.js'
-import { DEMON_KING_GOODS_TYPE, DEMON_KING_PLAY_TYPE, type EndlessBox } from './endless.js'
+import { DEMON_KING_GOODS_TYPE, type EndlessBox } from './endless.js'
+import { PLAY_TYPE } from '../box-types.js'
 import { toYuan } from '../../../kernel/money.js'
 import { shopDateTime } from '../../../kernel/time.js'
 import { changeBalance } from '../../wallet/wallet.js'
@@ -25,7 +26,7 @@ export async function settleDemonKing(
   draws: readonly KingDraw[],
   now: number,
 ): Promise<void> {
-  if (box.play_type !== DEMON_KING_PLAY_TYPE || draws.length === 0) return
+  if (box.play_type !== PLAY_TYPE.demonKing || draws.length === 0) return
   // The caller holds the lock of the box's counter (box 1 of the series) until commit, so the orders of a
   // box settle one after another and two of them cannot take over the same reign.
   let reigning = await trx

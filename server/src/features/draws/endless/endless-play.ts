@@ -9,12 +9,10 @@ import { registerBoxPlay, type BoxPlay, type DrawOrder, type DrawOrderItem } fro
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
-import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, TOWER_BOX_TYPE } from './endless.js'
+import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
+import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
-import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/tower.js'
-
-/** The box types sold as endless boxes: 一番赏, 无限赏, 魔王赏, 积分赏 and the tower floors. */
-export const ENDLESS_BOX_TYPES = [2, 3, 4, 5, TOWER_BOX_TYPE] as const
+import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/climb.js'
 
 /** The draw numbers the order's units got in the box's log, in the order drawn. */
 async function serialsOf(trx: Executor, orderId: number) {
@@ -39,7 +37,7 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
 
 export const endlessPlay: BoxPlay = {
   name: 'endless',
-  payTypes: ['balance', 'coin', 'integral', 'alipay'],
+  payTypes: ['balance', 'coin', 'integral', 'alipay', 'wxpay'],
   finiteStock: false,
 
   async check(db, request) {

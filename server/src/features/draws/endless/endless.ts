@@ -6,13 +6,8 @@ import { Refusal } from '../../../kernel/refusal.js'
 import { toYuan } from '../../../kernel/money.js'
 import { pickByRatio, ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
 import type { RandomSource } from '../../../kernel/chance.js'
+import { BOX_TYPE } from '../box-types.js'
 
-/** The arena's box type: numbered boxes with a stock. Every other type is endless. */
-export const ARENA_BOX_TYPE = 1
-/** Tower floors are endless boxes of their own type, listed on no home tab. */
-export const TOWER_BOX_TYPE = 6
-/** The play type of the demon-king game. */
-export const DEMON_KING_PLAY_TYPE = 4
 /** The goods type whose drawer becomes the demon king. */
 export const DEMON_KING_GOODS_TYPE = 5
 
@@ -61,7 +56,7 @@ export async function findEndlessBox(db: Executor, boxId: number): Promise<Endle
     ])
     .where('boxes.id', '=', boxId)
     .executeTakeFirst()
-  if (!row || row.box_type === ARENA_BOX_TYPE) return undefined
+  if (!row || row.box_type === BOX_TYPE.arena) return undefined
   return {
     id: row.id,
     box_type: row.box_type,

@@ -11,7 +11,7 @@ export async function endlessRoutes(app: FastifyInstance) {
 
   // The points checkout prices and pays in points whatever method the sheet had chosen.
   defineRoute(app, 'box/confirm-integral', ({ services, user, body }) => drawPreview(services, user.id, { ...body, pay_type: 'integral' }))
-  defineRoute(app, 'box/pay-integral', ({ services, user, body }) => payDraw(services, user.id, { ...body, pay_type: 'integral' }))
+  defineRoute(app, 'box/pay-integral', ({ services, user, body, request }) => payDraw(services, user.id, { ...body, pay_type: 'integral' }, request.ip))
 
   defineRoute(app, 'box/devil', ({ services, body }) => demonKings(services, body.id, body.page))
 

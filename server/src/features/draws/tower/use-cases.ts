@@ -4,21 +4,9 @@
 import type { Services } from '../../../services.js'
 import { toYuan } from '../../../kernel/money.js'
 import { prizeTable, publishedOdds, requireEndlessBox } from '../endless/endless.js'
-import {
-  currentRankPrizes,
-  floorBox,
-  previousRankPrizes,
-  protectFloor,
-  requireTower,
-  resetClimb,
-  rollSeasons,
-  seasonsDue,
-  selectTower,
-  stonesOf,
-  towerDetail,
-  towerOfUser,
-  towerRanking,
-} from './tower.js'
+import { floorBox, protectFloor, resetClimb, selectTower, stonesOf, towerDetail, towerOfUser } from './climb.js'
+import { currentRankPrizes, previousRankPrizes, rollSeasons, seasonsDue, towerRanking } from './seasons.js'
+import { requireTower } from './towers.js'
 
 /** Rolls the tower's seasons when one has ended. Returns how many rewards were handed out. */
 export async function rollSeasonsIfDue(services: Services, towerId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextFloor, nextSeasonTitle } from './tower.js'
+import { nextFloor } from './climb.js'
 
 describe('nextFloor', () => {
   it.each([
@@ -13,16 +13,5 @@ describe('nextFloor', () => {
     [3, 5, 'sideways', 3, 'stay'],
   ])('floor %i of %i with %j goes to floor %i (%s)', (floor, max, tag, to, kind) => {
     expect(nextFloor(floor, max, tag)).toEqual({ floor: to, kind })
-  })
-})
-
-describe('nextSeasonTitle', () => {
-  it.each([
-    ['S1', 'S2'],
-    ['S9', 'S10'],
-    ['第3赛季', '第4赛季'],
-    ['赛季', '赛季 2'],
-  ])('%s is followed by %s', (title, next) => {
-    expect(nextSeasonTitle(title)).toBe(next)
   })
 })

@@ -1,0 +1,156 @@
+// The first-load benchmark (`npm run bench:app`): builds the app and a bare Vue page, serves each by our
+// own server, and runs Lighthouse's mobile audit on both in the same run, alternating, BENCH_RUNS times
+// each (median). Prints every figure beside the bare page's and the ratio, against the targets.
+//   BENCH_RUNS (3)  CHROMIUM_PATH (/usr/bin/chromium)  BENCH_STRICT=1: exit 1 when a target is missed
+//   BENCH_REPORT_DIR: also write each run's full Lighthouse report (JSON) there, to see what a figure is made of
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { build } from 'vite'
+import { initialAssets } from '../build/initial-assets.ts'
+import { precompress } from '../build/precompress.ts'
+
+const appDir = resolve(import.meta.dirname, '..')
+const root = resolve(appDir, '..')
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const FIRST_PAGE = 'src/pages/tavoIndex/tavoIndex.vue'
+
+interface Figures {
+  performance: number
+  accessibility: number
+  bestPractices: number
+  fcp: number
+  lcp: number
+  tbt: number
+}
+
+const freePort = () =>
+  new Promise<number>((done, fail) => {
+    const server = createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))))
+    })
+  })
+
+async function serve(appDist: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn('npm', ['start', '-w', 'server'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let tries = 0; tries < 300; tries++) {
+    if (child.exitCode !== null) throw new Error(`the server for ${appDist} stopped`)
+    try {
+      if ((await fetch(`${url}/api/version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).ok) return { url, child }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`the server for ${appDist} did not start`)
+}
+
+async function audit(url: string, port: number, name: string): Promise<Figures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+  if (!result) throw new Error(`no Lighthouse result for ${url}`)
+  const reports = process.env.BENCH_REPORT_DIR
+  if (reports) {
+    mkdirSync(reports, { recursive: true })
+    writeFileSync(join(reports, `${name}.json`), JSON.stringify(result.lhr, null, 1))
+  }
+  const { categories, audits } = result.lhr
+  const score = (name: string) => Math.round((categories[name]?.score ?? 0) * 100)
+  const ms = (name: string) => audits[name]?.numericValue ?? Number.NaN
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcp: ms('first-contentful-paint'),
+    lcp: ms('largest-contentful-paint'),
+    tbt: ms('total-blocking-time'),
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+const medianOf = (all: Figures[]): Figures =>
+  Object.fromEntries(Object.keys(all[0]!).map((k) => [k, median(all.map((f) => f[k as keyof Figures]))])) as unknown as Figures
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'jovlin-bench-app-'))
+  const children: ChildProcess[] = []
+  let chrome: chromeLauncher.LaunchedChrome | undefined
+  try {
+    const appDist = join(work, 'app')
+    const bareDist = join(work, 'bare')
+    process.env.APP_OUT_DIR = appDist
+    await build({ configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+    await build({
+      configFile: false,
+      root: join(appDir, 'bench/bare'),
+      plugins: [precompress()],
+      build: { outDir: bareDist, emptyOutDir: true, manifest: true },
+      logLevel: 'warn',
+    })
+    const app = await serve(appDist, join(work, 'data-app'))
+    const bare = await serve(bareDist, join(work, 'data-bare'))
+    children.push(app.child, bare.child)
+
+    chrome = await chromeLauncher.launch({
+      chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    })
+    const appRuns: Figures[] = []
+    const bareRuns: Figures[] = []
+    for (let i = 0; i < runs; i++) {
+      bareRuns.push(await audit(`${bare.url}/`, chrome.port, `bare-${i + 1}`))
+      appRuns.push(await audit(`${app.url}/`, chrome.port, `app-${i + 1}`))
+      console.log(`run ${i + 1}/${runs}: app ${appRuns[i]!.performance}, bare ${bareRuns[i]!.performance}`)
+    }
+    const a = medianOf(appRuns)
+    const b = medianOf(bareRuns)
+    const appSize = initialAssets(appDist, FIRST_PAGE)
+    const bareSize = initialAssets(bareDist)
+
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+    const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+    const rows: [string, string, string, number, string, boolean][] = [
+      ['performance', String(a.performance), String(b.performance), a.performance / b.performance, '>= 95', a.performance >= 95],
+      ['accessibility', String(a.accessibility), String(b.accessibility), a.accessibility / b.accessibility, '>= 95', a.accessibility >= 95],
+      ['best practices', String(a.bestPractices), String(b.bestPractices), a.bestPractices / b.bestPractices, '>= 95', a.bestPractices >= 95],
+      ['FCP', s(a.fcp), s(b.fcp), a.fcp / b.fcp, '<= 1.3x', a.fcp <= 1.3 * b.fcp],
+      ['LCP', s(a.lcp), s(b.lcp), a.lcp / b.lcp, '<= 1.5x', a.lcp <= 1.5 * b.lcp],
+      ['TBT', `${Math.round(a.tbt)} ms`, `${Math.round(b.tbt)} ms`, b.tbt ? a.tbt / b.tbt : Number.NaN, '', true],
+      ['initial JS (gzip)', kb(appSize.jsGzip), kb(bareSize.jsGzip), appSize.jsGzip / bareSize.jsGzip, '<= 80 kB', appSize.jsGzip <= 80 * 1024],
+      ['initial CSS (gzip)', kb(appSize.cssGzip), kb(bareSize.cssGzip), bareSize.cssGzip ? appSize.cssGzip / bareSize.cssGzip : Number.NaN, '<= 25 kB', appSize.cssGzip <= 25 * 1024],
+    ]
+    console.log(`\nhome page, Lighthouse mobile, median of ${runs} run(s)\n`)
+    console.log(['figure'.padEnd(20), 'app'.padStart(10), 'bare Vue'.padStart(10), 'ratio'.padStart(7), '  target'].join(''))
+    for (const [name, mine, theirs, ratio, target, ok] of rows) {
+      const shown = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-'
+      console.log([name.padEnd(20), mine.padStart(10), theirs.padStart(10), shown.padStart(7), `  ${target}${target ? (ok ? '  met' : '  MISSED') : ''}`].join(''))
+    }
+    const missed = rows.filter((r) => !r[5]).map((r) => r[0])
+    console.log(missed.length ? `\nmissed: ${missed.join(', ')}` : '\nevery target met')
+    if (missed.length && process.env.BENCH_STRICT === '1') process.exitCode = 1
+  } finally {
+    await chrome?.kill()
+    for (const child of children) if (child.pid) process.kill(-child.pid, 'SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,33 @@
+// A tower: its row with the number of floors it has.
+import type { Executor } from '../../../db/schema.js'
+import { Refusal } from '../../../kernel/refusal.js'
+
+export interface Tower {
+  id: number
+  title: string
+  img: string
+  protected_stone: number
+  stones_per_draw: number
+  protect_minutes: number
+  season_days: number
+  rank_size: number
+  max_floor: number
+}
+
+/** The tower with its number of floors, if there is one. */
+export async function towerRow(db: Executor, towerId: number): Promise<Tower | undefined> {
+  const row = await db.selectFrom('towers').selectAll().where('id', '=', towerId).executeTakeFirst()
+  if (!row) return undefined
+  const top = await db
+    .selectFrom('tower_floors')
+    .select((eb) => eb.fn.max<number>('floor').as('max'))
+    .where('tower_id', '=', towerId)
+    .executeTakeFirst()
+  return { ...row, max_floor: Number(top?.max ?? 0) }
+}
+
+export async function requireTower(db: Executor, towerId: number): Promise<Tower> {
+  const tower = await towerRow(db, towerId)
+  if (!tower || tower.max_floor === 0) throw new Refusal('爬塔不存在')
+  return tower
+}

@@ -1,0 +1,201 @@
+// The outside services' settings: which provider each service uses and its accounts. Keys come from a
+// setting or from a file a setting names (NAME or NAME_FILE); they are never printed, not even in the
+// error that a missing or bad one raises.
+import { readFileSync } from 'node:fs'
+import { ALIPAY_GATEWAY, type AlipaySettings } from './alipay.js'
+import type { IdentityCheckSettings } from './identity.js'
+import { KUAIDI100_ENDPOINT } from './kuaidi100.js'
+import type { ChannelName } from './payment-channel.js'
+import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms-aliyun.js'
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms-tencent.js'
+import { WECHATPAY_GATEWAY, type WechatPaySettings } from './wechat-pay.js'
+
+export type PaymentProviderName = 'sandbox' | ChannelName
+export type SmsProviderName = 'console' | 'capture' | 'aliyun' | 'tencent'
+
+export interface ProviderSettings {
+  /** the shop's public origin (https://shop.example.com), for the channels' notification and return addresses */
+  publicUrl: string
+  /** `['sandbox']`, or the real channels the shop offers, in the order the app lists them */
+  payment: PaymentProviderName[]
+  alipay: Omit<AlipaySettings, 'timeoutMs'> | null
+  wechatPay: Omit<WechatPaySettings, 'timeoutMs' | 'now'> | null
+  sms: SmsProviderName
+  aliyunSms: Omit<AliyunSmsSettings, 'timeoutMs'> | null
+  tencentSms: Omit<TencentSmsSettings, 'timeoutMs'> | null
+  tracking: 'operator' | 'kuaidi100'
+  kuaidi100: { customer: string; key: string; endpoint: string } | null
+  identity: 'checksum' | 'two-factor'
+  identityCheck: Omit<IdentityCheckSettings, 'timeoutMs'> | null
+  /** how long any outside request may take before it counts as unanswered, ms */
+  timeoutMs: number
+}
+
+type Env = Record<string, string | undefined>
+
+const value = (env: Env, name: string) => (env[name] ?? '').trim()
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = value(env, name) || fallback
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${choices.join(', ')}, got "${raw}"`)
+  return raw as T
+}
+
+function required(env: Env, name: string, because: string): string {
+  const raw = value(env, name)
+  if (!raw) throw new Error(`setting ${name} is required ${because}`)
+  return raw
+}
+
+/** A key given as NAME or as NAME_FILE (a file holding it). */
+function secret(env: Env, name: string, because: string): string {
+  const inline = env[name]
+  if (inline) return inline.trim()
+  const file = value(env, `${name}_FILE`)
+  if (!file) throw new Error(`setting ${name}_FILE (or ${name}) is required ${because}`)
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch {
+    throw new Error(`setting ${name}_FILE names a file that cannot be read: ${file}`)
+  }
+}
+
+function publicUrlOf(env: Env, needed: string[]): string {
+  const raw = value(env, 'PUBLIC_URL').replace(/\/+$/, '')
+  if (!raw) {
+    if (needed.length) throw new Error(`setting PUBLIC_URL (the shop's public https origin) is required for ${needed.join(', ')}`)
+    return ''
+  }
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`setting PUBLIC_URL must be an address like https://shop.example.com, got "${raw}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('setting PUBLIC_URL must be an http(s) address')
+  return url.origin
+}
+
+function paymentProviders(env: Env): PaymentProviderName[] {
+  const names = (value(env, 'PAYMENT_PROVIDER') || 'sandbox').split(',').map((n) => n.trim()).filter(Boolean)
+  const known: PaymentProviderName[] = ['sandbox', 'alipay', 'wechat']
+  for (const name of names) {
+    if (!known.includes(name as PaymentProviderName)) throw new Error(`setting PAYMENT_PROVIDER names unknown channel "${name}" (sandbox, alipay, wechat)`)
+  }
+  if (new Set(names).size !== names.length) throw new Error('setting PAYMENT_PROVIDER names a channel twice')
+  if (names.includes('sandbox') && names.length > 1) throw new Error('setting PAYMENT_PROVIDER: the sandbox cannot be offered beside a real channel')
+  return names as PaymentProviderName[]
+}
+
+function timeout(env: Env): number {
+  const raw = value(env, 'PROVIDER_TIMEOUT_MS') || '5000'
+  const ms = Number(raw)
+  if (!Number.isInteger(ms) || ms < 100 || ms > 60_000) throw new Error(`setting PROVIDER_TIMEOUT_MS must be a whole number from 100 to 60000, got "${raw}"`)
+  return ms
+}
+
+export function loadProviderSettings(env: Env = process.env): ProviderSettings {
+  const payment = paymentProviders(env)
+  if (payment[0] === 'sandbox' && value(env, 'NODE_ENV') === 'production' && value(env, 'ALLOW_SANDBOX_PAYMENTS') !== '1') {
+    throw new Error(
+      'PAYMENT_PROVIDER is the sandbox (payments that take no money) and NODE_ENV is production: set PAYMENT_PROVIDER to alipay and/or wechat, or ALLOW_SANDBOX_PAYMENTS=1 for a demo',
+    )
+  }
+  const sms = oneOf<SmsProviderName>(env, 'SMS_PROVIDER', ['console', 'capture', 'aliyun', 'tencent'], 'console')
+  const tracking = oneOf(env, 'TRACKING_PROVIDER', ['operator', 'kuaidi100'] as const, 'operator')
+  const identity = oneOf(env, 'IDENTITY_PROVIDER', ['checksum', 'two-factor'] as const, 'checksum')
+  const needsPublicUrl = [...payment.filter((p) => p !== 'sandbox').map((p) => `PAYMENT_PROVIDER=${p}`), ...(tracking === 'kuaidi100' ? ['TRACKING_PROVIDER=kuaidi100'] : [])]
+  const publicUrl = publicUrlOf(env, needsPublicUrl)
+
+  const forAlipay = 'when PAYMENT_PROVIDER includes alipay'
+  const forWechat = 'when PAYMENT_PROVIDER includes wechat'
+  const forAliyun = 'when SMS_PROVIDER is aliyun'
+  const forTencent = 'when SMS_PROVIDER is tencent'
+  const forKuaidi = 'when TRACKING_PROVIDER is kuaidi100'
+  const forIdentity = 'when IDENTITY_PROVIDER is two-factor'
+  const apiV3Key = payment.includes('wechat') ? secret(env, 'WECHATPAY_APIV3_KEY', forWechat) : ''
+  if (payment.includes('wechat') && Buffer.byteLength(apiV3Key) !== 32) throw new Error('setting WECHATPAY_APIV3_KEY must be the 32-character API v3 key')
+
+  return {
+    publicUrl,
+    payment,
+    alipay: payment.includes('alipay')
+      ? {
+          appId: required(env, 'ALIPAY_APP_ID', forAlipay),
+          privateKey: secret(env, 'ALIPAY_PRIVATE_KEY', forAlipay),
+          alipayPublicKey: secret(env, 'ALIPAY_PUBLIC_KEY', forAlipay),
+          gateway: value(env, 'ALIPAY_GATEWAY') || ALIPAY_GATEWAY,
+          notifyUrl: `${publicUrl}/api/pay/notify/alipay`,
+        }
+      : null,
+    wechatPay: payment.includes('wechat')
+      ? {
+          mchid: required(env, 'WECHATPAY_MCHID', forWechat),
+          appid: required(env, 'WECHATPAY_APPID', forWechat),
+          serial: required(env, 'WECHATPAY_SERIAL', forWechat),
+          privateKey: secret(env, 'WECHATPAY_PRIVATE_KEY', forWechat),
+          platformPublicKey: secret(env, 'WECHATPAY_PLATFORM_PUBLIC_KEY', forWechat),
+          platformSerial: value(env, 'WECHATPAY_PLATFORM_SERIAL'),
+          apiV3Key,
+          gateway: value(env, 'WECHATPAY_GATEWAY') || WECHATPAY_GATEWAY,
+          notifyUrl: `${publicUrl}/api/pay/notify/wechat`,
+        }
+      : null,
+    sms,
+    aliyunSms:
+      sms === 'aliyun'
+        ? {
+            accessKeyId: required(env, 'ALIYUN_SMS_ACCESS_KEY_ID', forAliyun),
+            accessKeySecret: secret(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', forAliyun),
+            signName: required(env, 'ALIYUN_SMS_SIGN_NAME', forAliyun),
+            templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', forAliyun),
+            endpoint: value(env, 'ALIYUN_SMS_ENDPOINT') || ALIYUN_SMS_ENDPOINT,
+          }
+        : null,
+    tencentSms:
+      sms === 'tencent'
+        ? {
+            secretId: required(env, 'TENCENT_SMS_SECRET_ID', forTencent),
+            secretKey: secret(env, 'TENCENT_SMS_SECRET_KEY', forTencent),
+            sdkAppId: required(env, 'TENCENT_SMS_SDK_APP_ID', forTencent),
+            signName: required(env, 'TENCENT_SMS_SIGN_NAME', forTencent),
+            templateId: required(env, 'TENCENT_SMS_TEMPLATE_ID', forTencent),
+            region: value(env, 'TENCENT_SMS_REGION') || 'ap-guangzhou',
+            endpoint: value(env, 'TENCENT_SMS_ENDPOINT') || TENCENT_SMS_ENDPOINT,
+          }
+        : null,
+    tracking,
+    kuaidi100:
+      tracking === 'kuaidi100'
+        ? {
+            customer: required(env, 'KUAIDI100_CUSTOMER', forKuaidi),
+            key: secret(env, 'KUAIDI100_KEY', forKuaidi),
+            endpoint: value(env, 'KUAIDI100_ENDPOINT') || KUAIDI100_ENDPOINT,
+          }
+        : null,
+    identity,
+    identityCheck:
+      identity === 'two-factor'
+        ? { url: required(env, 'IDENTITY_CHECK_URL', forIdentity), appCode: secret(env, 'IDENTITY_APPCODE', forIdentity) }
+        : null,
+    timeoutMs: timeout(env),
+  }
+}
+
+/** The demo's providers, for tests: the sandbox, printed SMS kept in memory, the operator's trace, the checksum. */
+export function sandboxProviderSettings(): ProviderSettings {
+  return {
+    publicUrl: 'https://shop.test',
+    payment: ['sandbox'],
+    alipay: null,
+    wechatPay: null,
+    sms: 'capture',
+    aliyunSms: null,
+    tencentSms: null,
+    tracking: 'operator',
+    kuaidi100: null,
+    identity: 'checksum',
+    identityCheck: null,
+    timeoutMs: 5000,
+  }
+}
