@@ -9,6 +9,8 @@ import { generate } from 'otplib'
 import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
+import { sandboxPaymentProvider } from '../src/providers/payment.js'
+import { ProviderError } from '../src/providers/provider-error.js'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { auditRows, consoleLogin, consolePost, createOperator, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
 
@@ -189,6 +191,7 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     { name: 'users/ban', body: () => ({ id: ids.user, reason: '刷单' }), target: () => `user:${ids.user}` },
     { name: 'users/unban', body: () => ({ id: ids.user, reason: '误封' }), target: () => `user:${ids.user}` },
     { name: 'payments/refund', body: () => ({ id: ids.payment, to: 'provider', reason: '重复支付' }), target: () => `payment:${ids.payment}` },
+    { name: 'payments/refund-retry', body: () => ({ id: ids.unanswered }), target: () => `payment:${ids.unanswered}`, prepare: () => refundLeftPending(shop).then((id) => (ids.unanswered = id)) },
     { name: 'banners/save', body: () => ({ id: 0, img: '/static/banner.png', sort: 1 }), target: () => 'banner:' },
     { name: 'banners/delete', body: () => ({ id: ids.banner }), target: () => `banner:${ids.banner}` },
     { name: 'articles/save', body: () => ({ code: 'yhxy', title: '用户协议', content: '<p>好</p><script>alert(1)</script>' }), target: () => 'article:yhxy' },
@@ -263,11 +266,105 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     expect((await post(shop, 'user', {}, customer.token)).status).toBe(1)
   })
 
-  it('a refused write changes nothing: a second refund of the same payment, a deduction past the balance', async () => {
+  it('a refused write changes nothing: a second refund of the same payment, asking again about a refund done, a deduction past the balance', async () => {
     const before = await snapshot(shop)
     expect(await consolePost(shop, 'payments/refund', { id: ids.payment, to: 'balance', reason: '再退一次' }, owner)).toMatchObject({ status: 0, msg: '这笔支付已经退款' })
+    expect(await consolePost(shop, 'payments/refund-retry', { id: ids.payment }, owner)).toMatchObject({ status: 0, msg: '退款已完成' })
     expect(await consolePost(shop, 'users/adjust', { id: ids.user, currency: 'coin', direction: 'deduct', amount: 5, reason: '扣回' }, owner)).toMatchObject({ status: 0, msg: expect.stringContaining('不足') })
     expect(await snapshot(shop)).toEqual(before)
+  })
+})
+
+/** A paid sandbox payment refunded through the provider whose answer never came (the server stopped meanwhile). */
+async function refundLeftPending(shop: TestShop): Promise<number> {
+  const db = shop.services.db
+  const now = shop.clock.now()
+  const user = await signIn(shop)
+  const payment = await db
+    .insertInto('payments')
+    .values({ user_id: user.userId, purpose: 'recharge', ref_id: 1, amount: 300, status: 'refunded', provider: 'sandbox', provider_txn: 'SBX2', created_at: now, expires_at: now + 1, settled_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('payment_refunds')
+    .values({ payment_id: payment.id, refunded_to: 'provider', amount: 300, provider_ref: '', actor: 'boss', reason: '重复支付', created_at: now, state: 'pending', refund_no: `JVR${payment.id}` })
+    .execute()
+  return payment.id
+}
+
+describe.each(databaseKinds)('refunds through the provider on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  /** what the provider does when asked; by default the sandbox's own refund */
+  let answer: (() => Promise<{ ref: string }>) | null = null
+  const seenByProvider: { state: string | undefined; status: string | undefined }[] = []
+
+  beforeAll(async () => {
+    const sandbox = sandboxPaymentProvider('test-secret')
+    const refund = sandbox.refund.bind(sandbox)
+    shop = await createTestShop({
+      kind,
+      providers: {
+        payments: {
+          sandbox: {
+            ...sandbox,
+            // what the shop's records say while the provider is asked, read outside the refund's transaction
+            async refund(payment) {
+              const recorded = await shop.services.db.selectFrom('payment_refunds').select('state').where('payment_id', '=', payment.paymentId).executeTakeFirst()
+              const paid = await shop.services.db.selectFrom('payments').select('status').where('id', '=', payment.paymentId).executeTakeFirst()
+              seenByProvider.push({ state: recorded?.state, status: paid?.status })
+              return answer ? answer() : refund(payment)
+            },
+          },
+          channels: {},
+        },
+      },
+    })
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(() => shop.close())
+
+  async function paidPayment(): Promise<number> {
+    const now = shop.clock.now()
+    const user = await signIn(shop)
+    const row = await shop.services.db
+      .insertInto('payments')
+      .values({ user_id: user.userId, purpose: 'recharge', ref_id: 1, amount: 600, status: 'paid', provider: 'sandbox', provider_txn: 'SBX1', created_at: now, expires_at: now + 1, settled_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  it('asks the provider only once the refund is committed, and records its answer', async () => {
+    const id = await paidPayment()
+    seenByProvider.length = 0
+    const reply = await consolePost(shop, 'payments/refund', { id, to: 'provider', reason: '重复支付' }, owner)
+    expect(reply).toMatchObject({ status: 1, data: { status: 'refunded', refunded_to: 'provider', refund_state: 'done' } })
+    expect(seenByProvider).toEqual([{ state: 'pending', status: 'refunded' }])
+    const recorded = await shop.services.db.selectFrom('payment_refunds').selectAll().where('payment_id', '=', id).executeTakeFirstOrThrow()
+    expect(recorded).toMatchObject({ state: 'done', refund_no: `JVR${id}`, provider_ref: expect.stringMatching(/^SBXR/) })
+  })
+
+  it.each([
+    ['refuses', () => Promise.reject(new ProviderError('refused', '退款被支付渠道拒绝', 'ACQ.TRADE_HAS_FINISHED')), '退款被支付渠道拒绝（ACQ.TRADE_HAS_FINISHED）'],
+    ['does not answer', () => Promise.reject(new Error('connect ETIMEDOUT')), 'connect ETIMEDOUT'],
+  ])('when the provider %s, the refund is kept as failed with why, audited, and asking again completes it', async (_case, failing, detail) => {
+    const id = await paidPayment()
+    answer = failing
+    const reply = await consolePost(shop, 'payments/refund', { id, to: 'provider', reason: '重复支付' }, owner)
+    answer = null
+    expect(reply).toMatchObject({ status: 1, data: { status: 'refunded', refund_state: 'failed', refund_detail: detail } })
+    expect((await auditRows(shop)).at(-1)).toMatchObject({ target: `payment:${id}`, summary: expect.stringContaining(detail) })
+    expect(await consolePost(shop, 'payments/refund-retry', { id }, owner)).toMatchObject({ status: 1, data: { refund_state: 'done', refund_detail: '' } })
+  })
+
+  it('a refund to energy asks no provider and is done at once, with its ledger row', async () => {
+    const id = await paidPayment()
+    seenByProvider.length = 0
+    expect(await consolePost(shop, 'payments/refund', { id, to: 'balance', reason: '补偿' }, owner)).toMatchObject({ status: 1, data: { refunded_to: 'balance', refund_state: 'done' } })
+    expect(seenByProvider).toEqual([])
+    const payment = await shop.services.db.selectFrom('payments').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(await shop.services.db.selectFrom('ledger').select(['amount', 'reason']).where('user_id', '=', payment.user_id).execute()).toEqual([{ amount: 600, reason: 'operator_refund' }])
   })
 })
 

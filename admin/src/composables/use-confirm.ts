@@ -14,11 +14,19 @@ export async function confirmAction(message: string, title = '请确认', confir
   }
 }
 
-/** Runs an action, shows its success, or the refusal's message; resolves whether it succeeded. */
-export async function act(action: () => Promise<unknown>, success = '操作成功'): Promise<boolean> {
+/** What a done action tells the operator: a success, or a warning when it was taken but did not all go through. */
+export type Outcome = string | { warning: string }
+
+/**
+ * Runs an action, shows its outcome (which may depend on what the action answered), or the refusal's
+ * message; resolves whether it succeeded.
+ */
+export async function act<T>(action: () => Promise<T>, success: Outcome | ((result: T) => Outcome) = '操作成功'): Promise<boolean> {
   try {
-    await action()
-    ElMessage.success(success)
+    const result = await action()
+    const outcome = typeof success === 'function' ? success(result) : success
+    if (typeof outcome === 'string') ElMessage.success(outcome)
+    else ElMessage.warning(outcome.warning)
     return true
   } catch (error) {
     ElMessage.error(error instanceof ConsoleRefusal ? error.message : '操作失败，请稍后重试')

@@ -18,6 +18,10 @@ export const PaymentRow = Type.Object({
   settled_at: Type.Union([Type.Integer(), Type.Null()]),
   /** where a refund went: "provider", "balance" or "" */
   refunded_to: Type.String(),
+  /** a refund's state: "pending" (the provider not yet answered), "processing", "done", "failed" or "" */
+  refund_state: Type.String(),
+  /** why the provider refused the refund, when it did */
+  refund_detail: Type.String(),
 })
 
 export const paymentEndpoints = {
@@ -42,4 +46,6 @@ export const paymentEndpoints = {
     }),
     PaymentRow,
   ),
+  /** asks the provider again about a refund it refused or never answered (with the same refund number) */
+  'payments/refund-retry': consoleEndpoint('owner', 'write', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), PaymentRow),
 }

@@ -9,6 +9,7 @@ import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
 import * as m0100 from './0100_console.js'
+import * as m0101 from './0101_refund_state.js'
 import * as m0120 from './0120_payment_channels.js'
 import * as m0121 from './0121_carrier_tracking.js'
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0030_activities': m0030,
   '0040_account': m0040,
   '0100_console': m0100,
+  '0101_refund_state': m0101,
   '0120_payment_channels': m0120,
   '0121_carrier_tracking': m0121,
 }

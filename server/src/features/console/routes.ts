@@ -78,6 +78,7 @@ export async function consoleRoutes(app: FastifyInstance) {
 
   defineConsoleRoute(app, 'payments/list', ({ body, services }) => paymentPage(services.db, body))
   defineConsoleRoute(app, 'payments/refund', ({ body, actor, services }) => uc.refund(services, actor, body))
+  defineConsoleRoute(app, 'payments/refund-retry', ({ body, actor, services }) => uc.retryRefund(services, actor, body.id))
 
   defineConsoleRoute(app, 'banners/list', ({ services }) => banners(services.db))
   defineConsoleRoute(app, 'banners/save', ({ body, actor, services }) => uc.putBanner(services, actor, body))

@@ -1,6 +1,6 @@
 // Tables of the operator console: operators, their sessions, the console's settings, the audit log, bans
 // of users and refunds of payments.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 export type OperatorRole = 'owner' | 'staff'
 
@@ -61,6 +61,8 @@ export interface UserBansTable {
   banned_by: string
 }
 
+export type RefundState = 'pending' | 'processing' | 'done' | 'failed'
+
 /** How an operator refunded a paid payment (at most once per payment). */
 export interface PaymentRefundsTable {
   id: Generated<number>
@@ -72,6 +74,16 @@ export interface PaymentRefundsTable {
   actor: string
   reason: string
   created_at: number
+  /**
+   * "pending" from the commit until the provider answers, then "done", "processing" (the channel finishes
+   * it later) or "failed" (asked again with the same refund number); a refund to energy is done at once
+   */
+  state: ColumnType<RefundState, RefundState | undefined, RefundState>
+  /** our refund number at the provider: asking again with it refunds nothing twice */
+  refund_no: ColumnType<string, string | undefined, string>
+  /** the provider's refusal, when it failed */
+  detail: ColumnType<string, string | undefined, string>
+  answered_at: number | null
 }
 
 export interface ConsoleTables {

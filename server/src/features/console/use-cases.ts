@@ -26,7 +26,9 @@ import {
   setOperatorRole,
   setTotpRequired,
 } from './operators.js'
-import { refundPayment } from './refunds.js'
+import { paymentById, recordProviderAnswer, recordRefund, recordRefundRetry, refundToAsk } from './refunds.js'
+import { refundAtProvider } from '../payments/refunds.js'
+import { ProviderError } from '../../providers/provider-error.js'
 
 const done = { ok: true as const }
 
@@ -81,8 +83,33 @@ export async function banOrUnban(services: Services, actor: Actor, ban: boolean,
   return userDetail(services.db, body.id)
 }
 
-export const refund = (services: Services, actor: Actor, body: ConsoleRequestFor<'payments/refund'>) =>
-  services.db.transaction().execute((trx) => refundPayment(trx, services.payments, actor, body.id, body.to, body.reason))
+/**
+ * A refund: recorded in one transaction; when it goes back through the provider, the provider is asked
+ * only after that commit, and its answer is recorded in a second one.
+ */
+export async function refund(services: Services, actor: Actor, body: ConsoleRequestFor<'payments/refund'>) {
+  await services.db.transaction().execute((trx) => recordRefund(trx, actor, body.id, body.to, body.reason))
+  if (body.to === 'provider') await askProviderToRefund(services, actor, body.id)
+  return paymentById(services.db, body.id)
+}
+
+export async function retryRefund(services: Services, actor: Actor, id: number) {
+  await services.db.transaction().execute((trx) => recordRefundRetry(trx, actor, id))
+  await askProviderToRefund(services, actor, id)
+  return paymentById(services.db, id)
+}
+
+async function askProviderToRefund(services: Services, actor: Actor, id: number) {
+  const { payment, refund } = await refundToAsk(services.db, id)
+  let answer: Parameters<typeof recordProviderAnswer>[3]
+  try {
+    answer = await refundAtProvider(services.payments, payment, refund)
+  } catch (error) {
+    const detail = error instanceof ProviderError ? `${error.message}（${error.detail}）` : (error as Error).message || '支付渠道没有应答'
+    answer = { state: 'failed', detail }
+  }
+  await services.db.transaction().execute((trx) => recordProviderAnswer(trx, actor, id, answer))
+}
 
 export const putBanner = (services: Services, actor: Actor, body: ConsoleRequestFor<'banners/save'>) => services.db.transaction().execute((trx) => saveBanner(trx, actor, body))
 export const removeBanner = (services: Services, actor: Actor, id: number) => services.db.transaction().execute((trx) => deleteBanner(trx, actor, id))
