@@ -11,6 +11,7 @@ import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
 import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { ProviderError } from '../src/providers/provider-error.js'
+import { checkCharOf } from '../src/features/profile/identity.js'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { auditRows, consoleLogin, consolePost, createOperator, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
 
@@ -18,6 +19,7 @@ const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
 const guarded = names.filter((n) => consoleEndpoints[n].access !== 'public')
 const ownerOnly = names.filter((n) => consoleEndpoints[n].access === 'owner')
 const writes = guarded.filter((n) => consoleEndpoints[n].kind === 'write')
+const withCheck = (first17: string) => first17 + checkCharOf(first17)
 
 describe.each(databaseKinds)('console access on %s', (kind) => {
   let shop: TestShop
@@ -255,6 +257,17 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     const done = await upload(PNG)
     expect(done).toMatchObject({ status: 1, data: { url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f]{32}\.png$/) } })
     expect((await auditRows(shop)).length).toBe(before + 1)
+  })
+
+  it('shows a user\'s real-name state masked: never the name or the number', async () => {
+    const customer = await signIn(shop)
+    expect((await consolePost(shop, 'users/detail', { id: customer.userId }, owner)).data.real_name).toBeNull()
+    const number = withCheck('32010619900307123')
+    expect((await post(shop, 'user/to-real', { real_name: '王小明', id_no: number }, customer.token)).status).toBe(1)
+    const reply = await consolePost(shop, 'users/detail', { id: customer.userId }, owner)
+    expect(reply.data.real_name).toMatchObject({ name: expect.stringContaining('*'), id_masked: expect.stringMatching(/^320\*+/), verified_at: expect.any(Number) })
+    expect(JSON.stringify(reply)).not.toContain(number)
+    expect(JSON.stringify(reply)).not.toContain('王小明')
   })
 
   it('a banned user\'s token is refused until he is unbanned', async () => {

@@ -21,8 +21,8 @@ export const UserDetail = Type.Object({
   ...UserRow.properties,
   bounty: Type.Number(),
   level: Type.Integer(),
-  /** the real-name state: masked name and number when verified */
-  real_name: Type.Union([Type.Object({ name: Type.String(), id_masked: Type.String() }), Type.Null()]),
+  /** the real-name state: masked name and number, and when it was verified; null when not verified */
+  real_name: Type.Union([Type.Object({ name: Type.String(), id_masked: Type.String(), verified_at: Type.Integer() }), Type.Null()]),
   ban_reason: Type.String(),
   bag_count: Type.Integer(),
   order_count: Type.Integer(),

@@ -57,14 +57,14 @@ export async function userDetail(db: Executor, id: number) {
     .where('users.id', '=', id)
     .executeTakeFirst()
   if (!row) throw new Refusal('用户不存在')
-  const identity = await db.selectFrom('identities').select(['name_masked', 'id_no_masked']).where('user_id', '=', id).executeTakeFirst()
+  const identity = await db.selectFrom('identities').select(['name_masked', 'id_no_masked', 'verified_at']).where('user_id', '=', id).executeTakeFirst()
   const count = async (table: 'bag_items' | 'orders' | 'draw_orders') =>
     Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow()).n)
   return {
     ...userRow(row as UserRow),
     bounty: toYuan(Number(row.bounty)),
     level: row.level,
-    real_name: identity ? { name: identity.name_masked, id_masked: identity.id_no_masked } : null,
+    real_name: identity ? { name: identity.name_masked, id_masked: identity.id_no_masked, verified_at: Number(identity.verified_at) } : null,
     ban_reason: row.ban_reason ?? '',
     bag_count: await count('bag_items'),
     order_count: await count('orders'),
