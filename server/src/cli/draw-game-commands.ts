@@ -6,6 +6,7 @@ import { percentToBp, setChances } from '../features/draws/endless/chances.js'
 import { cliActor } from '../features/console/audit.js'
 import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
+import { grantStones } from '../features/draws/tower/tower-setup.js'
 import type { Command } from './command.js'
 
 function boxIdOf(text: string | undefined): number {
@@ -74,13 +75,8 @@ export const drawGameCommands: Record<string, Command> = {
       if (!mobile || !count || !/^\d{1,4}$/.test(count) || Number(count) < 1) throw new Error('give-stones needs <mobile> <count from 1 to 9999>')
       const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
       if (!user) throw new Error(`没有手机号为 ${mobile} 的用户`)
-      const after = await db
-        .updateTable('users')
-        .set((eb) => ({ lucky_stones: eb('lucky_stones', '+', Number(count)) }))
-        .where('id', '=', user.id)
-        .returning('lucky_stones')
-        .executeTakeFirstOrThrow()
-      return `${user.nick_name} 现有幸运石 ${after.lucky_stones} 颗`
+      const after = await db.transaction().execute((trx) => grantStones(trx, user.id, Number(count)))
+      return `${user.nick_name} 现有幸运石 ${after} 颗`
     },
   },
 }
