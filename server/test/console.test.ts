@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
 import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
+import { BOX_TYPE } from '../src/features/draws/box-types.js'
 import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
 import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { ProviderError } from '../src/providers/provider-error.js'
@@ -148,6 +149,7 @@ function multipart(file: Buffer, name: string) {
 describe.each(databaseKinds)('console writes on %s', (kind) => {
   let shop: TestShop
   let owner: ConsoleSession
+  let customerToken = ''
   const ids: Record<string, number> = {}
   const codes: Record<string, string> = {}
 
@@ -157,6 +159,7 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     const db = shop.services.db
     const customer = await signIn(shop)
     ids.user = customer.userId
+    customerToken = customer.token
     const now = shop.clock.now()
     await db.insertInto('goods_categories').values({ id: 3, title: '普通赏' }).execute()
     await db.insertInto('box_types').values([{ id: 1, name: '擂台赏', sort: 1 }, { id: 3, name: '无限赏', sort: 3 }]).execute()
@@ -201,6 +204,23 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     { name: 'coupons/issue', body: () => ({ template_id: ids.template, user_ids: [ids.user], reason: '活动' }), target: () => `coupon:${ids.template}` },
     { name: 'notices/send', body: () => ({ user_ids: [ids.user], title: '发货通知', body: '您的奖品已发货' }), target: () => `users:${ids.user}` },
     { name: 'rules/set', body: () => ({ name: 'invite_share_percent', value: 6 }), target: () => 'rule:invite_share_percent' },
+    { name: 'wheel/tier-save', body: () => ({ id: 0, title: '累计消费满100', period: 'all', threshold: 100, spins: 1, sort: 0, active: true }), target: () => 'wheel_tier:' },
+    { name: 'wheel/place-save', body: () => ({ id: 0, goods_id: ids.prize, num: 1, weight: 10, sort: 0, active: true }), target: () => 'wheel_place:' },
+    {
+      name: 'wishes/save',
+      body: () => ({ id: 0, title: '星空愿望', img: '/static/w.png', num: 1, currency: 'balance', price: 9.9, odds_113: 100, odds_112: 0, odds_111: 0, featured: true, sort: 0, active: true, pool: [{ quality: 113, goods_id: ids.prize, weight: 1 }] }),
+      target: () => 'wish:',
+    },
+    { name: 'advance/category-save', body: () => ({ id: 0, title: '进阶', sort: 0 }), target: () => 'advance_category:' },
+    { name: 'advance/save', body: () => ({ id: 0, cate_id: ids.category, goods_id: ids.prize, price: 100, stock: 5, end_at: shop.clock.now() + 7 * 24 * 3600_000, sort: 0, active: true }), target: () => 'advance_event:' },
+    { name: 'recipes/save', body: () => ({ id: 0, goods_id: ids.prize, sort: 0, active: true, pieces: [{ goods_id: ids.fragment, num: 3 }] }), target: () => 'recipe:', prepare: () => fragment(shop).then((id) => (ids.fragment = id)) },
+    {
+      name: 'towers/save',
+      body: () => ({ id: 0, title: '星空塔', img: '/static/t.png', protected_stone: 2, stones_per_draw: 1, protect_minutes: 10, season_days: 30, rank_size: 10, sort: 0, floors: [ids.floorBox] }),
+      target: () => 'tower:',
+      prepare: () => towerFloorBox(shop).then((id) => (ids.floorBox = id)),
+    },
+    { name: 'towers/season-save', body: () => ({ id: 0, tower_id: ids.tower, title: 'S1', starts_at: shop.clock.now(), ends_at: shop.clock.now() + 30 * 24 * 3600_000, prizes: [{ rank: 1, goods_id: ids.prize, content: '' }] }), target: () => 'tower_season:' },
     { name: 'operators/add', body: () => ({ login: 'helper', role: 'staff', password: 'a long enough password' }), target: () => 'operator:' },
     { name: 'operators/role', body: () => ({ id: ids.staff, role: 'owner' }), target: () => `operator:${ids.staff}` },
     { name: 'operators/disable', body: () => ({ id: ids.staff, reason: '离职' }), target: () => `operator:${ids.staff}` },
@@ -235,7 +255,19 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     if (name === 'prizes/save') ids.prize = Number(data.id)
     if (name === 'boxes/save') ids.box = Number(data.id)
     if (name === 'banners/save') ids.banner = (data as unknown as { id: number }[])[0]!.id
+    if (name === 'advance/category-save') ids.category = (data as unknown as { categories: { id: number }[] }).categories[0]!.id
+    if (name === 'towers/save') ids.tower = Number(data.id)
     if (name === 'me/totp-begin') codes.confirm = await generate({ secret: String(data.secret), epoch: Math.floor(shop.clock.now() / 1000) })
+  })
+
+  it.each([
+    ['the featured wish on the wishing page', 'wishing/cate', () => ({}), { big: { title: '星空愿望' }, list: [{ title: '星空愿望', num: 1 }] }],
+    ['the wheel\'s place and tier', 'turntable/index', () => ({}), { goods: [{ title: '星空手办' }], rule: [{ title: '累计消费满100' }] }],
+    ['the advance event of its category', 'wish/list', () => ({ cate_id: ids.category }), [{ title: '星空手办', price: 100, stock: 5 }]],
+    ['the recipe with its fragments', 'synthesis', () => ({}), [{ title: '星空手办', pieces: [{ title: '星空碎片', num: 3 }] }]],
+    ['the season\'s reward on the tower\'s ranking', 'tower/rank-prizes', () => ({ tower_id: ids.tower }), [{ rank: 1, title: '星空手办' }]],
+  ] as const)('the app shows what the console set: %s', async (_what, name, body, shown) => {
+    expect(await post(shop, name, body() as never, customerToken)).toMatchObject({ status: 1, data: shown })
   })
 
   it('records the chance change for users to see and keeps the article free of scripts', async () => {
@@ -279,14 +311,36 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     expect((await post(shop, 'user', {}, customer.token)).status).toBe(1)
   })
 
-  it('a refused write changes nothing: a second refund of the same payment, asking again about a refund done, a deduction past the balance', async () => {
+  it.each([
+    ['a second refund of the same payment', 'payments/refund', () => ({ id: ids.payment, to: 'balance', reason: '再退一次' }), '这笔支付已经退款'],
+    ['asking again about a refund done', 'payments/refund-retry', () => ({ id: ids.payment }), '退款已完成'],
+    ['a deduction past the balance', 'users/adjust', () => ({ id: ids.user, currency: 'coin', direction: 'deduct', amount: 5, reason: '扣回' }), '不足'],
+    ['a wheel tier attained by spending nothing', 'wheel/tier-save', () => ({ id: 0, title: '白送', period: 'day', threshold: 0, spins: 1, sort: 0, active: true }), '消费门槛须大于 0'],
+    ['a wheel place of a prize that does not exist', 'wheel/place-save', () => ({ id: 0, goods_id: 999_999, num: 1, weight: 1, sort: 0, active: true }), '奖品 999999 不存在'],
+    ['a wish whose epic quality has odds but nothing to give', 'wishes/save', () => ({ id: 0, title: '空愿望', img: '/static/w.png', num: 1, currency: 'coin', price: 1, odds_113: 90, odds_112: 10, odds_111: 0, featured: false, sort: 0, active: true, pool: [{ quality: 113, goods_id: ids.prize, weight: 1 }] }), '品质 112 有概率却没有可给的奖品'],
+    ['an advance event that has already ended', 'advance/save', () => ({ id: 0, cate_id: ids.category, goods_id: ids.prize, price: 10, stock: 1, end_at: shop.clock.now() - 1, sort: 0, active: true }), '结束时间须晚于现在'],
+    ['a recipe taking a whole prize as a fragment', 'recipes/save', () => ({ id: 0, goods_id: ids.prize, sort: 0, active: true, pieces: [{ goods_id: ids.prize, num: 1 }] }), '不是碎片'],
+    ['a tower floor that is an ordinary box', 'towers/save', () => ({ id: 0, title: '乱塔', img: '/static/t.png', protected_stone: 0, stones_per_draw: 0, protect_minutes: 0, season_days: 7, rank_size: 3, sort: 0, floors: [ids.box] }), '不是爬塔楼层类型的盒子'],
+    ['a season overlapping the running one', 'towers/season-save', () => ({ id: 0, tower_id: ids.tower, title: 'S1b', starts_at: shop.clock.now() + 24 * 3600_000, ends_at: shop.clock.now() + 40 * 24 * 3600_000, prizes: [] }), '时间重叠'],
+    ['a season reward for a place the ranking does not list', 'towers/season-save', () => ({ id: 0, tower_id: ids.tower, title: 'S2', starts_at: shop.clock.now() + 31 * 24 * 3600_000, ends_at: shop.clock.now() + 60 * 24 * 3600_000, prizes: [{ rank: 11, goods_id: ids.prize, content: '' }] }), '第 11 名没有奖励可发'],
+  ] as const)('refuses %s, saying why, and changes nothing', async (_case, name, body, message) => {
     const before = await snapshot(shop)
-    expect(await consolePost(shop, 'payments/refund', { id: ids.payment, to: 'balance', reason: '再退一次' }, owner)).toMatchObject({ status: 0, msg: '这笔支付已经退款' })
-    expect(await consolePost(shop, 'payments/refund-retry', { id: ids.payment }, owner)).toMatchObject({ status: 0, msg: '退款已完成' })
-    expect(await consolePost(shop, 'users/adjust', { id: ids.user, currency: 'coin', direction: 'deduct', amount: 5, reason: '扣回' }, owner)).toMatchObject({ status: 0, msg: expect.stringContaining('不足') })
+    expect(await consolePost(shop, name, body(), owner)).toMatchObject({ status: 0, msg: expect.stringContaining(message) })
     expect(await snapshot(shop)).toEqual(before)
   })
 })
+
+/** A fragment: synthesis material. */
+async function fragment(shop: TestShop): Promise<number> {
+  const row = await shop.services.db.insertInto('goods').values({ title: '星空碎片', img: '/static/f.png', value: 0, cate_id: 3, goods_type: 1, kind: 'fragment', created_at: shop.clock.now() }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A box of the tower-floor type that is no tower's floor yet. */
+async function towerFloorBox(shop: TestShop): Promise<number> {
+  const row = await shop.services.db.insertInto('boxes').values({ box_type: BOX_TYPE.towerFloor, title: '星空塔·第1层', img: '/static/b.png', price: 990, only_one: 0, sort: 0, on_sale: 1, created_at: shop.clock.now() }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
 
 /** A paid sandbox payment refunded through the provider whose answer never came (the server stopped meanwhile). */
 async function refundLeftPending(shop: TestShop): Promise<number> {

@@ -58,3 +58,12 @@ export const Paging = {
 export const Reason = () => Type.String({ minLength: 2, maxLength: 200 })
 
 export const Done = () => Type.Object({ ok: Type.Literal(true) })
+
+/** A record's id. */
+export const RowId = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+
+/** A record's id on a form that also creates: 0 makes a new record. */
+export const NewOrId = () => Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
+
+/** Where a record is listed among its kind: smaller first. */
+export const SortOrder = () => Type.Integer({ minimum: 0, maximum: 100_000 })

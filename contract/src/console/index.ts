@@ -11,16 +11,20 @@ import { paymentEndpoints } from './payments.js'
 import { operationEndpoints } from './operations.js'
 import { auditEndpoints } from './audit.js'
 import { operatorEndpoints } from './operators.js'
+import { activityEndpoints } from './activities.js'
+import { towerEndpoints } from './towers.js'
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
   ...overviewEndpoints,
   ...prizeEndpoints,
   ...boxEndpoints,
+  ...towerEndpoints,
   ...orderEndpoints,
   ...userEndpoints,
   ...paymentEndpoints,
   ...operationEndpoints,
+  ...activityEndpoints,
   ...auditEndpoints,
   ...operatorEndpoints,
 } satisfies Record<string, ConsoleEndpointDef>

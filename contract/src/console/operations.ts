@@ -1,11 +1,8 @@
 // 运营: banners, articles, coupon templates and issuing coupons, notices to users, and the shop's rules.
 import { Type } from '@sinclair/typebox'
 import { PageOf } from '../fields.js'
-import { consoleEndpoint, Paging, Reason, YuanInput } from './endpoint.js'
+import { consoleEndpoint, NewOrId, Paging, Reason, RowId, SortOrder, YuanInput } from './endpoint.js'
 import { Picture } from './prizes.js'
-
-const RowId = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
-const NewOrId = () => Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
 
 export const BannerRow = Type.Object({ id: Type.Integer(), img: Type.String(), sort: Type.Integer() })
 
@@ -34,7 +31,7 @@ export const RuleRow = Type.Object({
 
 export const operationEndpoints = {
   'banners/list': consoleEndpoint('staff', 'read', Type.Object({}), Type.Array(BannerRow)),
-  'banners/save': consoleEndpoint('owner', 'write', Type.Object({ id: NewOrId(), img: Picture(), sort: Type.Integer({ minimum: 0, maximum: 100_000 }) }), Type.Array(BannerRow)),
+  'banners/save': consoleEndpoint('owner', 'write', Type.Object({ id: NewOrId(), img: Picture(), sort: SortOrder() }), Type.Array(BannerRow)),
   'banners/delete': consoleEndpoint('owner', 'write', Type.Object({ id: RowId() }), Type.Array(BannerRow)),
   'articles/list': consoleEndpoint('staff', 'read', Type.Object({}), Type.Array(ArticleRow)),
   /** the HTML is sanitised before it is stored */

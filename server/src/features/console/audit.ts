@@ -46,6 +46,15 @@ export async function recordAudit(db: Executor, actor: Actor, target: string, su
 export const change = (before: unknown, after: unknown) =>
   before === undefined || before === null || before === '' ? String(after) : `${String(before)} → ${String(after)}`
 
+/**
+ * What an edit changed, for its audit row: "名称 a → b，单价 ¥1.00 → ¥2.00" over the labelled values that
+ * differ; a new record (no before) lists them all.
+ */
+export function describeChanges(before: object | null, lines: [label: string, before: unknown, after: unknown][]): string {
+  const shown = before === null ? lines.map(([label, , after]) => `${label} ${String(after)}`) : lines.filter(([, b, a]) => String(b) !== String(a)).map(([label, b, a]) => `${label} ${change(b, a)}`)
+  return shown.join('，') || '无变化'
+}
+
 export interface AuditFilter {
   page: number
   page_size: number

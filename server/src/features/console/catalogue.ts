@@ -88,9 +88,13 @@ export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
 
 const gameOf = (boxType: number) => (boxType === BOX_TYPE.arena ? ('arena' as const) : ('endless' as const))
 
+/** Tower floors are endless boxes of a type no home tab lists, so box_types does not name it. */
+const TOWER_FLOOR_TYPE = { id: BOX_TYPE.towerFloor, name: '爬塔楼层' }
+
 export async function boxTypes(db: Executor) {
   const rows = await db.selectFrom('box_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-  return rows.map((t) => ({ ...t, game: gameOf(t.id) }))
+  const all = rows.some((t) => t.id === TOWER_FLOOR_TYPE.id) ? rows : [...rows, TOWER_FLOOR_TYPE]
+  return all.map((t) => ({ ...t, game: gameOf(t.id) }))
 }
 
 /** Why the box may not go on sale; empty when it may. */
@@ -233,7 +237,7 @@ export interface BoxForm {
 
 export async function saveBox(trx: Executor, actor: Actor, form: BoxForm) {
   const price = fenOf(form.price, '单价')
-  const type = await trx.selectFrom('box_types').select(['id', 'name']).where('id', '=', form.box_type).executeTakeFirst()
+  const type = (await boxTypes(trx)).find((t) => t.id === form.box_type)
   if (!type) throw new Refusal('盒子类型不存在')
   if (![0, 4].includes(form.play_type)) throw new Refusal('玩法只能是普通或魔王赏')
   const title = form.title.trim()

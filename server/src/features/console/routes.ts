@@ -13,6 +13,9 @@ import { operatorList } from './operators.js'
 import { chanceChecks, overview } from './overview.js'
 import { paymentPage } from './refunds.js'
 import * as uc from './use-cases.js'
+import { advanceView, wheelView, wishView } from './activities.js'
+import { recipeSetup } from '../activities/synthesis/synthesis-setup.js'
+import { towerList, towerSetup } from '../draws/tower/tower-setup.js'
 
 export async function consoleRoutes(app: FastifyInstance) {
   const throttle = loginThrottle()
@@ -60,6 +63,11 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'boxes/publish', ({ body, actor, services }) => uc.publishBoxSeries(services, actor, body.id))
   defineConsoleRoute(app, 'boxes/withdraw', ({ body, actor, services }) => uc.withdrawBoxSeries(services, actor, body))
 
+  defineConsoleRoute(app, 'towers/list', ({ services }) => towerList(services.db, services.clock.now()))
+  defineConsoleRoute(app, 'towers/detail', ({ body, services }) => towerSetup(services.db, body.id))
+  defineConsoleRoute(app, 'towers/save', ({ body, actor, services }) => uc.saveTower(services, actor, body))
+  defineConsoleRoute(app, 'towers/season-save', ({ body, actor, services }) => uc.saveSeason(services, actor, body))
+
   defineConsoleRoute(app, 'orders/list', ({ body, services }) => consoleOrderPage(services.db, body))
   defineConsoleRoute(app, 'orders/detail', ({ body, services }) => consoleOrderDetail(services.db, body.id))
   defineConsoleRoute(app, 'orders/ship', ({ body, actor, services }) => uc.ship(services, actor, body))
@@ -91,6 +99,17 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'notices/send', ({ body, actor, services }) => uc.notify(services, actor, body))
   defineConsoleRoute(app, 'rules/list', ({ services }) => ruleList(services.db))
   defineConsoleRoute(app, 'rules/set', ({ body, actor, services }) => uc.putRule(services, actor, body))
+
+  defineConsoleRoute(app, 'wheel/setup', ({ services }) => wheelView(services.db))
+  defineConsoleRoute(app, 'wheel/tier-save', ({ body, actor, services }) => uc.saveWheelTier(services, actor, body))
+  defineConsoleRoute(app, 'wheel/place-save', ({ body, actor, services }) => uc.saveWheelPlace(services, actor, body))
+  defineConsoleRoute(app, 'wishes/setup', ({ services }) => wishView(services.db))
+  defineConsoleRoute(app, 'wishes/save', ({ body, actor, services }) => uc.saveWish(services, actor, body))
+  defineConsoleRoute(app, 'advance/setup', ({ services }) => advanceView(services.db))
+  defineConsoleRoute(app, 'advance/category-save', ({ body, actor, services }) => uc.saveAdvanceCategory(services, actor, body))
+  defineConsoleRoute(app, 'advance/save', ({ body, actor, services }) => uc.saveAdvanceEvent(services, actor, body))
+  defineConsoleRoute(app, 'recipes/setup', ({ services }) => recipeSetup(services.db))
+  defineConsoleRoute(app, 'recipes/save', ({ body, actor, services }) => uc.saveRecipe(services, actor, body))
 
   defineConsoleRoute(app, 'audit/list', ({ body, services }) => auditPage(services.db, body))
 

@@ -28,6 +28,8 @@ import {
 } from './operators.js'
 import { paymentById, recordProviderAnswer, recordRefund, recordRefundRetry, refundToAsk } from './refunds.js'
 import { refundAtProvider } from '../payments/refunds.js'
+import { putAdvanceCategory, putAdvanceEvent, putRecipe, putWheelPlace, putWheelTier, putWish } from './activities.js'
+import { putSeason, putTower } from './towers.js'
 import { ProviderError } from '../../providers/provider-error.js'
 
 const done = { ok: true as const }
@@ -120,6 +122,18 @@ export const giveCoupons = (services: Services, actor: Actor, body: ConsoleReque
 export const notify = (services: Services, actor: Actor, body: ConsoleRequestFor<'notices/send'>) =>
   services.db.transaction().execute((trx) => sendNotices(trx, actor, body.user_ids, body.title, body.body))
 export const putRule = (services: Services, actor: Actor, body: ConsoleRequestFor<'rules/set'>) => services.db.transaction().execute((trx) => setRule(trx, actor, body.name, body.value))
+
+export const saveWheelTier = (services: Services, actor: Actor, body: ConsoleRequestFor<'wheel/tier-save'>) => services.db.transaction().execute((trx) => putWheelTier(trx, actor, body))
+export const saveWheelPlace = (services: Services, actor: Actor, body: ConsoleRequestFor<'wheel/place-save'>) => services.db.transaction().execute((trx) => putWheelPlace(trx, actor, body))
+export const saveWish = (services: Services, actor: Actor, body: ConsoleRequestFor<'wishes/save'>) => services.db.transaction().execute((trx) => putWish(trx, actor, body))
+export const saveAdvanceCategory = (services: Services, actor: Actor, body: ConsoleRequestFor<'advance/category-save'>) =>
+  services.db.transaction().execute((trx) => putAdvanceCategory(trx, actor, body))
+export const saveAdvanceEvent = (services: Services, actor: Actor, body: ConsoleRequestFor<'advance/save'>) =>
+  services.db.transaction().execute((trx) => putAdvanceEvent(trx, actor, body, services.settings.shopUtcOffsetMinutes))
+export const saveRecipe = (services: Services, actor: Actor, body: ConsoleRequestFor<'recipes/save'>) => services.db.transaction().execute((trx) => putRecipe(trx, actor, body))
+export const saveTower = (services: Services, actor: Actor, body: ConsoleRequestFor<'towers/save'>) => services.db.transaction().execute((trx) => putTower(trx, actor, body))
+export const saveSeason = (services: Services, actor: Actor, body: ConsoleRequestFor<'towers/season-save'>) =>
+  services.db.transaction().execute((trx) => putSeason(trx, actor, body, services.settings.shopUtcOffsetMinutes))
 
 /** A change to the operators, then the list as it now stands. */
 async function changeOperators(services: Services, change: (trx: Transaction<Database>) => Promise<unknown>) {
