@@ -4,15 +4,17 @@ import { WISH_QUALITIES } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import type { Currency } from '../../wallet/tables.js'
 import { WISH_CURRENCIES, type WishQuality } from './wishing.js'
+
+/** The balances a wish may cost (WISH_CURRENCIES). */
+export type WishCurrency = 'balance' | 'coin' | 'integral'
 
 export interface WishForm {
   id: number
   title: string
   img: string
   num: number
-  currency: Currency
+  currency: WishCurrency
   /** fen of the wish's balance */
   price: number
   odds_113: number
@@ -41,7 +43,7 @@ export async function wishSetup(db: Executor) {
     title: w.title,
     img: w.img,
     num: w.num,
-    currency: w.currency as Currency,
+    currency: w.currency as WishCurrency,
     price: Number(w.price),
     odds_113: w.odds_113,
     odds_112: w.odds_112,
