@@ -45,17 +45,20 @@ export const SeasonRow = Type.Object({
   prizes: Type.Array(Type.Object({ rank: Type.Integer(), goods_id: Type.Integer(), title: Type.String(), content: Type.String() })),
 })
 
+const FloorBox = Type.Object({ id: Type.Integer(), title: Type.String() })
+
 export const TowerDetail = Type.Object({
   ...Type.Omit(TowerRow, ['floors', 'season']).properties,
   floors: Type.Array(Type.Object({ floor: Type.Integer(), box_id: Type.Integer(), title: Type.String(), on_sale: Type.Boolean() })),
   /** the newest seasons first */
   seasons: Type.Array(SeasonRow),
   /** tower-floor boxes that are no tower's floor yet */
-  free_floor_boxes: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),
+  free_floor_boxes: Type.Array(FloorBox),
 })
 
 export const towerEndpoints = {
-  'towers/list': consoleEndpoint('staff', 'read', Type.Object({}), Type.Array(TowerRow)),
+  /** the towers, and the tower-floor boxes no tower has yet (a new tower's floors) */
+  'towers/list': consoleEndpoint('staff', 'read', Type.Object({}), Type.Object({ towers: Type.Array(TowerRow), free_floor_boxes: Type.Array(FloorBox) })),
   'towers/detail': consoleEndpoint('staff', 'read', Type.Object({ id: RowId() }), TowerDetail),
   /** a tower with its whole list of floors */
   'towers/save': consoleEndpoint(

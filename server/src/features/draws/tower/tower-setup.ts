@@ -39,12 +39,13 @@ async function floorCount(db: Executor, towerId: number): Promise<number> {
 
 export async function towerList(db: Executor, now: number) {
   const towers = await db.selectFrom('towers').selectAll().orderBy('sort').orderBy('id').execute()
-  return Promise.all(
+  const rows = await Promise.all(
     towers.map(async (t) => {
       const season = await currentSeason(db, t.id, now)
       return { ...t, floors: await floorCount(db, t.id), season: season ? { title: season.title, ends_at: Number(season.ends_at) } : null }
     }),
   )
+  return { towers: rows, free_floor_boxes: await freeFloorBoxes(db) }
 }
 
 export async function towerSetup(db: Executor, towerId: number) {
