@@ -190,4 +190,40 @@ describe('the operator console', () => {
     await staffPage.context().close()
     await phone.context().close()
   })
+
+  it('sets a wheel tier under 运营 and a tower season with its reward under 盒子', async () => {
+    addOperator('planner', 'owner', OWNER_PASSWORD)
+    const page = await desktop()
+    await signInConsole(page, 'planner', OWNER_PASSWORD)
+    const stamp = String(Date.now()).slice(-6)
+
+    await page.getByRole('menuitem', { name: '运营' }).click()
+    await page.getByRole('tab', { name: '活动' }).click()
+    await page.waitForURL(/tab=activities/)
+    const tierForm = page.locator('form', { hasText: '消费门槛' })
+    await tierForm.locator('.el-form-item', { hasText: '名称' }).locator('input').fill(`每日消费满50-${stamp}`)
+    await setNumber(page, '消费门槛', '50')
+    await page.getByRole('button', { name: '新增档位' }).click()
+    await message(page, '档位已保存')
+    await page.locator('.el-table__row', { hasText: `每日消费满50-${stamp}` }).waitFor()
+
+    // the demo's towers, their floors and seasons; a new season after the running one, with a reward
+    await page.getByRole('menuitem', { name: '盒子' }).click()
+    await page.getByRole('button', { name: '爬塔' }).click()
+    await page.waitForURL(/\/admin\/boxes\/towers$/)
+    await page.locator('.el-table__row').first().click()
+    await page.waitForURL(/\/admin\/boxes\/towers\/\d+/)
+    await page.locator('.el-table__row', { hasText: '第1层' }).first().waitFor()
+    const seasonForm = page.locator('form', { hasText: '排名奖励' })
+    await seasonForm.locator('.el-form-item', { hasText: '赛季名称' }).locator('input').fill(`S${stamp}`)
+    await page.getByRole('button', { name: '保存赛季' }).click()
+    await message(page, '赛季已保存')
+    const season = page.locator('.el-table__row', { hasText: `S${stamp}` })
+    await season.waitFor()
+    // the next season takes the rewards of the one before it
+    await expect.poll(() => season.textContent()).toContain('第1名')
+    expect(admin('audit', '5')).toContain('towers/season-save')
+
+    await page.context().close()
+  })
 })
