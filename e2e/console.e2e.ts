@@ -25,10 +25,17 @@ function addOperator(login: string, role: 'owner' | 'staff', password: string): 
   })
 }
 
+/** what the shop's Content-Security-Policy refused on the console's pages */
+const blocked: string[] = []
+
 async function desktop(): Promise<Page> {
   const context = await (await launch()).newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('console page error:', error.message))
+  // the shop's security policy holds for the console too: a page it blocks is a fault of the page
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(`${page.url()}: ${m.text()}`)
+  })
   return page
 }
 
@@ -186,6 +193,7 @@ describe('the operator console', () => {
     for (const step of ['prizes/save', 'boxes/save', 'boxes/chances', 'boxes/publish', 'orders/ship', 'orders/trace', 'operator-add', 'login']) expect(audit).toContain(step)
     expect(audit).not.toContain('员工试图修改')
 
+    expect(blocked).toEqual([])
     await page.context().close()
     await staffPage.context().close()
     await phone.context().close()
@@ -224,6 +232,7 @@ describe('the operator console', () => {
     await expect.poll(() => season.textContent()).toContain('第1名')
     expect(admin('audit', '5')).toContain('towers/season-save')
 
+    expect(blocked).toEqual([])
     await page.context().close()
   })
 })

@@ -2,6 +2,7 @@
 // when the network is gone.
 import { afterAll, describe, expect, it } from 'vitest'
 import { baseUrl, closeBrowser, openPhone, topPage } from './support/phone'
+import { SHOWN_WITHIN_MS } from './support/waits'
 
 afterAll(closeBrowser)
 
@@ -22,7 +23,9 @@ describe('installable app', () => {
   it('opens from the cache without a network, shows the offline screen with a retry, and loads the page once back online', async () => {
     const page = await openPhone('/', { serviceWorkers: 'allow' })
     await topPage(page).locator('.box-card').first().waitFor()
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // the worker has the shell in its cache once it is active (installing fetches every file of the shell)
+    const workerState = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')
+    await expect.poll(workerState, { timeout: SHOWN_WITHIN_MS }).toBe('activated')
     // the worker takes the page over from its next load on
     await page.reload()
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)

@@ -1,5 +1,8 @@
 // `npm start`: builds the phone app and the operator console when a build is missing or older than its
-// sources, then starts the server.
+// sources (unless APP_DIST or ADMIN_DIST names a build of its own), then starts the server. A signal to it
+// (SIGTERM from a process manager, Ctrl-C) goes on to the server, which closes and frees its port, and this
+// script ends when the server has ended. The npm script execs this file, so that npm's shell does not stand
+// between npm's signal and this script.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,11 +21,12 @@ function newestChange(dir) {
 
 const contract = join(root, 'contract/src')
 const builds = [
-  { workspace: 'app', what: 'the app', sources: [join(root, 'app/src'), contract] },
-  { workspace: 'admin', what: 'the operator console', sources: [join(root, 'admin/src'), join(root, 'admin/index.html'), contract] },
+  { workspace: 'app', what: 'the app', own: process.env.APP_DIST, sources: [join(root, 'app/src'), contract] },
+  { workspace: 'admin', what: 'the operator console', own: process.env.ADMIN_DIST, sources: [join(root, 'admin/src'), join(root, 'admin/index.html'), contract] },
 ]
 
-for (const { workspace, what, sources } of builds) {
+for (const { workspace, what, own, sources } of builds) {
+  if (own) continue
   const dist = join(root, workspace, 'dist/index.html')
   const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
   const changedAt = Math.max(...sources.map((s) => (statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs)))
@@ -36,5 +40,12 @@ for (const { workspace, what, sources } of builds) {
 // Node itself rather than `npm start -w server`: a start that fails (a taken port) shows the server's own
 // one-line reason, not npm's report of a failed script around it.
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+// Passed on, not acted on: this script stays until the server has closed, so whoever sent the signal and
+// waits for this process to end knows the port is free once it has.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))
+// npm killed outright passes nothing on: once this script's parent is gone, the server is stopped too
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM')
+}, 1000).unref()

@@ -270,12 +270,21 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     expect(await post(shop, name, body() as never, customerToken)).toMatchObject({ status: 1, data: shown })
   })
 
-  it('records the chance change for users to see and keeps the article free of scripts', async () => {
-    const changes = await shop.services.db.selectFrom('chance_changes').selectAll().where('box_id', '=', ids.box!).execute()
-    expect(changes).toHaveLength(1)
-    expect(changes[0]).toMatchObject({ actor: 'boss', reason: '首次设置' })
+  it('publishes the chance change and the restock in the boxes\' histories users see, and keeps the article free of scripts', async () => {
+    const history = await post(shop, 'box/odds-history', { id: ids.box!, page: 1 })
+    expect(history.data.data).toEqual([expect.objectContaining({ kind: 'ratio', note: '首次设置', lines: [{ goods_id: ids.prize, title: '星空手办', before: 0, after: 100 }] })])
+    const restocked = await post(shop, 'box/odds-history', { id: ids.arena!, page: 1 })
+    expect(restocked.data.data.map((c) => [c.kind, c.note])).toEqual([['stock', '新增第3箱'], ['stock', '新增第2箱']])
     const article = await shop.services.db.selectFrom('articles').select('content').where('code', '=', 'yhxy').executeTakeFirstOrThrow()
     expect(article.content).toBe('<p>好</p>')
+  })
+
+  it('previews an article as saving would store it, storing nothing', async () => {
+    const stored = () => shop.services.db.selectFrom('articles').selectAll().orderBy('code').execute()
+    const before = await stored()
+    const reply = await consolePost(shop, 'articles/preview', { content: '<h2>规则</h2><img src="x" onerror="alert(1)"><script>alert(2)</script>' }, owner)
+    expect(reply.data.content).toBe('<h2>规则</h2><img src="x" />')
+    expect(await stored()).toEqual(before)
   })
 
   it('a picture upload leaves its audit row, and a file that is not a picture is refused', async () => {
@@ -300,6 +309,16 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     expect(reply.data.real_name).toMatchObject({ name: expect.stringContaining('*'), id_masked: expect.stringMatching(/^320\*+/), verified_at: expect.any(Number) })
     expect(JSON.stringify(reply)).not.toContain(number)
     expect(JSON.stringify(reply)).not.toContain('王小明')
+  })
+
+  it('shows the caps a user set on himself and his age group, and changes none of them', async () => {
+    const customer = await signIn(shop)
+    expect((await consolePost(shop, 'users/protection', { id: customer.userId }, owner)).data).toMatchObject({ limits: { daily_yuan: 0, daily_draws: 0 }, age: { age_group: 'unknown' } })
+    expect((await post(shop, 'user/limits', { daily_yuan: 200, daily_draws: 30 }, customer.token)).status).toBe(1)
+    const caps = () => shop.services.db.selectFrom('spending_limits').selectAll().where('user_id', '=', customer.userId).orderBy('name').execute()
+    const before = await caps()
+    expect((await consolePost(shop, 'users/protection', { id: customer.userId }, owner)).data.limits).toMatchObject({ daily_yuan: 200, monthly_yuan: 0, daily_draws: 30, pending: [] })
+    expect(await caps()).toEqual(before)
   })
 
   it('a banned user\'s token is refused until he is unbanned', async () => {

@@ -26,7 +26,8 @@ function announceNewBuild() {
 
 /** Registers the service worker of a production build (the shell and pictures, cached for offline use). */
 export async function installServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // by the build's mode, not NODE_ENV: a build started from a test runner (NODE_ENV=test) is still a production build
+  if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return
   const { registerSW } = await import('virtual:pwa-register')
   registerSW({
     immediate: false,

@@ -48,15 +48,14 @@ export const NumberedBox = Type.Object({
   stock: Type.Array(Type.Object({ goods_id: Type.Integer(), title: Type.String(), total: Type.Integer(), left: Type.Integer() })),
 })
 
-export const ChanceChange = Type.Object({
+/** A change of the box's chances or stock as users see it (概率公示); who made it and why is in the audit log. */
+export const OddsChangeRow = Type.Object({
   id: Type.Integer(),
-  box_id: Type.Integer(),
   created_at: Type.Integer(),
-  /** who set them: an operator's login, or "cli" */
-  by: Type.String(),
-  reason: Type.String(),
-  before: Type.Array(Type.Object({ goods_id: Type.Integer(), title: Type.String(), percent: Type.Number() })),
-  after: Type.Array(Type.Object({ goods_id: Type.Integer(), title: Type.String(), percent: Type.Number() })),
+  /** "ratio": chances in percent; "stock": counts of units */
+  kind: Type.String(),
+  note: Type.String(),
+  lines: Type.Array(Type.Object({ goods_id: Type.Integer(), title: Type.String(), before: Type.Number(), after: Type.Number() })),
 })
 
 export const BoxDetail = Type.Object({
@@ -70,7 +69,8 @@ export const BoxDetail = Type.Object({
   game: Type.Union([Type.Literal('arena'), Type.Literal('endless')]),
   prizes: Type.Array(BoxPrize),
   numbered: Type.Array(NumberedBox),
-  chance_changes: Type.Array(ChanceChange),
+  /** the newest first */
+  odds_changes: Type.Array(OddsChangeRow),
 })
 
 export const BoxForm = Type.Object({

@@ -45,6 +45,8 @@ export const operationEndpoints = {
     }),
     ArticleRow,
   ),
+  /** the article as it would be stored: the same sanitising as saving, nothing stored */
+  'articles/preview': consoleEndpoint('owner', 'read', Type.Object({ content: Type.String({ maxLength: 200_000 }) }), Type.Object({ content: Type.String() })),
   'coupons/list': consoleEndpoint('staff', 'read', Type.Object({ ...Paging }), PageOf(CouponTemplateRow)),
   'coupons/save': consoleEndpoint(
     'owner',

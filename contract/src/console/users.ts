@@ -1,6 +1,8 @@
-// 用户: finding a user, what he holds and did, grants and deductions with a reason, and bans.
+// 用户: finding a user, what he holds and did, what protects him as a buyer, grants and deductions with a
+// reason, and bans.
 import { Type } from '@sinclair/typebox'
 import { PageOf } from '../fields.js'
+import { AgeStatus, SpendingLimits } from '../fairness.js'
 import { consoleEndpoint, Paging, Reason, Search, YuanInput } from './endpoint.js'
 
 const UserId = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
@@ -64,6 +66,8 @@ export const userEndpoints = {
   'users/ledger': consoleEndpoint('staff', 'read', Type.Object({ id: UserId(), ...Paging }), PageOf(LedgerRow)),
   'users/draws': consoleEndpoint('staff', 'read', Type.Object({ id: UserId(), ...Paging }), PageOf(UserDraw)),
   'users/bag': consoleEndpoint('staff', 'read', Type.Object({ id: UserId() }), Type.Array(BagLine)),
+  /** what protects the buyer, as he sees it: the caps he set on himself, his age group and a guardian's consent (read only) */
+  'users/protection': consoleEndpoint('staff', 'read', Type.Object({ id: UserId() }), Type.Object({ limits: SpendingLimits, age: AgeStatus })),
   /** gives or takes a balance, with its ledger row and the operator's reason */
   'users/adjust': consoleEndpoint(
     'owner',

@@ -18,7 +18,10 @@ import type { EndlessTables } from '../features/draws/endless/tables.js'
 import type { TowerTables } from '../features/draws/tower/tables.js'
 import type { CollectionTables } from '../features/collections/tables.js'
 import type { ActivityTables } from '../features/activities/tables.js'
+import type { FairnessTables } from '../features/fairness/tables.js'
+import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
+import type { InfraTables } from './infra-tables.js'
 import type { ConsoleTables } from '../features/console/tables.js'
 
 export interface Database
@@ -40,7 +43,10 @@ export interface Database
     TowerTables,
     CollectionTables,
     ActivityTables,
+    FairnessTables,
+    ProtectionTables,
     SeedTables,
+    InfraTables,
     ConsoleTables {}
 
 export type DB = Kysely<Database>

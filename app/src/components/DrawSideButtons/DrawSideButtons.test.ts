@@ -16,4 +16,12 @@ describe('draw side buttons', () => {
     await side.findAll('button').find((b) => b.text() === text)!.trigger('click')
     expect(['rules', 'log', 'share'].filter((e) => side.emitted(e))).toEqual([event])
   })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('inline %s: floats at the screen edge %s', (inline, floating) => {
+    const side = mount(DrawSideButtons, { props: { inline } })
+    expect(side.classes('draw-side--inline')).toBe(!floating)
+  })
 })

@@ -74,6 +74,12 @@ describe('PayPop', () => {
     await flushPromises()
   }
   const last = () => server.last()!
+  /** opens the sheet with its preview answered */
+  async function opened(vm: Sheet) {
+    vm.open(1)
+    await nextTick()
+    await server.answer('box/confirm', preview)
+  }
 
   it('a new opening clears the coupon but keeps the method chosen before', async () => {
     const { vm } = await sheet()
@@ -111,14 +117,35 @@ describe('PayPop', () => {
     expect($('.pay-pop__coupon-text').textContent).toBe('抵扣2')
   })
 
-  it('two taps within a second send one payment', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const { vm } = await sheet()
+  it('opens only once its preview is here: a refused preview shows no sheet at all', async () => {
+    const { wrapper, vm } = await sheet()
     vm.open(1)
     await nextTick()
+    expect(vm.isOpen()).toBe(false)
+    expect(document.querySelector('.pay-pop__sheet')).toBeNull()
+    const refusal = { status: 0, msg: '该箱已售罄', data: null }
+    expect(await server.refuseWaiting('box/confirm', refusal)).toBe(true)
+    expect(vm.isOpen()).toBe(false)
+    expect(wrapper.emitted('payError')).toEqual([[refusal]])
+    vm.open(1)
+    await server.answer('box/confirm', preview)
+    expect(vm.isOpen()).toBe(true)
+  })
+
+  it('two taps within a second send one payment, and none more while it is on its way', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { vm } = await sheet()
+    await opened(vm)
     await tap('.pay-pop__pay')
     await tap('.pay-pop__pay')
     expect(server.to('box/pay')).toHaveLength(1)
+    expect($('.pay-pop__pay').textContent).toBe('支付中…')
+    expect($('.pay-pop__pay').hasAttribute('disabled')).toBe(true)
+    vi.setSystemTime(Date.now() + 1001)
+    await tap('.pay-pop__pay')
+    expect(server.to('box/pay')).toHaveLength(1)
+    await server.refuseWaiting('box/pay')
+    expect($('.pay-pop__pay').textContent).toBe('立即支付')
     vi.setSystemTime(Date.now() + 1001)
     await tap('.pay-pop__pay')
     expect(server.to('box/pay')).toHaveLength(2)
@@ -131,8 +158,7 @@ describe('PayPop', () => {
   ])('$case', async ({ to_pay, outcome, event, alipayCalls, open, toast }) => {
     alipay.outcome = outcome
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('.pay-pop__pay')
     const reply = { to_pay, pay_params: 'signed.order', order_id: 41, payment_id: to_pay }
     await server.answer('box/pay', reply)
@@ -144,8 +170,7 @@ describe('PayPop', () => {
 
   it('a refused preview closes the sheet, forgets the coupon and tells the page', async () => {
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('.pay-pop__coupon')
     nav.top()!.events.someEvent!({ id: 12 })
     const refusal = { status: 0, msg: '优惠劵已过期', data: null }
@@ -156,15 +181,15 @@ describe('PayPop', () => {
     expect(last().data.coupon_id).toBe('')
   })
 
-  it('a refused payment leaves the sheet open with its choices', async () => {
+  it('a refused payment leaves the sheet open with its choices, ready to pay again', async () => {
     const { wrapper, vm } = await sheet()
-    vm.open(1)
-    await nextTick()
+    await opened(vm)
     await tap('[data-method="alipay"]')
     await tap('.pay-pop__pay')
-    // the pay request leaves a refusal to the app-wide reaction
-    expect(await server.refuseWaiting('box/pay')).toBe(false)
+    // the refusal's message is the app-wide reaction's; the sheet only takes taps again
+    await server.refuseWaiting('box/pay')
     expect(vm.isOpen()).toBe(true)
+    expect($('.pay-pop__pay').textContent).toBe('立即支付')
     expect(wrapper.emitted('paySuccress')).toBeUndefined()
     expect(last().data.pay_type).toBe('alipay')
   })

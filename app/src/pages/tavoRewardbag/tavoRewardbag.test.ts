@@ -158,12 +158,15 @@ describe('the confirmation sheet', () => {
     await page.findAll('.stepper__field')[1]!.setValue('5')
   }
 
+  const shippingPreview = { post_price: 12.5, balance: 88, num: 3, value: 20 }
+
   it('ships: previews for the proposed address, ships to it with the chosen payment, and reloads', async () => {
     await counterWithChoice()
     expect(page.find('.bag__chosen').text()).toBe('已选7/4件')
     await button('发货').trigger('click')
     expect(server.last()).toMatchObject({ url: 'bag/confirm', data: { ids: { 15: 2, 22: 1 }, addr_id: '' } })
-    expect(page.find('.sheet__freight').text()).toBe('免运费')
+    // no sheet without its preview: never a freight or an address the server has not named
+    expect(page.find('.sheet__freight').exists()).toBe(false)
     await server.answer('bag/confirm', { post_price: 12.5, balance: 88, num: 3, value: 20, address: { id: 9, name: '张三', mobile: '139', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路' } })
     expect(page.find('.sheet__freight').text()).toBe('￥12.5')
     expect(page.find('.sheet__address').text()).toContain('张三 139')
@@ -181,14 +184,23 @@ describe('the confirmation sheet', () => {
     await server.answer('bag', bagReply([entry(15, 3)]))
     await button('发货').trigger('click')
     expect(server.last()).toMatchObject({ url: 'bag/confirm', data: { ids: {}, addr_id: '' } })
+    await server.answer('bag/confirm', { post_price: 0, balance: 88, num: 0, value: 0 })
     expect(page.find('.sheet__row').text()).toBe('已选商品共0件')
     expect(page.findAll('.sheet__chosen-item')).toHaveLength(0)
     expect(page.find('.sheet__address').text()).toContain('暂无地址')
   })
 
+  it('a refused shipping preview shows its refusal and no sheet', async () => {
+    await counterWithChoice()
+    await button('发货').trigger('click')
+    await server.refuseWaiting('bag/confirm', { status: 0, msg: '所选奖品不可发货', data: null })
+    expect(page.find('.sheet__freight').exists()).toBe(false)
+  })
+
   it('takes a picked address and previews again with it, the sheet staying open', async () => {
     await counterWithChoice()
     await button('发货').trigger('click')
+    await server.answer('bag/confirm', { post_price: 0, balance: 88, num: 3, value: 20 })
     await page.find('.sheet__address').trigger('click')
     expect(opened).toEqual(['/pages/tavoMine/address/address?type=2'])
     picker!({ id: 31, name: '李四' })
@@ -204,6 +216,7 @@ describe('the confirmation sheet', () => {
     alipayOutcome = paid
     await counterWithChoice()
     await button('发货').trigger('click')
+    await server.answer('bag/confirm', shippingPreview)
     await page.find('[data-pay="alipay"]').trigger('click')
     await button('确认订单').trigger('click')
     await server.answer('bag/send', { to_pay: 1, pay_params: 'signed-order', order_id: 3, payment_id: 1 })
@@ -216,6 +229,7 @@ describe('the confirmation sheet', () => {
   it('passes one tap a second on its button', async () => {
     await counterWithChoice()
     await button('发货').trigger('click')
+    await server.answer('bag/confirm', shippingPreview)
     await button('确认订单').trigger('click')
     await button('确认订单').trigger('click')
     vi.advanceTimersByTime(999)

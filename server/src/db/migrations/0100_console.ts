@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import { BIG, createTableWithId } from '../dialect.js'
 
-// The operator console: operators and their sessions, the audit log, bans, refunds, recorded chance
-// changes, and a prize's recycle value.
+// The operator console: operators and their sessions, the audit log, bans, refunds, and a prize's
+// recycle value.
 export async function up(db: Kysely<any>): Promise<void> {
   await createTableWithId(db, 'operators')
     .addColumn('login', 'varchar(40)', (c) => c.notNull().unique())
@@ -61,16 +61,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reason', 'varchar(200)', (c) => c.notNull())
     .addColumn('created_at', BIG, (c) => c.notNull())
     .execute()
-
-  await createTableWithId(db, 'chance_changes')
-    .addColumn('box_id', 'integer', (c) => c.notNull())
-    .addColumn('created_at', BIG, (c) => c.notNull())
-    .addColumn('actor', 'varchar(80)', (c) => c.notNull())
-    .addColumn('reason', 'varchar(200)', (c) => c.notNull())
-    .addColumn('before_json', 'text', (c) => c.notNull())
-    .addColumn('after_json', 'text', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('chance_changes_box').on('chance_changes').columns(['box_id', 'id']).execute()
 
   await db.schema.alterTable('goods').addColumn('recycle_value', BIG, (c) => c.notNull().defaultTo(0)).execute()
 }

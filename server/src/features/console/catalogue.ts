@@ -5,9 +5,9 @@ import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { addArenaBox } from '../draws/arena/arena.js'
-import { addBoxesLikeFirst } from '../draws/arena/restock.js'
-import { chanceChanges, setChances, type ChanceLine } from '../draws/endless/chances.js'
+import { addBoxes, addBoxesLikeFirst } from '../draws/arena/restock.js'
+import { recentOddsChanges } from '../draws/odds-history.js'
+import { setChances, type ChanceLine } from '../draws/endless/chances.js'
 import { prizeTable } from '../draws/endless/endless.js'
 import { BOX_TYPE } from '../draws/box-types.js'
 import { change, recordAudit, type Actor } from './audit.js'
@@ -192,7 +192,7 @@ export async function boxDetail(db: Executor, id: number) {
         .orderBy('box_stock.sort')
         .execute()
     : []
-  const changes = game === 'endless' ? await chanceChanges(db, id) : []
+  const changes = await recentOddsChanges(db, id)
   return {
     ...(await boxRow(db, box, await typeNamesOf(db))),
     only_one: box.only_one === 1,
@@ -209,15 +209,7 @@ export async function boxDetail(db: Executor, id: number) {
       left: n.residue_num,
       stock: stock.filter((s) => s.numbered_box_id === n.id).map((s) => ({ goods_id: s.goods_id, title: s.title, total: s.total, left: s.residue })),
     })),
-    chance_changes: changes.map((c) => ({
-      id: c.id,
-      box_id: c.box_id,
-      created_at: c.created_at,
-      by: c.actor,
-      reason: c.reason,
-      before: c.before.map((l) => ({ goods_id: l.goods_id, title: l.title, percent: ratioPercent(l.ratio_bp) })),
-      after: c.after.map((l) => ({ goods_id: l.goods_id, title: l.title, percent: ratioPercent(l.ratio_bp) })),
-    })),
+    odds_changes: changes,
   }
 }
 
@@ -272,7 +264,7 @@ export async function saveBox(trx: Executor, actor: Actor, form: BoxForm) {
 
 export async function changeChances(trx: Executor, actor: Actor, id: number, prizes: { goods_id: number; percent: number; tower_tag: string }[], reason: string) {
   const lines: ChanceLine[] = prizes.map((p) => ({ goods_id: p.goods_id, ratio_bp: bpOf(p.percent, '概率'), tower_tag: p.tower_tag }))
-  const { before, after } = await setChances(trx, id, lines, actor.name, reason.trim(), actor.now)
+  const { before, after } = await setChances(trx, id, lines, reason.trim(), actor.now)
   const text = (t: { title: string; ratio_bp: number }[]) => t.map((l) => `${l.title} ${ratioPercent(l.ratio_bp)}%`).join('，') || '无'
   await recordAudit(trx, actor, `box:${id}`, `调整概率（${reason.trim()}）：${text(before)} → ${text(after)}`)
   return boxDetail(trx, id)
@@ -303,11 +295,9 @@ export async function restockBox(trx: Executor, actor: Actor, id: number, add: n
   if (!box) throw new Refusal('盒子不存在')
   if (gameOf(box.box_type) !== 'arena') throw new Refusal('只有擂台赏有库存；无限类盒子请调整概率')
   if (add === 0 && stock.length === 0) throw new Refusal('请填写新增箱数')
-  let numbers: number[]
-  if (stock.length) {
-    numbers = []
-    for (let i = 0; i < Math.max(1, add); i++) numbers.push(await addArenaBox(trx, id, stock.map((s) => ({ goodsId: s.goods_id, count: s.count })), actor.now))
-  } else numbers = await addBoxesLikeFirst(trx, id, add, actor.now)
+  const numbers = stock.length
+    ? await addBoxes(trx, id, stock.map((s) => ({ goodsId: s.goods_id, count: s.count })), Math.max(1, add), actor.now)
+    : await addBoxesLikeFirst(trx, id, add, actor.now)
   await recordAudit(trx, actor, `box:${id}`, `补货「${box.title}」：新增第 ${numbers.join('、')} 箱`)
   return boxDetail(trx, id)
 }

@@ -6,9 +6,9 @@ import { Refusal } from '../../kernel/refusal.js'
 import { auditPage } from './audit.js'
 import { boxPage, boxTypes, prizeById, prizeClasses, prizePage } from './catalogue.js'
 import { loginThrottle, meOf, signIn } from './console-sessions.js'
-import { userBag, userDetail, userDraws, userLedger, userPage } from './customers.js'
+import { userBag, userDetail, userDraws, userLedger, userPage, userProtection } from './customers.js'
 import { consoleOrderDetail, consoleOrderPage, exportOrders } from './fulfilment.js'
-import { articles, banners, couponPage, ruleList } from './operations.js'
+import { articles, banners, couponPage, ruleList, sanitiseArticle } from './operations.js'
 import { operatorList } from './operators.js'
 import { chanceChecks, overview } from './overview.js'
 import { paymentPage } from './refunds.js'
@@ -80,6 +80,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'users/ledger', ({ body, services }) => userLedger(services.db, body.id, body.page, body.page_size))
   defineConsoleRoute(app, 'users/draws', ({ body, services }) => userDraws(services.db, body.id, body.page, body.page_size))
   defineConsoleRoute(app, 'users/bag', ({ body, services }) => userBag(services.db, body.id))
+  defineConsoleRoute(app, 'users/protection', ({ body, services }) => userProtection(services.db, body.id, services.settings, services.clock.now()))
   defineConsoleRoute(app, 'users/adjust', ({ body, actor, services }) => uc.adjustUserBalance(services, actor, body))
   defineConsoleRoute(app, 'users/ban', ({ body, actor, services }) => uc.banOrUnban(services, actor, true, body))
   defineConsoleRoute(app, 'users/unban', ({ body, actor, services }) => uc.banOrUnban(services, actor, false, body))
@@ -92,6 +93,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'banners/save', ({ body, actor, services }) => uc.putBanner(services, actor, body))
   defineConsoleRoute(app, 'banners/delete', ({ body, actor, services }) => uc.removeBanner(services, actor, body.id))
   defineConsoleRoute(app, 'articles/list', ({ services }) => articles(services.db))
+  defineConsoleRoute(app, 'articles/preview', ({ body }) => ({ content: sanitiseArticle(body.content) }))
   defineConsoleRoute(app, 'articles/save', ({ body, actor, services }) => uc.putArticle(services, actor, body))
   defineConsoleRoute(app, 'coupons/list', ({ body, services }) => couponPage(services.db, body.page, body.page_size))
   defineConsoleRoute(app, 'coupons/save', ({ body, actor, services }) => uc.putCoupon(services, actor, body))

@@ -1,7 +1,8 @@
 // Changing an endless box's published chances: the new table must add up to exactly 100 %, applies to
-// draws from now on, and is recorded (who, why, before and after) in chance_changes, which users see.
+// draws from now on, and is recorded in the box's public history of chances (odds-history.ts).
 import type { Executor } from '../../../db/schema.js'
-import { FULL_RATIO_BP } from '../../../kernel/ratio-picker.js'
+import { FULL_RATIO_BP, ratioPercent } from '../../../kernel/ratio-picker.js'
+import { recordOddsChange } from '../odds-history.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { prizeTable, requireEndlessBox } from './endless.js'
 
@@ -36,10 +37,10 @@ export function chanceTableProblem(lines: readonly ChanceLine[]): string | null 
 }
 
 /**
- * Replaces the box's prize table. `actor` is who made the change ("cli:…" or an operator's login); the
- * caller owns the transaction and writes its own audit row.
+ * Replaces the box's prize table, and records the change in the box's public history (概率公示) with
+ * `note` as its words. The caller owns the transaction and writes its own audit row (who, and why).
  */
-export async function setChances(trx: Executor, boxId: number, lines: readonly ChanceLine[], actor: string, reason: string, now: number) {
+export async function setChances(trx: Executor, boxId: number, lines: readonly ChanceLine[], note: string, now: number) {
   const box = await requireEndlessBox(trx, boxId)
   const problem = chanceTableProblem(lines)
   if (problem) throw new Refusal(problem)
@@ -55,23 +56,13 @@ export async function setChances(trx: Executor, boxId: number, lines: readonly C
     .insertInto('endless_prizes')
     .values(lines.map((l, sort) => ({ box_id: box.id, goods_id: l.goods_id, ratio_bp: l.ratio_bp, tower_tag: l.tower_tag, sort })))
     .execute()
-  await trx
-    .insertInto('chance_changes')
-    .values({ box_id: box.id, created_at: now, actor, reason, before_json: JSON.stringify(before), after_json: JSON.stringify(after) })
-    .execute()
+  // every prize of either table: one taken out goes to 0, one put in comes from 0
+  const shown = [...after, ...before.filter((b) => !after.some((a) => a.goods_id === b.goods_id))]
+  const percentIn = (table: RecordedLine[], goodsId: number) => ratioPercent(table.find((l) => l.goods_id === goodsId)?.ratio_bp ?? 0)
+  await recordOddsChange(
+    trx,
+    { boxId: box.id, kind: 'ratio', note: note || '调整概率', lines: shown.map((l) => ({ goods_id: l.goods_id, title: l.title, before: percentIn(before, l.goods_id), after: percentIn(after, l.goods_id) })) },
+    now,
+  )
   return { before, after }
-}
-
-/** The recorded changes of a box's chances, newest first. */
-export async function chanceChanges(db: Executor, boxId: number, limit = 50) {
-  const rows = await db.selectFrom('chance_changes').selectAll().where('box_id', '=', boxId).orderBy('id', 'desc').limit(limit).execute()
-  return rows.map((r) => ({
-    id: r.id,
-    box_id: r.box_id,
-    created_at: Number(r.created_at),
-    actor: r.actor,
-    reason: r.reason,
-    before: JSON.parse(r.before_json) as RecordedLine[],
-    after: JSON.parse(r.after_json) as RecordedLine[],
-  }))
 }

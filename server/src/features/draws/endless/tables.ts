@@ -13,6 +13,12 @@ export interface EndlessBoxesTable {
   key_ratio: number
   /** a carnival pick opens every this many draws of the box; 0 for none */
   carnival_every: number
+  /**
+   * The guaranteed prize: after this many draws in a row by one user without a prize of class
+   * `pity_cate_id` or a rarer one, his next draw is a weighted pick within that class; 0 for none.
+   */
+  pity_after: Generated<number>
+  pity_cate_id: Generated<number>
 }
 
 /** One prize of an endless box with its chance in basis points (1/100 of a percent); a box's add up to 10000. */
@@ -80,23 +86,7 @@ export interface SpecialGrantsTable {
   created_at: number
 }
 
-/**
- * A change of an endless box's published chances: who made it, why, and the table before and after (JSON
- * arrays of { goods_id, title, ratio_bp }). Users see these; draws after `created_at` use the new table.
- */
-export interface ChanceChangesTable {
-  id: Generated<number>
-  box_id: number
-  created_at: number
-  /** an operator's login, or "cli:<system user>" */
-  actor: string
-  reason: string
-  before_json: string
-  after_json: string
-}
-
 export interface EndlessTables {
-  chance_changes: ChanceChangesTable
   endless_boxes: EndlessBoxesTable
   endless_prizes: EndlessPrizesTable
   carnival_prizes: CarnivalPrizesTable
