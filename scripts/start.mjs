@@ -1,13 +1,13 @@
-// `npm start`: builds the app when its build is missing or older than its sources (unless APP_DIST names a
-// build of its own), then starts the server. A signal to it (SIGTERM from a process manager, Ctrl-C) goes
-// on to the server, which closes and frees its port, and this script ends when the server has ended. The
-// npm script execs this file, so that npm's shell does not stand between npm's signal and this script.
+// `npm start`: builds the phone app and the operator console when a build is missing or older than its
+// sources (unless APP_DIST or ADMIN_DIST names a build of its own), then starts the server. A signal to it
+// (SIGTERM from a process manager, Ctrl-C) goes on to the server, which closes and frees its port, and this
+// script ends when the server has ended. The npm script execs this file, so that npm's shell does not stand
+// between npm's signal and this script.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-const dist = join(root, 'app/dist/index.html')
 
 function newestChange(dir) {
   let newest = 0
@@ -19,12 +19,22 @@ function newestChange(dir) {
   return newest
 }
 
-const sources = [join(root, 'app/src'), join(root, 'contract/src')]
-const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
-if (!process.env.APP_DIST && (builtAt === 0 || sources.some((dir) => newestChange(dir) > builtAt))) {
-  console.log('building the app…')
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+const contract = join(root, 'contract/src')
+const builds = [
+  { workspace: 'app', what: 'the app', own: process.env.APP_DIST, sources: [join(root, 'app/src'), contract] },
+  { workspace: 'admin', what: 'the operator console', own: process.env.ADMIN_DIST, sources: [join(root, 'admin/src'), join(root, 'admin/index.html'), contract] },
+]
+
+for (const { workspace, what, own, sources } of builds) {
+  if (own) continue
+  const dist = join(root, workspace, 'dist/index.html')
+  const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
+  const changedAt = Math.max(...sources.map((s) => (statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs)))
+  if (builtAt === 0 || changedAt > builtAt) {
+    console.log(`building ${what}…`)
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
+    if (build.status !== 0) process.exit(build.status ?? 1)
+  }
 }
 
 // Node itself rather than `npm start -w server`: a start that fails (a taken port) shows the server's own

@@ -12,6 +12,7 @@ import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
 import { registerCompression } from './http/plugins/compression.js'
+import { registerConsoleFiles } from './http/plugins/console-files.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
@@ -33,6 +34,7 @@ import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
+import { consoleRoutes } from './features/console/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,6 +112,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)
   await app.register(protectionRoutes)
+  await app.register(consoleRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,
@@ -125,6 +128,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
+  await registerConsoleFiles(app, services.settings.adminDist)
   await registerAppFiles(app, services.settings.appDist)
   return app
 }

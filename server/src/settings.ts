@@ -17,6 +17,8 @@ export interface Settings {
   dataDir: string
   /** folder of the built app served at / */
   appDist: string
+  /** folder of the built operator console served at /admin/ */
+  adminDist: string
   staticDir: string
   /** key for signing payment parameters and sessions' auxiliary data */
   paymentSecret: string
@@ -193,6 +195,7 @@ export function loadSettings(): Settings {
     databaseUrl: text('DATABASE_URL', ''),
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
+    adminDist: resolve(text('ADMIN_DIST', resolve(repoRoot, 'admin/dist'))),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
     paymentSecret: secret('PAYMENT_SECRET', dataDir),
     identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
@@ -232,6 +235,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: '',
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
+    adminDist: resolve(repoRoot, 'admin/dist'),
     staticDir: resolve(repoRoot, 'server/static'),
     paymentSecret: 'test-payment-secret-0123456789',
     identityHashKey: 'test-identity-key-0123456789',

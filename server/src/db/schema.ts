@@ -22,6 +22,7 @@ import type { FairnessTables } from '../features/fairness/tables.js'
 import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
 import type { InfraTables } from './infra-tables.js'
+import type { ConsoleTables } from '../features/console/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -45,7 +46,8 @@ export interface Database
     FairnessTables,
     ProtectionTables,
     SeedTables,
-    InfraTables {}
+    InfraTables,
+    ConsoleTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -59,7 +59,7 @@ export function userOfRequest(request: FastifyRequest, services: Services): Prom
 }
 
 /** The one file of a multipart upload, from the form field the contract names. */
-async function uploadedFile(request: FastifyRequest, upload: Upload): Promise<Buffer> {
+export async function uploadedFile(request: FastifyRequest, upload: Upload): Promise<Buffer> {
   const missing = `请选择${upload.label}上传`
   if (!request.isMultipart()) throw new Refusal(missing)
   try {

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** sends the built app's index.html, for page addresses that are not files (null when there is no build) */
     appPage: (reply: FastifyReply) => FastifyReply | null
+    /** sends the built console's index.html, for console addresses that are not files (null when there is no build) */
+    consolePage: (reply: FastifyReply) => FastifyReply | null
   }
 }
 
@@ -27,6 +29,7 @@ function sendFailure(reply: FastifyReply, code: number, status: number, msg: str
 
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.decorate('appPage', () => null)
+  app.decorate('consolePage', () => null)
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return sendFailure(reply, 200, error.status, error.message, error.data)
     const fastifyError = error as FastifyError
@@ -52,8 +55,14 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (path.startsWith('/api/')) {
+    if (path.startsWith('/api/') || path.startsWith('/admin/api/')) {
       return sendFailure(reply, 404, 0, '接口不存在')
+    }
+    // A page of the console (/admin/…, not a file): the console itself, which opens that page.
+    if (request.method === 'GET' && (path === '/admin' || path.startsWith('/admin/')) && !/\.[a-z0-9]+$/i.test(path)) {
+      const sent = app.consolePage(reply)
+      if (sent) return sent
+      return reply.code(404).type('text/plain; charset=utf-8').send('The operator console is not built: npm run build -w admin')
     }
     // A page of the app (no file extension): the app itself, which opens that page.
     const page = request.method === 'GET' && !path.startsWith('/static/') && !/\.[a-z0-9]+$/i.test(path) ? app.appPage(reply) : null
@@ -76,6 +85,11 @@ export function installShutdownRefusal(app: FastifyInstance): void {
     reply.header('connection', 'close').header('retry-after', '5')
     return sendFailure(reply, 503, 0, '服务正在重启，请稍后重试')
   })
+}
+
+/** How this app sends the console's index.html for console addresses that are not files (null: no built console). */
+export function setConsolePageFallback(app: FastifyInstance, send: (reply: FastifyReply) => FastifyReply | null): void {
+  app.consolePage = send
 }
 
 /** How this app sends its index.html for page addresses that are not files (null: there is no built app). */

@@ -8,6 +8,8 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0100 from './0100_console.js'
+import * as m0101 from './0101_refund_state.js'
 import * as m0110 from './0110_fairness.js'
 import * as m0111 from './0111_odds_changes.js'
 import * as m0112 from './0112_pity.js'
@@ -30,6 +32,8 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0100_console': m0100,
+  '0101_refund_state': m0101,
   '0110_fairness': m0110,
   '0111_odds_changes': m0111,
   '0112_pity': m0112,

@@ -1,7 +1,7 @@
 // Sign-in tokens: 32 random bytes handed to the app once, kept only as a SHA-256 hash, valid 30 days.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
-import { notSignedIn, signInExpired } from '../../kernel/refusal.js'
+import { notSignedIn, Refusal, signInExpired } from '../../kernel/refusal.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -28,10 +28,12 @@ export async function userForToken(db: Executor, token: string | undefined, now:
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.deleted_at'])
+    .leftJoin('user_bans', 'user_bans.user_id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.deleted_at', 'user_bans.user_id as banned'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (!row || row.revoked_at !== null || row.deleted_at !== null) throw notSignedIn()
+  if (row.banned !== null) throw new Refusal('账号已被封禁，如有疑问请联系客服', 'notSignedIn')
   if (row.expires_at <= now) throw signInExpired()
   return { id: row.user_id, tokenHash }
 }
