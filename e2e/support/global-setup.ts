@@ -80,6 +80,9 @@ export default async function setup(project: TestProject) {
       SMS_HUMAN_CHECK_AFTER: '0',
       GUEST_REQUESTS_PER_MINUTE: '0',
       USER_REQUESTS_PER_MINUTE: '0',
+      // four test files write to one SQLite file at once, on a machine that may be busy: a purchase waits
+      // for the write lock as long as a test waits for the page, rather than being refused as busy
+      DB_BUSY_WAIT_MS: '60000',
     },
     stdio: ['ignore', out, out],
     detached: true,
