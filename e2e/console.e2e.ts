@@ -91,6 +91,8 @@ describe('the operator console', () => {
     await page.getByLabel('上传盒子图片').setInputFiles(PICTURE)
     await page.locator('.picture-upload__preview img').waitFor()
     await setNumber(page, '单价', '9.9')
+    // listed after the demo's boxes: other suites draw on each type's first box, with its carnival and specials
+    await setNumber(page, '排序', '9000')
     await page.getByRole('button', { name: '创建' }).click()
     await message(page, '盒子已创建（未上架）')
     await page.waitForURL(/\/admin\/boxes\/\d+$/)
