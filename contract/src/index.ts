@@ -17,6 +17,7 @@ import { activityEndpoints } from './activities.js'
 import { profileEndpoints } from './profile.js'
 import { walletEndpoints } from './wallet.js'
 import { membershipEndpoints } from './membership.js'
+import { fairnessEndpoints } from './fairness.js'
 
 export const endpoints = {
   ...homeEndpoints,
@@ -36,6 +37,7 @@ export const endpoints = {
   ...profileEndpoints,
   ...walletEndpoints,
   ...membershipEndpoints,
+  ...fairnessEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
@@ -62,3 +64,5 @@ export * from './activities.js'
 export * from './profile.js'
 export * from './wallet.js'
 export * from './membership.js'
+export * from './fairness.js'
+export * from './fairness-scheme.js'

@@ -61,7 +61,22 @@ export default async function setup(project: TestProject) {
   const out = openSync(serverLog, 'a')
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console' },
+    // Fresh users buy without an identity here; the purchase gate has its own server suites.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      DATABASE_URL: '',
+      SMS_PROVIDER: 'console',
+      REAL_NAME_BEFORE_PURCHASE: '0',
+      // every test signs in from this one address, far more often than a person would
+      SMS_PER_ADDRESS_HOURLY: '0',
+      SMS_HUMAN_CHECK_AFTER: '0',
+      GUEST_REQUESTS_PER_MINUTE: '0',
+      USER_REQUESTS_PER_MINUTE: '0',
+    },
     stdio: ['ignore', out, out],
     detached: true,
   })

@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal } from './http/envelope.js'
+import { healthRoutes } from './http/health.js'
+import { rateLimits } from './http/plugins/rate-limits.js'
+import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
 import { registerCompression } from './http/plugins/compression.js'
@@ -27,6 +30,9 @@ import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
+import { fairnessRoutes } from './features/fairness/routes.js'
+import { chanceRoutes } from './features/draws/routes.js'
+import { protectionRoutes } from './features/protection/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,12 +59,20 @@ function servedVersionCode(appDist: string): () => number {
   }
 }
 
+/** A number of proxies in front: the nearest that many hops are believed (Fastify's types take no number). */
+function trustedProxies(setting: boolean | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
     logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
+    // refused in the envelope by installShutdownRefusal instead of Fastify's own body
+    return503OnClosing: false,
+    trustProxy: trustedProxies(services.settings.trustProxy),
     // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -70,6 +84,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   installJsonParser(app)
   installEnvelopeHandlers(app)
   await registerCompression(app)
+  await securityHeaders(app, services.settings)
+  installShutdownRefusal(app)
+  await rateLimits(app, services)
+  await app.register(healthRoutes)
   // for the upload endpoints; their limits come from the contract
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -89,6 +107,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
+  await app.register(fairnessRoutes)
+  await app.register(chanceRoutes)
+  await app.register(protectionRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

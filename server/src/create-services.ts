@@ -1,7 +1,7 @@
-// Wires the database, the clock, the random source and the providers that the settings choose.
+// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
-import { cryptoRandom, type RandomSource } from './kernel/chance.js'
+import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
@@ -9,6 +9,8 @@ import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
+import { StorageHealth } from './db/storage-health.js'
+import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
 
 export interface ServiceOverrides {
@@ -17,7 +19,7 @@ export interface ServiceOverrides {
   payments?: PaymentProviders
   identity?: IdentityVerifier
   clock?: Clock
-  random?: RandomSource
+  streams?: StreamSource
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
@@ -29,7 +31,9 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
-  const db = openDatabase(settings)
+  const health = new StorageHealth()
+  const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
   await migrate(db)
-  return { db, settings, clock, random: overrides.random ?? cryptoRandom, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
+  return { db, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }

@@ -1,23 +1,27 @@
-// What every use case can reach: the database, the settings, the clock, the random source of draws, the
+// What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
 // uploads folder and the outside providers. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
-import type { RandomSource } from './kernel/chance.js'
+import type { StreamSource } from './features/fairness/fair-draw.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
   db: DB
   settings: Settings
   clock: Clock
-  random: RandomSource
+  /** the byte stream of an outcome's seeds (the fair-draw scheme's HMAC stream; a test may hand in its own) */
+  streams: StreamSource
   /** the folder of uploaded pictures */
   uploadsDir: string
   sms: SmsProvider
   payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
+  /** whether writes are being stored (a full disk, a read-only file), for /readyz */
+  health: StorageHealth
 }

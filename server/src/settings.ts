@@ -1,6 +1,6 @@
 // Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
@@ -45,6 +45,32 @@ export interface Settings {
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /**
+   * Behind a reverse proxy: whose X-Forwarded-For to believe for the client's address (Fastify's
+   * trustProxy: true for any, a number of hops, or addresses and CIDR ranges); false: none, the default.
+   */
+  trustProxy: boolean | number | string
+  /** SMS codes one client address may ask for in an hour, and the whole shop; 0: no such limit */
+  smsPerAddressHourly: number
+  smsShopHourly: number
+  /** codes one address may ask for in an hour before each further one needs a human check; 0: never */
+  smsHumanCheckAfter: number
+  /** API requests one address may make in a minute without signing in, and one signed-in user; 0: no limit */
+  guestRequestsPerMinute: number
+  userRequestsPerMinute: number
+  /** how long, in all, a write waits for another process's write lock on SQLite before it is refused, ms */
+  dbBusyWaitMs: number
+  /** hosts besides the shop's own that the in-app web page may open (default: the customer-service page's) */
+  webviewAllowedHosts: string[]
+  /** pictures one user may have stored at once, and their bytes in all */
+  uploadQuotaCount: number
+  uploadQuotaBytes: number
+  /** hours an uploaded picture no profile uses is kept before the sweep removes it */
+  uploadGraceHours: number
+  /** a purchase with money or a balance needs a verified real name first */
+  realNameBeforePurchase: boolean
+  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  minorDailyLimitFen: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -67,6 +93,36 @@ function yuan(name: string, fallbackFen: number): number {
   return fen
 }
 
+/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a whole number that many hops; else addresses. */
+function trustProxy(): boolean | number | string {
+  const raw = (process.env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (!/^[0-9a-fA-F:.,/ ]+$/.test(raw)) {
+    throw new Error(`setting TRUST_PROXY must be true, a number of proxies, or proxy addresses (CIDR allowed), got "${raw}"`)
+  }
+  return raw
+}
+
+/** Host names, comma-separated. */
+function hosts(name: string, fallback: string[]): string[] {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  const bad = list.find((h) => !/^[a-z0-9.-]+(:\d+)?$/.test(h))
+  if (bad) throw new Error(`setting ${name} must list host names separated by commas, got "${bad}"`)
+  return list
+}
+
+function hostOf(url: string): string[] {
+  try {
+    return [new URL(url).host.toLowerCase()]
+  } catch {
+    return []
+  }
+}
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
@@ -76,9 +132,9 @@ function logLevel(name: string, fallback: LogLevel): LogLevel {
   return raw as LogLevel
 }
 
-/** "1" or "true" switches it on, "0" or "false" (or nothing) off. */
-function flag(name: string): boolean {
-  const raw = text(name, '0')
+/** "1" or "true" switches it on, "0" or "false" off; nothing leaves it at `fallback`. */
+function flag(name: string, fallback = false): boolean {
+  const raw = text(name, fallback ? '1' : '0')
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
@@ -87,6 +143,26 @@ function flag(name: string): boolean {
 function text(name: string, fallback: string): string {
   const raw = process.env[name]
   return raw === undefined || raw === '' ? fallback : raw
+}
+
+/**
+ * The data folder holds the SQLite file, the uploads and the generated secrets: it must exist (or be
+ * made) and take writes, or the shop cannot start. Says which, in one line.
+ */
+function writableDataFolder(dir: string): string {
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
+  }
+  const probe = resolve(dir, `.write-check-${process.pid}`)
+  try {
+    writeFileSync(probe, '')
+    unlinkSync(probe)
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
+  }
+  return dir
 }
 
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
@@ -108,7 +184,9 @@ function secret(name: string, dataDir: string): string {
 }
 
 export function loadSettings(): Settings {
-  const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
+  const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
+  // empty: the shop's own customer-service article (code kefu)
+  const kfWechatUrl = text('KF_WECHAT_URL', '')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -121,8 +199,7 @@ export function loadSettings(): Settings {
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    // empty: the shop's own customer-service article (code kefu)
-    kfWechatUrl: text('KF_WECHAT_URL', ''),
+    kfWechatUrl,
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     providers: loadProviderSettings(),
@@ -131,6 +208,19 @@ export function loadSettings(): Settings {
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    trustProxy: trustProxy(),
+    smsPerAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 10),
+    smsShopHourly: int('SMS_SHOP_HOURLY', 2000),
+    smsHumanCheckAfter: int('SMS_HUMAN_CHECK_AFTER', 3),
+    guestRequestsPerMinute: int('GUEST_REQUESTS_PER_MINUTE', 300),
+    userRequestsPerMinute: int('USER_REQUESTS_PER_MINUTE', 600),
+    dbBusyWaitMs: int('DB_BUSY_WAIT_MS', 3000, 0, 60_000),
+    webviewAllowedHosts: hosts('WEBVIEW_ALLOWED_HOSTS', hostOf(kfWechatUrl)),
+    uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
+    uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
+    uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
+    realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
+    minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
 }
 
@@ -157,6 +247,22 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    trustProxy: false,
+    // The limits on sign-in and request rates are off: suites sign many users in from one address. The
+    // suites of those limits switch them on.
+    smsPerAddressHourly: 0,
+    smsShopHourly: 0,
+    smsHumanCheckAfter: 0,
+    guestRequestsPerMinute: 0,
+    userRequestsPerMinute: 0,
+    dbBusyWaitMs: 3000,
+    webviewAllowedHosts: ['example.com'],
+    uploadQuotaCount: 20,
+    uploadQuotaBytes: 50 * 1024 * 1024,
+    uploadGraceHours: 24,
+    // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
+    realNameBeforePurchase: false,
+    minorDailyLimitFen: 10_000,
     ...overrides,
   }
 }

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, inBag, prize } from './fulfilment-fixtures.js'
 import { drawLine, openChests } from '../src/features/bag/chests.js'
+import { FairDraw } from '../src/features/fairness/fair-draw.js'
+import { ticketStream } from './streams.js'
 
 describe('a draw from a chest table', () => {
   const table = [
@@ -18,10 +20,10 @@ describe('a draw from a chest table', () => {
     [94, 3],
     [95, 4],
     [99, 4],
-  ])('ticket %i of 100 gives the prize of line %i; a line of weight 0 never comes up', (ticket, goods) => {
-    let bound = 0
-    expect(drawLine(table, (b) => ((bound = b), ticket)).goods_id).toBe(goods)
-    expect(bound).toBe(100)
+  ])('ticket %i of 100 gives the prize of line %i; a line of weight 0 never comes up', async (ticket, goods) => {
+    const stream = ticketStream(ticket)
+    expect((await drawLine(new FairDraw(stream), table)).goods_id).toBe(goods)
+    expect(stream.asked).toEqual([100])
   })
 })
 
@@ -66,14 +68,14 @@ describe.each(databaseKinds)('chests on %s', (kind) => {
   it('opens each chest with its own draw, in one transaction, capped at the chests held', async () => {
     const me = await signIn(shop)
     await inBag(shop, me.userId, chest, 3)
-    const tickets = [0, 80, 99, 50]
-    const won = await shop.services.db.transaction().execute((trx) => openChests(trx, me.userId, chest, 10, () => tickets.shift()!, shop.clock.now()))
+    const stream = ticketStream(0, 80, 99, 50)
+    const won = await shop.services.db.transaction().execute((trx) => openChests(trx, me.userId, chest, 10, () => stream, shop.clock.now()))
     expect(won.map((p) => [p.title, p.num])).toEqual([
       ['徽章', 2],
       ['钥匙扣', 1],
       ['隐藏款', 1],
     ])
-    expect(tickets).toEqual([50])
+    expect(stream.left).toEqual([50])
     expect(await bagOf(shop, me.userId)).toEqual({ [`free:${star}`]: 2, [`free:${cat}`]: 1, [`free:${rare}`]: 1 })
   })
 

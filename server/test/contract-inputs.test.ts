@@ -7,7 +7,7 @@ import { createTestShop, databaseKinds, signIn, snapshot, type TestShop } from '
 import { seeds } from '../src/seed/index.js'
 
 /** Fields that legitimately take any text (a nickname, an address line): only wrong types are tried there. */
-const FREE_TEXT = new Set<string>([])
+const FREE_TEXT = new Set<string>(['fair/client-seed.client_seed'])
 
 const HOSTILE_TEXT = [
   "' OR '1'='1",

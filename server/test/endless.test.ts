@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagCount, coinOf, endlessBox, setOdds } from './draw-game-fixtures.js'
-import { seededRandom } from './seeded-random.js'
+import { seededStream } from './streams.js'
+import { FairDraw } from '../src/features/fairness/fair-draw.js'
 import { seeds } from '../src/seed/index.js'
 import { endlessPlay } from '../src/features/draws/endless/endless-play.js'
 import { settleDemonKing } from '../src/features/draws/endless/demon-king.js'
@@ -34,12 +35,12 @@ describe('the demo catalogue', () => {
     expect(problems).toEqual([])
   })
 
-  it('a demon-king box draws its published odds over 200 000 seeded draws (chi-square)', async () => {
+  it('a demon-king box draws its published odds over 200 000 draws of one stream under a fixed seed (chi-square)', async () => {
     const box = await shop.services.db.selectFrom('boxes').select(['id', 'box_type', 'title', 'img', 'price', 'on_sale']).where('box_type', '=', 4).executeTakeFirstOrThrow()
     const published = (await post(shop, 'box/again', { id: box.id })).data.list
     const draws = 200_000
     const request: DrawRequest = { userId: 1, series: { ...box, price: Number(box.price) }, boxNum: 1, num: draws, payType: 'balance', floor: 0, wId: 0 }
-    const held = await endlessPlay.hold(shop.services.db, request, seededRandom(7))
+    const held = await endlessPlay.hold(shop.services.db, request, new FairDraw(seededStream('demon king')))
     const counts = new Map<number, number>()
     for (const h of held) counts.set(h.goodsId, (counts.get(h.goodsId) ?? 0) + 1)
     const chiSquare = published.reduce((sum, p) => {

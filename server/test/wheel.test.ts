@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, makeGoods, spend } from './activity-fixtures.js'
 import { grantSpins, spinWheel } from '../src/features/activities/wheel/wheel.js'
+import { ticketStreams } from './streams.js'
 
 const DAY = 24 * 3600_000
 
@@ -113,7 +114,7 @@ describe.each(databaseKinds)('prize wheel on %s', (kind) => {
     // weights 5, 0, 1: tickets 0–4 are the first place, 5 the third
     const drawn = []
     for (const ticket of [0, 4, 5]) {
-      drawn.push((await shop.services.db.transaction().execute((trx) => spinWheel(trx, userId, () => ticket, shop.clock.now()))).id)
+      drawn.push((await shop.services.db.transaction().execute((trx) => spinWheel(trx, userId, ticketStreams(ticket), shop.clock.now()))).id)
     }
     expect(drawn).toEqual([places[0], places[0], places[2]])
   })

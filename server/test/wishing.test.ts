@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { bagOf, makeGoods } from './activity-fixtures.js'
 import { makeWish } from '../src/features/activities/wishing/wishing.js'
+import { ticketStreams } from './streams.js'
 
 describe.each(databaseKinds)('wishing on %s', (kind) => {
   let shop: TestShop
@@ -103,16 +104,17 @@ describe.each(databaseKinds)('wishing on %s', (kind) => {
     ['the named legendary prize when legendary comes up', [99], ',,l1', 'l1'],
     ['a pool prize by weight where nothing was named', [0, 0], ',,', 'o1'],
     ['a pool prize by weight where nothing was named (heavier one)', [0, 1], ',,', 'o2'],
-    ['a pool prize of the quality drawn, not the one named elsewhere', [85], 'o1,,', 'e1'],
+    ['a pool prize of the quality drawn, not the one named elsewhere', [85, 0], 'o1,,', 'e1'],
   ] as const)('gives %s', async (_label, tickets, named, expected) => {
     const { userId } = await signIn(shop)
     await grant(shop, userId, 'balance', 990)
-    const script = [...tickets]
     const ids = named
       .split(',')
       .map((n) => (n ? String(g[n as keyof typeof g]) : ''))
       .join(',')
-    const given = await shop.services.db.transaction().execute((trx) => makeWish(trx, userId, wishId, ids, () => script.shift() ?? 0, shop.clock.now()))
+    const given = await shop.services.db
+      .transaction()
+      .execute((trx) => makeWish(trx, userId, { wishId, goodsIds: ids }, { gate: shop.services.settings, streams: ticketStreams(...tickets) }, shop.clock.now()))
     expect(given.map((p) => p.goods_id)).toEqual([g[expected]])
   })
 

@@ -90,6 +90,8 @@ describe('request client: what each reply code does', () => {
     ['-3 cancelled', envelope(-3), [false], 'error:payload', '', ['dialog:登录过期:用户登录过期，请前往登录']],
     ['-9 confirmed', envelope(-9, ''), [true], 'none', null, ['dialog:未实名认证:请实名认证后操作', `open:${REAL_NAME_PAGE}`]],
     ['-9 cancelled', envelope(-9, '请先实名'), [false], 'error:payload', null, ['dialog:未实名认证:请先实名']],
+    ['-10 confirmed', envelope(-10, ''), [true], 'none', null, ['dialog:需监护人同意:未成年人购买盲盒需经监护人同意，请监护人在实名认证页填写信息', `open:${REAL_NAME_PAGE}`]],
+    ['-10 cancelled', envelope(-10, '请监护人同意'), [false], 'error:payload', null, ['dialog:需监护人同意:请监护人同意']],
     ['an unknown code', envelope(418, '茶壶'), [], 'error:envelope', null, ['toast:茶壶']],
   ])('%s', async (_name, body, confirm, expected, tokenAfter, screen) => {
     const { h, success, error } = await outcome(body, confirm)

@@ -26,6 +26,7 @@ export const MESSAGES = {
   serverTrouble: '服务器开小差了，请稍后重试~',
   bindPhone: '请绑定手机号后操作',
   realName: '请实名认证后操作',
+  guardian: '未成年人购买盲盒需经监护人同意，请监护人在实名认证页填写信息',
 }
 
 export const LOGIN_PAGE = '/pages/login/appLogin/appLogin'
@@ -169,12 +170,17 @@ export function createRequestClient(deps: RequestDeps) {
       case -3:
         signInPrompt('登录过期', '用户登录过期，请前往登录', payload, error)
         return
+      // -9: a purchase before real-name verification; -10: a minor's before a guardian's consent. Both lead
+      // to the real-name page, where the consent form is too.
       case -9:
-        void deps.feedback.confirm({ title: '未实名认证', content: msg || MESSAGES.realName }).then((ok) => {
+      case -10: {
+        const [title, fallback] = status === -9 ? ['未实名认证', MESSAGES.realName] : ['需监护人同意', MESSAGES.guardian]
+        void deps.feedback.confirm({ title, content: msg || fallback }).then((ok) => {
           if (ok) deps.openPage(REAL_NAME_PAGE)
           else error?.(payload)
         })
         return
+      }
       default:
         deps.feedback.toast(msg || MESSAGES.serverTrouble, () => error?.(body))
     }

@@ -3,6 +3,7 @@
 import type { DB } from '../db/schema.js'
 import { addArenaBox } from '../features/draws/arena/arena.js'
 import { BOX_TYPE } from '../features/draws/box-types.js'
+import { recordOddsChange } from '../features/draws/odds-history.js'
 import type { Command } from './command.js'
 
 function wholeNumber(text: string | undefined, what: string, max = 1_000_000_000): number {
@@ -40,11 +41,25 @@ export const arenaCommands: Record<string, Command> = {
       const series = await arenaSeries(db, boxId)
       const first = await db.selectFrom('numbered_boxes').select('id').where('box_id', '=', series.id).where('box_num', '=', 1).where('finite', '=', 1).executeTakeFirst()
       if (!first) throw new Error(`${series.title} 还没有第1箱，无从照着装箱`)
-      const stock = await db.selectFrom('box_stock').select(['goods_id', 'total']).where('numbered_box_id', '=', first.id).orderBy('sort').orderBy('id').execute()
+      const stock = await db
+        .selectFrom('box_stock')
+        .innerJoin('goods', 'goods.id', 'box_stock.goods_id')
+        .select(['box_stock.goods_id', 'box_stock.total', 'goods.title'])
+        .where('numbered_box_id', '=', first.id)
+        .orderBy('box_stock.sort')
+        .orderBy('box_stock.id')
+        .execute()
       const added = await db.transaction().execute(async (trx) => {
         const numbers: number[] = []
         for (let i = 0; i < howMany; i++) {
-          numbers.push(await addArenaBox(trx, series.id, stock.map((s) => ({ goodsId: s.goods_id, count: s.total })), clock.now()))
+          const boxNum = await addArenaBox(trx, series.id, stock.map((s) => ({ goodsId: s.goods_id, count: s.total })), clock.now())
+          await recordOddsChange(trx, {
+            boxId: series.id,
+            kind: 'stock',
+            note: `新增第${boxNum}箱`,
+            lines: stock.map((s) => ({ goods_id: s.goods_id, title: s.title, before: 0, after: s.total })),
+          }, clock.now())
+          numbers.push(boxNum)
         }
         return numbers
       })

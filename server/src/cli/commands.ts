@@ -11,6 +11,7 @@ import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
 import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
+import { BOOKS_CHECKS, checkBooks } from '../features/books/check-books.js'
 
 
 async function userByMobile(db: DB, mobile: string) {
@@ -20,6 +21,15 @@ async function userByMobile(db: DB, mobile: string) {
 }
 
 export const commands: Record<string, Command> = {
+  check: {
+    usage: '   check the books: balances against the ledger, draws against debits, the draw log, payments and stock (exits 1 on any break)',
+    async run({ db }) {
+      const breaks = await checkBooks(db)
+      if (breaks.length === 0) return `账目一致：${BOOKS_CHECKS.length} 项检查全部通过`
+      const lines = breaks.map((b) => `  ${b.record}: ${b.detail}  [${b.check}]`)
+      throw new Error(`账目不一致，共 ${breaks.length} 处：\n${lines.join('\n')}`)
+    },
+  },
   grant: {
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
     async run({ db, clock }, [mobile, currency, amount, ...note]) {

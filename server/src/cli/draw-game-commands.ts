@@ -1,6 +1,9 @@
 // Operator commands of the endless boxes, the tower and the catalogue: the grand-prize draw of a box's
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
 import { drawGrandPrize } from '../features/collections/collections.js'
+import { openPeriod } from '../features/collections/catalogue-periods.js'
+import { recordOddsChange } from '../features/draws/odds-history.js'
+import { setPity } from '../features/draws/endless/pity.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
 import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
@@ -26,21 +29,28 @@ function describeTable(rows: { goods_id: number; title: string; ratio_bp: number
 export const drawGameCommands: Record<string, Command> = {
   'catalogue-draw': {
     usage: '<box_id>   the grand-prize draw of a box: one winner at random among those who lit its whole catalogue',
-    async run({ db, clock, random }, [box]) {
+    async run({ db, clock, streams }, [box]) {
       const boxId = boxIdOf(box)
-      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, random, clock.now()))
+      // The period seen open now is the one drawn: a second run at the same moment finds it drawn.
+      const period = await openPeriod(db, boxId)
+      if (!period) throw new Error(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
+      const outcome = await db.transaction().execute((trx) => drawGrandPrize(trx, boxId, period.id, streams, clock.now()))
       const winner = await db.selectFrom('users').select(['nick_name', 'mobile']).where('id', '=', outcome.winner).executeTakeFirstOrThrow()
       const masked = winner.mobile ? `${winner.mobile.slice(0, 3)}****${winner.mobile.slice(-4)}` : ''
-      return `${outcome.entrants} 人参与，中奖用户 ${winner.nick_name} ${masked}，奖品已放入背包: ${outcome.prizes.join('、')}`
+      return [
+        `第${outcome.period}期 ${outcome.entrants} 人参与，中奖用户 ${winner.nick_name} ${masked}，奖品已放入背包: ${outcome.prizes.join('、')}`,
+        `公开的种子: ${outcome.serverSeed}（下一期的承诺已公布）`,
+      ].join('\n')
     },
   },
   'box-odds': {
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run({ db }, [box, ...changes]) {
+    async run({ db, clock }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
         await db.transaction().execute(async (trx) => {
+          const before = await prizeTable(trx, boxId)
           for (const change of changes) {
             const [goods, percent] = change.split('=')
             if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
@@ -52,12 +62,32 @@ export const drawGameCommands: Record<string, Command> = {
               .executeTakeFirst()
             if (Number(updated.numUpdatedRows) === 0) throw new Error(`box ${boxId} has no prize ${goods}`)
           }
-          const problem = ratioTableProblem(await prizeTable(trx, boxId))
+          const after = await prizeTable(trx, boxId)
+          const problem = ratioTableProblem(after)
           if (problem) throw new Error(`not changed: ${problem}`)
+          await recordOddsChange(trx, {
+            boxId,
+            kind: 'ratio',
+            note: '调整概率',
+            lines: after.map((p, i) => ({ goods_id: p.goods_id, title: p.title, before: ratioPercent(before[i]!.ratio_bp), after: ratioPercent(p.ratio_bp) })),
+          }, clock.now())
         })
       }
       const table = await prizeTable(db, boxId)
       return `box ${boxId}${ratioTableProblem(table) ? ` (not on sale: ${ratioTableProblem(table)})` : ''}\n${describeTable(table)}`
+    },
+  },
+  'box-pity': {
+    usage: '<box_id> [draws cate_id]   show an endless box\'s guaranteed prize, or set it: after that many draws in a row without class cate_id (or a rarer one), the next is of that class (0 removes it)',
+    async run({ db }, [box, draws, cate]) {
+      const boxId = boxIdOf(box)
+      await requireEndlessBox(db, boxId)
+      if (draws !== undefined) {
+        if (!/^\d{1,5}$/.test(draws) || (Number(draws) > 0 && (!cate || !/^\d{1,9}$/.test(cate)))) throw new Error('box-pity needs <draws> and <cate_id>, or 0')
+        await db.transaction().execute(async (trx) => setPity(trx, boxId, Number(draws), Number(cate ?? 0), await prizeTable(trx, boxId)))
+      }
+      const row = await db.selectFrom('endless_boxes').select(['pity_after', 'pity_cate_id']).where('box_id', '=', boxId).executeTakeFirst()
+      return row && row.pity_after > 0 ? `box ${boxId}: 连续 ${row.pity_after} 次未出类别 ${row.pity_cate_id}（或更稀有）时，下一次必出该类别` : `box ${boxId}: 没有保底`
     },
   },
   'tower-seasons': {

@@ -18,7 +18,10 @@ import type { EndlessTables } from '../features/draws/endless/tables.js'
 import type { TowerTables } from '../features/draws/tower/tables.js'
 import type { CollectionTables } from '../features/collections/tables.js'
 import type { ActivityTables } from '../features/activities/tables.js'
+import type { FairnessTables } from '../features/fairness/tables.js'
+import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
+import type { InfraTables } from './infra-tables.js'
 
 export interface Database
   extends AccountTables,
@@ -39,7 +42,10 @@ export interface Database
     TowerTables,
     CollectionTables,
     ActivityTables,
-    SeedTables {}
+    FairnessTables,
+    ProtectionTables,
+    SeedTables,
+    InfraTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -16,3 +16,17 @@ export function shopDateTime(at: number, utcOffsetMinutes: number): string {
 export function shopDate(at: number, utcOffsetMinutes: number): string {
   return shopDateTime(at, utcOffsetMinutes).slice(0, 10)
 }
+
+/** The start (epoch ms) of the shop's calendar month that contains `at`. */
+export function startOfShopMonth(at: number, utcOffsetMinutes: number): number {
+  const offset = utcOffsetMinutes * 60_000
+  const local = new Date(at + offset)
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - offset
+}
+
+/** Whole years from a "YYYY-MM-DD" birth date to the shop's date at `at` (a birthday counts from its day). */
+export function yearsOld(birthDate: string, at: number, utcOffsetMinutes: number): number {
+  const [y, m, d] = birthDate.split('-').map(Number) as [number, number, number]
+  const [ty, tm, td] = shopDate(at, utcOffsetMinutes).split('-').map(Number) as [number, number, number]
+  return ty - y - (tm < m || (tm === m && td < d) ? 1 : 0)
+}

@@ -3,7 +3,7 @@
 import type { Services } from '../services.js'
 import type { Seed } from './seed.js'
 import { homeSeed } from '../features/home/seed.js'
-import { drawGamesSeed } from '../features/draws/seed.js'
+import { drawGamesSeed, pitySeed } from '../features/draws/seed.js'
 import { arenaSeed } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
 import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
@@ -11,10 +11,24 @@ import { demoUsersSeed } from '../features/account/seed.js'
 import { fulfilmentSeed } from '../features/bag/seed.js'
 import { accountSeed } from '../features/membership/seed.js'
 import { activitiesSeed } from '../features/activities/seed.js'
+import { demoRealNamesSeed } from '../features/protection/seed.js'
 
-export const seeds: Seed[] = [articlesSeed, customerServiceSeed, homeSeed, demoUsersSeed, accountSeed, activitiesSeed, fulfilmentSeed, arenaSeed, drawCouponsSeed, drawGamesSeed]
+export const seeds: Seed[] = [
+  articlesSeed,
+  customerServiceSeed,
+  homeSeed,
+  demoUsersSeed,
+  accountSeed,
+  activitiesSeed,
+  fulfilmentSeed,
+  arenaSeed,
+  drawCouponsSeed,
+  drawGamesSeed,
+  demoRealNamesSeed,
+  pitySeed,
+]
 
-export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'random'>, only: Seed[] = seeds): Promise<string[]> {
+export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'streams'>, only: Seed[] = seeds): Promise<string[]> {
   const { db } = services
   const ran: string[] = []
   for (const seed of only) {
@@ -22,7 +36,7 @@ export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'random
     if (done) continue
     await db.transaction().execute(async (trx) => {
       const now = services.clock.now()
-      await seed.run(trx, { now, random: services.random })
+      await seed.run(trx, { now, streams: services.streams })
       await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: now }).execute()
     })
     ran.push(seed.name)

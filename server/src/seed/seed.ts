@@ -1,11 +1,11 @@
 // One part of the demo catalogue: its name in seed_runs, and what it inserts in the transaction that
-// records it, at the time and with the random source of the shop it seeds.
+// records it, at the time and with the byte streams of draws of the shop it seeds.
 import type { Executor } from '../db/schema.js'
-import type { RandomSource } from '../kernel/chance.js'
+import type { StreamSource } from '../features/fairness/fair-draw.js'
 
 export interface SeedContext {
   now: number
-  random: RandomSource
+  streams: StreamSource
 }
 
 export interface Seed {

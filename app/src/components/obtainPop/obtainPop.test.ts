@@ -129,4 +129,16 @@ describe('obtainPop', () => {
     expect((pop.vm as unknown as { isOpen(): boolean }).isOpen()).toBe(false)
     pop.unmount()
   })
+
+  it.each([
+    [42, { kind: 'order', id: '42' }],
+    [0, {}],
+  ])('"公平性验证" of order %s closes it and opens the proof page', async (orderId, query) => {
+    const pop = await opened({ prizes: [prize()], orderId })
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('公平性验证'))!.click()
+    await nextTick()
+    expect(nav.top()).toMatchObject({ path: '/pages/tavoMine/fair/fair', query })
+    expect((pop.vm as unknown as { isOpen(): boolean }).isOpen()).toBe(false)
+    pop.unmount()
+  })
 })

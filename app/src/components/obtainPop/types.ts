@@ -17,6 +17,8 @@ export const obtainPopProps = {
   prizes: { type: [Array, Object] as PropType<DrawOutcome | null>, default: null },
   /** the count of the last purchase, repeated by the demon-king draw's second button */
   buyNum: { type: Number, default: 1 },
+  /** the draw order shown, for the way to its proof; 0 when not known */
+  orderId: { type: Number, default: 0 },
 }
 
 export type ObtainPopProps = ExtractPublicPropTypes<typeof obtainPopProps>

@@ -52,6 +52,20 @@ describe('the floor draw page', () => {
     expect(server.to('box/confirm')[0]!.data).not.toHaveProperty('barrier_num')
   })
 
+  it('shows each prize of the floor with its chance, before any purchase', async () => {
+    server.reply('tower/detail', towerAt(1))
+    const card = { id: 7, cate_id: 53, cate_zh: '晋级卡', img: '/u.png', title: '晋级卡', price: 69.9, goods_type: 1 }
+    server.reply('tower/floor', {
+      ...floorBox(1, 2, 0),
+      goods_list: [
+        { ...card, ratio: 30, tower_tag: 'up' },
+        { ...card, id: 8, title: '纪念贴纸', ratio: 70, tower_tag: '' },
+      ],
+    })
+    await mountPage(ClimbDetail, { query: { id: '3', num: '1' } })
+    expect([...document.querySelectorAll('.prize-card__note')].map((n) => n.textContent)).toEqual(['概率：30%', '概率：70%'])
+  })
+
   async function drawn(tag: string, protectedStone: number, stones: number) {
     server.reply('tower/detail', towerAt(2, stones))
     server.reply('tower/floor', floorBox(2, protectedStone, stones))

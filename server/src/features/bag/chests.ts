@@ -1,8 +1,9 @@
 // Chests: prizes that open into other prizes. Each chest kind has a weighted table of prizes; every chest
-// opened is one draw from it.
+// opened is one draw from it, and the chests opened at once are one outcome (one nonce of the user).
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pickWeighted, type RandomSource } from '../../kernel/chance.js'
+import type { FairDraw, StreamSource } from '../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { addToBag } from './bag.js'
 
 export interface TableLine {
@@ -12,10 +13,8 @@ export interface TableLine {
 }
 
 /** One line of the table, with a chance proportional to its weight; lines of weight 0 never come up. */
-export function drawLine<T extends TableLine>(table: readonly T[], random: RandomSource): T {
-  const line = pickWeighted(table, (l) => l.weight, random)
-  if (!line) throw new Error('a chest table needs a line with weight')
-  return line
+export function drawLine<T extends TableLine>(draw: FairDraw, table: readonly T[]): Promise<T> {
+  return draw.weighted(table, (l) => ({ id: l.goods_id, weight: Math.max(0, l.weight) }))
 }
 
 async function chestTable(db: Executor, chestId: number) {
@@ -53,7 +52,7 @@ export async function chestContents(db: Executor, chestId: number) {
  * Opens `num` of the user's chests of one kind (capped at how many the user holds): takes them out of the
  * bag, draws once per chest, puts the prizes in the bag. Returns one line per prize won, in table order.
  */
-export async function openChests(trx: Executor, userId: number, chestId: number, num: number, random: RandomSource, now: number) {
+export async function openChests(trx: Executor, userId: number, chestId: number, num: number, streams: StreamSource, now: number) {
   if (!chestId || num <= 0) throw new Refusal('请选择要打开的宝箱')
   const table = await chestTable(trx, chestId)
   if (!table.some((l) => l.weight > 0)) throw new Refusal('宝箱暂无奖品')
@@ -69,6 +68,8 @@ export async function openChests(trx: Executor, userId: number, chestId: number,
   const held = entries.reduce((n, e) => n + e.num, 0)
   if (held === 0) throw new Refusal('你还没有这个宝箱')
   const opening = Math.min(num, held)
+  // The user's seeds before his bag rows, as every outcome locks them (see fairness/seeds.ts).
+  const outcome = await beginOutcome(trx, userId, streams, now)
   let left = opening
   for (const entry of entries) {
     if (left === 0) break
@@ -84,9 +85,16 @@ export async function openChests(trx: Executor, userId: number, chestId: number,
   }
   const won = new Map<number, number>()
   for (let i = 0; i < opening; i++) {
-    const line = drawLine(table, random)
+    const line = await drawLine(outcome.draw, table)
     won.set(table.indexOf(line), (won.get(table.indexOf(line)) ?? 0) + line.num)
   }
+  const record = await trx
+    .insertInto('chest_openings')
+    .values({ user_id: userId, chest_id: chestId, num: opening, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const chest = await trx.selectFrom('goods').select('title').where('id', '=', chestId).executeTakeFirstOrThrow()
+  await recordOutcome(trx, outcome, { kind: 'chest', refId: record.id, title: chest.title })
   const prizes = [...won.entries()].sort(([a], [b]) => a - b).map(([index, count]) => prizeOf(table[index]!, count))
   for (const p of prizes) await addToBag(trx, userId, p.goods_id, p.num, `chest:${chestId}`, now)
   return prizes

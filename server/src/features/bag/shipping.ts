@@ -12,6 +12,7 @@ import { toYuan } from '../../kernel/money.js'
 import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+import { checkPurchase } from '../protection/purchase-gate.js'
 
 /** The payment purpose of the freight of a shipment from the bag (payments.purpose). */
 export const SHIPPING_PURPOSE = 'bag'
@@ -65,6 +66,8 @@ export async function shipFromBag(
   const address = await shippingAddress(trx, userId, request.addrId)
   const freight = freightFor(settings, { count: chosenCount(chosen), valueFen: chosenValue(chosen) })
   const outside = freight > 0 && isOutsidePayType(request.payType)
+  // Freight is a purchase too (real name and age), though not counted against the spending caps.
+  if (freight > 0) await checkPurchase(trx, userId, settings, { spendFen: 0, draws: 0 }, now)
   await takeChosen(trx, userId, chosen)
   const orderId = await createOrder(
     trx,

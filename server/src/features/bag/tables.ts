@@ -44,7 +44,17 @@ export interface ChestContentsTable {
   sort: number
 }
 
+/** Chests opened at once: the record a chest outcome's proof belongs to. */
+export interface ChestOpeningsTable {
+  id: Generated<number>
+  user_id: number
+  chest_id: number
+  num: number
+  created_at: number
+}
+
 export interface BagTables {
+  chest_openings: ChestOpeningsTable
   goods_categories: GoodsCategoriesTable
   goods: GoodsTable
   bag_items: BagItemsTable

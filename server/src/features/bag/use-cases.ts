@@ -33,4 +33,4 @@ export const lockEntries = (services: Services, userId: number, ids: Record<stri
 export const chestTable = (services: Services, chestId: number) => chestContents(services.db, chestId)
 
 export const openUserChests = (services: Services, userId: number, chestId: number, num: number) =>
-  services.db.transaction().execute((trx) => openChests(trx, userId, chestId, num, services.random, services.clock.now()))
+  services.db.transaction().execute((trx) => openChests(trx, userId, chestId, num, services.streams, services.clock.now()))

@@ -5,14 +5,20 @@ import type { Currency } from '../wallet/tables.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
 import { yuanText } from '../../kernel/money.js'
-import type { RandomSource } from '../../kernel/chance.js'
+import type { StreamSource } from '../fairness/fair-draw.js'
+import { drawPeriodWinner, ensureOpenPeriod } from './catalogue-periods.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { changeBalance, CURRENCY_NAMES } from '../wallet/wallet.js'
 
-/** Lights the catalogue entries and collects the achievement items that drawing these goods from the box earns. */
+/**
+ * Lights the catalogue entries and collects the achievement items that drawing these goods from the box
+ * earns. The first draw that could light an entry opens the box's grand-prize period, publishing its
+ * commitment before anyone can have lit everything.
+ */
 export async function collectDrawn(trx: Executor, userId: number, boxId: number, goodsIds: readonly number[], now: number): Promise<void> {
   const goods = [...new Set(goodsIds)]
   if (goods.length === 0) return
+  if (await trx.selectFrom('catalogue_entries').select('id').where('box_id', '=', boxId).executeTakeFirst()) await ensureOpenPeriod(trx, boxId, now)
   await trx
     .insertInto('catalogue_lit')
     .columns(['entry_id', 'box_id', 'user_id', 'created_at'])
@@ -136,10 +142,10 @@ export async function grandPrizeEntrants(db: Executor, boxId: number): Promise<n
 }
 
 /**
- * The operator's grand-prize draw of a box: one winner at random among the entrants; each grand prize of
- * the box goes to his bag and to the award records.
+ * The operator's grand-prize draw of a box: one winner among the entrants by the open period's committed
+ * seed (catalogue-periods.ts); each grand prize of the box goes to his bag and to the award records.
  */
-export async function drawGrandPrize(trx: Executor, boxId: number, random: RandomSource, now: number) {
+export async function drawGrandPrize(trx: Executor, boxId: number, periodId: number, streams: StreamSource, now: number) {
   const prizes = await trx
     .selectFrom('catalogue_grand_prizes')
     .innerJoin('goods', 'goods.id', 'catalogue_grand_prizes.goods_id')
@@ -151,12 +157,12 @@ export async function drawGrandPrize(trx: Executor, boxId: number, random: Rando
   if (prizes.length === 0) throw new Refusal(`盒子 ${boxId} 没有图鉴大奖`)
   const entrants = await grandPrizeEntrants(trx, boxId)
   if (entrants.length === 0) throw new Refusal(`盒子 ${boxId} 还没有点亮全部图鉴的用户`)
-  const winner = entrants[random(entrants.length)]!
+  const { winner, period, serverSeed } = await drawPeriodWinner(trx, periodId, entrants, streams, now)
   for (const prize of prizes) {
     await addToBag(trx, winner, prize.id, 1, `catalogue:${boxId}`, now)
     await trx.insertInto('catalogue_awards').values({ box_id: boxId, user_id: winner, goods_id: prize.id, created_at: now }).execute()
   }
-  return { winner, entrants: entrants.length, prizes: prizes.map((p) => p.title) }
+  return { winner, entrants: entrants.length, prizes: prizes.map((p) => p.title), period, serverSeed }
 }
 
 // ---- achievements ----

@@ -1,10 +1,12 @@
 // A box's catalogue and achievements.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { achievements, boxesWithAchievements, catalogue, claimBoxAchievement } from './use-cases.js'
+import { achievements, boxesWithAchievements, catalogue, catalogueDraws, claimBoxAchievement } from './use-cases.js'
 
 export async function collectionRoutes(app: FastifyInstance) {
   defineRoute(app, 'box/manual', ({ services, viewer, body }) => catalogue(services, viewer?.id ?? null, body.box_id, body.page))
+
+  defineRoute(app, 'catalogue/fair', ({ services, body }) => catalogueDraws(services, body.id))
 
   defineRoute(app, 'achievement', ({ services, user, body }) => achievements(services, user.id, body.box_id, body.type))
 

@@ -70,7 +70,25 @@ export interface AchievementClaimsTable {
   created_at: number
 }
 
+/**
+ * A period of a box's grand-prize draw: its seed's commitment is public from the period's opening, the
+ * seed itself from its draw, which names the entrants (by user id) and the winner among them.
+ */
+export interface CataloguePeriodsTable {
+  id: Generated<number>
+  box_id: number
+  period: number
+  server_seed: string
+  server_seed_hash: string
+  opened_at: number
+  drawn_at: number | null
+  /** JSON list of user ids, ascending */
+  entrants: string | null
+  winner: number | null
+}
+
 export interface CollectionTables {
+  catalogue_periods: CataloguePeriodsTable
   catalogue_entries: CatalogueEntriesTable
   catalogue_lit: CatalogueLitTable
   catalogue_grand_prizes: CatalogueGrandPrizesTable

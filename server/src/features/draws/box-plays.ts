@@ -6,7 +6,7 @@ import type { DrawPayType, DrawResult, WonPrize } from '@jovlin/contract'
 import type { Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
-import type { RandomSource } from '../../kernel/chance.js'
+import type { FairDraw } from '../fairness/fair-draw.js'
 
 export type PayType = Static<typeof DrawPayType>
 export type DrawOrder = Selectable<DrawOrdersTable>
@@ -58,10 +58,11 @@ export interface BoxPlay {
   /** refuses what the play does not sell; runs before anything is written */
   check?(db: Executor, request: DrawRequest): Promise<void>
   /**
-   * Picks the prizes of the draw and takes them out of any stock the play keeps. Runs inside the pay
+   * Picks the prizes of the draw, every unit from `draw` (the stream of the buyer's next nonce, which
+   * writes down the proof), and takes them out of any stock the play keeps. Runs inside the pay
    * transaction after the numbered box is locked, so draws on one box never overlap.
    */
-  hold(trx: Executor, request: DrawRequest, random: RandomSource): Promise<HeldPrize[]>
+  hold(trx: Executor, request: DrawRequest, draw: FairDraw): Promise<HeldPrize[]>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /**

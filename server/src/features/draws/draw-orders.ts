@@ -1,10 +1,11 @@
 // Buying draws, the same for every kind of box: the order is priced (count × price, less a valid coupon,
-// never below 0), the box is locked, the play picks the prizes, and then either a balance pays at once or an
+// never below 0), the box is locked, the play picks the prizes from the buyer's next nonce (one per order,
+// however many units: the outcome is fixed there), and then either a balance pays at once or an
 // outside payment is started that holds the prizes until it is paid or expires. A paid order puts its prizes
 // in the bag, writes the draw log and the spending, all in the transaction that pays it.
 //
-// Lock order, the same in every transaction here: the numbered box, then the coupon, then users, lowest id
-// first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
+// Lock order, the same in every transaction here: the numbered box, then the buyer's seeds (fair_users),
+// then the coupon, then users, lowest id first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
 // them the other way.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
@@ -15,7 +16,9 @@ import { Refusal, notFound } from '../../kernel/refusal.js'
 import { addToBag } from '../bag/bag.js'
 import { playFor, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
-import type { RandomSource } from '../../kernel/chance.js'
+import type { StreamSource } from '../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
+import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 import { writeDrawLog } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
@@ -97,7 +100,10 @@ export async function previewOrder(db: DB, userId: number, body: Static<typeof O
 export interface PayContext {
   payments: PaymentProviders
   paymentHoldMinutes: number
-  random: RandomSource
+  /** real name, age and spending caps (purchase-gate.ts) */
+  gate: GateSettings
+  /** the byte stream of the order's nonce (services.streams) */
+  streams: StreamSource
 }
 
 /** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
@@ -106,7 +112,8 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   const { request, play } = quote
   if (!play.finiteStock) await ensureCounterBox(trx, request.series.id, request.boxNum, now)
   if (!(await lockNumberedBox(trx, request.series.id, request.boxNum))) throw new Refusal('该箱不存在')
-  const held = await play.hold(trx, request, context.random)
+  const outcome = await beginOutcome(trx, userId, context.streams, now)
+  const held = await play.hold(trx, request, outcome.draw)
   if (held.length === 0) throw new Error(`${play.name} held no prizes`)
 
   const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
@@ -138,9 +145,12 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     .values(held.map((h, sort) => ({ order_id: order.id, goods_id: h.goodsId, num: 1, tag: h.tag ?? '', sort })))
     .returningAll()
     .execute()
+  await recordOutcome(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
 
+  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
   if (outside) {
+    await checkPurchase(trx, userId, context.gate, purchase, now)
     const started = await startOutsidePayment(trx, context.payments, context.paymentHoldMinutes, {
       userId,
       purpose: DRAW_PAYMENT_PURPOSE,
@@ -153,6 +163,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   }
 
   await lockOrderUsers(trx, play, order.box_id, userId)
+  await checkPurchase(trx, userId, context.gate, purchase, now)
   if (!isOutsidePayType(request.payType)) {
     await changeBalance(trx, userId, {
       currency: CURRENCY_OF[request.payType as keyof typeof CURRENCY_OF],

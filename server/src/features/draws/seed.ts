@@ -165,6 +165,22 @@ async function towers(trx: Executor, now: number) {
   }
 }
 
+/** The first 一番赏 box guarantees a 精良赏 (or rarer) after 20 draws in a row without one. */
+export const pitySeed: Seed = {
+  name: 'demo-pity',
+  async run(trx) {
+    const box = await trx
+      .selectFrom('boxes')
+      .innerJoin('endless_boxes', 'endless_boxes.box_id', 'boxes.id')
+      .select('boxes.id')
+      .where('boxes.box_type', '=', BOX_TYPE.ichiban)
+      .orderBy('boxes.sort')
+      .orderBy('boxes.id')
+      .executeTakeFirst()
+    if (box) await trx.updateTable('endless_boxes').set({ pity_after: 20, pity_cate_id: 52 }).where('box_id', '=', box.id).execute()
+  },
+}
+
 export const drawGamesSeed: Seed = {
   name: 'draw-games',
   async run(trx, { now }) {

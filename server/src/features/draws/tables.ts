@@ -74,7 +74,23 @@ export interface DrawLogsTable {
   created_at: number
 }
 
+/**
+ * A change of a box's chances or stock by the operator (published on the box's 概率公示 history). It applies
+ * to the draws after it; each draw's proof carries the table it used.
+ */
+export interface OddsChangesTable {
+  id: Generated<number>
+  box_id: number
+  /** "ratio": chances in percent; "stock": units */
+  kind: 'ratio' | 'stock'
+  note: string
+  /** JSON: [{goods_id, title, before, after}] */
+  lines: string
+  created_at: number
+}
+
 export interface DrawTables {
+  odds_changes: OddsChangesTable
   box_types: BoxTypesTable
   boxes: BoxesTable
   draw_orders: DrawOrdersTable

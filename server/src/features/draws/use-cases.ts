@@ -6,6 +6,9 @@ import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
+import { oddsHistory } from './odds-history.js'
+import { realisedChances } from './realised-chances.js'
+import { BriefCache } from '../../kernel/brief-cache.js'
 
 type Order = Static<typeof OrderRequest>
 
@@ -16,7 +19,18 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
     services.db
       .transaction()
       .execute((trx) =>
-        placeOrder(trx, userId, body, { payments: services.payments, paymentHoldMinutes: services.settings.paymentHoldMinutes, random: services.random }, services.clock.now()),
+        placeOrder(
+          trx,
+          userId,
+          body,
+          {
+            payments: services.payments,
+            paymentHoldMinutes: services.settings.paymentHoldMinutes,
+            gate: services.settings,
+            streams: services.streams,
+          },
+          services.clock.now(),
+        ),
       ),
   )
 
@@ -24,3 +38,17 @@ export const drawOutcome = (services: Services, userId: number, orderId: number)
 
 export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
   drawLogPage(services.db, query, services.settings.shopUtcOffsetMinutes)
+
+/** A box's public history of chance and stock changes. */
+export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
+
+/** Counting a box's classes reads every draw of it: kept a few seconds per shop for the guests who watch. */
+const REALISED_CACHE_MS = 5000
+const realisedCaches = new WeakMap<Services, BriefCache<Awaited<ReturnType<typeof realisedChances>>>>()
+
+/** How often each class of a box came up, beside its published chance. */
+export function realised(services: Services, boxId: number) {
+  let cache = realisedCaches.get(services)
+  if (!cache) realisedCaches.set(services, (cache = new BriefCache(REALISED_CACHE_MS, () => services.clock.now())))
+  return cache.get(String(boxId), () => realisedChances(services.db, boxId))
+}

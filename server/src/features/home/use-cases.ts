@@ -10,7 +10,7 @@ export async function homePage(services: Services, viewerId: number | null) {
   const [banners, types, coupons] = await Promise.all([
     db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('box_types').select(['id', 'name']).orderBy('id').execute(),
-    newUserCouponsFor(db, viewerId),
+    newUserCouponsFor(db, viewerId, services.settings.identityHashKey),
   ])
   return {
     coupons,
@@ -28,4 +28,4 @@ export const boxesOfType = (services: Services, boxType: number, page: number) =
     (b) => ({ ...b, price: toYuan(b.price) }),
   )
 
-export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId, services.clock.now()))
+export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId, services.settings.identityHashKey, services.clock.now()))

@@ -12,6 +12,7 @@ import { paged } from '../../kernel/paging.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
+import { checkPurchase } from '../protection/purchase-gate.js'
 
 /** The payment purpose of a purchase in the mall (payments.purpose). */
 export const MALL_PURPOSE = 'mall'
@@ -84,6 +85,8 @@ export async function buyGoods(
   if (request.num <= 0) throw new Refusal('请选择购买数量')
   const g = await goodsOnSale(trx, request.id)
   const address = g.is_cash === 1 ? undefined : await shippingAddress(trx, userId, request.addrId)
+  const amount = Number(g.price) * request.num
+  if (amount > 0) await checkPurchase(trx, userId, settings, { spendFen: amount, draws: 0 }, now)
   const taken = await trx
     .updateTable('mall_goods')
     .set((eb) => ({ stock: eb('stock', '-', request.num) }))
@@ -92,7 +95,6 @@ export async function buyGoods(
     .where('stock', '>=', request.num)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('库存不足')
-  const amount = Number(g.price) * request.num
   const outside = amount > 0 && isOutsidePayType(request.payType)
   const orderId = await createOrder(
     trx,

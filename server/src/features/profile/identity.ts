@@ -45,12 +45,17 @@ export const maskName = (name: string) => {
   return chars[0] + '*'.repeat(chars.length - 1)
 }
 
+/** "YYYY-MM-DD": the birth date a well-formed number carries (digits 7–14). */
+export const birthDateOf = (id: string): string => `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`
+
 export const identityHash = (key: string, id: string) => createHmac('sha256', key).update(`id-no:${id}`).digest('hex')
 
 export interface RealNameCandidate {
   name: string
   id: string
   hash: string
+  /** the account was verified before birth dates were kept: this, the same number, only adds it */
+  completing?: boolean
 }
 
 /**
@@ -65,12 +70,18 @@ export async function realNameCandidate(
   now: number,
 ): Promise<RealNameCandidate> {
   const user = await db.selectFrom('users').select('is_real').where('id', '=', userId).executeTakeFirstOrThrow()
-  if (user.is_real === 1) throw new Refusal('您已完成实名认证')
+  const known = await db.selectFrom('identities').select(['id_hash', 'birth_date']).where('user_id', '=', userId).executeTakeFirst()
+  const completing = user.is_real === 1 && known !== undefined && known.birth_date === null
+  if (user.is_real === 1 && !completing) throw new Refusal('您已完成实名认证')
   const name = normaliseRealName(input.realName)
   if (!name) throw new Refusal('请输入正确的姓名')
   const id = normaliseIdNumber(input.idNo, now)
   if (!id) throw new Refusal('请输入正确的身份证号')
   const hash = identityHash(hashKey, id)
+  if (completing) {
+    if (hash !== known.id_hash) throw new Refusal('与已认证的身份证号不一致')
+    return { name, id, hash, completing }
+  }
   const taken = await db.selectFrom('identities').select('id').where('id_hash', '=', hash).executeTakeFirst()
   if (taken) throw new Refusal('该身份证号已认证其他账号')
   return { name, id, hash }
@@ -90,6 +101,10 @@ export async function providerAccepts(verifier: IdentityVerifier, candidate: Rea
 
 /** Marks the account verified, keeping only the masked record and the keyed hash (in the caller's transaction). */
 export async function recordRealName(trx: Executor, userId: number, candidate: RealNameCandidate, provider: string, now: number): Promise<void> {
+  if (candidate.completing) {
+    await trx.updateTable('identities').set({ birth_date: birthDateOf(candidate.id) }).where('user_id', '=', userId).execute()
+    return
+  }
   const marked = await trx.updateTable('users').set({ is_real: 1 }).where('id', '=', userId).where('is_real', '=', 0).executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('您已完成实名认证')
   const inserted = await trx
@@ -101,6 +116,7 @@ export async function recordRealName(trx: Executor, userId: number, candidate: R
       id_hash: candidate.hash,
       provider,
       verified_at: now,
+      birth_date: birthDateOf(candidate.id),
     })
     .onConflict((oc) => oc.doNothing())
     .returning('id')

@@ -6,6 +6,7 @@ import type { PaymentProviders } from '../../providers/payment.js'
 import { parseYuan, toYuan } from '../../kernel/money.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
+import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 
 export const RECHARGE_PURPOSE = 'recharge'
 
@@ -32,9 +33,12 @@ export async function startRecharge(
   userId: number,
   input: { recharge_id: number; money: string | number; pay_type: string },
   payment: { providers: PaymentProviders; holdMinutes: number },
+  gate: GateSettings,
   now: number,
 ) {
   if (!isOutsidePayType(input.pay_type)) throw new Refusal('暂不支持该支付方式')
+  // Energy is spent on draws and goods, which count against the caps; buying it needs only the real name and age.
+  await checkPurchase(trx, userId, gate, { spendFen: 0, draws: 0 }, now)
   const offer = await trx.selectFrom('recharge_offers').selectAll().where('id', '=', input.recharge_id).where('on_sale', '=', 1).executeTakeFirst()
   if (!offer) throw new Refusal('充值档位不存在')
   // The page sends the price it showed: a changed offer is refused rather than charged differently.

@@ -23,7 +23,16 @@ export const recharge = (services: Services, userId: number, body: RequestFor<'u
   payThroughCashier(services, userId, { ...body, clientIp }, () =>
     services.db
       .transaction()
-      .execute((trx) => startRecharge(trx, userId, body, { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes }, services.clock.now())),
+      .execute((trx) =>
+        startRecharge(
+          trx,
+          userId,
+          body,
+          { providers: services.payments, holdMinutes: services.settings.paymentHoldMinutes },
+          services.settings,
+          services.clock.now(),
+        ),
+      ),
   )
 
 export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)

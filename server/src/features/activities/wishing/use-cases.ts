@@ -7,7 +7,10 @@ export const wishes = (services: Services) => wishCards(services.db)
 export const choices = (services: Services, wishId: number) => wishChoices(services.db, wishId)
 
 export async function wish(services: Services, userId: number, wishId: number, goodsIds: string) {
-  const given = await services.db.transaction().execute((trx) => makeWish(trx, userId, wishId, goodsIds, services.random, services.clock.now()))
+  const now = services.clock.now()
+  const given = await services.db
+    .transaction()
+    .execute((trx) => makeWish(trx, userId, { wishId, goodsIds }, { gate: services.settings, streams: services.streams }, now))
   return given.map(wonPrizeReply)
 }
 

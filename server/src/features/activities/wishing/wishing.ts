@@ -1,6 +1,7 @@
 // Wishing. A wish has a cost in one of the balances and gives `num` prizes. For each prize a quality is
 // drawn by the wish's odds; the user gets the prize they named in that quality, or, where they named
-// none, one of the quality's pool drawn by weight.
+// none, one of the quality's pool drawn by weight. One wish is one outcome: every pick comes from the
+// stream of one nonce of the user.
 import { WISH_QUALITIES } from '@jovlin/contract'
 import type { Currency } from '../../wallet/tables.js'
 import type { DB, Executor } from '../../../db/schema.js'
@@ -11,7 +12,9 @@ import { paged } from '../../../kernel/paging.js'
 import { recordSpending } from '../../wallet/spending.js'
 import { shopDateTime } from '../../../kernel/time.js'
 import { changeBalance } from '../../wallet/wallet.js'
-import { pickWeighted, type RandomSource } from '../../../kernel/chance.js'
+import type { StreamSource } from '../../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
+import { checkPurchase, type GateSettings } from '../../protection/purchase-gate.js'
 
 export type WishQuality = (typeof WISH_QUALITIES)[number]
 
@@ -86,7 +89,14 @@ export function parseNamedPrizes(text: string): (number | null)[] | null {
   return ids
 }
 
-export async function makeWish(trx: Executor, userId: number, wishId: number, goodsIds: string, random: RandomSource, now: number): Promise<GivenPrize[]> {
+export async function makeWish(
+  trx: Executor,
+  userId: number,
+  asked: { wishId: number; goodsIds: string },
+  options: { gate: GateSettings; streams: StreamSource },
+  now: number,
+): Promise<GivenPrize[]> {
+  const { wishId, goodsIds } = asked
   const named = parseNamedPrizes(goodsIds)
   if (!named) throw new Refusal('许愿奖品选择有误')
   const wish = await activeWish(trx, wishId)
@@ -108,13 +118,15 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
   const price = Number(wish.price)
   if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
   const recordRef = `wish:${wish.id}`
+  const outcome = await beginOutcome(trx, userId, options.streams, now)
+  await checkPurchase(trx, userId, options.gate, { spendFen: MONEY_CURRENCIES.includes(wish.currency) ? price : 0, draws: 0 }, now)
   await changeBalance(trx, userId, { currency: wish.currency as Currency, amount: -price, reason: 'wishing', title: `许愿：${wish.title}`, ref: recordRef }, now)
   if (MONEY_CURRENCIES.includes(wish.currency)) await recordSpending(trx, userId, price, 'wishing', recordRef, now)
 
   const given: GivenPrize[] = []
   for (let i = 0; i < wish.num; i++) {
-    const quality = pickWeighted(qualities, (q) => odds[q], random)!
-    const entry = namedByQuality.get(quality) ?? pickWeighted(poolByQuality.get(quality)!, (p) => p.weight, random)!
+    const quality = await outcome.draw.weighted(qualities, (q) => ({ id: q, weight: Math.max(0, odds[q]) }))
+    const entry = namedByQuality.get(quality) ?? (await outcome.draw.weighted(poolByQuality.get(quality)!, (p) => ({ id: p.goods_id, weight: Math.max(0, p.weight) })))
     given.push({ goods_id: entry.goods_id, title: entry.title, img: entry.img, value: Number(entry.value) })
   }
   const record = await trx
@@ -122,6 +134,7 @@ export async function makeWish(trx: Executor, userId: number, wishId: number, go
     .values({ user_id: userId, wish_id: wish.id, currency: wish.currency, price, prizes: JSON.stringify(given), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await recordOutcome(trx, outcome, { kind: 'wish', refId: record.id, title: `许愿：${wish.title}` })
   for (const prize of given) await addToBag(trx, userId, prize.goods_id, 1, `wishing:${record.id}`, now)
   return given
 }

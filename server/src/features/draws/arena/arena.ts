@@ -4,7 +4,7 @@ import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
 import { BOX_TYPE } from '../box-types.js'
-import { drawWithoutReplacement, sharePercent } from '../../../kernel/chance.js'
+import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
 
 /** Box numbers per tab of the box switcher. */
@@ -38,7 +38,7 @@ export const arenaPlay: BoxPlay = {
     if (box.residue_num < request.num) throw new Refusal(`库存不足，该箱仅剩${box.residue_num}个`)
   },
 
-  async hold(trx, request, random) {
+  async hold(trx, request, draw) {
     const taken = await trx
       .updateTable('numbered_boxes')
       .set((eb) => ({ residue_num: eb('residue_num', '-', request.num) }))
@@ -57,7 +57,8 @@ export const arenaPlay: BoxPlay = {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    const drawn = drawWithoutReplacement(stock, request.num, random)
+    // The stock in its listed order, as the proof lists it for each unit.
+    const drawn = await draw.units(stock, (row) => ({ id: row.goods_id, units: row.residue }), request.num)
     const counts = new Map<StockRow, number>()
     for (const row of drawn) counts.set(row, (counts.get(row) ?? 0) + 1)
     for (const [row, k] of counts) {

@@ -36,7 +36,7 @@ const tagValue = (fen: number) => Math.max(99, Math.round(fen / 100) * 100 - 1)
 
 export const arenaSeed: Seed = {
   name: 'arena',
-  async run(trx, { now, random }) {
+  async run(trx, { now, streams }) {
     await insertPrizeClasses(trx)
     const series = await trx
       .selectFrom('boxes')
@@ -82,7 +82,12 @@ export const arenaSeed: Seed = {
       ref: 'seed',
     }, now)
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
-    const context = { payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} }, paymentHoldMinutes: 15, random }
+    const context = {
+      payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} },
+      paymentHoldMinutes: 15,
+      gate: { realNameBeforePurchase: false, minorDailyLimitFen: 0, shopUtcOffsetMinutes: 480 },
+      streams,
+    }
     for (const [boxNum, n] of FRIEND_DRAWS) {
       for (let i = 0; i < n; i++) {
         await placeOrder(trx, friend.id, { id: first.id, box_num: boxNum, num: 1, pay_type: 'balance' }, context, now)

@@ -1,13 +1,15 @@
 // The carnival of an endless box: every `carnival_every` draws of the box, the order whose draws reach the
 // mark opens a pick of ten face-down cards. Only its buyer may pick, once; the pick draws one carnival prize
-// (by the chances of the box's carnival table) into the bag. The order's own prizes are in the bag already,
-// so a pick left open costs the buyer nothing; the box offers it again each time he comes back.
+// (by the chances of the box's carnival table, from the buyer's next nonce) into the bag. The order's own
+// prizes are in the bag already, so a pick left open costs the buyer nothing; the box offers it again each
+// time he comes back.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import type { EndlessBox } from './endless.js'
-import { pickByRatio, ratioTableProblem } from '../../../kernel/ratio-picker.js'
-import type { RandomSource } from '../../../kernel/chance.js'
+import { ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import type { StreamSource } from '../../fairness/fair-draw.js'
+import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
 
 export const CARNIVAL_CARDS = 10
 
@@ -48,7 +50,7 @@ export async function pickCarnivalCard(
   userId: number,
   orderId: number,
   position: number,
-  random: RandomSource,
+  streams: StreamSource,
   now: number,
 ): Promise<{ goodsId: number; boxId: number }> {
   if (!Number.isInteger(position) || position < 1 || position > CARNIVAL_CARDS) throw new Refusal('请选择一张卡牌')
@@ -57,7 +59,8 @@ export async function pickCarnivalCard(
   if (pick.picked_at !== null) throw new Refusal('已经翻过牌了')
   const table = await carnivalTable(trx, pick.box_id)
   if (ratioTableProblem(table) !== null) throw new Refusal('狂欢奖池暂未开放')
-  const prize = pickByRatio(table, random)
+  const outcome = await beginOutcome(trx, userId, streams, now)
+  const prize = await outcome.draw.weighted(table, (p) => ({ id: p.goods_id, weight: p.ratio_bp }))
   const taken = await trx
     .updateTable('carnival_picks')
     .set({ position, goods_id: prize.goods_id, picked_at: now })
@@ -67,6 +70,8 @@ export async function pickCarnivalCard(
     .executeTakeFirst()
   // A concurrent pick of the same order got there first.
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('已经翻过牌了')
+  const box = await trx.selectFrom('boxes').select('title').where('id', '=', pick.box_id).executeTakeFirst()
+  await recordOutcome(trx, outcome, { kind: 'carnival', refId: orderId, title: `狂欢翻牌 ${box?.title ?? ''}`.trim() })
   await addToBag(trx, userId, prize.goods_id, 1, `carnival:${orderId}`, now)
   return { goodsId: prize.goods_id, boxId: pick.box_id }
 }

@@ -12,6 +12,7 @@ import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
 import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
+import { missesOf, pityRule } from './pity.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/climb.js'
 
 /** The draw numbers the order's units got in the box's log, in the order drawn. */
@@ -47,9 +48,11 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, random) {
+  async hold(trx, request, draw) {
     const table = await prizeTable(trx, request.series.id)
-    return drawFromTable(table, request.num, random).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const rule = await pityRule(trx, request.series.id, table)
+    const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
+    return (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
   },
 
   async creditedUsers(trx, boxId) {

@@ -4,8 +4,9 @@
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { toYuan } from '../../../kernel/money.js'
-import { pickByRatio, ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
-import type { RandomSource } from '../../../kernel/chance.js'
+import { ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import type { FairDraw } from '../../fairness/fair-draw.js'
+import type { PityRule } from './pity.js'
 import { BOX_TYPE } from '../box-types.js'
 
 /** The goods type whose drawer becomes the demon king. */
@@ -125,10 +126,28 @@ export function publishedOdds(table: readonly PrizeRow[]) {
   }
 }
 
-/** `count` independent draws from a valid table. */
-export function drawFromTable(table: readonly PrizeRow[], count: number, random: RandomSource): PrizeRow[] {
+/**
+ * `count` draws from a valid table, one after another from the outcome's stream, each weighted by the
+ * published chances. Under a guaranteed-prize rule, a draw after `misses` reached the rule's count picks
+ * within the guaranteed class instead (and the run starts again).
+ */
+export async function drawFromTable(
+  draw: FairDraw,
+  table: readonly PrizeRow[],
+  count: number,
+  pity?: { rule: PityRule; misses: number },
+): Promise<PrizeRow[]> {
   if (ratioTableProblem(table) !== null) throw new Refusal('该盒子暂未开放')
-  return Array.from({ length: count }, () => pickByRatio(table, random))
+  const weightOf = (p: PrizeRow) => ({ id: p.goods_id, weight: p.ratio_bp })
+  let misses = pity?.misses ?? 0
+  const drawn: PrizeRow[] = []
+  for (let k = 0; k < count; k++) {
+    const guaranteed = pity !== undefined && misses >= pity.rule.after
+    const prize = await draw.weighted(guaranteed ? pity.rule.pool : table, weightOf, guaranteed)
+    misses = pity?.rule.ending.has(prize.cate_id) ? 0 : misses + 1
+    drawn.push(prize)
+  }
+  return drawn
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../../http/define-route.js'
 import { drawPreview, payDraw } from '../use-cases.js'
-import { demonKings, endlessBox, pickCarnival } from './use-cases.js'
+import { demonKings, endlessBox, guaranteedPrize, pickCarnival } from './use-cases.js'
 import './endless-play.js'
 
 export async function endlessRoutes(app: FastifyInstance) {
@@ -12,6 +12,8 @@ export async function endlessRoutes(app: FastifyInstance) {
   // The points checkout prices and pays in points whatever method the sheet had chosen.
   defineRoute(app, 'box/confirm-integral', ({ services, user, body }) => drawPreview(services, user.id, { ...body, pay_type: 'integral' }))
   defineRoute(app, 'box/pay-integral', ({ services, user, body, request }) => payDraw(services, user.id, { ...body, pay_type: 'integral' }, request.ip))
+
+  defineRoute(app, 'box/pity', ({ services, viewer, body }) => guaranteedPrize(services, viewer?.id ?? null, body.id))
 
   defineRoute(app, 'box/devil', ({ services, body }) => demonKings(services, body.id, body.page))
 

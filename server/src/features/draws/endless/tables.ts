@@ -13,6 +13,12 @@ export interface EndlessBoxesTable {
   key_ratio: number
   /** a carnival pick opens every this many draws of the box; 0 for none */
   carnival_every: number
+  /**
+   * The guaranteed prize: after this many draws in a row by one user without a prize of class
+   * `pity_cate_id` or a rarer one, his next draw is a weighted pick within that class; 0 for none.
+   */
+  pity_after: Generated<number>
+  pity_cate_id: Generated<number>
 }
 
 /** One prize of an endless box with its chance in basis points (1/100 of a percent); a box's add up to 10000. */

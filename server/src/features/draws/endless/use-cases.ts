@@ -7,6 +7,7 @@ import { collectDrawn } from '../../collections/collections.js'
 import { carnivalCounter, openCarnivalOrder, pickCarnivalCard } from './carnival.js'
 import { demonKingList, reigningEarnings } from './demon-king.js'
 import { prizeTable, publishedOdds, requireEndlessBox, serialReached } from './endless.js'
+import { pityState } from './pity.js'
 
 export async function endlessBox(services: Services, viewerId: number | null, boxId: number, pointsMode: boolean) {
   const { db } = services
@@ -33,9 +34,15 @@ export async function demonKings(services: Services, boxId: number, page: number
   return demonKingList(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
 }
 
+/** The viewer's way to the box's guaranteed prize ("再抽N次必出…"). */
+export async function guaranteedPrize(services: Services, viewerId: number | null, boxId: number) {
+  await requireEndlessBox(services.db, boxId)
+  return pityState(services.db, viewerId, boxId, await prizeTable(services.db, boxId))
+}
+
 export const pickCarnival = (services: Services, userId: number, orderId: number, position: number) =>
   services.db.transaction().execute(async (trx) => {
     const now = services.clock.now()
-    const picked = await pickCarnivalCard(trx, userId, orderId, position, services.random, now)
+    const picked = await pickCarnivalCard(trx, userId, orderId, position, services.streams, now)
     await collectDrawn(trx, userId, picked.boxId, [picked.goodsId], now)
   })

@@ -1,0 +1,9 @@
+// What every box publishes about its chances: their history of changes, and how often each class came up.
+import type { FastifyInstance } from 'fastify'
+import { defineRoute } from '../../http/define-route.js'
+import { chanceHistory, realised } from './use-cases.js'
+
+export async function chanceRoutes(app: FastifyInstance) {
+  defineRoute(app, 'box/odds-history', ({ services, body }) => chanceHistory(services, body.id, body.page))
+  defineRoute(app, 'box/realised', ({ services, body }) => realised(services, body.id))
+}

@@ -1,0 +1,73 @@
+// /healthz (the process answers) and /readyz (it can serve the shop: the database answers, writes are being
+// stored, it is not shutting down), for a load balancer or an orchestrator. Both reply in the envelope;
+// /readyz with 503 while not ready, saying why.
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { StorageState } from '../db/storage-health.js'
+import { storageFaultOf } from '../db/storage-health.js'
+import { envelope } from './envelope.js'
+
+const PROBE_AFTER_MS = 30_000
+
+export interface Readiness {
+  ready: boolean
+  database: 'ok' | 'unreachable'
+  storage: StorageState
+  shutting_down: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** set when the server has begun to close: new requests are refused with 503 */
+    shuttingDown: boolean
+  }
+}
+
+export async function healthRoutes(app: FastifyInstance) {
+  const { db, health } = app.services
+
+  /**
+   * While a fault is recorded, one small write now and then shows whether it is over: without it, a shop
+   * taken out of rotation for a full disk would never be taken back, since no request would write again.
+   * Not at once: a write that fits in room the file still has does not show that a purchase would.
+   */
+  async function probeWrites(): Promise<void> {
+    const { fault } = health.state
+    if (!fault || Date.now() - fault.since < PROBE_AFTER_MS) return
+    try {
+      await db
+        .insertInto('storage_probe')
+        .values({ id: 1, checked_at: Date.now() })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: Date.now() }))
+        .execute()
+    } catch (error) {
+      if (!storageFaultOf(error)) throw error
+    }
+  }
+
+  async function readiness(): Promise<Readiness> {
+    let database: Readiness['database'] = 'ok'
+    try {
+      await sql`select 1`.execute(db)
+      await probeWrites()
+    } catch {
+      database = 'unreachable'
+    }
+    const storage = health.state
+    return {
+      ready: database === 'ok' && storage.writable && !app.shuttingDown,
+      database,
+      storage,
+      shutting_down: app.shuttingDown,
+    }
+  }
+
+  app.get('/healthz', async () => envelope(1, '', { alive: true }))
+
+  app.get('/readyz', async (_request, reply) => {
+    const state = await readiness()
+    reply.header('cache-control', 'no-store')
+    if (state.ready) return envelope(1, '', state)
+    return reply.code(503).send(envelope(0, state.shutting_down ? '正在停止服务' : '服务暂时不可用', state))
+  })
+}
