@@ -90,11 +90,10 @@ describe('obtainPop', () => {
     return pop
   }
 
-  it('with motion, opens the box first in the effect of the best class, and shows the prizes once it is done', async () => {
+  it('with motion, opens the box over the popup in the effect of the best class, until it is done', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query }))
     const pop = await opened({ prizes: [prize({ cate_id: 54 }), prize({ id: 2, cate_id: 101 })] })
     expect(document.querySelector('.draw-reveal--mythic')).not.toBeNull()
-    expect(document.querySelector('.obtain-pop__content')).toBeNull()
     ;(document.querySelector('.draw-reveal__skip') as HTMLButtonElement).click()
     await nextTick()
     await flushPromises()
