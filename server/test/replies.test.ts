@@ -91,18 +91,3 @@ describe('a server shutting down', () => {
     expect(JSON.parse(second!.slice(second!.indexOf('{')))).toEqual({ status: 0, msg: '服务正在重启，请稍后重试', data: null })
   })
 })
-
-describe('the inline styles of the built app', () => {
-  it('are allowed by their hashes, and nothing else inline is', async () => {
-    const { mkdtempSync, writeFileSync } = await import('node:fs')
-    const { tmpdir } = await import('node:os')
-    const { join } = await import('node:path')
-    const { createHash } = await import('node:crypto')
-    const { inlineStyleHashes } = await import('../src/http/plugins/security-headers.js')
-    const dist = mkdtempSync(join(tmpdir(), 'jovlin-dist-'))
-    writeFileSync(join(dist, 'index.html'), '<html><head><style>body{margin:0}</style></head><body><style>\n.a{}\n</style></body></html>')
-    const hash = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`
-    expect(inlineStyleHashes(dist)).toEqual([hash('body{margin:0}'), hash('\n.a{}\n')])
-    expect(inlineStyleHashes(join(dist, 'missing'))).toEqual([])
-  })
-})

@@ -1,37 +1,24 @@
 // Security headers on every reply, by @fastify/helmet. The Content-Security-Policy is one the built app
-// keeps: its scripts and styles are files of its own origin (no inline script), pictures may also be data
+// keeps: its scripts and styles are files of its own origin (no inline script; the launch screen's inline
+// style is admitted by its hash on index.html itself, in plugins/app-files.ts), pictures may also be data
 // addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS. No
 // other site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.js'
 
-/**
- * The hashes of the built app's inline <style> blocks (the launch screen paints from one before any file
- * arrives): allowed by hash, so no other inline style is.
- */
-export function inlineStyleHashes(appDist: string): string[] {
-  const file = join(appDist, 'index.html')
-  if (!existsSync(file)) return []
-  const html = readFileSync(file, 'utf8')
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`)
-}
-
 /** Both schemes of each allowed host: the page's own address decides which one it uses. */
 const framedHosts = (hosts: string[]) => hosts.flatMap((host) => [`https://${host}`, `http://${host}`])
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts'>, styleHashes: string[] = []) {
+export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts'>) {
   return {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'script-src-attr': ["'none'"],
-      'style-src': ["'self'", ...styleHashes],
+      'style-src': ["'self'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
@@ -49,7 +36,7 @@ const ONE_YEAR_SECONDS = 365 * 24 * 3600
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: contentSecurityPolicy(settings, inlineStyleHashes(settings.appDist)),
+    contentSecurityPolicy: contentSecurityPolicy(settings),
     // the app may be served from another origin than its pictures (JOVLIN_SERVER_BASE)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
