@@ -66,7 +66,19 @@ const row = (name: string, m: Measured, bare: Measured) =>
 
 async function runOn(database: string, databaseUrl: string) {
   const work = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
-  const shop = await start('src/main.ts', { PORT: '0', HOST: '127.0.0.1', DATA_DIR: work, DATABASE_URL: databaseUrl, LOG_LEVEL: 'info', SMS_PROVIDER: 'console' })
+  // The load comes from one address and from buyers without a verified identity: the shop's limits and its
+  // purchase gate would measure themselves, not the work behind them.
+  const shop = await start('src/main.ts', {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: work,
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'info',
+    SMS_PROVIDER: 'console',
+    REAL_NAME_BEFORE_PURCHASE: '0',
+    GUEST_REQUESTS_PER_MINUTE: '0',
+    USER_REQUESTS_PER_MINUTE: '0',
+  })
   const bare = await start('bench/bare-server.ts', { PORT: '0' })
   try {
     const yardstick = await measure(`${bare.url}/api/bare`, undefined)
