@@ -2,7 +2,7 @@
 # The shop as one image: built with every package, run from the compiled JavaScript with the runtime packages
 # only, as the unprivileged `node` user. `docker build -t jovlin .`; compose.yaml runs it beside PostgreSQL.
 
-# Compilers for better-sqlite3, in case no prebuilt binary matches the platform.
+# Compilers for better-sqlite3 and argon2, in case no prebuilt binary matches the platform.
 FROM node:20-slim AS toolchain
 RUN apt-get update \
  && apt-get install -y --no-install-recommends python3 make g++ \
@@ -13,6 +13,7 @@ COPY package.json package-lock.json ./
 COPY contract/package.json contract/
 COPY server/package.json server/
 COPY app/package.json app/
+COPY admin/package.json admin/
 COPY e2e/package.json e2e/
 
 FROM toolchain AS build
@@ -21,6 +22,7 @@ COPY tsconfig.base.json ./
 COPY contract contract
 COPY server server
 COPY app app
+COPY admin admin
 RUN npm run build
 
 FROM toolchain AS runtime-packages
@@ -41,6 +43,7 @@ COPY --from=build /src/server/package.json server/
 COPY --from=build /src/server/dist server/dist
 COPY --from=build /src/server/static server/static
 COPY --from=build /src/app/dist app/dist
+COPY --from=build /src/admin/dist admin/dist
 # The data folder (SQLite file, uploads, generated secrets) is the only place the shop writes.
 RUN mkdir -p /data && chown node:node /data
 USER node

@@ -107,7 +107,14 @@ export default defineConfig({
     __SHARE_WEB_URL__: JSON.stringify(process.env.JOVLIN_SHARE_WEB_URL ?? ''),
     __PAY_MINI_APPID__: JSON.stringify(process.env.JOVLIN_PAY_MINI_APPID ?? ''),
   },
-  build: { outDir, emptyOutDir: true, manifest: true },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    manifest: true,
+    // index.html names the entry alone: its imports follow from it, after the launch screen has painted, so the
+    // first paint waits on no script (lazily loaded pages keep their preloads)
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
   test: {
     environment: 'jsdom',

@@ -1,28 +1,19 @@
-// Every page of the route table opens, from its own address, without a script error; only the pages
-// that nothing in the app opens may still show "页面不存在".
+// Every page of the route table opens, from its own address, without a script error and without
+// anything the server's Content-Security-Policy blocks; only the pages that nothing in the app opens may
+// still show "页面不存在".
 import { afterAll, describe, expect, it } from 'vitest'
 import { apiSignIn, closeBrowser, phoneContext, baseUrl } from './support/phone.js'
 import { TEST_WITHIN_MS } from './support/waits.js'
 import { RouteTable } from '../app/src/shell/route-table.js'
+import { ROUTE_QUERIES } from './support/routes.js'
 
 afterAll(closeBrowser)
 
 /** Pages no control of the app opens, left unbuilt on purpose. */
 const UNBUILT = new Set(['/pages/tavoIndex/climb/climb', '/packagePlay/climbList/climbList'])
 
-/** A plausible query for pages that need one. */
-const QUERIES: Record<string, string> = {
-  '/pages/tavoMine/rule/rule': '?type=yhxy&title=用户协议',
-  '/pages/webview/webview': '?url=https://example.com/',
-  '/packagePlay/leitai/leitai': '?id=1&title=擂台赏&type=1',
-  '/packagePlay/diggings/diggings': '?id=5&title=一番赏&type=2',
-  '/packagePlay/huanxiang/huanxiang': '?id=1',
-  '/pages/tavoShop/shopDetail/shopDetail': '?id=1',
-  '/pages/tavoShop/payDetail/payDetail': '?id=1',
-}
-
 describe('every page of the route table', () => {
-  it('opens without a script error', async () => {
+  it('opens without a script error or a breach of the Content-Security-Policy', async () => {
     const { token } = await apiSignIn()
     const context = await phoneContext()
     // only the shop answers: an outside address (the web view's) fails at once instead of holding the
@@ -31,13 +22,23 @@ describe('every page of the route table', () => {
     await context.addInitScript((t) => {
       if (window.top === window) window.localStorage.setItem('token', t)
     }, token)
+    // what the policy blocks is reported to the page as an event, and by Chromium on the console
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`Content Security Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`),
+      )
+    })
     const page = await context.newPage()
     const problems: string[] = []
     let current = ''
     page.on('pageerror', (error) => problems.push(`${current}: ${error.message}`))
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) problems.push(`${current}: ${message.text()}`)
+    })
     for (const route of RouteTable) {
       current = route.path
-      await page.goto(baseUrl() + route.path + (QUERIES[route.path] ?? ''))
+      const reply = await page.goto(baseUrl() + route.path + (ROUTE_QUERIES[route.path] ?? ''))
+      if (!reply?.headers()['content-security-policy']?.includes("frame-ancestors 'none'")) problems.push(`${route.path}: served without the policy`)
       // the page is drawn (a page of the lazily loaded chunk only once the chunk is in), and the network
       // has gone quiet after what it asked of the server, so a fault in handling a reply shows under it
       await page.locator('.page-host > *').first().waitFor()

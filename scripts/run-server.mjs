@@ -26,9 +26,15 @@ export function runEntry(entry, args = []) {
     nodeArgs = ['--import', 'tsx', join(root, 'server/src', `${entry}.ts`), ...args]
   }
   const child = spawn(process.execPath, nodeArgs, { stdio: 'inherit' })
-  // A SIGTERM reaches the server's own graceful stop; this process waits for the child's exit code.
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+  // Passed on, not acted on: a SIGTERM reaches the server's own graceful stop, and this process stays until the
+  // server has closed, so whoever sent the signal and waits for this process to end knows the port is free.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal))
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  // A parent killed outright (npm) passes nothing on: once it is gone, the server is stopped too.
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) child.kill('SIGTERM')
+  }, 1000).unref()
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -40,6 +40,7 @@ step('type-check and lint', 'npm', ['run', 'check'])
 suite('contract', 'contract')
 suite('server', 'server')
 suite('app', 'app')
+suite('operator console', 'admin')
 suite('end-to-end (Chromium)', 'e2e')
 
 rmSync(work, { recursive: true, force: true })

@@ -17,7 +17,8 @@ import { precompress } from '../build/precompress.ts'
 const appDir = resolve(import.meta.dirname, '..')
 const root = resolve(appDir, '..')
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
-const FIRST_PAGE = 'src/pages/tavoIndex/tavoIndex.vue'
+/** what the home page needs beyond index.html's entry: the app's start and the page's own chunk */
+const FIRST_CHUNKS = ['src/start.ts', 'src/pages/tavoIndex/tavoIndex.vue']
 
 interface Figures {
   performance: number
@@ -41,7 +42,8 @@ async function serve(appDist: string, dataDir: string): Promise<{ url: string; c
   const port = await freePort()
   const child = spawn('npm', ['start', '-w', 'server'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    // the demo shop, as npm start runs it (the builds above left NODE_ENV=production behind them)
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', LOG_LEVEL: 'warn', ALLOW_SANDBOX_PAYMENTS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })
@@ -58,9 +60,11 @@ async function serve(appDist: string, dataDir: string): Promise<{ url: string; c
   throw new Error(`the server for ${appDist} did not start`)
 }
 
-async function audit(url: string, port: number, name: string): Promise<Figures> {
+async function audit(url: string, port: number, name: string, tries = 3): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
+  // Lighthouse sometimes loses the trace of a load on a busy machine (NO_NAVSTART): that run is made again
+  if (result.lhr.runtimeError && tries > 1) return audit(url, port, name, tries - 1)
   const reports = process.env.BENCH_REPORT_DIR
   if (reports) {
     mkdirSync(reports, { recursive: true })
@@ -80,7 +84,8 @@ async function audit(url: string, port: number, name: string): Promise<Figures> 
 }
 
 const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (sorted.length === 0) return Number.NaN
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
@@ -121,7 +126,7 @@ async function main() {
     }
     const a = medianOf(appRuns)
     const b = medianOf(bareRuns)
-    const appSize = initialAssets(appDist, FIRST_PAGE)
+    const appSize = initialAssets(appDist, FIRST_CHUNKS)
     const bareSize = initialAssets(bareDist)
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`

@@ -1,5 +1,6 @@
 // What a first visit must fetch before its first page can draw, read from the build's manifest: the
-// entry script and its static imports, the first page's chunk and its imports, and their styles.
+// entry script and its static imports, the chunks named (the app's start, the first page) and their
+// imports, and their styles.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -18,7 +19,8 @@ export interface InitialAssets {
   cssGzip: number
 }
 
-export function initialAssets(dist: string, firstPage?: string): InitialAssets {
+/** `needed`: the manifest keys the first page needs beyond index.html's own (the app's start, the page). */
+export function initialAssets(dist: string, needed: string[] = []): InitialAssets {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const chunks = new Set<string>()
   const walk = (key: string) => {
@@ -27,7 +29,7 @@ export function initialAssets(dist: string, firstPage?: string): InitialAssets {
     for (const imported of manifest[key].imports ?? []) walk(imported)
   }
   walk('index.html')
-  if (firstPage) walk(firstPage)
+  for (const key of needed) walk(key)
   const js = [...chunks].map((key) => manifest[key]!.file)
   const css = [...new Set([...chunks].flatMap((key) => manifest[key]!.css ?? []))]
   const gzip = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length, 0)

@@ -1,48 +1,7 @@
-// Start-up, in order: system information and the layout record, the app-wide components, the app with
-// its entry page (or the page the address names) once that page's chunk is here, then the launch log.
-import { createApp } from 'vue'
-import './styles/theme.css'
-import App from './App.vue'
-import { registerAppComponents } from './app-components'
-import { platform } from './platform'
-import { installSandboxCashier } from './platform/install'
-import { loadPayChannels } from './units/outside-pay'
-import { installServiceWorker } from './platform/update'
-import { watchBrowserNetwork } from './units/network'
-import { $globalData, $sys, readSystemInfo } from './units/device'
-import { $tavoImg } from './units/endpoints'
-import { $request, setRequestPageOpener, setRequestPlatformName } from './units/request'
-import { vantFeedback } from './units/feedback'
-import { _A, useNavigator } from './shell/nav'
-import { pageFromAddress } from './shell/route-table'
-import { loadPage } from './shell/pages'
-import { appStylesApplied, launchScreenShown } from './shell/launch-screen'
+// Start-up in two steps. The launch screen of index.html (the home backdrop) paints first, from the HTML
+// alone; only then is the app itself fetched (start.ts), so no script stands between the first request and
+// the first full paint.
+import { launchScreenShown } from './shell/launch-screen'
 
-// The launch screen's picture is on screen before the app starts its own work (the first page's chunk,
-// its requests, its render), so the first paint is the whole screen and nothing competes with it.
 await launchScreenShown()
-
-const info = readSystemInfo()
-$globalData.statusBarHeight = info.statusBarHeight
-setRequestPlatformName(info.platform)
-platform.notice = (text) => vantFeedback.toast(text)
-installSandboxCashier()
-loadPayChannels()
-
-const app = createApp(App)
-registerAppComponents(app)
-Object.assign(app.config.globalProperties, { $request, $tavoImg, $sys, $globalData, _A })
-
-const nav = useNavigator()
-setRequestPageOpener((path) => _A.go(path))
-const first = pageFromAddress(window.location.pathname, window.location.search)
-nav.start(first.path, first.query)
-// The launch screen of index.html stays until the first page's chunk is here, so the app never shows an
-// empty frame; a failed fetch mounts anyway, and the page host shows what it can.
-void Promise.all([loadPage(first.path).catch(() => undefined), appStylesApplied()]).then(() => app.mount('#app'))
-
-watchBrowserNetwork()
-void installServiceWorker()
-
-// The app keeps the system tab bar hidden at launch and at each return to the foreground; the web has none.
-console.log('App Launch')
+await import('./start')

@@ -1,4 +1,4 @@
-// Articles, the app version, and the user's notices.
+// Articles, the app version, the user's notices, and where the in-app web page may go.
 import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Page, PageOf, Text } from './fields.js'
@@ -14,4 +14,6 @@ export const contentEndpoints = {
   article: endpoint('guest', Type.Object({ code: Text(32, 1) }), Type.Object({ content: Type.String() })),
   version: endpoint('guest', Type.Object({}), Type.Object({ number: Type.Integer(), update_wgt: Type.String() })),
   'message/list': endpoint('user', Type.Object({ page: Page() }), PageOf(Notice)),
+  /** the hosts besides the shop's own that the in-app web page may open */
+  'web/hosts': endpoint('guest', Type.Object({}), Type.Object({ hosts: Type.Array(Type.String()) })),
 }

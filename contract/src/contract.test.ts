@@ -2,7 +2,7 @@
 // takes a huge number, a negative id or an unbounded text past validation.
 import type { TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
-import { endpoints } from './index'
+import { consoleEndpoints, endpoints } from './index'
 
 type Problem = string
 
@@ -35,5 +35,16 @@ describe('the contract', () => {
 
   it('names each endpoint once, without a leading slash', () => {
     for (const name of Object.keys(endpoints)) expect(name).toMatch(/^[a-z][a-z0-9_-]*(\/[a-z][a-z0-9_-]*)*$/i)
+  })
+})
+
+describe('the console contract', () => {
+  it.each(Object.entries(consoleEndpoints))('%s takes a record of bounded fields', (_name, def) => {
+    expect(def.request.type).toBe('object')
+    expect(problemsOf('request', def.request)).toEqual([])
+  })
+
+  it.each(Object.entries(consoleEndpoints))('%s is open to anyone only if it signs in', (name, def) => {
+    expect(def.access === 'public').toBe(name === 'login')
   })
 })

@@ -1,4 +1,4 @@
-// Builds the app once and starts the real server on a fresh SQLite file with the demo catalogue, on a free
+// Builds the app and the operator console once and starts the real server on a fresh SQLite file with the demo catalogue, on a free
 // loopback port. The server prints its SMS codes; tests read them from its log.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
@@ -34,6 +34,18 @@ async function waitForServer(url: string, logFile: string, child: ChildProcess) 
   throw new Error(`server did not start:\n${readFileSync(logFile, 'utf8')}`)
 }
 
+/** Builds a workspace's Vite app into `outDir` (named to it by the variable `outVariable`). */
+function build(workspace: string, outVariable: string, outDir: string): string {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, workspace),
+    // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
+    env: { ...process.env, NODE_ENV: 'production', [outVariable]: outDir },
+    encoding: 'utf8',
+  })
+  if (result.status !== 0) throw new Error(`${workspace} build failed:\n${result.stdout}\n${result.stderr}`)
+  return outDir
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
@@ -44,17 +56,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'jovlin-e2e-'))
-  let appDist = process.env.E2E_APP_DIST ?? ''
-  if (!appDist) {
-    appDist = join(work, 'app')
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      cwd: join(root, 'app'),
-      // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
-      env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: appDist },
-      encoding: 'utf8',
-    })
-    if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`)
-  }
+  const appDist = process.env.E2E_APP_DIST || build('app', 'APP_OUT_DIR', join(work, 'app'))
+  const adminDist = process.env.E2E_ADMIN_DIST || build('admin', 'ADMIN_OUT_DIR', join(work, 'admin'))
   const port = await freePort()
   const dataDir = join(work, 'data')
   const serverLog = join(work, 'server.log')
@@ -62,7 +65,25 @@ export default async function setup(project: TestProject) {
   const child = spawn('npx', ['tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     // Fresh users buy without an identity here; the purchase gate has its own server suites.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', SMS_PROVIDER: 'console', REAL_NAME_BEFORE_PURCHASE: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist,
+      ADMIN_DIST: adminDist,
+      DATABASE_URL: '',
+      SMS_PROVIDER: 'console',
+      REAL_NAME_BEFORE_PURCHASE: '0',
+      // every test signs in from this one address, far more often than a person would
+      SMS_PER_ADDRESS_HOURLY: '0',
+      SMS_HUMAN_CHECK_AFTER: '0',
+      GUEST_REQUESTS_PER_MINUTE: '0',
+      USER_REQUESTS_PER_MINUTE: '0',
+      // four test files write to one SQLite file at once, on a machine that may be busy: a purchase waits
+      // for the write lock as long as a test waits for the page, rather than being refused as busy
+      DB_BUSY_WAIT_MS: '60000',
+    },
     stdio: ['ignore', out, out],
     detached: true,
   })

@@ -45,8 +45,11 @@ export function startShop(options: ShopOptions): Promise<Running> {
     WORKERS: String(options.workers),
     LOG_LEVEL: 'info',
     SMS_PROVIDER: 'console',
-    // The bench's buyers have no verified real name: the purchase gate is not what it measures.
+    // The load comes from one address and from buyers without a verified identity: the shop's request limits
+    // and the real-name step would measure themselves, not the work behind them.
     REAL_NAME_BEFORE_PURCHASE: '0',
+    GUEST_REQUESTS_PER_MINUTE: '0',
+    USER_REQUESTS_PER_MINUTE: '0',
   })
 }
 

@@ -1,6 +1,5 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
-import { healthRoutes } from './http/plugins/health.js'
 import { installMetrics } from './http/plugins/metrics.js'
 import { openApiRoutes } from './http/plugins/openapi.js'
 import { existsSync, readFileSync } from 'node:fs'
@@ -8,10 +7,14 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { installEnvelopeHandlers, installJsonParser } from './http/envelope.js'
+import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal } from './http/envelope.js'
+import { healthRoutes } from './http/plugins/health.js'
+import { rateLimits } from './http/plugins/rate-limits.js'
+import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
 import { registerCompression } from './http/plugins/compression.js'
+import { registerConsoleFiles } from './http/plugins/console-files.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
@@ -33,6 +36,7 @@ import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
+import { consoleRoutes } from './features/console/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,8 +49,6 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
-  /** true once the process has begun to shut down (readiness then fails) */
-  stopping?: () => boolean
 }
 
 const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -63,13 +65,20 @@ function servedVersionCode(appDist: string): () => number {
   }
 }
 
+/** A number of proxies in front: the nearest that many hops are believed (Fastify's types take no number). */
+function trustedProxies(setting: boolean | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
     logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
-    trustProxy: services.settings.trustProxy,
+    // refused in the envelope by installShutdownRefusal instead of Fastify's own body
+    return503OnClosing: false,
+    trustProxy: trustedProxies(services.settings.trustProxy),
     // No coercion: a number field takes a number, and text only where the contract says so (IntOrText).
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true, allErrors: false },
@@ -81,14 +90,17 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   installJsonParser(app)
   installEnvelopeHandlers(app)
   installMetrics(app, { token: services.settings.metricsToken })
-  // While stopping, each answer closes its connection: a kept-alive one would hold the stop until its timeout.
-  const stopping = options.stopping ?? (() => false)
-  app.addHook('onSend', async (_request, reply) => {
-    if (stopping()) reply.header('connection', 'close')
-  })
-  await app.register(healthRoutes, { stopping })
   await app.register(openApiRoutes, { version })
   await registerCompression(app)
+  await securityHeaders(app, services.settings)
+  installShutdownRefusal(app)
+  // While stopping, a kept-alive connection is closed once its answer is out and no next request waits on it
+  // (that one gets the refusal above): left open, it would hold the stop until its idle timeout.
+  app.addHook('onResponse', async () => {
+    if (app.shuttingDown) setImmediate(() => app.server.closeIdleConnections())
+  })
+  await rateLimits(app, services)
+  await app.register(healthRoutes)
   // for the upload endpoints; their limits come from the contract
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
 
@@ -111,6 +123,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)
   await app.register(protectionRoutes)
+  await app.register(consoleRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,
@@ -126,6 +139,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
+  await registerConsoleFiles(app, services.settings.adminDist)
   await registerAppFiles(app, services.settings.appDist)
   return app
 }

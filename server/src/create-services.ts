@@ -9,6 +9,8 @@ import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 import { uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
+import { StorageHealth } from './db/storage-health.js'
+import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
 
 export interface ServiceOverrides {
@@ -33,12 +35,14 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
-  const db = openDatabase({ ...settings, poolSize: settings.databasePoolSize, backgroundCheckpoints: overrides.backgroundCheckpoints })
+  const health = new StorageHealth()
+  const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
+  const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
   if (overrides.migrate ?? true) await migrate(db)
+  await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
-  const readDb =
-    settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...settings, databaseUrl: settings.databaseReadUrl, poolSize: settings.databasePoolSize }) : db
-  return { db, readDb, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...opened, databaseUrl: settings.databaseReadUrl }) : db
+  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
 }
 
 /** Closes what createServices opened. */

@@ -5,6 +5,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import { AggregatorRegistry } from 'prom-client'
 import { openDatabase, migrate } from './db/database.js'
+import type { DB } from './db/schema.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
@@ -22,9 +23,15 @@ try {
 
 /** Migrations and the demo catalogue, before anything serves. */
 async function prepareDatabase(settings: Settings): Promise<void> {
-  const db = openDatabase({ ...settings, poolSize: 2 })
+  let db: DB
   try {
+    db = openDatabase({ ...settings, poolSize: 2, busyWaitMs: settings.dbBusyWaitMs })
     await migrate(db)
+  } catch (error) {
+    console.error(`Jovlin did not start: the database could not be opened: ${(error as Error).message}`)
+    return process.exit(1)
+  }
+  try {
     const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams })
     if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
@@ -90,7 +97,7 @@ async function runPrimary(): Promise<void> {
   })
   for (let i = 0; i < settings.workers; i++) fork()
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
       stopping = true
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')

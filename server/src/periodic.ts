@@ -1,11 +1,19 @@
-// The server's periodic work: expiring outside payments whose time is up (giving back what they held),
-// rolling the tower seasons that ended, and making the coming months' partitions (PostgreSQL). It runs in one process of the whole shop at a time (db/exclusive.ts),
-// however many processes and machines serve; each step is safe to repeat anyway (conditional updates).
+// The server's periodic work: expiring outside payments whose time is up (giving back what they held), closing
+// the ones given up, rolling the tower seasons that ended, purging old sign-in records and rate-limit counts,
+// making the coming months' partitions (PostgreSQL), and hourly the pictures no profile uses. It runs in one
+// process of the whole shop at a time (db/exclusive.ts), however many processes and machines serve; each step
+// is safe to repeat anyway (conditional updates and deletes).
 import type { Services } from './services.js'
 import { LOCKS, runExclusive } from './db/exclusive.js'
 import { closeGivenUpPayments, expireDuePayments } from './features/payments/use-cases.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
+import { purgeSignInRecords } from './features/account/use-cases.js'
+import { sweepUnusedUploads } from './features/profile/use-cases.js'
+import { purgeRateLimitHits } from './http/plugins/rate-limits.js'
 import { ensurePartitions } from './db/partitions.js'
+
+/** The upload sweep reads the whole uploads folder, so it runs at most this often. */
+const UPLOAD_SWEEP_EVERY_MS = 3600_000
 
 export interface PeriodicWork {
   /** waits for a run in progress, and starts no other */
@@ -18,8 +26,13 @@ export interface PeriodicEvents {
   onError?(step: string, error: unknown): void
 }
 
+export interface PeriodicRound {
+  /** the upload sweep is due in this round */
+  uploads?: boolean
+}
+
 /** One round of the work, here unless another process is doing it; returns whether it ran here. */
-export async function runPeriodicWork(services: Services, events: PeriodicEvents = {}): Promise<boolean> {
+export async function runPeriodicWork(services: Services, events: PeriodicEvents = {}, round: PeriodicRound = {}): Promise<boolean> {
   const step = async (name: string, work: () => Promise<unknown>) => {
     try {
       await work()
@@ -30,18 +43,27 @@ export async function runPeriodicWork(services: Services, events: PeriodicEvents
   return runExclusive(services.db, LOCKS.periodicWork, async () => {
     await step('payment expiry', () => expireDuePayments(services))
     await step('given-up payments', () => closeGivenUpPayments(services))
-    await step('tower seasons', () => rollAllSeasons(services))
+    await step('tower season roll', () => rollAllSeasons(services))
+    await step('sign-in record purge', () => purgeSignInRecords(services))
+    await step('rate limit purge', () => purgeRateLimitHits(services.db, services.clock.now()))
     await step('partitions', () => ensurePartitions(services.db, services.clock.now()))
+    if (round.uploads) await step('upload sweep', () => sweepUnusedUploads(services))
   })
 }
 
 export function startPeriodicWork(services: Services, everyMs: number, events: PeriodicEvents = {}): PeriodicWork {
   let running: Promise<void> | null = null
   let stopped = false
+  let uploadsSweptAt = services.clock.now()
   const tick = () => {
     if (running || stopped) return
-    running = runPeriodicWork(services, events)
-      .then((ran) => events.onRun?.(ran))
+    const now = services.clock.now()
+    const uploads = now - uploadsSweptAt >= UPLOAD_SWEEP_EVERY_MS
+    running = runPeriodicWork(services, events, { uploads })
+      .then((ran) => {
+        if (ran && uploads) uploadsSweptAt = now
+        events.onRun?.(ran)
+      })
       .catch((error: unknown) => events.onError?.('periodic work', error))
       .finally(() => {
         running = null

@@ -1,5 +1,5 @@
 // One serving process: the app on the port, the periodic work if this process owns it, and a graceful stop.
-// On SIGTERM (or SIGINT) it stops accepting connections and fails /readyz, lets the requests in flight finish
+// On SIGTERM (or SIGINT, SIGHUP) it stops accepting connections and fails /readyz, lets the requests in flight finish
 // (for up to SHUTDOWN_GRACE_MS, 10 s), stops the periodic work, closes the database and exits 0.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
@@ -30,8 +30,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   const sqlite = !settings.databaseUrl && settings.dataDir !== ':memory:'
   const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite })
   const checkpoints: BackgroundCheckpoints | null = sqlite ? startBackgroundCheckpoints(sqliteFile(settings.dataDir)) : null
-  let stopping = false
-  const app = await buildApp(services, { stopping: () => stopping })
+  const app = await buildApp(services)
   gauge('jovlin_db_pool_in_use', 'Database connections in use', () => poolUse(services.db).inUse)
   gauge('jovlin_db_pool_waiting', 'Queries waiting for a database connection', () => poolUse(services.db).waiting)
   const address = await listenOrExplain(app, settings.port, settings.host)
@@ -45,7 +44,6 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   let stopped: Promise<void> | null = null
   const stop = () => {
     stopped ??= (async () => {
-      stopping = true
       // Fastify stops accepting, closes idle keep-alive connections and waits for the requests in flight;
       // past the grace period, the connections still open are cut.
       const force = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs)
@@ -60,9 +58,9 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   return { app, address, stop }
 }
 
-/** Stops on SIGTERM or SIGINT, then exits 0 (1 if stopping failed). */
+/** Stops on SIGTERM, SIGINT or SIGHUP, then exits 0 (1 if stopping failed). */
 export function stopOnSignals(serving: Serving): void {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.once(signal, () => {
       serving.stop().then(
         () => process.exit(0),

@@ -8,6 +8,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
   db: DB
@@ -26,4 +27,6 @@ export interface Services {
   payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
+  /** whether writes are being stored (a full disk, a read-only file), for /readyz */
+  health: StorageHealth
 }

@@ -1,6 +1,6 @@
 // Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
@@ -21,14 +21,14 @@ export interface Settings {
   workers: number
   /** requests from beyond loopback read /metrics only with this token (bearer); empty: loopback only */
   metricsToken: string
-  /** take the client address from X-Forwarded-For (set behind a reverse proxy) */
-  trustProxy: boolean
   /** on SIGTERM, how long requests in flight may take before their connections are cut */
   shutdownGraceMs: number
   /** folder for the SQLite file, uploads and generated secrets */
   dataDir: string
   /** folder of the built app served at / */
   appDist: string
+  /** folder of the built operator console served at /admin/ */
+  adminDist: string
   staticDir: string
   /** key for signing payment parameters and sessions' auxiliary data */
   paymentSecret: string
@@ -57,6 +57,28 @@ export interface Settings {
   freeFreightValueFen: number
   /** a shipment of at least this many prizes ships free; 0: no such threshold */
   freeFreightCount: number
+  /**
+   * Behind a reverse proxy: whose X-Forwarded-For to believe for the client's address (Fastify's
+   * trustProxy: true for any, a number of hops, or addresses and CIDR ranges); false: none, the default.
+   */
+  trustProxy: boolean | number | string
+  /** SMS codes one client address may ask for in an hour, and the whole shop; 0: no such limit */
+  smsPerAddressHourly: number
+  smsShopHourly: number
+  /** codes one address may ask for in an hour before each further one needs a human check; 0: never */
+  smsHumanCheckAfter: number
+  /** API requests one address may make in a minute without signing in, and one signed-in user; 0: no limit */
+  guestRequestsPerMinute: number
+  userRequestsPerMinute: number
+  /** how long, in all, a write waits for another process's write lock on SQLite before it is refused, ms */
+  dbBusyWaitMs: number
+  /** hosts besides the shop's own that the in-app web page may open (default: the customer-service page's) */
+  webviewAllowedHosts: string[]
+  /** pictures one user may have stored at once, and their bytes in all */
+  uploadQuotaCount: number
+  uploadQuotaBytes: number
+  /** hours an uploaded picture no profile uses is kept before the sweep removes it */
+  uploadGraceHours: number
   /** a purchase with money or a balance needs a verified real name first */
   realNameBeforePurchase: boolean
   /** what a minor may spend in a shop day, fen, on top of his own limits */
@@ -81,6 +103,36 @@ function yuan(name: string, fallbackFen: number): number {
   const fen = parseYuan(raw)
   if (fen === null) throw new Error(`setting ${name} must be an amount in yuan with at most two decimals, got "${raw}"`)
   return fen
+}
+
+/** TRUST_PROXY: empty or "false" trusts no proxy; "true" any; a whole number that many hops; else addresses. */
+function trustProxy(): boolean | number | string {
+  const raw = (process.env.TRUST_PROXY ?? '').trim()
+  if (raw === '' || raw === 'false' || raw === '0') return false
+  if (raw === 'true') return true
+  if (/^\d+$/.test(raw)) return Number(raw)
+  if (!/^[0-9a-fA-F:.,/ ]+$/.test(raw)) {
+    throw new Error(`setting TRUST_PROXY must be true, a number of proxies, or proxy addresses (CIDR allowed), got "${raw}"`)
+  }
+  return raw
+}
+
+/** Host names, comma-separated. */
+function hosts(name: string, fallback: string[]): string[] {
+  const raw = process.env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const list = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  const bad = list.find((h) => !/^[a-z0-9.-]+(:\d+)?$/.test(h))
+  if (bad) throw new Error(`setting ${name} must list host names separated by commas, got "${bad}"`)
+  return list
+}
+
+function hostOf(url: string): string[] {
+  try {
+    return [new URL(url).host.toLowerCase()]
+  } catch {
+    return []
+  }
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -112,6 +164,26 @@ function token(name: string): string {
   return raw
 }
 
+/**
+ * The data folder holds the SQLite file, the uploads and the generated secrets: it must exist (or be
+ * made) and take writes, or the shop cannot start. Says which, in one line.
+ */
+function writableDataFolder(dir: string): string {
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) does not exist and cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
+  }
+  const probe = resolve(dir, `.write-check-${process.pid}`)
+  try {
+    writeFileSync(probe, '')
+    unlinkSync(probe)
+  } catch (error) {
+    throw new Error(`the data folder ${dir} (DATA_DIR) cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`, { cause: error })
+  }
+  return dir
+}
+
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
 function secret(name: string, dataDir: string): string {
   const fromEnv = process.env[name]
@@ -131,7 +203,9 @@ function secret(name: string, dataDir: string): string {
 }
 
 export function loadSettings(): Settings {
-  const dataDir = resolve(text('DATA_DIR', resolve(repoRoot, 'data')))
+  const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
+  // empty: the shop's own customer-service article (code kefu)
+  const kfWechatUrl = text('KF_WECHAT_URL', '')
   return {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -140,18 +214,17 @@ export function loadSettings(): Settings {
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
     workers: int('WORKERS', 1, 1, 256),
     metricsToken: token('METRICS_TOKEN'),
-    trustProxy: flag('TRUST_PROXY'),
     shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
+    adminDist: resolve(text('ADMIN_DIST', resolve(repoRoot, 'admin/dist'))),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
     paymentSecret: secret('PAYMENT_SECRET', dataDir),
     identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
     shopUtcOffsetMinutes: int('SHOP_UTC_OFFSET_MINUTES', 480, 0, 14 * 60),
     paymentHoldMinutes: int('PAYMENT_HOLD_MINUTES', 15, 1, 24 * 60),
     advanceOvershootPointsPercent: int('ADVANCE_OVERSHOOT_POINTS_PERCENT', 100, 0, 10_000),
-    // empty: the shop's own customer-service article (code kefu)
-    kfWechatUrl: text('KF_WECHAT_URL', ''),
+    kfWechatUrl,
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
     providers: loadProviderSettings(),
@@ -160,6 +233,17 @@ export function loadSettings(): Settings {
     freightFen: yuan('FREIGHT_YUAN', 1200),
     freeFreightValueFen: yuan('FREE_FREIGHT_ABOVE_YUAN', 9900),
     freeFreightCount: int('FREE_FREIGHT_COUNT', 5, 0, 100_000),
+    trustProxy: trustProxy(),
+    smsPerAddressHourly: int('SMS_PER_ADDRESS_HOURLY', 10),
+    smsShopHourly: int('SMS_SHOP_HOURLY', 2000),
+    smsHumanCheckAfter: int('SMS_HUMAN_CHECK_AFTER', 3),
+    guestRequestsPerMinute: int('GUEST_REQUESTS_PER_MINUTE', 300),
+    userRequestsPerMinute: int('USER_REQUESTS_PER_MINUTE', 600),
+    dbBusyWaitMs: int('DB_BUSY_WAIT_MS', 3000, 0, 60_000),
+    webviewAllowedHosts: hosts('WEBVIEW_ALLOWED_HOSTS', hostOf(kfWechatUrl)),
+    uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
+    uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
+    uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
     realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
@@ -175,10 +259,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databasePoolSize: 5,
     workers: 1,
     metricsToken: '',
-    trustProxy: false,
     shutdownGraceMs: 10_000,
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
+    adminDist: resolve(repoRoot, 'admin/dist'),
     staticDir: resolve(repoRoot, 'server/static'),
     paymentSecret: 'test-payment-secret-0123456789',
     identityHashKey: 'test-identity-key-0123456789',
@@ -194,6 +278,19 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     freightFen: 1200,
     freeFreightValueFen: 9900,
     freeFreightCount: 5,
+    trustProxy: false,
+    // The limits on sign-in and request rates are off: suites sign many users in from one address. The
+    // suites of those limits switch them on.
+    smsPerAddressHourly: 0,
+    smsShopHourly: 0,
+    smsHumanCheckAfter: 0,
+    guestRequestsPerMinute: 0,
+    userRequestsPerMinute: 0,
+    dbBusyWaitMs: 3000,
+    webviewAllowedHosts: ['example.com'],
+    uploadQuotaCount: 20,
+    uploadQuotaBytes: 50 * 1024 * 1024,
+    uploadGraceHours: 24,
     // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
     realNameBeforePurchase: false,
     minorDailyLimitFen: 10_000,

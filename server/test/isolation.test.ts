@@ -1,4 +1,4 @@
-// Two shops built in one process share nothing: each has its own clock and serves its own build of the app.
+// Two shops built in one process share nothing: each has its own clock and serves its own builds of the app and the console.
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,13 +23,16 @@ describe('two shops in one process', () => {
     expect((await post(still, 'sms', { mobile })).msg).toMatch(/验证码已发送/)
   })
 
-  it('each serves its own build at page addresses', async () => {
+  it.each([
+    ['the app', 'appDist', '/pages/tavoMine/tavoMine'],
+    ['the console', 'adminDist', '/admin/orders'],
+  ] as const)('each serves its own build of %s at page addresses', async (_what, setting, address) => {
     const built = mkdtempSync(join(tmpdir(), 'jovlin-dist-'))
     writeFileSync(join(built, 'index.html'), '<!doctype html><title>built</title>')
-    const withBuild = await createTestShop({ settings: { appDist: built } })
-    const withoutBuild = await createTestShop({ settings: { appDist: mkdtempSync(join(tmpdir(), 'jovlin-empty-')) } })
+    const withBuild = await createTestShop({ settings: { [setting]: built } })
+    const withoutBuild = await createTestShop({ settings: { [setting]: mkdtempSync(join(tmpdir(), 'jovlin-empty-')) } })
     open.push(withBuild, withoutBuild)
-    const page = (shop: TestShop) => shop.app.inject({ method: 'GET', url: '/pages/tavoMine/tavoMine' })
+    const page = (shop: TestShop) => shop.app.inject({ method: 'GET', url: address })
     expect((await page(withBuild)).body).toContain('<title>built</title>')
     expect((await page(withoutBuild)).statusCode).toBe(404)
   })

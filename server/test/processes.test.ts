@@ -122,16 +122,15 @@ onPostgres('two server processes on one PostgreSQL', () => {
     // Watched from a connection of its own: one inside a transaction sees pg_stat_activity as it first was.
     const watcher = new pg.Client({ connectionString: url })
     await watcher.connect()
+    // until the payment waits for the held row
     await eventually(async () => {
       const { rows } = await watcher.query('select count(*)::int as n from pg_stat_activity where $1 = any(pg_blocking_pids(pid))', [me[0].pid])
       return rows[0].n > 0
-    }, 'the payment waits for the held row')
+    })
     await watcher.end()
     stopping.child.kill('SIGTERM')
-    await eventually(
-      () => fetch(`${stopping.url}/healthz`).then(() => false, () => true),
-      'new connections are refused',
-    )
+    // new connections are refused
+    await eventually(() => fetch(`${stopping.url}/healthz`).then(() => false, () => true))
     await blocker.query('commit')
     await blocker.end()
     expect((await inFlight).status).toBe(1)

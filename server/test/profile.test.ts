@@ -1,8 +1,14 @@
 // The profile's rules: only nickname and avatar are editable, pictures are recognised by content, real-name
-// verification keeps no number in the clear, and a deleted account's token is dead.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// verification keeps no number in the clear, a deleted account's token is dead; uploaded pictures are held to
+// a quota, a failed one leaves no file, and those no profile uses are swept away after a grace period.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { STORAGE_FAULT_MESSAGES } from '../src/db/storage-health.js'
+import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
 
@@ -221,5 +227,89 @@ describe.each(databaseKinds)('profile on %s', (kind) => {
     // the same person may verify the new account
     const verified = await post(shop, 'user/to-real', { real_name: '王小明', id_no: withCheck('32010619900307123') }, again.token)
     expect(verified.status).toBe(1)
+  })
+})
+
+/** A disk with no room for a picture (a 64 KiB tmpfs), where the system lets this process mount one. */
+function mountTinyDisk(): string | null {
+  const dir = mkdtempSync(join(tmpdir(), 'jovlin-tiny-disk-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'ignore' })
+    return dir
+  } catch {
+    rmSync(dir, { recursive: true, force: true })
+    return null
+  }
+}
+
+describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
+  let shop: TestShop
+  let dataDir: string
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
+    shop = await createTestShop({ kind, settings: { dataDir, uploadQuotaCount: 3, uploadQuotaBytes: 3 * PNG.length + 10, uploadGraceHours: 24 } })
+  })
+  afterEach(async () => {
+    await shop.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const filesInFolder = () => readdirSync(shop.services.uploadsDir).sort()
+
+  it.each([
+    ['more pictures than the quota', 4, PNG],
+    ['more bytes than the quota', 2, Buffer.concat([PNG, Buffer.alloc(2 * PNG.length)])],
+  ])('refuses %s, keeping no file of the refused one', async (_case, count, bytes) => {
+    const { token } = await signIn(shop)
+    const replies = []
+    for (let i = 0; i < count; i++) replies.push(await upload(shop, token, bytes))
+    expect(replies.slice(0, -1).map((r) => r.status)).toEqual(replies.slice(0, -1).map(() => 1))
+    expect(replies.at(-1)).toMatchObject({ status: 0, msg: '上传的图片太多了，请稍后再试' })
+    expect(filesInFolder()).toHaveLength(count - 1)
+  })
+
+  const tinyDisk = kind === 'sqlite' ? mountTinyDisk() : null
+  afterAll(() => {
+    if (tinyDisk) {
+      execFileSync('umount', [tinyDisk])
+      rmSync(tinyDisk, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves no file when the picture cannot be recorded', async () => {
+    const { token } = await signIn(shop)
+    await sql`ALTER TABLE uploads RENAME TO uploads_away`.execute(shop.services.db)
+    const reply = await upload(shop, token, PNG).catch((error: Error) => ({ status: -99, msg: error.message }))
+    await sql`ALTER TABLE uploads_away RENAME TO uploads`.execute(shop.services.db)
+    expect(reply.status).not.toBe(1)
+    expect(filesInFolder()).toEqual([])
+  })
+
+  it.skipIf(!tinyDisk)('refuses a picture the disk has no room for, with a clear message, and leaves no part of it', async () => {
+    const { token } = await signIn(shop)
+    shop.services.uploadsDir = tinyDisk!
+    shop.services.settings.uploadQuotaBytes = 10 * 1024 * 1024
+    const reply = await upload(shop, token, Buffer.concat([PNG, Buffer.alloc(128 * 1024)]))
+    expect(reply).toMatchObject({ status: 0, msg: STORAGE_FAULT_MESSAGES.full })
+    expect(readdirSync(tinyDisk!)).toEqual([])
+    expect(await shop.services.db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it('removes, after the grace period, the pictures no profile uses and files no record names; keeps the avatar', async () => {
+    const { token } = await signIn(shop)
+    const kept = (await upload(shop, token, PNG)).data.url
+    const dropped = (await upload(shop, token, PNG)).data.url
+    expect((await post(shop, 'user/edit', { nick_name: '新名字', avatar: kept }, token)).status).toBe(1)
+    const stray = `${'b'.repeat(32)}.png`
+    writeFileSync(join(shop.services.uploadsDir, stray), PNG)
+    const nameOf = (url: string) => url.split('/').pop()!
+
+    expect(await sweepUnusedUploads(shop.services)).toBe(0)
+    expect(filesInFolder()).toEqual([nameOf(kept), nameOf(dropped), stray].sort())
+    shop.clock.advance(24 * 3600_000 + 1)
+    expect(await sweepUnusedUploads(shop.services)).toBe(2)
+    expect(filesInFolder()).toEqual([nameOf(kept)])
+    const rows = await shop.services.db.selectFrom('uploads').select('name').execute()
+    expect(rows.map((r) => r.name)).toEqual([nameOf(kept)])
   })
 })

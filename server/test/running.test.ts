@@ -20,13 +20,16 @@ describe.each(databaseKinds)('running on %s', (kind) => {
   afterAll(() => shop.close())
 
   it('says it is up and ready, and not ready once migrations are missing or it is stopping', async () => {
-    expect((await shop.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
-    expect((await shop.app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' })
-    let stopping = false
-    const app = await buildApp(shop.services, { stopping: () => stopping })
-    stopping = true
+    expect((await shop.app.inject({ url: '/healthz' })).json()).toMatchObject({ status: 1, data: { alive: true } })
+    const ready = await shop.app.inject({ url: '/readyz' })
+    expect({ code: ready.statusCode, body: ready.json() }).toMatchObject({
+      code: 200,
+      body: { status: 1, data: { ready: true, database: 'ok', pending_migrations: [], storage: { writable: true }, shutting_down: false } },
+    })
+    const app = await buildApp(shop.services)
+    const closing = app.close()
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503)
-    await app.close()
+    await closing
   })
 
   it('is not ready on a database that lacks a migration of this build', async () => {
@@ -34,7 +37,7 @@ describe.each(databaseKinds)('running on %s', (kind) => {
     await lacking.services.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0141_cache_generations' as never).execute()
     const reply = await lacking.app.inject({ url: '/readyz' })
     expect(reply.statusCode).toBe(503)
-    expect(reply.json()).toMatchObject({ status: 'migrations pending', pending: ['0141_cache_generations'] })
+    expect(reply.json()).toMatchObject({ status: 0, data: { ready: false, pending_migrations: ['0141_cache_generations'] } })
     await lacking.close()
   })
 

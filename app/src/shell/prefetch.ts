@@ -5,9 +5,12 @@ import { loadPage, isPageLoaded } from './pages'
 
 type Idle = (run: () => void) => void
 
+// Idle for real: no deadline that would run a fetch in the middle of the first page's own work, and not
+// before the page has loaded.
+const afterLoad = (run: () => void) => (document.readyState === 'complete' ? run() : window.addEventListener('load', run, { once: true }))
 const whenIdle: Idle =
   typeof window !== 'undefined' && 'requestIdleCallback' in window
-    ? (run) => window.requestIdleCallback(run, { timeout: 4000 })
+    ? (run) => afterLoad(() => window.requestIdleCallback(run))
     : (run) => setTimeout(run, 1500)
 
 const savingData = (): boolean =>

@@ -15,6 +15,11 @@ for (const component of readdirSync(vantEs)) {
   vi.doMock(`vant/es/${component}/style/index`, () => ({}))
 }
 
+// The suites run as a phone that asked for reduced motion: a draw's reveal ends before it starts, so result
+// popups show at once (the reveal's own test turns motion on).
+window.matchMedia = (query: string) =>
+  ({ matches: query.includes('prefers-reduced-motion: reduce'), media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList
+
 beforeEach(() => {
   server.reset()
   nav.reset()

@@ -2,6 +2,7 @@
 // and fragments go into a bag with give-prize.)
 import type { DB } from '../db/schema.js'
 import { grantSpins, spinsLeft } from '../features/activities/wheel/wheel.js'
+import { restockAdvanceEvent } from '../features/activities/advance/advance-setup.js'
 import type { Command } from './command.js'
 
 async function userByMobile(db: DB, mobile: string) {
@@ -33,8 +34,7 @@ export const activityCommands: Record<string, Command> = {
       const id = positiveWhole(eventId, 'event id', 2_147_483_647)
       const n = Number(stock)
       if (!stock || !/^\d+$/.test(stock) || n > 1_000_000) throw new Error('stock must be a whole number from 0 to 1000000')
-      const updated = await db.updateTable('advance_events').set({ stock: n }).where('id', '=', id).executeTakeFirst()
-      if (Number(updated.numUpdatedRows) !== 1) throw new Error(`没有进阶活动 ${id}`)
+      await db.transaction().execute((trx) => restockAdvanceEvent(trx, id, n))
       return `进阶活动 ${id} 的赏品余量现为 ${n}`
     },
   },

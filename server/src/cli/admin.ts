@@ -4,6 +4,7 @@ import { createServices } from '../create-services.js'
 import type { Services } from '../services.js'
 import { loadSettings } from '../settings.js'
 import { commands } from './commands.js'
+import { cliActor, recordAudit } from '../features/console/audit.js'
 
 function usage(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${name.padEnd(22)} ${c.usage}`)
@@ -21,6 +22,10 @@ let services: Services | undefined
 try {
   services = await createServices(loadSettings())
   const output = await command.run(services, args)
+  // every change made from here is in the audit log, like the console's
+  if (!command.audited && !command.reads?.(args)) {
+    await recordAudit(services.db, cliActor(name!, services.clock.now()), args[0] ?? '', `${name} ${args.join(' ')} → ${(output.split('\n')[0] ?? '').trim()}`)
+  }
   if (output) console.log(output)
 } catch (error) {
   console.error(`错误: ${(error as Error).message}`)

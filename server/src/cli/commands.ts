@@ -2,7 +2,7 @@
 import type { DB } from '../db/schema.js'
 import type { Command } from './command.js'
 import { parseYuan } from '../kernel/money.js'
-import { changeBalance, CURRENCY_NAMES } from '../features/wallet/wallet.js'
+import { CURRENCY_NAMES } from '../features/wallet/wallet.js'
 import type { Currency } from '../features/wallet/tables.js'
 import { fulfilmentCommands } from './fulfilment-commands.js'
 import { paymentCommands } from './payment-commands.js'
@@ -12,6 +12,10 @@ import { activityCommands } from './activity-commands.js'
 import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
 import { backupCommand } from './backup-command.js'
+import { consoleCommands } from './console-commands.js'
+import { adjustBalance } from '../features/console/customers.js'
+import { cliActor } from '../features/console/audit.js'
+import { BOOKS_CHECKS, checkBooks } from '../features/books/check-books.js'
 
 
 async function userByMobile(db: DB, mobile: string) {
@@ -21,7 +25,17 @@ async function userByMobile(db: DB, mobile: string) {
 }
 
 export const commands: Record<string, Command> = {
+  check: {
+    usage: '   check the books: balances against the ledger, draws against debits, the draw log, payments and stock (exits 1 on any break)',
+    async run({ db }) {
+      const breaks = await checkBooks(db)
+      if (breaks.length === 0) return `账目一致：${BOOKS_CHECKS.length} 项检查全部通过`
+      const lines = breaks.map((b) => `  ${b.record}: ${b.detail}  [${b.check}]`)
+      throw new Error(`账目不一致，共 ${breaks.length} 处：\n${lines.join('\n')}`)
+    },
+  },
   grant: {
+    audited: true,
     usage: '<mobile> <balance|coin|integral> <yuan> [note]   give a user energy, crystals or points (a ledger row)',
     async run({ db, clock }, [mobile, currency, amount, ...note]) {
       if (!mobile || !currency || !amount) throw new Error('grant needs <mobile> <currency> <yuan>')
@@ -30,18 +44,13 @@ export const commands: Record<string, Command> = {
       if (fen === null) throw new Error('amount must be a positive yuan amount with at most two decimals')
       const user = await userByMobile(db, mobile)
       const after = await db.transaction().execute((trx) =>
-        changeBalance(trx, user.id, {
-          currency: currency as Currency,
-          amount: fen,
-          reason: 'operator_grant',
-          title: note.join(' ') || '平台赠送',
-          ref: 'admin',
-        }, clock.now()),
+        adjustBalance(trx, cliActor('grant', clock.now()), user.id, currency as 'balance' | 'coin' | 'integral', fen, note.join(' ') || '平台赠送'),
       )
       return `${user.nick_name} 的${CURRENCY_NAMES[currency as Currency]}现为 ${(after / 100).toFixed(2)}`
     },
   },
   rules: {
+    reads: (args) => args.length === 0,
     usage: '[name value]   show the reward rules, or set one (invite_share_percent, voucher_min_spend yuan, voucher_coin yuan, voucher_max_joins)',
     async run({ db }, [name, value]) {
       if (name !== undefined) {
@@ -78,5 +87,6 @@ export const commands: Record<string, Command> = {
   ...arenaCommands,
   backup: backupCommand,
   ...fulfilmentCommands,
+  ...consoleCommands,
   ...paymentCommands,
 }

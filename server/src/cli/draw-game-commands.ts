@@ -2,11 +2,12 @@
 // catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
 import { drawGrandPrize } from '../features/collections/collections.js'
 import { openPeriod } from '../features/collections/catalogue-periods.js'
-import { recordOddsChange } from '../features/draws/odds-history.js'
 import { setPity } from '../features/draws/endless/pity.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
-import { FULL_RATIO_BP, ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
+import { percentToBp, setChances } from '../features/draws/endless/chances.js'
+import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
+import { grantStones } from '../features/draws/tower/tower-setup.js'
 import type { Command } from './command.js'
 
 function boxIdOf(text: string | undefined): number {
@@ -16,9 +17,8 @@ function boxIdOf(text: string | undefined): number {
 
 /** "12.5" → 1250 basis points; refuses what is not a percent from 0 to 100 with at most two decimals. */
 export function parsePercent(text: string): number {
-  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text)
-  const bp = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
-  if (!Number.isInteger(bp) || bp > FULL_RATIO_BP) throw new Error(`"${text}" is not a percent from 0 to 100 with at most two decimals`)
+  const bp = percentToBp(text)
+  if (bp === null) throw new Error(`"${text}" is not a percent from 0 to 100 with at most two decimals`)
   return bp
 }
 
@@ -44,33 +44,24 @@ export const drawGameCommands: Record<string, Command> = {
     },
   },
   'box-odds': {
+    reads: (args) => args.length <= 1,
     usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
     async run({ db, clock }, [box, ...changes]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
       if (changes.length > 0) {
+        const table = new Map((await prizeTable(db, boxId)).map((p) => [p.goods_id, { goods_id: p.goods_id, ratio_bp: p.ratio_bp, tower_tag: p.tower_tag }]))
+        for (const change of changes) {
+          const [goods, percent] = change.split('=')
+          if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
+          const line = table.get(Number(goods))
+          if (!line) throw new Error(`box ${boxId} has no prize ${goods}`)
+          line.ratio_bp = parsePercent(percent)
+        }
         await db.transaction().execute(async (trx) => {
-          const before = await prizeTable(trx, boxId)
-          for (const change of changes) {
-            const [goods, percent] = change.split('=')
-            if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
-            const updated = await trx
-              .updateTable('endless_prizes')
-              .set({ ratio_bp: parsePercent(percent) })
-              .where('box_id', '=', boxId)
-              .where('goods_id', '=', Number(goods))
-              .executeTakeFirst()
-            if (Number(updated.numUpdatedRows) === 0) throw new Error(`box ${boxId} has no prize ${goods}`)
-          }
-          const after = await prizeTable(trx, boxId)
-          const problem = ratioTableProblem(after)
+          const problem = ratioTableProblem([...table.values()])
           if (problem) throw new Error(`not changed: ${problem}`)
-          await recordOddsChange(trx, {
-            boxId,
-            kind: 'ratio',
-            note: '调整概率',
-            lines: after.map((p, i) => ({ goods_id: p.goods_id, title: p.title, before: ratioPercent(before[i]!.ratio_bp), after: ratioPercent(p.ratio_bp) })),
-          }, clock.now())
+          await setChances(trx, boxId, [...table.values()], '调整概率', clock.now())
         })
       }
       const table = await prizeTable(db, boxId)
@@ -103,13 +94,8 @@ export const drawGameCommands: Record<string, Command> = {
       if (!mobile || !count || !/^\d{1,4}$/.test(count) || Number(count) < 1) throw new Error('give-stones needs <mobile> <count from 1 to 9999>')
       const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
       if (!user) throw new Error(`没有手机号为 ${mobile} 的用户`)
-      const after = await db
-        .updateTable('users')
-        .set((eb) => ({ lucky_stones: eb('lucky_stones', '+', Number(count)) }))
-        .where('id', '=', user.id)
-        .returning('lucky_stones')
-        .executeTakeFirstOrThrow()
-      return `${user.nick_name} 现有幸运石 ${after.lucky_stones} 颗`
+      const after = await db.transaction().execute((trx) => grantStones(trx, user.id, Number(count)))
+      return `${user.nick_name} 现有幸运石 ${after} 颗`
     },
   },
 }

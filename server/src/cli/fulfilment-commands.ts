@@ -39,6 +39,7 @@ function options(args: string[], names: string[]): { rest: string[]; values: Rec
 
 export const fulfilmentCommands: Record<string, Command> = {
   orders: {
+    reads: () => true,
     usage: 'list the orders awaiting shipment, oldest first',
     async run({ db, settings }) {
       const orders = await ordersAwaitingShipment(db)
@@ -81,6 +82,7 @@ export const fulfilmentCommands: Record<string, Command> = {
     },
   },
   prizes: {
+    reads: () => true,
     usage: 'list the prize kinds (ids for give-prize)',
     async run({ db }) {
       const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value']).orderBy('id').execute()

@@ -2,24 +2,13 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
-import {
-  CompiledQuery,
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  sql,
-  type DatabaseConnection,
-  type DatabaseIntrospector,
-  type Driver,
-  type MigrationProvider,
-  type SqliteDialectConfig,
-} from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely'
 import { isPostgres } from './dialect.js'
 import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
+import { guardedDialect } from './guarded-dialect.js'
+import { StorageHealth } from './storage-health.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -30,9 +19,20 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
 }
 
+/**
+ * SQLite blocks the whole process while it waits for a lock, so each wait is short (SQLITE_BUSY_STEP_MS);
+ * the guarded dialect repeats it asynchronously up to `busyWaitMs` in all.
+ */
+const SQLITE_BUSY_STEP_MS = 50
+export const DEFAULT_BUSY_WAIT_MS = 3000
+
 export interface DatabaseOptions {
   databaseUrl: string
   dataDir: string
+  /** where storage faults are recorded (one of its own when not given) */
+  health?: StorageHealth
+  /** how long a statement waits in all for another process's write lock */
+  busyWaitMs?: number
   /** PostgreSQL: connections this process may hold */
   poolSize?: number
   /**
@@ -45,13 +45,6 @@ export interface DatabaseOptions {
 /** The SQLite file of a data folder. */
 export const sqliteFile = (dataDir: string) => resolve(dataDir, 'jovlin.sqlite')
 
-/** The settings every connection to the shop's SQLite file uses (the bench's bare script too). */
-export function applySqlitePragmas(sqlite: SQLite.Database): void {
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-}
-
 const pools = new WeakMap<Kysely<Database>, pg.Pool>()
 
 /** The connections a PostgreSQL handle holds (none on SQLite): for /metrics. */
@@ -60,10 +53,18 @@ export function poolUse(db: Kysely<Database>): { inUse: number; waiting: number 
   return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : { inUse: 0, waiting: 0 }
 }
 
+/**
+ * Every statement goes through the guarded dialect (guarded-dialect.ts): storage faults are recorded for
+ * /readyz, and on SQLite write transactions begin immediate, waiting for another process's lock in short
+ * asynchronous steps.
+ */
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
+  const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    // A connection lost while idle in the pool must not end the process; the next query reports it.
+    pool.on('error', (error) => guard.health.failed(error))
+    const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
     pools.set(db, pool)
     return db
   }
@@ -73,30 +74,12 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     file = sqliteFile(options.dataDir)
   }
   const sqlite = new SQLite(file)
-  applySqlitePragmas(sqlite)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) })
-}
-
-/**
- * SQLite transactions that take the write lock at their start: a transaction that read first and wrote later
- * could not upgrade its lock once another process had written, and would fail instead of waiting.
- */
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig
-  constructor(config: SqliteDialectConfig) {
-    super(config)
-    this.#config = config
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config)
-  }
-}
-
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
+  const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true }) })
 }
 
 /**

@@ -42,3 +42,12 @@ export async function watchForCaches(db: Kysely<any>, table: string): Promise<vo
 }
 
 export { sql }
+
+/**
+ * Makes transactions that take the same named lock run one after another, for rules that count rows and
+ * then add one (no unique key can hold such a limit). On SQLite a write transaction already holds the one
+ * write lock from its start (BEGIN IMMEDIATE); PostgreSQL takes an advisory lock until the transaction ends.
+ */
+export async function serializeOn(trx: Kysely<any>, name: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(trx)
+}

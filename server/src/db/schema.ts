@@ -22,6 +22,8 @@ import type { FairnessTables } from '../features/fairness/tables.js'
 import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
 import type { CacheTables } from './read-mostly.js'
+import type { InfraTables } from './infra-tables.js'
+import type { ConsoleTables } from '../features/console/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -45,7 +47,9 @@ export interface Database
     FairnessTables,
     ProtectionTables,
     SeedTables,
-    CacheTables {}
+    CacheTables,
+    InfraTables,
+    ConsoleTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

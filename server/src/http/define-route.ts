@@ -41,8 +41,25 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+const lookups = new WeakMap<FastifyRequest, Promise<SignedInUser>>()
+
+/**
+ * The user the request's token belongs to, looked up once per request (the rate limits ask before the
+ * handler does); rejects with the sign-in refusal for a missing, unknown or expired token.
+ */
+export function userOfRequest(request: FastifyRequest, services: Services): Promise<SignedInUser> {
+  let lookup = lookups.get(request)
+  if (!lookup) {
+    lookup = userForToken(services.db, tokenOf(request), services.clock.now())
+    // a guest's request never awaits it; the handled copy keeps an unhandled rejection from being reported
+    lookup.catch(() => {})
+    lookups.set(request, lookup)
+  }
+  return lookup
+}
+
 /** The one file of a multipart upload, from the form field the contract names. */
-async function uploadedFile(request: FastifyRequest, upload: Upload): Promise<Buffer> {
+export async function uploadedFile(request: FastifyRequest, upload: Upload): Promise<Buffer> {
   const missing = `请选择${upload.label}上传`
   if (!request.isMultipart()) throw new Refusal(missing)
   try {
@@ -66,12 +83,11 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
   const beside = def.beside ?? []
   app.post(`/api/${name}`, { schema }, async (request, reply) => {
     const services = app.services
-    const token = tokenOf(request)
     let viewer: SignedInUser | null = null
     if (def.access === 'user') {
-      viewer = await userForToken(services.db, token, services.clock.now())
-    } else if (token) {
-      viewer = await userForToken(services.db, token, services.clock.now()).catch(() => null)
+      viewer = await userOfRequest(request, services)
+    } else if (tokenOf(request)) {
+      viewer = await userOfRequest(request, services).catch(() => null)
     }
     const context = {
       body: (upload ? {} : request.body) as RequestFor<N>,

@@ -23,6 +23,8 @@ export interface PaymentProvider {
   payParams(order: PaymentOrder): string
   /** the payment a notification settles, or null when it is not genuine */
   verifyNotification(body: unknown): PaidNotification | null
+  /** gives a settled payment's money back through the provider; resolves with the provider's refund reference */
+  refund(payment: { paymentId: number; amount: number; txn: string }): Promise<{ ref: string }>
 }
 
 /** What the shop pays through: the sandbox alone, or the real channels it offers. */
@@ -72,6 +74,10 @@ export function sandboxPaymentProvider(secret: string): SandboxProvider {
       const txn = `SBX${now}${randomBytes(4).toString('hex')}`
       const payload = `paid:${order.paymentId}:${order.amount}:${txn}`
       return { payment_id: String(order.paymentId), amount: String(order.amount), txn, sign: sign(payload) }
+    },
+    // the sandbox refunds at once
+    async refund(payment) {
+      return { ref: `SBXR${payment.paymentId}${randomBytes(4).toString('hex')}` }
     },
     verifyNotification(body) {
       if (!body || typeof body !== 'object') return null

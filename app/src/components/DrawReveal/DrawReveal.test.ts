@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import DrawReveal from './DrawReveal.vue'
-import { revealTier } from './types'
+import { bestPrize, revealTier } from './types'
 
 function motion(reduced: boolean) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce'), media: query }))
@@ -24,6 +24,21 @@ describe('revealTier', () => {
   })
 })
 
+describe('bestPrize', () => {
+  it.each([
+    [[55, 53, 54], 53],
+    [[52, 101, 51], 101],
+    [[101, 103], 103],
+    [[54, 54], 54],
+  ])('among classes %j shows class %i', (classes, best) => {
+    expect(bestPrize(classes.map((cate_id, i) => ({ cate_id, i })))?.cate_id).toBe(best)
+  })
+
+  it('shows nothing for no prize', () => {
+    expect(bestPrize([])).toBeUndefined()
+  })
+})
+
 describe('DrawReveal', () => {
   const open = () => mount(DrawReveal, { props: { show: true, cateId: 101, img: '/static/demo/prize1.png', title: '隐藏款' }, attachTo: document.body })
 
@@ -36,6 +51,21 @@ describe('DrawReveal', () => {
     expect(reveal.emitted('done')).toHaveLength(1)
     expect(reveal.emitted('update:show')).toEqual([[false]])
     reveal.unmount()
+  })
+
+  it('ends by itself when the page never runs its animations, once', () => {
+    vi.useFakeTimers()
+    try {
+      motion(false)
+      const reveal = open()
+      vi.advanceTimersByTime(2000)
+      expect(reveal.emitted('done')).toBeUndefined()
+      vi.advanceTimersByTime(1000)
+      expect(reveal.emitted('done')).toHaveLength(1)
+      reveal.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import ObtainPop from './obtainPop.vue'
 import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type ObtainVariant, type WonPrize } from './types'
@@ -89,6 +89,19 @@ describe('obtainPop', () => {
     await flushPromises()
     return pop
   }
+
+  it('with motion, opens the box over the popup in the effect of the best class, until it is done', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query }))
+    const pop = await opened({ prizes: [prize({ cate_id: 54 }), prize({ id: 2, cate_id: 101 })] })
+    expect(document.querySelector('.draw-reveal--mythic')).not.toBeNull()
+    ;(document.querySelector('.draw-reveal__skip') as HTMLButtonElement).click()
+    await nextTick()
+    await flushPromises()
+    expect(document.querySelector('.draw-reveal')).toBeNull()
+    expect(document.querySelector('.obtain-pop__content')).not.toBeNull()
+    vi.unstubAllGlobals()
+    pop.unmount()
+  })
 
   it('shows nothing until a result is set', async () => {
     const pop = await opened({ prizes: null })

@@ -17,12 +17,18 @@ const { default: RealName } = await import('./shiming/shiming.vue')
 
 type Proof = ReplyFor<'fair/proof'>
 
-/** Lets the checks in Web Crypto, which answer on later turns, land on the page. */
-async function checked() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
+/**
+ * Waits until each outcome shows its verdict: Web Crypto answers on later turns, and on a busy machine after
+ * any number of them, so this waits on the page rather than counting turns.
+ */
+async function checked(within: { find(selector: string): { exists(): boolean } }, ...outcomes: string[]) {
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      for (const outcome of outcomes) if (!within.find(`${outcome} [role="status"]`).exists()) throw new Error(`no verdict yet for ${outcome}`)
+    },
+    { timeout: 20_000, interval: 10 },
+  )
 }
 
 describe('公平性验证', () => {
@@ -47,7 +53,7 @@ describe('公平性验证', () => {
     const page = await mountPage(FairPage)
     await page.get('[data-outcome="order:8"] button').trigger('click')
     await page.get('[data-outcome="spin:2"] button').trigger('click')
-    await checked()
+    await checked(page, '[data-outcome="order:8"]', '[data-outcome="spin:2"]')
     expect(page.get('[data-outcome="order:8"] [role="status"]').text()).toContain('验证通过：3件结果全部一致')
     expect(page.findAll('[data-outcome="order:8"] li')).toHaveLength(3)
     expect(page.get('[data-outcome="spin:2"] [role="status"]').text()).toBe('种子未公开：更换服务器种子后即可验证')
@@ -57,7 +63,7 @@ describe('公平性验证', () => {
     server.reply('fair/list', list(outcome('order', 9, vectors.proofs[2]!.proof as Proof)))
     const page = await mountPage(FairPage)
     await page.get('[data-outcome="order:9"] button').trigger('click')
-    await checked()
+    await checked(page, '[data-outcome="order:9"]')
     const status = page.get('[data-outcome="order:9"] [role="status"]')
     expect(status.classes()).toContain('proof-check--bad')
     expect(status.text()).toContain('第2件与重算结果不一致')
@@ -69,7 +75,7 @@ describe('公平性验证', () => {
     expect(sentTo('fair/proof')[0]!.data).toEqual({ kind: 'order', id: 8 })
     const latest = page.get('[aria-label="本次结果"]')
     await latest.get('button').trigger('click')
-    await checked()
+    await checked(latest, '')
     expect(latest.get('[role="status"]').text()).toContain('验证通过')
   })
 

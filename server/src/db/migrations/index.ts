@@ -8,6 +8,8 @@ import * as m0002 from './0002_draws.js'
 import * as m0010 from './0010_fulfilment.js'
 import * as m0030 from './0030_activities.js'
 import * as m0040 from './0040_account.js'
+import * as m0100 from './0100_console.js'
+import * as m0101 from './0101_refund_state.js'
 import * as m0110 from './0110_fairness.js'
 import * as m0111 from './0111_odds_changes.js'
 import * as m0112 from './0112_pity.js'
@@ -16,6 +18,10 @@ import * as m0114 from './0114_catalogue_periods.js'
 import * as m0115 from './0115_protection.js'
 import * as m0120 from './0120_payment_channels.js'
 import * as m0121 from './0121_carrier_tracking.js'
+import * as m0130 from './0130_abuse_limits.js'
+import * as m0131 from './0131_spending_totals.js'
+import * as m0132 from './0132_upload_sizes.js'
+import * as m0133 from './0133_guest_read_indexes.js'
 import * as m0140 from './0140_bag_entry_per_prize.js'
 import * as m0141 from './0141_cache_generations.js'
 import * as m0142 from './0142_monthly_partitions.js'
@@ -29,6 +35,8 @@ export const migrations: Record<string, Migration> = {
   '0010_fulfilment': m0010,
   '0030_activities': m0030,
   '0040_account': m0040,
+  '0100_console': m0100,
+  '0101_refund_state': m0101,
   '0110_fairness': m0110,
   '0111_odds_changes': m0111,
   '0112_pity': m0112,
@@ -37,6 +45,10 @@ export const migrations: Record<string, Migration> = {
   '0115_protection': m0115,
   '0120_payment_channels': m0120,
   '0121_carrier_tracking': m0121,
+  '0130_abuse_limits': m0130,
+  '0131_spending_totals': m0131,
+  '0132_upload_sizes': m0132,
+  '0133_guest_read_indexes': m0133,
   '0140_bag_entry_per_prize': m0140,
   '0141_cache_generations': m0141,
   '0142_monthly_partitions': m0142,

@@ -1,15 +1,18 @@
 // Signing in by SMS code, the signed-in user's record, signing out.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { currentUser, sendSignInCode, signIn, signOut } from './use-cases.js'
+import { currentUser, newHumanCheck, sendSignInCode, signIn, signOut } from './use-cases.js'
 
 export async function accountRoutes(app: FastifyInstance) {
-  defineRoute(app, 'sms', async ({ services, body }) => {
-    await sendSignInCode(services, body.mobile)
+  // request.ip is the peer's address, or the client's by X-Forwarded-For when TRUST_PROXY says so
+  defineRoute(app, 'sms', async ({ services, body, request }) => {
+    await sendSignInCode(services, body, request.ip)
     return null
   })
 
-  defineRoute(app, 'login', ({ services, body }) => signIn(services, body))
+  defineRoute(app, 'sms/check', ({ services, request }) => newHumanCheck(services, request.ip))
+
+  defineRoute(app, 'login', ({ services, body, request }) => signIn(services, body, request.ip))
 
   defineRoute(app, 'user', ({ services, user }) => currentUser(services, user.id))
 

@@ -1,15 +1,23 @@
 // SMS sign-in codes: six digits from a cryptographic source, kept only as a keyed hash, valid five minutes,
-// dead after five wrong tries; one code a minute and ten a day per number.
+// dead after five wrong tries; one code a minute per number. A day's codes are capped per number and
+// address, so someone else spending a number's codes does not lock its owner out, and per number in all,
+// so a number cannot be flooded from many addresses. Limits per address and for the shop, and a human check
+// after a few codes from one address, come first.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay } from '../../kernel/time.js'
+import { checkHourlyLimits, codesFromAddressLastHour, recordLoginAttempt, type AddressLimits } from './sign-in-limits.js'
+import { humanCheckNeeded } from './human-check.js'
 
 export const SMS_RULES = {
   validMs: 5 * 60_000,
   maxFailedAttempts: 5,
   resendAfterMs: 60_000,
+  /** codes a day for one number asked from one address */
   perDay: 10,
+  /** codes a day for one number in all */
+  perNumberDay: 30,
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -26,9 +34,37 @@ export interface SmsCodeOptions {
   utcOffsetMinutes: number
 }
 
-/** Creates a code for the number and returns it for sending, or refuses by the rules above. */
-export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions, now: number): Promise<string> {
+export interface SmsRequester {
+  clientIp: string
+  limits: AddressLimits & {
+    /** codes from one address in an hour before each further one needs a human check; 0: never */
+    humanCheckAfter: number
+  }
+  /** a human check was answered right with this request (spent before, outside the code's transaction) */
+  humanCheckPassed: boolean
+}
+
+async function codesToday(db: Executor, mobile: string, since: number, clientIp: string | null): Promise<number> {
+  let query = db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>=', since)
+  if (clientIp !== null) query = query.where('client_ip', '=', clientIp)
+  return Number((await query.executeTakeFirstOrThrow()).n)
+}
+
+/**
+ * Creates a code for the number and returns it for sending, or refuses by the rules above. Run it in a
+ * transaction that holds the shop's SMS lock, so that two requests cannot both take the last place.
+ */
+export async function createSmsCode(db: Executor, mobile: string, options: SmsCodeOptions, requester: SmsRequester, now: number): Promise<string> {
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
+  const { clientIp, limits } = requester
+  await checkHourlyLimits(db, 'sms_codes', clientIp, limits, now, {
+    shop: '当前获取验证码的人数较多',
+    address: '获取验证码过于频繁',
+  })
   const latest = await db
     .selectFrom('sms_codes')
     .select('created_at')
@@ -39,13 +75,13 @@ export async function createSmsCode(db: Executor, mobile: string, options: SmsCo
     const wait = Math.ceil((SMS_RULES.resendAfterMs - (now - latest.created_at)) / 1000)
     throw new Refusal(`验证码已发送，请${wait}秒后再试`)
   }
-  const today = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile', '=', mobile)
-    .where('created_at', '>=', startOfShopDay(now, options.utcOffsetMinutes))
-    .executeTakeFirstOrThrow()
-  if (Number(today.n) >= SMS_RULES.perDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  const dayStart = startOfShopDay(now, options.utcOffsetMinutes)
+  if ((await codesToday(db, mobile, dayStart, clientIp)) >= SMS_RULES.perDay || (await codesToday(db, mobile, dayStart, null)) >= SMS_RULES.perNumberDay) {
+    throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  }
+  if (limits.humanCheckAfter > 0 && (await codesFromAddressLastHour(db, clientIp, now)) >= limits.humanCheckAfter) {
+    if (!requester.humanCheckPassed) throw humanCheckNeeded()
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db
     .insertInto('sms_codes')
@@ -56,13 +92,17 @@ export async function createSmsCode(db: Executor, mobile: string, options: SmsCo
       expires_at: now + SMS_RULES.validMs,
       failed_attempts: 0,
       used_at: null,
+      client_ip: clientIp,
     })
     .execute()
   return code
 }
 
-/** Checks a typed code against the number's newest code and uses it up; a wrong code counts a try. */
-export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions, now: number): Promise<void> {
+/**
+ * Checks a typed code against the number's newest code and uses it up; a wrong code counts a try, on the
+ * code and for the address's hourly limit of sign-in tries.
+ */
+export async function consumeSmsCode(db: Executor, mobile: string, code: string, options: SmsCodeOptions, clientIp: string, now: number): Promise<void> {
   const row = await db
     .selectFrom('sms_codes')
     .selectAll()
@@ -79,6 +119,7 @@ export async function consumeSmsCode(db: Executor, mobile: string, code: string,
     .where('failed_attempts', '<', SMS_RULES.maxFailedAttempts)
     .executeTakeFirst()
   if (Number(tried.numUpdatedRows) !== 1) throw new Refusal('验证码错误次数过多，请重新获取')
+  await recordLoginAttempt(db, clientIp, now)
   const expected = Buffer.from(row.code_hash, 'hex')
   const actual = Buffer.from(hashCode(options.hashKey, mobile, code), 'hex')
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, actual)) throw new Refusal('验证码错误')

@@ -1,4 +1,5 @@
-// Tables of the accounts: users, their sign-in sessions and SMS codes.
+// Tables of the accounts: users, their sign-in sessions and SMS codes, who asked for codes and sign-ins from
+// where, the human checks, and the numbers that have had their new-user gifts.
 import type { Generated } from 'kysely'
 
 export interface UsersTable {
@@ -16,6 +17,8 @@ export interface UsersTable {
   bounty: number
   /** everything the user ever paid for draws and goods, in fen */
   total_spent: number
+  /** when the user last spent (epoch ms; 0: never), which orders equal totals on the leaderboard */
+  last_spent_at: Generated<number>
   level: number
   is_real: number
   new_coupons_claimed: number
@@ -40,10 +43,38 @@ export interface SmsCodesTable {
   expires_at: number
   failed_attempts: number
   used_at: number | null
+  /** the address the code was asked from ('' before addresses were kept) */
+  client_ip: Generated<string>
+}
+
+export interface LoginAttemptsTable {
+  id: Generated<number>
+  client_ip: string
+  created_at: number
+}
+
+/** A slider check: the picture's gap is at `answer` pixels from the left. Answered once, then spent. */
+export interface HumanChecksTable {
+  id: string
+  client_ip: string
+  answer: number
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export interface NewUserGiftsTable {
+  /** keyed hash of the phone number */
+  mobile_hash: string
+  gift: string
+  claimed_at: number
 }
 
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  login_attempts: LoginAttemptsTable
+  human_checks: HumanChecksTable
+  new_user_gifts: NewUserGiftsTable
 }

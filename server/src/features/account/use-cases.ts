@@ -5,20 +5,39 @@ import type { RequestFor } from '@jovlin/contract'
 import { Refusal } from '../../kernel/refusal.js'
 import type { Services } from '../../services.js'
 import type { Settings } from '../../settings.js'
+import { serializeOn } from '../../db/dialect.js'
 import { issueToken, revokeToken } from './sessions.js'
 import { consumeSmsCode, createSmsCode, isMainlandMobile, withdrawSmsCode } from './sms-codes.js'
 import { ProviderError } from '../../providers/provider-error.js'
 import { findOrCreateUser, userRecord } from './users.js'
+import { checkHourlyLimits, LOGIN_TRIES_PER_CODE, purgeOldSignInRecords } from './sign-in-limits.js'
+import { createHumanCheck, passHumanCheck } from './human-check.js'
 
 const smsOptions = (settings: Settings) => ({
   hashKey: createHmac('sha256', settings.paymentSecret).update('sms-code-key').digest('hex'),
   utcOffsetMinutes: settings.shopUtcOffsetMinutes,
 })
 
-export async function sendSignInCode(services: Services, typed: string): Promise<void> {
-  const mobile = typed.trim()
+const smsLimits = (settings: Settings) => ({
+  perAddress: settings.smsPerAddressHourly,
+  shop: settings.smsShopHourly,
+  humanCheckAfter: settings.smsHumanCheckAfter,
+})
+
+export async function sendSignInCode(services: Services, body: RequestFor<'sms'>, clientIp: string): Promise<void> {
+  const mobile = body.mobile.trim()
+  const now = services.clock.now()
   const options = smsOptions(services.settings)
-  const code = await createSmsCode(services.db, mobile, options, services.clock.now())
+  // An answer spends its check whatever follows, so it is taken outside the code's transaction.
+  let humanCheckPassed = false
+  if (body.check_id !== undefined && body.check_x !== undefined) {
+    await passHumanCheck(services.db, body.check_id, body.check_x, clientIp, now)
+    humanCheckPassed = true
+  }
+  const code = await services.db.transaction().execute(async (trx) => {
+    await serializeOn(trx, 'sms-codes')
+    return createSmsCode(trx, mobile, options, { clientIp, limits: smsLimits(services.settings), humanCheckPassed }, now)
+  })
   try {
     await services.sms.sendCode(mobile, code)
   } catch (error) {
@@ -32,13 +51,25 @@ export async function sendSignInCode(services: Services, typed: string): Promise
   }
 }
 
-export async function signIn(services: Services, body: RequestFor<'login'>): Promise<{ token: string }> {
+export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, clientIp, services.clock.now())
+
+export async function signIn(services: Services, body: RequestFor<'login'>, clientIp: string): Promise<{ token: string }> {
   const mobile = body.mobile.trim()
   if (!isMainlandMobile(mobile)) throw new Refusal('手机号格式不正确')
   if (body.code.trim() === '') throw new Refusal('请输入验证码')
-  // A wrong code is counted outside any transaction, so that tries add up.
+  const { smsPerAddressHourly, smsShopHourly } = services.settings
   const now = services.clock.now()
-  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings), now)
+  await checkHourlyLimits(
+    services.db,
+    'login_attempts',
+    clientIp,
+    { perAddress: smsPerAddressHourly * LOGIN_TRIES_PER_CODE, shop: smsShopHourly * LOGIN_TRIES_PER_CODE },
+    now,
+    { shop: '当前登录的人数较多', address: '登录尝试过于频繁' },
+  )
+
+  // A wrong code is counted outside any transaction, so that tries add up.
+  await consumeSmsCode(services.db, mobile, body.code.trim(), smsOptions(services.settings), clientIp, now)
   const inviter = Number(body.pid ?? 0)
   const token = await services.db.transaction().execute(async (trx) => {
     const user = await findOrCreateUser(trx, mobile, Number.isSafeInteger(inviter) ? inviter : 0, now)
@@ -50,3 +81,6 @@ export async function signIn(services: Services, body: RequestFor<'login'>): Pro
 export const currentUser = (services: Services, userId: number) => userRecord(services.db, userId, services.settings.kfWechatUrl)
 
 export const signOut = (services: Services, tokenHash: string) => revokeToken(services.db, tokenHash, services.clock.now())
+
+/** The sweep: codes, sign-in tries and human checks past every window the limits count in. */
+export const purgeSignInRecords = (services: Services) => purgeOldSignInRecords(services.db, services.clock.now())

@@ -19,6 +19,8 @@ export interface GoodsTable {
   /** "prize", "chest" (opens into other prizes) or "fragment" (synthesis material) */
   kind: string
   created_at: number
+  /** what the shop pays back for one, fen (0: not taken back) */
+  recycle_value: Generated<number>
 }
 
 export interface BagItemsTable {

@@ -24,3 +24,6 @@ export const noticePage = (services: Services, userId: number, page: number) =>
     undefined,
     (n) => ({ id: n.id, nick_name: n.title, count: n.body, create_time: shopDateTime(n.created_at, services.settings.shopUtcOffsetMinutes) }),
   )
+
+/** WEBVIEW_ALLOWED_HOSTS: the same list the Content-Security-Policy lets the page frame. */
+export const webPageHosts = (services: Services) => ({ hosts: services.settings.webviewAllowedHosts })

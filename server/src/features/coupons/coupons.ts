@@ -2,6 +2,10 @@
 import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { yuanText } from '../../kernel/money.js'
+import { numberHadGift, takeNumberGift } from '../account/number-gifts.js'
+
+/** the number's one claim of the new-user coupons */
+export const NEW_USER_COUPONS_GIFT = 'new-user-coupons'
 
 const DAY = 24 * 3600_000
 
@@ -10,10 +14,11 @@ function describeValidity(days: number): string {
 }
 
 /** The new-user coupons offered on the home page: to guests and to users who have not claimed them. */
-export async function newUserCouponsFor(db: DB, userId: number | null) {
+export async function newUserCouponsFor(db: DB, userId: number | null, giftHashKey: string) {
   if (userId !== null) {
     const user = await db.selectFrom('users').select('new_coupons_claimed').where('id', '=', userId).executeTakeFirst()
     if (!user || user.new_coupons_claimed) return []
+    if (await numberHadGift(db, userId, NEW_USER_COUPONS_GIFT, giftHashKey)) return []
   }
   const templates = await db.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).orderBy('id').execute()
   return templates.map((t) => ({
@@ -23,8 +28,11 @@ export async function newUserCouponsFor(db: DB, userId: number | null) {
   }))
 }
 
-/** Hands the new-user coupons to the user once; a second claim is refused and hands out nothing. */
-export async function claimNewUserCoupons(trx: Executor, userId: number, now: number): Promise<number> {
+/**
+ * Hands the new-user coupons to the user once, and to the number once: a second claim, also by a new
+ * account of a number whose earlier account had them, is refused and hands out nothing.
+ */
+export async function claimNewUserCoupons(trx: Executor, userId: number, giftHashKey: string, now: number): Promise<number> {
   const marked = await trx
     .updateTable('users')
     .set({ new_coupons_claimed: 1 })
@@ -32,6 +40,7 @@ export async function claimNewUserCoupons(trx: Executor, userId: number, now: nu
     .where('new_coupons_claimed', '=', 0)
     .executeTakeFirst()
   if (Number(marked.numUpdatedRows) !== 1) throw new Refusal('新人优惠劵已领取过了')
+  if (!(await takeNumberGift(trx, userId, NEW_USER_COUPONS_GIFT, giftHashKey, now))) throw new Refusal('该手机号已领取过新人优惠劵')
   const templates = await trx.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).execute()
   if (templates.length === 0) throw new Refusal('暂无可领取的优惠劵')
   for (const t of templates) {

@@ -47,3 +47,9 @@ export function oddsHistory(db: Executor, boxId: number, page: number, utcOffset
     }),
   )
 }
+
+/** A box's newest changes, for the console's box page. */
+export async function recentOddsChanges(db: Executor, boxId: number, limit = 50) {
+  const rows = await db.selectFrom('odds_changes').select(['id', 'kind', 'note', 'lines', 'created_at']).where('box_id', '=', boxId).orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((r) => ({ id: r.id, kind: r.kind, note: r.note, created_at: Number(r.created_at), lines: JSON.parse(r.lines) as OddsChangeLine[] }))
+}

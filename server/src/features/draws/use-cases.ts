@@ -9,6 +9,7 @@ import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
 import { oddsHistory } from './odds-history.js'
 import { realisedChances } from './realised-chances.js'
+import { BriefCache } from '../../kernel/brief-cache.js'
 
 type Order = Static<typeof OrderRequest>
 
@@ -46,5 +47,13 @@ export const drawLog = (services: Services, query: Parameters<typeof drawLogPage
 /** A box's public history of chance and stock changes. */
 export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
 
+/** Counting a box's classes reads every draw of it: kept a few seconds per shop for the guests who watch. */
+const REALISED_CACHE_MS = 5000
+const realisedCaches = new WeakMap<Services, BriefCache<Awaited<ReturnType<typeof realisedChances>>>>()
+
 /** How often each class of a box came up, beside its published chance. */
-export const realised = (services: Services, boxId: number) => realisedChances(services.db, boxId)
+export function realised(services: Services, boxId: number) {
+  let cache = realisedCaches.get(services)
+  if (!cache) realisedCaches.set(services, (cache = new BriefCache(REALISED_CACHE_MS, () => services.clock.now())))
+  return cache.get(String(boxId), () => realisedChances(services.db, boxId))
+}

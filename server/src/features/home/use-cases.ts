@@ -6,10 +6,10 @@ import type { Services } from '../../services.js'
 import { boxPage, homeCatalogue } from './catalogue.js'
 
 export async function homePage(services: Services, viewerId: number | null) {
-  const [catalogue, coupons] = await Promise.all([homeCatalogue(services.readDb), newUserCouponsFor(services.db, viewerId)])
+  const [catalogue, coupons] = await Promise.all([homeCatalogue(services.readDb), newUserCouponsFor(services.db, viewerId, services.settings.identityHashKey)])
   return { coupons, ...catalogue }
 }
 
 export const boxesOfType = (services: Services, boxType: number, page: number) => boxPage(services.readDb, boxType, page)
 
-export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId, services.clock.now()))
+export const claimNewUserGift = (services: Services, userId: number) => services.db.transaction().execute((trx) => claimNewUserCoupons(trx, userId, services.settings.identityHashKey, services.clock.now()))

@@ -211,7 +211,7 @@ export async function confirmReceipt(trx: Executor, userId: number, orderId: num
 
 async function orderById(db: Executor, orderId: number): Promise<Order> {
   const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-  if (!order) throw new Error(`没有编号为 ${orderId} 的订单`)
+  if (!order) throw new Refusal(`没有编号为 ${orderId} 的订单`)
   return order
 }
 
@@ -230,8 +230,8 @@ export async function ordersAwaitingShipment(db: Executor, limit = 100) {
 }
 
 export async function markShipped(trx: Executor, orderId: number, carrier: string, trackingNo: string, now: number): Promise<void> {
-  if (!carrier.trim() || !trackingNo.trim()) throw new Error('需要快递公司和快递单号')
-  if (carrier.length > 40 || trackingNo.length > 64) throw new Error('快递公司或快递单号太长')
+  if (!carrier.trim() || !trackingNo.trim()) throw new Refusal('需要快递公司和快递单号')
+  if (carrier.length > 40 || trackingNo.length > 64) throw new Refusal('快递公司或快递单号太长')
   const order = await orderById(trx, orderId)
   const moved = await moveOrder(trx, order.id, ORDER.awaitingShipment, {
     status: ORDER.shipped,
@@ -239,17 +239,17 @@ export async function markShipped(trx: Executor, orderId: number, carrier: strin
     post_sn: trackingNo.trim(),
     shipped_at: now,
   })
-  if (!moved) throw new Error(`订单 ${orderId} 不是待发货状态（现为${STATUS_ZH[order.status] ?? order.status}）`)
+  if (!moved) throw new Refusal(`订单 ${orderId} 不是待发货状态（现为${STATUS_ZH[order.status] ?? order.status}）`)
 }
 
 export async function addTraceStep(trx: Executor, orderId: number, step: { status: string; phone?: string; at?: number }, now: number): Promise<void> {
   const text = step.status.trim()
-  if (!text) throw new Error('需要物流信息的内容')
-  if ([...text].length > 200) throw new Error('物流信息最多200个字')
+  if (!text) throw new Refusal('需要物流信息的内容')
+  if ([...text].length > 200) throw new Refusal('物流信息最多200个字')
   const phone = (step.phone ?? '').trim()
-  if (phone && !/^[0-9+\-\s]{5,20}$/.test(phone)) throw new Error('电话号码格式不正确')
+  if (phone && !/^[0-9+\-\s]{5,20}$/.test(phone)) throw new Refusal('电话号码格式不正确')
   const order = await orderById(trx, orderId)
-  if (order.status !== ORDER.shipped) throw new Error(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
+  if (order.status !== ORDER.shipped) throw new Refusal(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
   await trx
     .insertInto('order_traces')
     .values({ order_id: order.id, status: text, phone, node_time: step.at ?? now, created_at: now })
@@ -260,6 +260,6 @@ export async function addTraceStep(trx: Executor, orderId: number, step: { statu
 export async function markDelivered(trx: Executor, orderId: number, now: number): Promise<void> {
   const order = await orderById(trx, orderId)
   const moved = await moveOrder(trx, order.id, ORDER.shipped, { status: ORDER.done, finished_at: now, finished_by: 'operator' })
-  if (!moved) throw new Error(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
+  if (!moved) throw new Refusal(`订单 ${orderId} 不在运输中（现为${STATUS_ZH[order.status] ?? order.status}）`)
   await trx.insertInto('order_traces').values({ order_id: order.id, status: '快件已签收', phone: '', node_time: now, created_at: now }).execute()
 }

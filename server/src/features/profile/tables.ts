@@ -21,6 +21,8 @@ export interface UploadsTable {
   user_id: number
   /** the file name under the uploads folder */
   name: string
+  /** the file's size, for the quota */
+  bytes: Generated<number>
   created_at: number
 }
 

@@ -1,10 +1,12 @@
 // Uploaded pictures: recognised by their content (JPEG, PNG, WebP), stored under a random name in the
 // uploads folder, and remembered with their owner so that an avatar can only point at its owner's own.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { sql } from 'kysely'
 import type { Executor } from '../../db/schema.js'
+import { Refusal } from '../../kernel/refusal.js'
 
 export const UPLOADS_PREFIX = '/static/uploads/'
 
@@ -26,11 +28,61 @@ export function uploadsDir(dataDir: string): string {
   return dir
 }
 
+export interface UploadQuota {
+  /** pictures one user may have stored at once */
+  count: number
+  /** their bytes in all */
+  bytes: number
+}
+
+/** Refuses a picture that would take the user past the quota of what they have stored. */
+export async function checkUploadQuota(db: Executor, userId: number, size: number, quota: UploadQuota): Promise<void> {
+  const held = await db
+    .selectFrom('uploads')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes')])
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (Number(held?.n ?? 0) + 1 > quota.count || Number(held?.bytes ?? 0) + size > quota.bytes) {
+    throw new Refusal('上传的图片太多了，请稍后再试')
+  }
+}
+
+/**
+ * Stores the picture under a new random name and records it, inside the caller's transaction. A write
+ * that fails part way (a full disk) or a record that cannot be stored leaves no file behind.
+ */
 export async function storePicture(db: Executor, dir: string, userId: number, bytes: Buffer, kind: PictureKind, now: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' })
-  await db.insertInto('uploads').values({ user_id: userId, name, created_at: now }).execute()
+  const file = join(dir, name)
+  try {
+    writeFileSync(file, bytes, { flag: 'wx' })
+    await db.insertInto('uploads').values({ user_id: userId, name, bytes: bytes.length, created_at: now }).execute()
+  } catch (error) {
+    removeFiles(dir, [name])
+    throw error
+  }
   return UPLOADS_PREFIX + name
+}
+
+/**
+ * Pictures uploaded before `before` that no profile shows (a picture chosen and then not saved, or
+ * replaced since): their rows go, and the caller removes their files once that is committed. Also files
+ * in the folder that no row names (a process ended between writing one and recording it).
+ */
+export async function unusedUploads(trx: Executor, dir: string, before: number): Promise<string[]> {
+  const unused = await trx
+    .selectFrom('uploads')
+    .select('name')
+    .where('created_at', '<', before)
+    .where(({ not, exists, selectFrom, ref }) =>
+      not(exists(selectFrom('users').select('users.id').whereRef('users.avatar', '=', sql<string>`${UPLOADS_PREFIX} || ${ref('uploads.name')}`))),
+    )
+    .execute()
+  const names = unused.map((u) => u.name)
+  if (names.length > 0) await trx.deleteFrom('uploads').where('name', 'in', names).execute()
+  const recorded = new Set((await trx.selectFrom('uploads').select('name').execute()).map((u) => u.name))
+  const strays = readdirSync(dir).filter((file) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(file) && !recorded.has(file) && statSync(join(dir, file)).mtimeMs < before)
+  return [...names, ...strays.filter((file) => !names.includes(file))]
 }
 
 /** The upload's file name when `address` is one of the user's own uploads, else null. */

@@ -5,7 +5,8 @@ import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
 import { providerAccepts, realNameCandidate, recordRealName } from './identity.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pictureKindOf, removeFiles, storePicture } from './uploads.js'
+import { checkUploadQuota, pictureKindOf, removeFiles, storePicture, unusedUploads } from './uploads.js'
+import { serializeOn } from '../../db/dialect.js'
 
 export const editUserProfile = (services: Services, userId: number, body: RequestFor<'user/edit'>) =>
   services.db.transaction().execute((trx) => editProfile(trx, userId, { nick_name: body.nick_name, avatar: body.avatar }))
@@ -14,7 +15,23 @@ export const editUserProfile = (services: Services, userId: number, body: Reques
 export async function uploadPicture(services: Services, userId: number, bytes: Buffer): Promise<{ url: string }> {
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
-  return { url: await storePicture(services.db, services.uploadsDir, userId, bytes, kind, services.clock.now()) }
+  const quota = { count: services.settings.uploadQuotaCount, bytes: services.settings.uploadQuotaBytes }
+  const url = await services.db.transaction().execute(async (trx) => {
+    // one upload of a user at a time, so two at once cannot both take the last place of the quota
+    await serializeOn(trx, `uploads:${userId}`)
+    await checkUploadQuota(trx, userId, bytes.length, quota)
+    return storePicture(trx, services.uploadsDir, userId, bytes, kind, services.clock.now())
+  })
+  return { url }
+}
+
+/** The sweep: pictures no profile uses, once UPLOAD_GRACE_HOURS have passed since they were uploaded. */
+export async function sweepUnusedUploads(services: Services): Promise<number> {
+  const before = services.clock.now() - services.settings.uploadGraceHours * 3600_000
+  const files = await services.db.transaction().execute((trx) => unusedUploads(trx, services.uploadsDir, before))
+  // after the commit: a rollback keeps the files the rows still name
+  removeFiles(services.uploadsDir, files)
+  return files.length
 }
 
 export const headBorders = (services: Services, userId: number) => ownedHeadBorders(services.db, userId, services.settings.shopUtcOffsetMinutes)

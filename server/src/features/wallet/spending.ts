@@ -1,6 +1,6 @@
 // Money a user spends on draws and goods (from any balance or outside payment). Rankings, membership
 // levels and the inviter's share are reckoned from these rows, written in the same transaction as the purchase.
-import type { CompiledQuery } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { runTogether } from '../../db/together.js'
@@ -9,6 +9,17 @@ import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { voucherFor } from '../membership/vouchers.js'
 import type { Currency } from './tables.js'
 import { ledgerLine, shortOf } from './wallet.js'
+
+/** Records the shop's time zone, by which the running day totals are reckoned from now on. */
+export async function recordShopCalendar(db: Executor, utcOffsetMinutes: number): Promise<void> {
+  const kept = await db.selectFrom('shop_calendar').select('utc_offset_minutes').where('id', '=', 1).executeTakeFirst()
+  if (kept?.utc_offset_minutes === utcOffsetMinutes) return
+  await db
+    .insertInto('shop_calendar')
+    .values({ id: 1, utc_offset_minutes: utcOffsetMinutes })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ utc_offset_minutes: utcOffsetMinutes }))
+    .execute()
+}
 
 export interface Buyer {
   id: number
@@ -38,18 +49,19 @@ interface BuyerRow {
  * The one statement that changes the buyer's row: the balance paid from (only if it holds the amount), the
  * total spent and, from that total, the membership level (the highest level whose threshold it reaches).
  */
-const buyerUpdates = new Map<string, PreparedQuery<{ userId: number; amount: number }, BuyerRow>>()
+const buyerUpdates = new Map<string, PreparedQuery<{ userId: number; amount: number; now: number }, BuyerRow>>()
 
 function buyerUpdate(currency: Currency | null, spends: boolean) {
   const key = `${currency ?? '-'}:${spends}`
   let query = buyerUpdates.get(key)
   if (!query) {
-    query = preparedQuery<{ userId: number; amount: number }, BuyerRow>((db, slot) => {
+    query = preparedQuery<{ userId: number; amount: number; now: number }, BuyerRow>((db, slot) => {
       let update = db.updateTable('users').where('id', '=', slot('userId'))
       if (currency) update = update.set((eb) => ({ [currency]: eb(currency, '-', slot('amount')) })).where(currency, '>=', slot('amount'))
       if (spends) {
         update = update.set((eb) => ({
           total_spent: eb('total_spent', '+', slot('amount')),
+          last_spent_at: slot('now'),
           level: eb.fn.coalesce(
             eb
               .selectFrom('vip_levels')
@@ -83,10 +95,36 @@ const insertSpending = preparedQuery<{ userId: number; amount: number; source: s
   db.insertInto('spending').values({ user_id: slot('userId'), amount: slot('amount'), source: slot('source'), ref: slot('ref'), created_at: slot('now') }),
 )
 
+const DAY_MS = 24 * 3600_000
+
+/**
+ * The buyer's running total of the shop's day (kernel/time.ts startOfShopDay), the day reckoned in the
+ * statement from the time zone kept in shop_calendar: no read of its own, so it can be sent with the others.
+ */
+const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: number }, never>((db, slot) =>
+  db
+    .insertInto('spending_days')
+    .columns(['day_start', 'user_id', 'total', 'last_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('shop_calendar')
+        .select([
+          sql<number>`((cast(${slot('now')} as bigint) + utc_offset_minutes * 60000) / ${sql.lit(DAY_MS)}) * ${sql.lit(DAY_MS)} - utc_offset_minutes * 60000`.as('day_start'),
+          sql<number>`cast(${slot('userId')} as integer)`.as('user_id'),
+          sql<number>`cast(${slot('amount')} as bigint)`.as('total'),
+          sql<number>`cast(${slot('now')} as bigint)`.as('last_at'),
+        ])
+        .where('id', '=', 1),
+    )
+    .onConflict((oc) =>
+      oc.columns(['day_start', 'user_id']).doUpdateSet((eb) => ({ total: eb('spending_days.total', '+', eb.ref('excluded.total')), last_at: eb.ref('excluded.last_at') })),
+    ),
+)
+
 /**
  * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
- * total spent and level at once, and the inviter's bounty share; then the rows that record them (ledger,
- * spending, a reward ticket) sent together. Refuses, rolling the caller back, when the balance is short.
+ * total spent (with the time of it, for the all-time ranking) and level at once, and the inviter's bounty
+ * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent together. Refuses, rolling the caller back, when the balance is short.
  *
  * User rows are taken lowest id first when the inviter is known beforehand (draws: see draw-orders.ts). A
  * caller that read the reward rules already (with other cached values, in one check) passes them.
@@ -112,7 +150,7 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
   }
 
   if (buyer.inviterId !== undefined && buyer.inviterId < buyer.id) await payInviter(buyer.inviterId)
-  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyer.id, amount })
+  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyer.id, amount, now })
   if (!row) {
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyer.id} is gone`)
@@ -125,6 +163,7 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
     if (!inviterPaid) await payInviter(buyer.inviterId ?? row.pid)
     const source = payment.spending.source
     records.push(insertSpending.bind(trx, { userId: buyer.id, amount, source, ref: payment.ref, now }))
+    records.push(addToSpendingDay.bind(trx, { userId: buyer.id, amount, now }))
     const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
@@ -132,8 +171,9 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
 }
 
 /**
- * Records one purchase and what follows from it, all in the purchase's transaction: the total spent and
- * the membership level, the inviter's bounty share, and a reward ticket for a large enough purchase.
+ * Records one purchase and what follows from it, all in the purchase's transaction: the running totals of
+ * the leaderboard (all time and the shop's day) and the membership level, the inviter's bounty share, and
+ * a reward ticket for a large enough purchase.
  */
 export async function recordSpending(trx: Executor, userId: number, amountFen: number, source: string, ref: string, now: number): Promise<void> {
   if (amountFen <= 0) return

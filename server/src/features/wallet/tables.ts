@@ -29,6 +29,20 @@ export interface SpendingTable {
   created_at: number
 }
 
+/** What a user spent on one shop day (starting at day_start), and when they last spent that day. */
+export interface SpendingDaysTable {
+  day_start: number
+  user_id: number
+  total: number
+  last_at: number
+}
+
+/** The shop's time zone as the running day totals are reckoned (one row, written at start-up). */
+export interface ShopCalendarTable {
+  id: number
+  utc_offset_minutes: number
+}
+
 export interface RechargeOffersTable {
   id: Generated<number>
   /** energy bought, in fen */
@@ -53,6 +67,8 @@ export interface RechargeOrdersTable {
 export interface WalletTables {
   ledger: LedgerTable
   spending: SpendingTable
+  spending_days: SpendingDaysTable
+  shop_calendar: ShopCalendarTable
   recharge_offers: RechargeOffersTable
   recharge_orders: RechargeOrdersTable
 }

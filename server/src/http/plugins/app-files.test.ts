@@ -4,11 +4,14 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from '../../../test/helpers.js'
-import { IMMUTABLE, REVALIDATE } from './app-files.js'
+import { createHash } from 'node:crypto'
+import { admittingStyles, IMMUTABLE, inlineStyleSources, REVALIDATE } from './app-files.js'
+
+const LAUNCH_STYLE = '.launch-screen{height:100%}'
 
 // A small built app: a hashed script, index.html and the service worker, each with the copies the build makes.
 const files: Record<string, string> = {
-  'index.html': `<!doctype html><title>Jovlin</title>${'<p>launch screen</p>'.repeat(50)}`,
+  'index.html': `<!doctype html><title>Jovlin</title><style>${LAUNCH_STYLE}</style>${'<p>launch screen</p>'.repeat(50)}`,
   'assets/index-Ab12Cd34.js': `export const app = ${JSON.stringify('x'.repeat(4000))}`,
   'sw.js': `self.addEventListener('fetch', () => {}) // ${'-'.repeat(2000)}`,
 }
@@ -62,6 +65,34 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(`${files['index.html']}<!-- rebuilt -->`))
     expect((await get('/', { 'accept-encoding': 'br', 'if-none-match': etag })).statusCode).toBe(200)
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(files['index.html']!))
+  })
+})
+
+describe('the launch screen\'s inline style', () => {
+  const hash = `'sha256-${createHash('sha256').update(LAUNCH_STYLE).digest('base64')}'`
+
+  it.each([
+    ['/', true],
+    ['/pages/tavoMine/order/order', true],
+    ['/assets/index-Ab12Cd34.js', false],
+  ])('%s: the policy admits it %s', async (url, admitted) => {
+    const reply = await get(url, { 'accept-encoding': 'br' })
+    const policy = String(reply.headers['content-security-policy'])
+    expect(policy).toMatch(/style-src 'self'/)
+    expect(policy.includes(hash)).toBe(admitted)
+  })
+
+  it.each([
+    ["default-src 'self'; style-src 'self'; img-src 'self'", ["'sha256-a'"], "default-src 'self'; style-src 'self' 'sha256-a'; img-src 'self'"],
+    ["style-src 'self'", ["'sha256-a'", "'sha256-b'"], "style-src 'self' 'sha256-a' 'sha256-b'"],
+    ["default-src 'self'; style-src-attr 'none'", ["'sha256-a'"], "default-src 'self'; style-src-attr 'none'"],
+    ["style-src 'self'", [], "style-src 'self'"],
+  ])('admits the hashes in "%s"', (policy, sources, admitted) => {
+    expect(admittingStyles(policy, sources)).toBe(admitted)
+  })
+
+  it('hashes each style element of a page', () => {
+    expect(inlineStyleSources('<style>a{}</style><p></p><style>b{}</style>')).toHaveLength(2)
   })
 })
 

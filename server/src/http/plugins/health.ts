@@ -1,32 +1,88 @@
-// /healthz: the process is up. /readyz: it can serve (the database answers, its migrations are current, and
-// the process is not shutting down): a load balancer sends requests only to processes that are ready.
-// Plain JSON, outside /api/ (no envelope): they are for machines, not for the app.
-import { sql } from 'kysely'
+// /healthz (the process answers) and /readyz (it can serve the shop: the database answers, its migrations are
+// current, writes are being stored, and it is not shutting down), for a load balancer or an orchestrator. Both
+// reply in the envelope; /readyz with 503 while not ready, saying why.
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { pendingMigrations } from '../../db/database.js'
+import type { StorageState } from '../../db/storage-health.js'
+import { storageFaultOf } from '../../db/storage-health.js'
+import { envelope } from '../envelope.js'
 
-export interface HealthOptions {
-  /** true once the process has begun to shut down */
-  stopping(): boolean
+const PROBE_AFTER_MS = 30_000
+
+export interface Readiness {
+  ready: boolean
+  database: 'ok' | 'unreachable'
+  /** the migrations of this build the database has not run (a process newer than its database) */
+  pending_migrations: string[]
+  storage: StorageState
+  shutting_down: boolean
 }
 
-export async function healthRoutes(app: FastifyInstance, options: HealthOptions) {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** set when the server has begun to close: new requests are refused with 503 */
+    shuttingDown: boolean
+  }
+}
+
+export async function healthRoutes(app: FastifyInstance) {
+  const { db, health } = app.services
+  // Once current, they stay so: a process's build does not change under it.
   let migrationsCurrent = false
 
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  /**
+   * While a fault is recorded, one small write now and then shows whether it is over: without it, a shop
+   * taken out of rotation for a full disk would never be taken back, since no request would write again.
+   * Not at once: a write that fits in room the file still has does not show that a purchase would.
+   */
+  async function probeWrites(): Promise<void> {
+    const { fault } = health.state
+    if (!fault || Date.now() - fault.since < PROBE_AFTER_MS) return
+    try {
+      await db
+        .insertInto('storage_probe')
+        .values({ id: 1, checked_at: Date.now() })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: Date.now() }))
+        .execute()
+    } catch (error) {
+      if (!storageFaultOf(error)) throw error
+    }
+  }
+
+  async function pending(): Promise<string[]> {
+    if (migrationsCurrent) return []
+    const names = await pendingMigrations(db)
+    migrationsCurrent = names.length === 0
+    return names
+  }
+
+  async function readiness(): Promise<Readiness> {
+    let database: Readiness['database'] = 'ok'
+    let pendingMigrations: string[] = []
+    try {
+      await sql`select 1`.execute(db)
+      pendingMigrations = await pending()
+      await probeWrites()
+    } catch {
+      database = 'unreachable'
+    }
+    const storage = health.state
+    return {
+      ready: database === 'ok' && pendingMigrations.length === 0 && storage.writable && !app.shuttingDown,
+      database,
+      pending_migrations: pendingMigrations,
+      storage,
+      shutting_down: app.shuttingDown,
+    }
+  }
+
+  app.get('/healthz', async () => envelope(1, '', { alive: true }))
 
   app.get('/readyz', async (_request, reply) => {
-    if (options.stopping()) return reply.code(503).send({ status: 'stopping' })
-    try {
-      await sql`select 1`.execute(app.services.db)
-      if (!migrationsCurrent) {
-        const pending = await pendingMigrations(app.services.db)
-        if (pending.length > 0) return reply.code(503).send({ status: 'migrations pending', pending })
-        migrationsCurrent = true
-      }
-      return { status: 'ready' }
-    } catch {
-      return reply.code(503).send({ status: 'database unavailable' })
-    }
+    const state = await readiness()
+    reply.header('cache-control', 'no-store')
+    if (state.ready) return envelope(1, '', state)
+    return reply.code(503).send(envelope(0, state.shutting_down ? '正在停止服务' : '服务暂时不可用', state))
   })
 }

@@ -87,4 +87,27 @@ describe('login page', () => {
     expect(login.sendText()).toBe('60秒')
     expect(sentTo('sms')).toHaveLength(2)
   })
+
+  it('opens the slider check when the server asks for one, and sends the code again with its answer', async () => {
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
+    const check = { id: 'CHECK-1', picture: 'data:image/png;base64,AA', piece: 'data:image/png;base64,BB', piece_y: 40, width: 280, height: 160, piece_size: 44 }
+    await server.answer('sms/check', check)
+    const slider = login.page.find('input[type="range"]')
+    expect(slider.attributes('max')).toBe('236')
+    await slider.setValue(123)
+    await slider.trigger('change')
+    expect(sentTo('sms').map((s) => s.data)).toEqual([{ mobile: '13812345678' }, { mobile: '13812345678', check_id: 'CHECK-1', check_x: 123 }])
+    expect(login.page.find('input[type="range"]').exists()).toBe(false)
+  })
+
+  it('opens no check for any other refusal of a code', async () => {
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    await server.refuseWaiting('sms', { status: 0, msg: '获取验证码过于频繁，请12分钟后再试', data: null })
+    expect(sentTo('sms/check')).toHaveLength(0)
+  })
 })

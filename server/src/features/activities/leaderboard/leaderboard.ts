@@ -1,5 +1,7 @@
 // The spending leaderboard, over all time or the shop's day. Equal totals are ordered by who reached the
 // total first (the earlier last purchase), then by user id, so every page and the user's own place agree.
+// Both read the running totals the purchases keep (users for all time, spending_days for a day) along an
+// index in that order, so a page costs a few indexed reads however much the shop has sold.
 import type { DB } from '../../../db/schema.js'
 import { toYuan } from '../../../kernel/money.js'
 import { pageWindow } from '../../../kernel/paging.js'
@@ -7,18 +9,23 @@ import { startOfShopDay } from '../../../kernel/time.js'
 
 export type RankPeriod = 'all' | 'day'
 
+/** Every spender of the period with their total and last purchase, as one relation t(user_id, total, last_at). */
 function totals(db: DB, period: RankPeriod, utcOffsetMinutes: number, now: number) {
-  const since = period === 'day' ? startOfShopDay(now, utcOffsetMinutes) : 0
-  const spent = db
-    .selectFrom('spending')
-    .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('total'), (eb) => eb.fn.max<number>('created_at').as('last_at')])
-    .where('created_at', '>=', since)
-    .groupBy('user_id')
-  return db
-    .selectFrom(spent.as('t'))
-    .innerJoin('users', 'users.id', 't.user_id')
-    .where('users.deleted_at', 'is', null)
-    .where('t.total', '>', 0)
+  const spent =
+    period === 'all'
+      ? db
+          .selectFrom('users')
+          .select(['id as user_id', 'total_spent as total', 'last_spent_at as last_at'])
+          .where('total_spent', '>', 0)
+          .where('deleted_at', 'is', null)
+      : db
+          .selectFrom('spending_days')
+          .innerJoin('users', 'users.id', 'spending_days.user_id')
+          .select(['spending_days.user_id', 'spending_days.total', 'spending_days.last_at'])
+          .where('spending_days.day_start', '=', startOfShopDay(now, utcOffsetMinutes))
+          .where('spending_days.total', '>', 0)
+          .where('users.deleted_at', 'is', null)
+  return db.selectFrom(spent.as('t')).innerJoin('users', 'users.id', 't.user_id')
 }
 
 export async function rankPage(db: DB, period: RankPeriod, page: number, utcOffsetMinutes: number, now: number) {

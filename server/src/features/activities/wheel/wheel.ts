@@ -6,6 +6,7 @@ import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { paged } from '../../../kernel/paging.js'
 import { shopDate, shopDateTime, startOfShopDay } from '../../../kernel/time.js'
+import { numberHadGift, takeNumberGift } from '../../account/number-gifts.js'
 import type { StreamSource } from '../../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
 
@@ -62,7 +63,10 @@ export function wheelPlaces(db: Executor) {
 }
 
 /** The tiers in display order, each with its state for the user now. */
-export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, now: number) {
+const isNewUserGift = (tier: { period: string; threshold: number }) => tier.period === 'all' && Number(tier.threshold) <= 0
+const giftName = (tierId: number) => `wheel-tier:${tierId}`
+
+export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: number, giftHashKey: string, now: number) {
   const tiers = await db.selectFrom('wheel_tiers').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute()
   const spentByWindow = new Map<number, number>()
   const result: { id: number; title: string; num: number; status: 0 | 1 | 2 }[] = []
@@ -80,19 +84,23 @@ export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: n
       spent = await spentSince(db, userId, window.since)
       spentByWindow.set(window.since, spent)
     }
-    const status = claimed ? 1 : spent >= Number(tier.threshold) ? 2 : 0
+    const given = claimed || (isNewUserGift(tier) && (await numberHadGift(db, userId, giftName(tier.id), giftHashKey)))
+    const status = given ? 1 : spent >= Number(tier.threshold) ? 2 : 0
     result.push({ id: tier.id, title: tier.title, num: tier.spins, status })
   }
   return result
 }
 
-export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, now: number) {
-  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, now)])
+export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, giftHashKey: string, now: number) {
+  const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, giftHashKey, now)])
   return { num, goods: places.map((p) => ({ id: p.id, title: p.title, img: p.img })), rule }
 }
 
-/** Claims a tier's spins once for its period; refused when not attained or already claimed. */
-export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number, now: number): Promise<number> {
+/**
+ * Claims a tier's spins once for its period; refused when not attained or already claimed. A tier that asks
+ * nothing (all time, no spending) is a gift for new users: once per phone number, whatever its accounts.
+ */
+export async function claimTier(trx: Executor, userId: number, tierId: number, utcOffsetMinutes: number, giftHashKey: string, now: number): Promise<number> {
   const tier = await trx.selectFrom('wheel_tiers').selectAll().where('id', '=', tierId).where('active', '=', 1).executeTakeFirst()
   if (!tier) throw new Refusal('奖励不存在')
   const window = periodWindow(tier.period, now, utcOffsetMinutes)
@@ -104,6 +112,9 @@ export async function claimTier(trx: Executor, userId: number, tierId: number, u
     .onConflict((oc) => oc.columns(['user_id', 'tier_id', 'period_key']).doNothing())
     .executeTakeFirst()
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('已领取过了')
+  if (isNewUserGift(tier) && !(await takeNumberGift(trx, userId, giftName(tier.id), giftHashKey, now))) {
+    throw new Refusal('该手机号已领取过了')
+  }
   await grantSpins(trx, userId, tier.spins)
   return tier.spins
 }

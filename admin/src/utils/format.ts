@@ -1,0 +1,23 @@
+// How the console shows money and moments.
+
+export const yuan = (value: number) => `¥${value.toFixed(2)}`
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** YYYY-MM-DD HH:mm in the browser's time zone (the operators sit in the shop's). */
+export function dateTime(ms: number | null | undefined): string {
+  if (!ms) return '—'
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export const ORDER_STATES: Record<number, string> = { [-1]: '已取消', 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成' }
+
+export const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', expired: '已过期', refunded: '已退款' }
+
+/** A refund not (yet) through: the provider not answered, still at it, or refused. A done one shows nothing more. */
+export const REFUND_STATES: Record<string, string> = { pending: '待渠道答复', processing: '渠道处理中', failed: '渠道退款失败' }
+
+export const CURRENCIES: Record<string, string> = { balance: '能量', coin: '晶石', integral: '积分', bounty: '赏金' }
+
+export const PURPOSES: Record<string, string> = { box: '抽赏', bag: '发货运费', mall: '商城', recharge: '充值' }

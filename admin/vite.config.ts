@@ -1,0 +1,22 @@
+/// <reference types="vitest/config" />
+import { resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { defineConfig } from 'vite'
+
+// The operator console: its own build, served by the shop's server at /admin/, so the phone app's
+// first load carries none of it.
+const outDir = resolve(import.meta.dirname, process.env.ADMIN_OUT_DIR ?? 'dist')
+
+export default defineConfig({
+  base: '/admin/',
+  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
+  build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  server: { proxy: { '/admin/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts'],
+  },
+})

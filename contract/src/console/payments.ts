@@ -1,0 +1,51 @@
+// 支付: outside payments with their state, and refunds of paid ones (through the provider, or to energy).
+import { Type } from '@sinclair/typebox'
+import { PageOf } from '../fields.js'
+import { consoleEndpoint, Paging, Reason, Search } from './endpoint.js'
+
+export const PaymentRow = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  mobile_masked: Type.String(),
+  purpose: Type.String(),
+  ref_id: Type.Integer(),
+  amount: Type.Number(),
+  /** "pending", "paid", "expired", "refunded" */
+  status: Type.String(),
+  provider: Type.String(),
+  provider_txn: Type.String(),
+  created_at: Type.Integer(),
+  settled_at: Type.Union([Type.Integer(), Type.Null()]),
+  /** where a refund went: "provider", "balance" or "" */
+  refunded_to: Type.String(),
+  /** a refund's state: "pending" (the provider not yet answered), "processing", "done", "failed" or "" */
+  refund_state: Type.String(),
+  /** why the provider refused the refund, when it did */
+  refund_detail: Type.String(),
+})
+
+export const paymentEndpoints = {
+  'payments/list': consoleEndpoint(
+    'staff',
+    'read',
+    Type.Object({
+      ...Paging,
+      q: Search(),
+      status: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('paid'), Type.Literal('expired'), Type.Literal('refunded')]),
+    }),
+    PageOf(PaymentRow),
+  ),
+  /** refunds a paid payment in full: back through the payment provider, or to the user's energy */
+  'payments/refund': consoleEndpoint(
+    'owner',
+    'write',
+    Type.Object({
+      id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+      to: Type.Union([Type.Literal('provider'), Type.Literal('balance')]),
+      reason: Reason(),
+    }),
+    PaymentRow,
+  ),
+  /** asks the provider again about a refund it refused or never answered (with the same refund number) */
+  'payments/refund-retry': consoleEndpoint('owner', 'write', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), PaymentRow),
+}

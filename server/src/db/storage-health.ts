@@ -1,0 +1,97 @@
+// What the database's failures mean to the shop, and the record of whether writes can be stored now.
+// A full disk or a read-only file is noticed on the statement that meets it, logged once, and reported by
+// /readyz until a write is stored again.
+
+/**
+ * `busy`: another writer holds the database longer than the shop waits; the request is refused and may
+ * be sent again. `full`: no room to store a write. `readonly`: the file or folder cannot be written.
+ * `unavailable`: the database cannot be reached.
+ */
+export type StorageFault = 'busy' | 'full' | 'readonly' | 'unavailable'
+
+const SQLITE_FAULTS: [RegExp, StorageFault][] = [
+  [/^SQLITE_(BUSY|LOCKED)/, 'busy'],
+  [/^SQLITE_FULL/, 'full'],
+  [/^SQLITE_READONLY/, 'readonly'],
+  [/^SQLITE_(CANTOPEN|IOERR)/, 'unavailable'],
+]
+
+/** PostgreSQL's SQLSTATE codes, by class or exactly. */
+const POSTGRES_FAULTS: Record<string, StorageFault> = {
+  '40001': 'busy', // serialization_failure
+  '40P01': 'busy', // deadlock_detected
+  '55P03': 'busy', // lock_not_available
+  '53100': 'full', // disk_full
+  '53200': 'unavailable', // out_of_memory
+  '53300': 'busy', // too_many_connections
+  '25006': 'readonly', // read_only_sql_transaction (a standby)
+  '57P01': 'unavailable', // admin_shutdown
+  '57P03': 'unavailable', // cannot_connect_now
+}
+
+const NODE_FAULTS: Record<string, StorageFault> = {
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  EROFS: 'readonly',
+  EACCES: 'readonly',
+  ECONNREFUSED: 'unavailable',
+  ECONNRESET: 'unavailable',
+  ETIMEDOUT: 'unavailable',
+}
+
+/** The storage fault an error of a database driver or of the file system stands for, or null. */
+export function storageFaultOf(error: unknown): StorageFault | null {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return null
+  for (const [pattern, fault] of SQLITE_FAULTS) if (pattern.test(code)) return fault
+  return POSTGRES_FAULTS[code] ?? NODE_FAULTS[code] ?? null
+}
+
+/** What a refused request says, in the app's language. */
+export const STORAGE_FAULT_MESSAGES: Record<StorageFault, string> = {
+  busy: '系统繁忙，请稍后重试',
+  full: '存储空间不足，暂时无法保存，请稍后再试',
+  readonly: '数据暂时无法写入，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后再试',
+}
+
+export interface StorageState {
+  /** writes are being stored */
+  writable: boolean
+  /** the fault that stopped them, with when it was first seen and the driver's words */
+  fault?: { kind: Exclude<StorageFault, 'busy'>; since: number; cause: string }
+}
+
+/**
+ * Whether writes are being stored. A busy database is not a fault of the storage (it passes by itself);
+ * the other faults stay until a write is stored again.
+ */
+export class StorageHealth {
+  #fault: StorageState['fault']
+
+  constructor(
+    private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A statement failed; remembers and logs the fault it shows, once. */
+  failed(error: unknown): void {
+    const kind = storageFaultOf(error)
+    if (kind === null || kind === 'busy') return
+    const cause = `${(error as Error).message ?? String(error)} (${(error as { code?: string }).code})`
+    if (this.#fault?.kind === kind) return
+    this.#fault = { kind, since: this.now(), cause }
+    this.log(`storage fault: writes cannot be stored (${kind}): ${cause}`)
+  }
+
+  /** A write was stored: whatever stopped writes is over. */
+  stored(): void {
+    if (!this.#fault) return
+    this.log(`storage recovered: writes are stored again after ${this.#fault.kind}`)
+    this.#fault = undefined
+  }
+
+  get state(): StorageState {
+    return this.#fault ? { writable: false, fault: { ...this.#fault } } : { writable: true }
+  }
+}

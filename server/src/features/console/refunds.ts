@@ -1,0 +1,130 @@
+// 支付: outside payments with their state, and refunds of paid ones, back through the payment provider
+// or to the user's energy; each payment is refunded at most once.
+import type { Executor } from '../../db/schema.js'
+import { toYuan, yuanText } from '../../kernel/money.js'
+import { paged } from '../../kernel/paging.js'
+import { Refusal } from '../../kernel/refusal.js'
+import { changeBalance } from '../wallet/wallet.js'
+import { recordAudit, type Actor } from './audit.js'
+import { maskMobile } from './money-input.js'
+
+type Status = '' | 'pending' | 'paid' | 'expired' | 'refunded'
+
+const columns = ['payments.id', 'payments.user_id', 'users.mobile', 'payments.purpose', 'payments.ref_id', 'payments.amount', 'payments.status', 'payments.provider', 'payments.provider_txn', 'payments.created_at', 'payments.settled_at', 'payment_refunds.refunded_to', 'payment_refunds.state as refund_state', 'payment_refunds.detail as refund_detail'] as const
+
+function base(db: Executor) {
+  return db.selectFrom('payments').leftJoin('users', 'users.id', 'payments.user_id').leftJoin('payment_refunds', 'payment_refunds.payment_id', 'payments.id')
+}
+
+type Row = { id: number; user_id: number; mobile: string | null; purpose: string; ref_id: number; amount: number; status: string; provider: string; provider_txn: string | null; created_at: number; settled_at: number | null; refunded_to: string | null; refund_state: string | null; refund_detail: string | null }
+
+function paymentRow(r: Row) {
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    mobile_masked: maskMobile(r.mobile),
+    purpose: r.purpose,
+    ref_id: r.ref_id,
+    amount: toYuan(Number(r.amount)),
+    status: r.status,
+    provider: r.provider,
+    provider_txn: r.provider_txn ?? '',
+    created_at: Number(r.created_at),
+    settled_at: r.settled_at === null ? null : Number(r.settled_at),
+    // a late payment the shop refunded by itself went to the user's energy
+    refunded_to: r.refunded_to ?? (r.status === 'refunded' ? 'balance' : ''),
+    refund_state: r.refund_state ?? (r.status === 'refunded' ? 'done' : ''),
+    refund_detail: r.refund_detail ?? '',
+  }
+}
+
+export async function paymentPage(db: Executor, f: { page: number; page_size: number; q: string; status: Status }) {
+  const q = f.q.trim()
+  return paged(
+    () => {
+      let query = base(db)
+      if (q) query = query.where((eb) => eb.or([eb('payments.provider_txn', '=', q), ...(/^\d{1,9}$/.test(q) ? [eb('payments.id', '=', Number(q)), eb('payments.user_id', '=', Number(q))] : [])]))
+      if (f.status) query = query.where('payments.status', '=', f.status)
+      return query
+    },
+    (query) => query.select([...columns]).orderBy('payments.id', 'desc'),
+    f.page,
+    f.page_size,
+    (r) => paymentRow(r as Row),
+  )
+}
+
+/**
+ * The refund in the shop's records, in the caller's transaction: the payment is refunded once. To energy it
+ * is done here (a ledger row); through the provider it is recorded pending, for the use case to ask the
+ * provider once this has committed (a provider is never asked about a refund the shop could still roll back).
+ */
+export async function recordRefund(trx: Executor, actor: Actor, id: number, to: 'provider' | 'balance', reason: string) {
+  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!payment) throw new Refusal('支付不存在')
+  if (payment.status !== 'paid') throw new Refusal(payment.status === 'refunded' ? '这笔支付已经退款' : '只有已支付的订单可以退款')
+  const moved = await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).where('status', '=', 'paid').executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('这笔支付已经退款')
+  const amount = Number(payment.amount)
+  if (to === 'balance') {
+    await changeBalance(trx, payment.user_id, { currency: 'balance', amount, reason: 'operator_refund', title: '支付退款', ref: `payment:${id}` }, actor.now)
+  }
+  await trx
+    .insertInto('payment_refunds')
+    .values({
+      payment_id: id,
+      refunded_to: to,
+      amount,
+      provider_ref: '',
+      actor: actor.name,
+      reason: reason.trim(),
+      created_at: actor.now,
+      state: to === 'balance' ? 'done' : 'pending',
+      refund_no: to === 'provider' ? refundNumber(id) : '',
+      answered_at: to === 'balance' ? actor.now : null,
+    })
+    .execute()
+  const where = to === 'provider' ? '原路退回（已提交支付渠道）' : '退到能量'
+  await recordAudit(trx, actor, `payment:${id}`, `退款 ${yuanText(amount)} ${where}（${reason.trim()}）：已支付 → 已退款`)
+}
+
+/** Our refund number of a payment (one refund per payment): letters and digits, as every channel takes. */
+const refundNumber = (paymentId: number) => `JVR${paymentId}`
+
+/** A refund through the provider not yet answered, or refused: what asking the provider (again) needs. */
+export async function refundToAsk(db: Executor, id: number) {
+  const row = await db
+    .selectFrom('payment_refunds')
+    .innerJoin('payments', 'payments.id', 'payment_refunds.payment_id')
+    .select(['payment_refunds.state', 'payment_refunds.refunded_to', 'payment_refunds.refund_no', 'payment_refunds.amount', 'payment_refunds.reason'])
+    .where('payment_refunds.payment_id', '=', id)
+    .executeTakeFirst()
+  if (!row || row.refunded_to !== 'provider') throw new Refusal('这笔支付没有原路退款')
+  if (row.state !== 'pending' && row.state !== 'failed') throw new Refusal(row.state === 'done' ? '退款已完成' : '支付渠道正在处理这笔退款')
+  const payment = await db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  return { payment, refund: { refundNo: row.refund_no, amount: Number(row.amount), reason: row.reason } }
+}
+
+/** What the provider answered. A refusal is kept with its words, and the audit log says so. */
+export async function recordProviderAnswer(trx: Executor, actor: Actor, id: number, answer: { state: 'done' | 'processing'; ref: string } | { state: 'failed'; detail: string }) {
+  if (answer.state === 'failed') {
+    const detail = clipText(answer.detail, 255)
+    await trx.updateTable('payment_refunds').set({ state: 'failed', detail, answered_at: actor.now }).where('payment_id', '=', id).execute()
+    await recordAudit(trx, actor, `payment:${id}`, `支付渠道未能退款：${detail}（可重试）`)
+  } else {
+    await trx.updateTable('payment_refunds').set({ state: answer.state, provider_ref: answer.ref, detail: '', answered_at: actor.now }).where('payment_id', '=', id).execute()
+  }
+}
+
+/** Asking the provider again about a refund it refused or never answered: the operator's act, audited. */
+export async function recordRefundRetry(trx: Executor, actor: Actor, id: number) {
+  await refundToAsk(trx, id)
+  await recordAudit(trx, actor, `payment:${id}`, '重新向支付渠道提交原路退款')
+}
+
+export async function paymentById(db: Executor, id: number) {
+  const row = await base(db).select([...columns]).where('payments.id', '=', id).executeTakeFirstOrThrow()
+  return paymentRow(row as Row)
+}
+
+const clipText = (text: string, max: number) => ([...text].length > max ? [...text].slice(0, max).join('') : text)

@@ -1,0 +1,104 @@
+// Declares one endpoint of the operator console from the console contract, at /admin/api/<name>. Like
+// the app's routes its body is validated by the contract's schema; access is an operator's session cookie
+// (never a customer's token), owner-only endpoints refuse staff, and every write must carry the session's
+// CSRF token in a header (a cross-site form can neither set it nor read it).
+import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName, type ConsoleReplyFor, type ConsoleRequestFor } from '@jovlin/contract'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Refusal } from '../kernel/refusal.js'
+import type { Services } from '../services.js'
+import type { Actor } from '../features/console/audit.js'
+import { operatorForSession, touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
+import { uploadedFile } from './define-route.js'
+
+export const CONSOLE_COOKIE = 'jovlin_console'
+
+export interface ConsoleContext<N extends ConsoleEndpointName> {
+  body: ConsoleRequestFor<N>
+  /** the signed-in operator; set on every endpoint but `login` */
+  operator: ConsoleOperator
+  /** who acts, for the audit rows the use case writes */
+  actor: Actor
+  /** the uploaded file's bytes, on upload endpoints */
+  file?: Buffer
+  request: FastifyRequest
+  reply: FastifyReply
+  services: Services
+}
+
+type ConsoleHandler<N extends ConsoleEndpointName> = (ctx: ConsoleContext<N>) => Promise<ConsoleReplyFor<N>> | ConsoleReplyFor<N>
+
+/** What an operator who must still enrol a second factor may do. */
+const BEFORE_SECOND_FACTOR = new Set<string>(['me', 'logout', 'me/password', 'me/totp-begin', 'me/totp-confirm'])
+
+export function cookieValue(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie
+  if (!header) return undefined
+  for (const part of header.split(';')) {
+    const [key, ...value] = part.trim().split('=')
+    if (key === name) return decodeURIComponent(value.join('='))
+  }
+  return undefined
+}
+
+/** The session cookie: HttpOnly and SameSite=Strict always, Secure when the console is reached over HTTPS. */
+export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string | null): void {
+  const secure = request.protocol === 'https' ? '; Secure' : ''
+  const value = token === null ? `${CONSOLE_COOKIE}=; Max-Age=0` : `${CONSOLE_COOKIE}=${token}`
+  reply.header('set-cookie', `${value}; Path=/admin/; HttpOnly; SameSite=Strict${secure}`)
+}
+
+/** A write from another site's page: its Origin names another host. */
+function crossSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (!origin) return false
+  try {
+    return new URL(origin).host !== request.headers.host
+  } catch {
+    return true
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleOperator?: ConsoleOperator
+  }
+}
+
+const untrusted = () => new Refusal('请求来源无法验证，请刷新页面后重试')
+
+export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyInstance, name: N, handler: ConsoleHandler<N>): void {
+  const def = consoleEndpoints[name]
+  const write = def.kind === 'write'
+  // Who may call is settled before the body is even validated: a request without the right session learns
+  // nothing about the endpoint's fields.
+  const access = async (request: FastifyRequest) => {
+    if (write && crossSite(request)) throw untrusted()
+    const csrfHeader = request.headers[CONSOLE_CSRF_HEADER]
+    if (def.access === 'public') {
+      // signing in is a write too: only the console's own page sends this header
+      if (write && typeof csrfHeader !== 'string') throw untrusted()
+      return
+    }
+    const operator = await operatorForSession(app.services.db, cookieValue(request, CONSOLE_COOKIE), app.services.clock.now())
+    if (write && csrfHeader !== operator.csrf) throw untrusted()
+    if (def.access === 'owner' && operator.role !== 'owner') throw new Refusal('该操作仅限店主：员工可处理订单与发货、发送通知、查看用户')
+    if (operator.totpRequired && !operator.totpEnabled && !BEFORE_SECOND_FACTOR.has(name)) {
+      throw new Refusal('店主要求开启两步验证：请先在“我的账号”中开启')
+    }
+    request.consoleOperator = operator
+  }
+  const upload = def.upload
+  // replies are serialised by the contract's reply schema, like the app's: nothing it does not name leaves
+  const response = { 200: Type.Object({ status: Type.Literal(1), msg: Type.String(), data: def.reply }) }
+  app.post(`/admin/api/${name}`, { schema: { ...(upload ? {} : { body: def.request }), response }, preValidation: access }, async (request, reply) => {
+    const operator = request.consoleOperator as ConsoleOperator
+    const now = app.services.clock.now()
+    const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
+    const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
+    const file = upload ? await uploadedFile(request, upload) : undefined
+    const data = await handler({ body, file, operator, actor, request, reply, services: app.services })
+    if (operator && name !== 'logout') await touchSession(app.services.db, operator, now)
+    return { status: 1, msg: '', data: data ?? null }
+  })
+}
