@@ -30,7 +30,7 @@ import { playFor, type BoxPlay, type BoxTake, type DrawOrder, type DrawOrderItem
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
 import type { StreamSource } from '../fairness/fair-draw.js'
 import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
-import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
+import { checkPurchase, PurchaseRefused, type GateSettings } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { takeSerialNumbers } from './arena/numbered-boxes.js'
@@ -236,9 +236,9 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 
   const payment = paymentOf(order, request.series.title)
   const boxFirst = play.creditedUsers !== undefined
+  const gated = { settings: context.gate, purchase }
   if (!boxFirst) {
-    await checkPurchase(trx, userId, context.gate, purchase, now)
-    await payPurchase(trx, { id: userId }, payment, now, rules).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+    await payPurchase(trx, { id: userId }, payment, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
   const take = await play.hold(trx, request, outcome.draw, request.num, now)
   if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
@@ -252,8 +252,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   ])) as [DrawOrderItem[]]
   if (boxFirst) {
     await lockOrderUsers(trx, play, order.box_id, userId)
-    await checkPurchase(trx, userId, context.gate, purchase, now)
-    await payPurchase(trx, { id: userId }, payment, now, rules)
+    await payPurchase(trx, { id: userId }, payment, now, rules, gated)
   }
   await play.afterPaid?.(trx, order, items, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
@@ -261,10 +260,10 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 
 /**
  * A refusal met before the box (a short balance) when the box would have refused too: the box's refusal is
- * the one to show, as when the box was checked first.
+ * the one to show, as when the box was checked first. The purchase gate's own refusals come before the box's.
  */
 async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawRequest, refusal: unknown): Promise<never> {
-  if (refusal instanceof Refusal && play.holdChecks) await play.check?.(trx, request)
+  if (refusal instanceof Refusal && !(refusal instanceof PurchaseRefused) && play.holdChecks) await play.check?.(trx, request)
   throw refusal
 }
 

@@ -7,6 +7,7 @@ import { runTogether } from '../../db/together.js'
 import { inviterShare } from '../membership/invitations.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { voucherFor } from '../membership/vouchers.js'
+import { checkPurchase, judgePurchase, purchaseGateRead, type GatedPurchase, type GateRow } from '../protection/purchase-gate.js'
 import type { Currency } from './tables.js'
 import { ledgerLine, shortOf } from './wallet.js'
 
@@ -124,17 +125,31 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
 /**
  * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
  * total spent (with the time of it, for the all-time ranking) and level at once, and the inviter's bounty
- * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent together. Refuses, rolling the caller back, when the balance is short.
+ * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent
+ * together. Refuses, rolling the caller back, when the balance is short.
+ *
+ * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
+ * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
  * User rows are taken lowest id first when the inviter is known beforehand (draws: see draw-orders.ts). A
  * caller that read the reward rules already (with other cached values, in one check) passes them.
  */
-export async function payPurchase(trx: Executor, buyer: Buyer, payment: PurchasePayment, now: number, knownRules?: RewardRules): Promise<void> {
+export async function payPurchase(
+  trx: Executor,
+  buyer: Buyer,
+  payment: PurchasePayment,
+  now: number,
+  knownRules?: RewardRules,
+  gated?: GatedPurchase,
+): Promise<void> {
   const { amount } = payment
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
   const spends = payment.spending !== undefined && amount > 0
   const currency = payment.from && amount > 0 ? payment.from.currency : null
-  if (!spends && !currency) return
+  if (!spends && !currency) {
+    if (gated) await checkPurchase(trx, buyer.id, gated.settings, gated.purchase, now)
+    return
+  }
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
   const share = rules ? inviterShare(amount, rules.invite_share_percent) : 0
   const records: CompiledQuery[] = []
@@ -152,9 +167,12 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
   if (buyer.inviterId !== undefined && buyer.inviterId < buyer.id) await payInviter(buyer.inviterId)
   const row = await buyerUpdate(currency, spends).first(trx, { userId: buyer.id, amount, now })
   if (!row) {
+    if (gated) await checkPurchase(trx, buyer.id, gated.settings, gated.purchase, now)
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyer.id} is gone`)
   }
+  // First among the parts: on SQLite they run in turn, and the gate must not see this purchase's own rows.
+  if (gated) records.unshift(purchaseGateRead(trx, buyer.id, gated, now))
   if (currency && payment.from) {
     const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref: payment.ref }
     records.push(ledgerLine(trx, buyer.id, change, Number(row[currency as keyof BuyerRow]), now))
@@ -167,7 +185,8 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
     const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
-  await runTogether(trx, records)
+  const results = await runTogether(trx, records)
+  if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
 }
 
 /**
