@@ -20,9 +20,12 @@ export interface Outcome {
   at: number
 }
 
-/** Takes the user's next nonce and opens its stream, inside the caller's transaction. */
-export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource, now: number): Promise<Outcome> {
-  const taken = await takeNonce(trx, userId, now)
+/**
+ * Takes the user's next nonce and opens its stream, inside the caller's transaction; or opens the stream of a
+ * nonce the caller took already (seeds.ts nonceTaking, sent with its own statements).
+ */
+export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource, now: number, known?: TakenNonce): Promise<Outcome> {
+  const taken = known ?? (await takeNonce(trx, userId, now))
   return { taken, draw: new FairDraw(streams({ serverSeed: taken.serverSeed, clientSeed: taken.clientSeed, nonce: taken.nonce })), at: now }
 }
 
