@@ -134,27 +134,21 @@ class PreparingClient extends pg.Client {
 
 /**
  * The SQLite driver prepares every query anew; the same few hundred statements recur, so keep them.
- * Statements are reusable, and the driver runs one query at a time on its connection.
+ * Statements are reusable, and the driver runs one query at a time on its connection. The handle's own
+ * `prepare` is replaced, not wrapped in a proxy: every other property the driver reads then costs nothing extra.
  */
 function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>()
   const prepare = sqlite.prepare.bind(sqlite)
-  return new Proxy(sqlite, {
-    get(target, property, receiver) {
-      if (property !== 'prepare') {
-        const value = Reflect.get(target, property, receiver) as unknown
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
-      }
-      return (source: string) => {
-        let statement = cache.get(source)
-        if (!statement) {
-          statement = prepare(source)
-          if (cache.size < 2000) cache.set(source, statement)
-        }
-        return statement
-      }
-    },
-  })
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (cache.size < 2000) cache.set(source, statement)
+    }
+    return statement
+  }) as SQLite.Database['prepare']
+  return sqlite
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
