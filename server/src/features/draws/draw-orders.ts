@@ -248,10 +248,16 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   }
 
   const gated = { settings: context.gate, purchase }
+  // The box is locked last, and where the play allows, by a statement sent with the payment's records.
+  let locked: unknown[] | undefined
   if (!boxFirst) {
-    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+    const lock = play.lockQuery?.(trx, request)
+    const sent = await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated, lock ? [lock] : []).catch((refusal: unknown) =>
+      refuseAsChecked(trx, play, request, refusal),
+    )
+    locked = sent?.[0]
   }
-  const take = await play.hold(trx, request, outcome.draw, request.num, now)
+  const take = await play.hold(trx, request, outcome.draw, request.num, now, locked)
   if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
   const units = take.prizes.map((p) => p.goodsId)
   const [items] = (await runTogether(trx, [

@@ -126,7 +126,9 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
  * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
  * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
- * A caller that read the reward rules already (with other cached values, in one check) passes them.
+ * A caller that read the reward rules already (with other cached values, in one check) passes them. Its own
+ * statements that may go with those rows (`alongside`, after them) are sent with them once the balance is
+ * paid; their rows are returned then (null: not sent, for the caller to send itself).
  */
 export async function payPurchase(
   trx: Executor,
@@ -135,18 +137,21 @@ export async function payPurchase(
   now: number,
   knownRules?: RewardRules,
   gated?: GatedPurchase,
-): Promise<void> {
+  alongside: readonly CompiledQuery[] = [],
+): Promise<unknown[][] | null> {
   const { amount, ref } = payment
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
   const spends = payment.spending !== undefined && amount > 0
   const currency = payment.from && amount > 0 ? payment.from.currency : null
-  const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
-  if (!spends && !currency) return gate()
+  if (!spends && !currency) {
+    if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
+    return null
+  }
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
 
   const row = await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
   if (!row) {
-    await gate()
+    if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyerId} is gone`)
   }
@@ -171,8 +176,9 @@ export async function payPurchase(
     const voucher = voucherFor(trx, buyerId, amount, `${source}:${ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
-  const results = await runTogether(trx, records)
+  const results = await runTogether(trx, [...records, ...alongside])
   if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
+  return results.slice(records.length)
 }
 
 /**
