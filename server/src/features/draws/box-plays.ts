@@ -70,12 +70,7 @@ export interface BoxPlay {
    * units drawn when the order is paid now, none while it waits for an outside payment). Runs inside the pay
    * transaction, so draws on one box never overlap.
    */
-  hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number, locked?: unknown[]): Promise<BoxTake>
-  /**
-   * The statement that locks and reads the box, for a play that can have it sent ahead with the payment's own
-   * statements (db/together.ts): `hold` is then given the rows it read, and locks nothing more.
-   */
-  lockQuery?(trx: Executor, request: DrawRequest): CompiledQuery
+  hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number): Promise<BoxTake>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /**

@@ -248,16 +248,10 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   }
 
   const gated = { settings: context.gate, purchase }
-  // The box is locked last, and where the play allows, by a statement sent with the payment's records.
-  let locked: unknown[] | undefined
   if (!boxFirst) {
-    const lock = play.lockQuery?.(trx, request)
-    const sent = await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated, lock ? [lock] : []).catch((refusal: unknown) =>
-      refuseAsChecked(trx, play, request, refusal),
-    )
-    locked = sent?.[0]
+    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
-  const take = await play.hold(trx, request, outcome.draw, request.num, now, locked)
+  const take = await play.hold(trx, request, outcome.draw, request.num, now)
   if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
   const units = take.prizes.map((p) => p.goodsId)
   const [items] = (await runTogether(trx, [

@@ -126,9 +126,7 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
  * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
  * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
- * A caller that read the reward rules already (with other cached values, in one check) passes them. Its own
- * statements that may go with those rows (`alongside`, after them) are sent with them once the balance is
- * paid; their rows are returned then (null: not sent, for the caller to send itself).
+ * A caller that read the reward rules already (with other cached values, in one check) passes them.
  */
 export async function payPurchase(
   trx: Executor,
@@ -137,21 +135,18 @@ export async function payPurchase(
   now: number,
   knownRules?: RewardRules,
   gated?: GatedPurchase,
-  alongside: readonly CompiledQuery[] = [],
-): Promise<unknown[][] | null> {
+): Promise<void> {
   const { amount, ref } = payment
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
   const spends = payment.spending !== undefined && amount > 0
   const currency = payment.from && amount > 0 ? payment.from.currency : null
-  if (!spends && !currency) {
-    if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
-    return null
-  }
+  const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
+  if (!spends && !currency) return gate()
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
 
   const row = await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
   if (!row) {
-    if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
+    await gate()
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyerId} is gone`)
   }
@@ -176,9 +171,8 @@ export async function payPurchase(
     const voucher = voucherFor(trx, buyerId, amount, `${source}:${ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
-  const results = await runTogether(trx, [...records, ...alongside])
+  const results = await runTogether(trx, records)
   if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
-  return results.slice(records.length)
 }
 
 /**

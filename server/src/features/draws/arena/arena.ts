@@ -100,10 +100,8 @@ export const arenaPlay: BoxPlay = {
     if (!box || box.residue_num < request.num) await refuseShortBox(db, request.series.id, request.boxNum)
   },
 
-  lockQuery: (trx, request) => lockBoxAndStock.bind(trx, { seriesId: request.series.id, boxNum: request.boxNum }),
-
-  async hold(trx, request, draw, serials, _now, locked) {
-    const rows = (locked as LockedStockRow[] | undefined) ?? (await lockBoxAndStock.rows(trx, { seriesId: request.series.id, boxNum: request.boxNum }))
+  async hold(trx, request, draw, serials) {
+    const rows = await lockBoxAndStock.rows(trx, { seriesId: request.series.id, boxNum: request.boxNum })
     const box = rows[0]
     if (!box || box.residue_num < request.num) return refuseShortBox(trx, request.series.id, request.boxNum)
     const stock = rows.map((r) => ({ id: r.stock_id, goods_id: r.goods_id, residue: r.residue }))
