@@ -23,6 +23,7 @@ import type { DB, Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { readMostlyByKey } from '../../db/read-mostly.js'
 import { runTogether } from '../../db/together.js'
+import { Turns } from '../../kernel/turns.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import { Refusal, notFound } from '../../kernel/refusal.js'
 import { bagAdditions } from '../bag/bag.js'
@@ -233,9 +234,11 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 
   if (outside) {
     await checkPurchase(trx, userId, context.gate, purchase, now)
-    const take = await play.hold(trx, request, outcome.draw, 0, now)
-    if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
-    await runTogether(trx, [...take.writes, insertItems(trx, order.id, take), proof()])
+    await withBoxTurn(request, async () => {
+      const take = await play.hold(trx, request, outcome.draw, 0, now)
+      if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
+      await runTogether(trx, [...take.writes, insertItems(trx, order.id, take), proof()])
+    })
     const started = await startOutsidePayment(
       trx,
       context.payments,
@@ -251,22 +254,42 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   if (!boxFirst) {
     await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
-  const take = await play.hold(trx, request, outcome.draw, request.num, now)
-  if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
-  const units = take.prizes.map((p) => p.goodsId)
-  const [items] = (await runTogether(trx, [
-    insertItems(trx, order.id, take),
-    ...take.writes,
-    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
-    ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
-    proof(),
-  ])) as [DrawOrderItem[]]
+  const items = await withBoxTurn(request, async () => {
+    const take = await play.hold(trx, request, outcome.draw, request.num, now)
+    if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
+    const units = take.prizes.map((p) => p.goodsId)
+    const [written] = (await runTogether(trx, [
+      insertItems(trx, order.id, take),
+      ...take.writes,
+      ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
+      ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
+      proof(),
+    ])) as [DrawOrderItem[]]
+    return written
+  })
   if (boxFirst) {
     await lockOrderUsers(trx, play, order.box_id, userId)
     await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated)
   }
   await play.afterPaid?.(trx, order, items, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+}
+
+/**
+ * The draws of this process on one box take turns for the part that locks it and writes its prizes: the
+ * database would make them wait on the box's lock one after another anyway, and a queue of blocked
+ * connections there (dozens on a box everybody wants) slows every hand-over of the lock. Each process then
+ * has at most one draw of a box at its lock, and one committing.
+ */
+const boxTurns = new Turns()
+
+async function withBoxTurn<T>(request: DrawRequest, work: () => Promise<T>): Promise<T> {
+  const end = await boxTurns.take(`${request.series.id}:${request.boxNum}`)
+  try {
+    return await work()
+  } finally {
+    end()
+  }
 }
 
 /**
