@@ -27,7 +27,7 @@ export interface PagedEndpointOptions<N extends PagedEndpoint, T> {
   map?: (item: PagedItem<N>) => T
   /** runs after a page has landed (a stale reply does not land), with the whole reply */
   landed?: NoInfer<(page: PageRequest, reply: ReplyFor<N>) => void>
-  /** a refused request ends the list as empty, so it does not keep spinning */
+  /** a refused request ends the list as empty (else the list offers to ask again) */
   endOnRefusal?: boolean
   /** shows the loading indicator while each page is on its way */
   loading?: boolean
@@ -41,7 +41,7 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
   url: N,
   options: PagedEndpointOptions<N, T> = {},
 ) {
-  const { items, landBySize } = usePagedItems<T>(pagedList)
+  const { items, landBySize, failed } = usePagedItems<T>(pagedList)
 
   function load(page: PageRequest) {
     $request({
@@ -53,7 +53,8 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
         const got = reply.data as PagedItem<N>[]
         if (landBySize(page, options.map ? got.map(options.map) : (got as unknown as T[]), totalOf(reply))) options.landed?.(page, reply)
       },
-      error: options.endOnRefusal ? () => pagedList.value?.endBySize(0, 0) : undefined,
+      error: () => (options.endOnRefusal ? pagedList.value?.endBySize(0, 0) : failed(page)),
+      unanswered: () => failed(page),
     })
   }
 

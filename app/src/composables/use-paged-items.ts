@@ -8,6 +8,7 @@ import type { PageRequest } from '@/components/PagedList/types'
 export interface PagedListHandle {
   endBySize(count: number, total: number): void
   endByPage(count: number, pages: number): void
+  fail(): void
   reset(): void
 }
 
@@ -28,6 +29,10 @@ export function usePagedItems<T>(pagedList: Readonly<Ref<PagedListHandle | null>
       if (!land(page, got)) return false
       pagedList.value?.endBySize(got.length, total)
       return true
+    },
+    /** The page asked for got no answer or was refused: the list offers to ask again. */
+    failed(page: PageRequest) {
+      if (page.isCurrent()) pagedList.value?.fail()
     },
     /** Lands the page and ends the list by the number of pages; false when the reply was stale. */
     landByPage(page: PageRequest, got: T[], pages: number): boolean {

@@ -1,0 +1,16 @@
+import type { ExtractPublicPropTypes, PropType } from 'vue'
+
+/**
+ * The outline a placeholder draws while a page's data is on its way: `rows` of a record list (a picture
+ * and two lines each), a `grid` of two-column cards, a `detail` (a large picture over lines), or `cards`
+ * (blocks of lines).
+ */
+export type PlaceholderShape = 'rows' | 'grid' | 'detail' | 'cards'
+
+export const placeholderProps = {
+  shape: { type: String as PropType<PlaceholderShape>, default: 'cards' },
+  /** how many rows, cards or lines */
+  count: { type: Number, default: 3 },
+}
+
+export type PlaceholderProps = ExtractPublicPropTypes<typeof placeholderProps>
