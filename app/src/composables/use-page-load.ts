@@ -9,7 +9,10 @@ import { $request, type RequestOptions } from '@/units/request'
 
 export type LoadPhase = 'waiting' | 'shown' | 'missing' | 'failed'
 
-export const UNANSWERED_TEXT = '加载失败，请检查网络后重试'
+/** no answer came */
+export const UNANSWERED_TEXT = '网络不给力，加载失败'
+/** an answer that was no refusal of the server's (unreadable, or a sign-in the user declined) */
+export const NOT_LOADED_TEXT = '加载失败'
 
 /** The message of a refusal the server sent, or '' when the value is none (no answer, an unreadable one). */
 export function refusalMessage(value: unknown): string {
@@ -46,6 +49,11 @@ export function usePageLoad(missingText = '内容不存在') {
       return state.phase === 'shown'
     },
 
+    /** the first load has not ended yet, either way */
+    get waiting(): boolean {
+      return state.phase === 'waiting'
+    },
+
     /**
      * Sends a request the page's content waits on. The page is shown once every such request of its first
      * load has succeeded (one sent from another's success joins the same load); once shown, it is an
@@ -79,7 +87,7 @@ export function usePageLoad(missingText = '内容不存在') {
             stop('missing', refused)
           } else {
             unanswered.push(again)
-            stop('failed', UNANSWERED_TEXT)
+            stop('failed', NOT_LOADED_TEXT)
           }
         },
         unanswered: () => {
@@ -89,6 +97,11 @@ export function usePageLoad(missingText = '内容不存在') {
           stop('failed', UNANSWERED_TEXT)
         },
       })
+    },
+
+    /** The page has nothing to wait for (what it shows needs no answer). */
+    show() {
+      if (state.phase === 'waiting' && pending === 0) state.phase = 'shown'
     },
 
     /** The page cannot show what it was opened for (no usable id): it says so with the way back. */
