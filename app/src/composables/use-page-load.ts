@@ -27,8 +27,19 @@ export function recordId(text: string | undefined): number | null {
   return text && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
+export interface PageLoadOptions {
+  /**
+   * what 重试 does instead of sending again what got no answer: a page whose first load is its list's
+   * first page passes a no-op, since the list, placed again, asks for it itself
+   */
+  retry?: () => void
+}
+
+/** For a page whose first load is its list's first page: the list, placed again on 重试, asks for it itself. */
+export const LIST_FIRST_LOAD: PageLoadOptions = { retry: () => {} }
+
 /** `missingText` says what is not there when the page was opened without a usable id ("订单不存在"). */
-export function usePageLoad(missingText = '内容不存在') {
+export function usePageLoad(missingText = '内容不存在', options: PageLoadOptions = {}) {
   /** first-load requests on their way */
   let pending = 0
   /** first-load requests that got no usable answer, sent again by `retry` */
@@ -121,7 +132,9 @@ export function usePageLoad(missingText = '内容不存在') {
       if (state.phase !== 'failed') return
       state.phase = 'waiting'
       state.message = ''
-      for (const send of unanswered.splice(0)) send()
+      const again = unanswered.splice(0)
+      if (options.retry) options.retry()
+      else for (const send of again) send()
     },
   })
   return state

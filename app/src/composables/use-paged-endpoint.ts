@@ -5,6 +5,7 @@ import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
 import type { Ref } from 'vue'
 import type { PageRequest } from '@/components/PagedList/types'
 import { $request } from '@/units/request'
+import type { PageLoad } from './use-page-load'
 import { usePagedItems, type PagedListHandle } from './use-paged-items'
 
 /** One page of items, with how many there are over all pages (`count` on the older endpoints). */
@@ -31,6 +32,8 @@ export interface PagedEndpointOptions<N extends PagedEndpoint, T> {
   endOnRefusal?: boolean
   /** shows the loading indicator while each page is on its way */
   loading?: boolean
+  /** the page's first load, which waits on the list's first page */
+  page?: PageLoad
 }
 
 const totalOf = (reply: OnePage) => ('total' in reply ? reply.total : reply.count)
@@ -43,8 +46,10 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
 ) {
   const { items, landBySize, failed } = usePagedItems<T>(pagedList)
 
+  const send = options.page?.request ?? $request
+
   function load(page: PageRequest) {
-    $request({
+    send({
       url,
       data: { ...options.fields?.(), page: page.num } as RequestFor<N>,
       Loading: options.loading,
