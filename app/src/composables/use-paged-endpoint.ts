@@ -44,11 +44,12 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
   url: N,
   options: PagedEndpointOptions<N, T> = {},
 ) {
-  const { items, landBySize, failed } = usePagedItems<T>(pagedList)
+  const { items, landBySize, offeredAgain } = usePagedItems<T>(pagedList)
 
   const send = options.page?.request ?? $request
 
   function load(page: PageRequest) {
+    const again = offeredAgain(page)
     send({
       url,
       data: { ...options.fields?.(), page: page.num } as RequestFor<N>,
@@ -58,8 +59,8 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
         const got = reply.data as PagedItem<N>[]
         if (landBySize(page, options.map ? got.map(options.map) : (got as unknown as T[]), totalOf(reply))) options.landed?.(page, reply)
       },
-      error: () => (options.endOnRefusal ? pagedList.value?.endBySize(0, 0) : failed(page)),
-      unanswered: () => failed(page),
+      error: options.endOnRefusal ? () => pagedList.value?.endBySize(0, 0) : again.error,
+      unanswered: again.unanswered,
     })
   }
 

@@ -12,6 +12,17 @@ export interface PagedListHandle {
   reset(): void
 }
 
+/**
+ * The actions of a page's request (spread into its options) that, when it is refused or gets no answer,
+ * have the list offer that page again, as long as the list still wants it.
+ */
+export function offeredAgain(pagedList: Readonly<Ref<PagedListHandle | null>>, page: PageRequest, stillWanted = () => page.isCurrent()) {
+  const fail = () => {
+    if (stillWanted()) pagedList.value?.fail()
+  }
+  return { error: fail, unanswered: fail }
+}
+
 /** `pagedList` is the page's template ref of its PagedList. */
 export function usePagedItems<T>(pagedList: Readonly<Ref<PagedListHandle | null>>) {
   const items = ref([]) as Ref<T[]>
@@ -30,10 +41,8 @@ export function usePagedItems<T>(pagedList: Readonly<Ref<PagedListHandle | null>
       pagedList.value?.endBySize(got.length, total)
       return true
     },
-    /** The page asked for got no answer or was refused: the list offers to ask again. */
-    failed(page: PageRequest) {
-      if (page.isCurrent()) pagedList.value?.fail()
-    },
+    /** the actions that offer the page again when its request fails (see offeredAgain) */
+    offeredAgain: (page: PageRequest, stillWanted?: () => boolean) => offeredAgain(pagedList, page, stillWanted),
     /** Lands the page and ends the list by the number of pages; false when the reply was stale. */
     landByPage(page: PageRequest, got: T[], pages: number): boolean {
       if (!land(page, got)) return false
