@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EndpointName, ReplyFor } from '@jovlin/contract'
 import { installNavigator } from '@/shell/nav'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
-import { mountPage } from '@/testing/mount-page'
+import { mountPage, settle } from '@/testing/mount-page'
 import { SAMPLE_TEXT, sampleReply } from '@/testing/sample-replies'
 import { server } from '@/testing/stand-in-server'
 import { HOME_PAGE, RouteTable } from './route-table'
@@ -226,5 +226,36 @@ describe('a page of one record', () => {
     expect(server.to(asks).length).toBeGreaterThanOrEqual(2)
     expect(page.find('[aria-busy="true"]').exists()).toBe(false)
     expect(page.text()).toContain(SAMPLE_TEXT)
+  })
+})
+
+/** Taps the page's button (in a popup too) whose text is `label`. */
+async function tap(page: Page, label: string) {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)
+  if (!found) throw new Error(`no button "${label}" on ${page.text()}`)
+  found.click()
+  await release()
+}
+
+describe('a button that pays', () => {
+  it.each([
+    ['/pages/tavoShop/payDetail/payDetail', ID, [], '.pay-detail__buy', '立即购买', 'mall/pay'],
+    ['/pages/tavoIndex/wish/wishDetail/wishDetail', ID, [], '.wish-detail__go', '许愿', 'wishing/pay'],
+    ['/pages/tavoMine/jingshi/jingshi', { type: '2' }, ['充值'], '.recharge__pay', '充值', 'user/recharge-pay'],
+  ] as const)('%s says it is paying and takes no second tap until the answer', async (path, query, before, button, label, pays) => {
+    const page = await open(path, query)
+    await release()
+    for (const step of before) await tap(page, step)
+    const pay = () => document.querySelector<HTMLButtonElement>(button)!
+    expect(pay().textContent!.trim()).toBe(label)
+    pay().click()
+    await settle()
+    pay().click()
+    expect(pay().textContent!.trim()).toBe('支付中…')
+    expect(pay().disabled).toBe(true)
+    expect(server.to(pays)).toHaveLength(1)
+    await server.refuseWaiting(pays)
+    expect(pay().textContent!.trim()).toBe(label)
+    expect(pay().disabled).toBe(false)
   })
 })
