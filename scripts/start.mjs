@@ -1,13 +1,16 @@
-// `npm start`: builds the phone app and the operator console when a build is missing or older than its
-// sources (unless APP_DIST or ADMIN_DIST names a build of its own), then starts the server. A signal to it
-// (SIGTERM from a process manager, Ctrl-C) goes on to the server, which closes and frees its port, and this
-// script ends when the server has ended. The npm script execs this file, so that npm's shell does not stand
-// between npm's signal and this script.
-import { spawn, spawnSync } from 'node:child_process'
+// `npm start`: during development, builds the phone app and the operator console when a build is missing or
+// older than its sources (unless APP_DIST or ADMIN_DIST names a build of its own), then starts the server from
+// its source. With NODE_ENV=production it starts the compiled server and builds nothing (`npm run build` made
+// them all; a production install has no build tools). A signal to it (SIGTERM from a process manager, Ctrl-C)
+// goes on to the server, which closes and frees its port, and this script ends when the server has ended. The
+// npm script execs this file, so that npm's shell does not stand between npm's signal and this script.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { runEntry } from './run-server.mjs'
 
 const root = resolve(import.meta.dirname, '..')
+const production = process.env.NODE_ENV === 'production'
 
 function newestChange(dir) {
   let newest = 0
@@ -28,6 +31,13 @@ const builds = [
 for (const { workspace, what, own, sources } of builds) {
   if (own) continue
   const dist = join(root, workspace, 'dist/index.html')
+  if (production) {
+    if (!existsSync(dist)) {
+      console.error(`${workspace}/dist is missing: run \`npm run build\` before starting with NODE_ENV=production`)
+      process.exit(1)
+    }
+    continue
+  }
   const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0
   const changedAt = Math.max(...sources.map((s) => (statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs)))
   if (builtAt === 0 || changedAt > builtAt) {
@@ -37,15 +47,4 @@ for (const { workspace, what, own, sources } of builds) {
   }
 }
 
-// Node itself rather than `npm start -w server`: a start that fails (a taken port) shows the server's own
-// one-line reason, not npm's report of a failed script around it.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), stdio: 'inherit' })
-// Passed on, not acted on: this script stays until the server has closed, so whoever sent the signal and
-// waits for this process to end knows the port is free once it has.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
-// npm killed outright passes nothing on: once this script's parent is gone, the server is stopped too
-const parent = process.ppid
-setInterval(() => {
-  if (process.ppid !== parent) server.kill('SIGTERM')
-}, 1000).unref()
+runEntry('main')

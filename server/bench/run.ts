@@ -1,129 +1,169 @@
-// `npm run bench`: requests per second and p99 latency of the shop's endpoints over HTTP on loopback,
-// each beside a bare Fastify endpoint measured in the same run. Numbers, not assertions.
-import { spawn, type ChildProcess } from 'node:child_process'
+// `npm run bench`: the shop over HTTP on loopback with BENCH_CONNECTIONS connections (100), each figure beside
+// its reference measured in the same run: the hot reads beside a bare Fastify endpoint; the draw on one hot box
+// and spread over many boxes beside the storage's own ceiling (on SQLite the bare write transaction of a draw,
+// on PostgreSQL pgbench's TPC-B-like script at scale 1 and at scale 16); every p99 beside the bare endpoint's.
+// Numbers, not assertions: the targets are printed with each figure.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import autocannon from 'autocannon'
-import { scenarios, type Scenario } from './scenarios.js'
+import { join } from 'node:path'
+import pg from 'pg'
+import { drawRequests, paidDraws, prepareDraws, sampleAnswer, type DrawSetup, type Target } from './draws.js'
+import { load, type Figure } from './load.js'
+import { startBare, startShop, stop } from './processes.js'
+import { hasPgbench, pgbench, sqliteCeiling } from './references.js'
 
-const serverDir = resolve(import.meta.dirname, '..')
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
-
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn('npx', ['tsx', script], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true })
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /(https?:\/\/[^\s"]+)/.exec(out.split('\n').find((l) => /running at|listening/.test(l)) ?? '')
-      if (match) done({ child, url: match[1]!.replace('localhost', '127.0.0.1').replace(/\/$/, '') })
-    })
-    child.on('exit', (code) => fail(new Error(`${script} exited with ${code}: ${out}`)))
-  })
+function setting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`)
+  return value
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (!child.pid || child.exitCode !== null) return done()
-    child.once('exit', () => done())
-    process.kill(-child.pid, 'SIGTERM')
-  })
+const seconds = setting('BENCH_SECONDS', 10)
+const connections = setting('BENCH_CONNECTIONS', 100)
+const users = setting('BENCH_USERS', 1000)
+const spreadBoxes = setting('BENCH_BOXES', 64)
+
+const reads = [
+  { name: '"index" (home data)', endpoint: 'index', body: '{}' },
+  { name: '"box/list" (a page of boxes)', endpoint: 'box/list', body: JSON.stringify({ page: 1, box_type: 2 }) },
+  { name: '"box/one" (an arena box)', endpoint: 'box/one', body: JSON.stringify({ id: 1, box_num: 1 }) },
+]
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`
+const cell = (text: string, width: number) => text.padStart(width)
+
+function line(name: string, figure: Figure, notes: string[] = []) {
+  console.log(`${name.padEnd(36)}${cell(figure.rate.toFixed(0), 8)}/s${cell(ms(figure.p50), 10)}${cell(ms(figure.p99), 10)}   ${notes.join('; ')}`)
 }
 
-interface Measured {
-  rps: number
-  p99: number
-  errors: number
+const ratio = (value: number, reference: number) => `${(value / Math.max(reference, 1e-9)).toFixed(2)}×`
+
+/** A figure as a share of its reference, with the target it should meet. */
+function against(figure: Figure, reference: Figure, referenceName: string, target: number): string {
+  const share = figure.rate / reference.rate
+  return `${ratio(figure.rate, reference.rate)} ${referenceName} (target ≥ ${target}×: ${share >= target ? 'met' : 'NOT met'})`
 }
 
-async function measure(url: string, requests: autocannon.Request[] | undefined, body?: string, headers?: Record<string, string>): Promise<Measured> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    connections,
-    duration: seconds,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: body ?? '{}',
-    requests,
-  })
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+function p99Note(figure: Figure, bare: Figure, target?: number): string {
+  const times = figure.p99 / Math.max(bare.p99, 1)
+  const text = `p99 ${times.toFixed(1)}× bare`
+  return target === undefined ? text : `${text} (target ≤ ${target}×: ${times <= target ? 'met' : 'NOT met'})`
 }
 
-/** A paying scenario must really pay: one request shows what the server answers. */
-async function reportRefusals(url: string, prepared: { requests?: autocannon.Request[] }) {
-  const setup = prepared.requests?.[0]?.setupRequest as ((r: object) => { body: string; headers: Record<string, string> }) | undefined
-  const request = setup?.({ method: 'POST', headers: {}, path: '/' })
-  if (!request) return
-  const reply = await fetch(`${url}/api/box/pay`, { method: 'POST', headers: request.headers, body: request.body })
-  const envelope = (await reply.json()) as { status: number; msg: string }
-  if (envelope.status !== 1) console.log(`   note: box/pay answered ${envelope.status} "${envelope.msg}"`)
+interface DrawFigures {
+  hot: Figure
+  spread: Figure
+  bare: Figure
+  setup: DrawSetup
 }
 
-const row = (name: string, m: Measured, bare: Measured) =>
-  `${name.padEnd(34)} ${m.rps.toFixed(0).padStart(8)} req/s  p99 ${String(m.p99).padStart(4)} ms   ${(m.rps / bare.rps).toFixed(2)}× bare rps, ${(m.p99 / Math.max(bare.p99, 1)).toFixed(2)}× bare p99${m.errors ? `  (${m.errors} errors)` : ''}`
-
-async function runOn(database: string, databaseUrl: string) {
-  const work = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
-  // The load comes from one address and from buyers without a verified identity: the shop's limits and its
-  // purchase gate would measure themselves, not the work behind them.
-  const shop = await start('src/main.ts', {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: work,
-    DATABASE_URL: databaseUrl,
-    LOG_LEVEL: 'info',
-    SMS_PROVIDER: 'console',
-    REAL_NAME_BEFORE_PURCHASE: '0',
-    GUEST_REQUESTS_PER_MINUTE: '0',
-    USER_REQUESTS_PER_MINUTE: '0',
-  })
-  const bare = await start('bench/bare-server.ts', { PORT: '0' })
+/** The shop on one database: the bare yardstick, the hot reads, then the draws. */
+async function measureShop(target: Target, workers: number): Promise<DrawFigures> {
+  // A first start migrates and loads the demo catalogue; the bench stocks its boxes and buyers before the
+  // measured start, so that nothing the shop keeps in memory predates them.
+  await stop(await startShop({ ...target, workers: 1 }))
+  const setup = await prepareDraws(target, { boxes: spreadBoxes, users })
+  const shop = await startShop({ ...target, workers })
+  const bareServer = await startBare()
   try {
-    const yardstick = await measure(`${bare.url}/api/bare`, undefined)
-    console.log(`\n${database}: ${connections} connections, ${seconds} s each`)
-    console.log(row('bare Fastify endpoint', yardstick, yardstick))
-    for (const scenario of scenarios as Scenario[]) {
-      const prepared = await scenario.prepare({ dataDir: work, databaseUrl })
-      if (!prepared) continue
-      const m = await measure(`${shop.url}/api/${scenario.endpoint}`, prepared.requests, prepared.body, prepared.headers)
-      console.log(row(scenario.name, m, yardstick))
-      if (prepared.requests && scenario.endpoint === 'box/pay') await reportRefusals(shop.url, prepared)
+    const bare = await load({ url: `${bareServer.url}/api/bare`, connections, seconds })
+    line('bare Fastify endpoint', bare)
+    for (const read of reads) {
+      const figure = await load({ url: `${shop.url}/api/${read.endpoint}`, connections, seconds, body: read.body })
+      line(read.name, figure, [`${ratio(figure.rate, bare.rate)} bare`, p99Note(figure, bare), ...(figure.errors ? [`${figure.errors} errors`] : [])])
     }
+    const draws = async (boxNums: number[]): Promise<Figure> => {
+      const requests = drawRequests(setup, boxNums)
+      const before = await paidDraws(target)
+      const run = await load({ url: `${shop.url}/api/box/pay`, connections, seconds, requests })
+      const paid = (await paidDraws(target)) - before
+      if (paid < run.requests * 0.99) {
+        const answer = await sampleAnswer(shop.url, requests)
+        console.log(`   note: ${run.requests - paid} of ${run.requests} answers paid no draw (one answered ${answer.status} "${answer.msg}")`)
+      }
+      return { rate: paid / run.seconds, p50: run.p50, p99: run.p99 }
+    }
+    const hot = await draws([1])
+    const spread = await draws(setup.boxNums)
+    return { hot, spread, bare, setup }
   } finally {
-    await stop(shop.child)
-    await stop(bare.child)
-    rmSync(work, { recursive: true, force: true })
+    await stop(shop)
+    await stop(bareServer)
   }
 }
 
-await runOn('SQLite', '')
-const pg = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
-if (pg) {
-  const { default: pgLib } = await import('pg')
-  const schema = `bench_${Date.now()}`
-  const admin = new pgLib.Client({ connectionString: pg })
-  await admin.connect()
-  await admin.query(`CREATE SCHEMA ${schema}`)
-  const url = new URL(pg)
-  url.searchParams.set('options', `-c search_path=${schema}`)
+function header(title: string) {
+  console.log(`\n${title}`)
+  console.log(`${''.padEnd(36)}${cell('rate', 10)}${cell('p50', 10)}${cell('p99', 10)}`)
+}
+
+async function onSqlite() {
+  const workers = setting('BENCH_WORKERS', 1)
+  const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
   try {
-    await runOn('PostgreSQL', url.toString())
+    header(`SQLite: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
+    const shop = await measureShop({ dataDir, databaseUrl: '' }, workers)
+    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [1] })
+    line('draw on one hot box', shop.hot, [against(shop.hot, ceiling, 'ceiling', 0.5), p99Note(shop.hot, shop.bare, 10)])
+    line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, ceiling, 'ceiling', 0.5), p99Note(shop.spread, shop.bare, 10)])
+    line('ceiling: bare write transaction', ceiling, ['better-sqlite3 alone, one statement per row, prepared once'])
   } finally {
-    // Dropping many tables at once can meet a straggling connection's locks: try a few times.
-    for (let attempt = 1; attempt <= 5; attempt++) {
-      try {
-        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
-        break
-      } catch (error) {
-        if (attempt === 5) console.log(`could not drop the bench schema ${schema}: ${(error as Error).message}`)
-        await new Promise((r) => setTimeout(r, 500))
-      }
-    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** The bench's own database on the given cluster, made afresh for each run (and only a database named for it). */
+async function freshDatabase(url: URL): Promise<() => Promise<void>> {
+  const name = decodeURIComponent(url.pathname.slice(1))
+  if (!/bench/.test(name)) throw new Error(`the bench drops and re-creates its database: name one with "bench" in it, not "${name}"`)
+  const maintenance = new URL(url)
+  maintenance.pathname = '/postgres'
+  const admin = new pg.Client({ connectionString: maintenance.toString() })
+  await admin.connect()
+  const quoted = `"${name.replace(/"/g, '""')}"`
+  await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
+  await admin.query(`CREATE DATABASE ${quoted}`)
+  return async () => {
+    await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
     await admin.end()
   }
-} else {
-  console.log('\n(PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL to measure it too)')
 }
+
+function benchDatabaseUrl(): URL | null {
+  if (process.env.BENCH_DATABASE_URL) return new URL(process.env.BENCH_DATABASE_URL)
+  if (!process.env.TEST_DATABASE_URL) return null
+  const url = new URL(process.env.TEST_DATABASE_URL)
+  url.pathname = '/jovlin_bench'
+  return url
+}
+
+async function onPostgres(url: URL) {
+  const workers = setting('BENCH_WORKERS', 4)
+  const drop = await freshDatabase(url)
+  const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
+  try {
+    header(`PostgreSQL: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
+    const shop = await measureShop({ dataDir, databaseUrl: url.toString() }, workers)
+    if (!hasPgbench()) {
+      line('draw on one hot box', shop.hot, [p99Note(shop.hot, shop.bare, 10)])
+      line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [p99Note(shop.spread, shop.bare, 10)])
+      console.log('(pgbench is not on PATH: no reference for the draws)')
+      return
+    }
+    const scale1 = await pgbench(url.toString(), { scale: 1, clients: connections, seconds })
+    const scale16 = await pgbench(url.toString(), { scale: 16, clients: connections, seconds })
+    line('draw on one hot box', shop.hot, [against(shop.hot, scale1, 'pgbench scale 1', 0.5), p99Note(shop.hot, shop.bare, 10)])
+    line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, scale16, 'pgbench scale 16', 0.3), p99Note(shop.spread, shop.bare, 10)])
+    line('pgbench TPC-B-like, scale 1', scale1, ['one hot branch row'])
+    line('pgbench TPC-B-like, scale 16', scale16, ['16 branch rows'])
+  } finally {
+    await drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await onSqlite()
+const pgUrl = benchDatabaseUrl()
+if (pgUrl) await onPostgres(pgUrl)
+else console.log('\n(PostgreSQL: set BENCH_DATABASE_URL, or TEST_DATABASE_URL, to measure it too)')
 process.exit(0)

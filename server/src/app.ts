@@ -1,12 +1,14 @@
 // Builds the shop's HTTP application: the API under /api/, pictures under /static/, the built app at /.
 // main.ts starts it; tests build it without a port and inject requests.
+import { installMetrics } from './http/plugins/metrics.js'
+import { openApiRoutes } from './http/plugins/openapi.js'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { installEnvelopeHandlers, installJsonParser, installShutdownRefusal } from './http/envelope.js'
-import { healthRoutes } from './http/health.js'
+import { healthRoutes } from './http/plugins/health.js'
 import { rateLimits } from './http/plugins/rate-limits.js'
 import { securityHeaders } from './http/plugins/security-headers.js'
 import type { ReplyInspector } from './http/define-route.js'
@@ -49,6 +51,8 @@ export interface BuildOptions {
   inspectReply?: ReplyInspector
 }
 
+const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
+
 function servedVersionCode(appDist: string): () => number {
   return () => {
     const file = join(appDist, 'version.json')
@@ -85,9 +89,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   app.decorate('inspectReply', options.inspectReply ?? null)
   installJsonParser(app)
   installEnvelopeHandlers(app)
+  installMetrics(app, { token: services.settings.metricsToken })
+  await app.register(openApiRoutes, { version })
   await registerCompression(app)
   await securityHeaders(app, services.settings)
   installShutdownRefusal(app)
+  // While stopping, a kept-alive connection is closed once its answer is out and no next request waits on it
+  // (that one gets the refusal above): left open, it would hold the stop until its idle timeout.
+  app.addHook('onResponse', async () => {
+    if (app.shuttingDown) setImmediate(() => app.server.closeIdleConnections())
+  })
   await rateLimits(app, services)
   await app.register(healthRoutes)
   // for the upload endpoints; their limits come from the contract

@@ -14,6 +14,10 @@ import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
 
 export interface ServiceOverrides {
+  /** run the migrations first (a serving process whose primary ran them does not) */
+  migrate?: boolean
+  /** SQLite: WAL checkpoints are left to a background thread (see db/checkpoints.ts) */
+  backgroundCheckpoints?: boolean
   sms?: SmsProvider
   tracking?: TrackingProvider
   payments?: PaymentProviders
@@ -32,8 +36,17 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
   const health = new StorageHealth()
-  const db = openDatabase({ ...settings, health, busyWaitMs: settings.dbBusyWaitMs })
-  await migrate(db)
+  const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
+  const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
+  if (overrides.migrate ?? true) await migrate(db)
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
-  return { db, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
+  const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...opened, databaseUrl: settings.databaseReadUrl }) : db
+  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+}
+
+/** Closes what createServices opened. */
+export async function closeServices(services: Services): Promise<void> {
+  if (services.readDb !== services.db) await services.readDb.destroy()
+  await services.db.destroy()
 }

@@ -1,15 +1,17 @@
-// Starts the shop: settings, database (migrated, demo catalogue on first start), HTTP server, background work.
-// Everything it reports goes through the app's logger, at LOG_LEVEL.
-import { buildApp } from './app.js'
-import { createServices } from './create-services.js'
-import { closeGivenUpPayments, expireDuePayments } from './features/payments/use-cases.js'
-import { rollAllSeasons } from './features/draws/tower/use-cases.js'
-import { purgeSignInRecords } from './features/account/use-cases.js'
-import { sweepUnusedUploads } from './features/profile/use-cases.js'
-import { purgeRateLimitHits } from './http/plugins/rate-limits.js'
+// Starts the shop: settings, database (migrated, demo catalogue on first start), then the serving process(es).
+// WORKERS=n (n > 1) starts n serving processes sharing the port (node:cluster): this process, the primary,
+// prepares the database once, starts and replaces the workers, hands one of them the periodic work, adds up
+// their metrics, and passes a stop on to them.
+import cluster, { type Worker } from 'node:cluster'
+import { AggregatorRegistry } from 'prom-client'
+import { openDatabase, migrate } from './db/database.js'
+import type { DB } from './db/schema.js'
+import { hmacStreams } from './features/fairness/fair-draw.js'
+import { METRICS_MESSAGE } from './http/plugins/metrics.js'
+import { systemClock } from './kernel/clock.js'
 import { runSeeds } from './seed/index.js'
+import { serve, stopOnSignals, type Serving } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
-import { listenOrExplain } from './http/listen.js'
 
 let settings: Settings
 try {
@@ -18,58 +20,108 @@ try {
   console.error(`Jovlin did not start: ${(error as Error).message}`)
   process.exit(1)
 }
-const services = await createServices(settings).catch((error: unknown) => {
-  console.error(`Jovlin did not start: the database could not be opened: ${(error as Error).message}`)
-  return process.exit(1)
-})
-const app = await buildApp(services)
-const seeded = await runSeeds(services)
-if (seeded.length > 0) app.log.info(`demo catalogue loaded: ${seeded.join(', ')}`)
 
-const address = await listenOrExplain(app, settings.port, settings.host)
-
-/** Expires unpaid outside payments and rolls ended tower seasons; a failure is logged and tried again next time. */
-const sweep = setInterval(() => {
-  expireDuePayments(services)
-    .then(() => closeGivenUpPayments(services))
-    .catch((err: unknown) => app.log.error({ err }, 'payment expiry failed'))
-  rollAllSeasons(services).catch((err: unknown) => app.log.error({ err }, 'tower season roll failed'))
-  purgeSignInRecords(services).catch((err: unknown) => app.log.error({ err }, 'sign-in record purge failed'))
-  purgeRateLimitHits(services.db, services.clock.now()).catch((err: unknown) => app.log.error({ err }, 'rate limit purge failed'))
-}, 30_000)
-sweep.unref()
-
-/** Pictures no profile uses, past their grace period: hourly, since it reads the whole uploads folder. */
-const uploadSweep = setInterval(() => {
-  sweepUnusedUploads(services).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
-}, 3600_000)
-uploadSweep.unref()
-
-const port = new URL(address).port
-const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
-app.log.info(`Jovlin is running at ${shown} (database: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`)
-if (services.payments.sandbox) {
-  app.log.warn(
-    '!!! 演示支付（沙箱）：PAYMENT_PROVIDER=sandbox — the cashier takes no money and anyone can "pay" with it. ' +
-      'Set PAYMENT_PROVIDER=alipay,wechat (see README) before the shop takes real orders. !!!',
-  )
-} else {
-  app.log.info(`payment channels: ${Object.keys(services.payments.channels).join(', ')}`)
+/** Migrations and the demo catalogue, before anything serves. */
+async function prepareDatabase(settings: Settings): Promise<void> {
+  let db: DB
+  try {
+    db = openDatabase({ ...settings, poolSize: 2, busyWaitMs: settings.dbBusyWaitMs })
+    await migrate(db)
+  } catch (error) {
+    console.error(`Jovlin did not start: the database could not be opened: ${(error as Error).message}`)
+    return process.exit(1)
+  }
+  try {
+    const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams })
+    if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
+  } finally {
+    await db.destroy()
+  }
 }
 
-/** How long requests still running may take to finish once a stop is asked for. */
-const SHUTDOWN_GRACE_MS = 10_000
-let stopping = false
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    if (stopping) return
-    stopping = true
-    clearInterval(sweep)
-    clearInterval(uploadSweep)
-    setTimeout(() => {
-      app.log.error('requests still running after the grace period; stopping anyway')
-      process.exit(1)
-    }, SHUTDOWN_GRACE_MS).unref()
-    void app.close().then(() => services.db.destroy()).then(() => process.exit(0))
+function announce(log: Serving['app']['log'] | null, address: string, processes: number) {
+  const port = new URL(address).port
+  const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
+  const line = `Jovlin is running at ${shown} (database: ${where}${processes > 1 ? `, ${processes} processes` : ''})`
+  if (log) log.info(line)
+  else console.log(line)
+}
+
+/** Said once by the process that serves alone, or by the first worker: the sandbox takes no money. */
+function warnOfSandbox(serving: Serving) {
+  const { app } = serving
+  const payments = app.services.payments
+  if (payments.sandbox) {
+    app.log.warn(
+      '!!! 演示支付（沙箱）：PAYMENT_PROVIDER=sandbox — the cashier takes no money and anyone can "pay" with it. ' +
+        'Set PAYMENT_PROVIDER=alipay,wechat (see README) before the shop takes real orders. !!!',
+    )
+  } else {
+    app.log.info(`payment channels: ${Object.keys(payments.channels).join(', ')}`)
+  }
+}
+
+async function runPrimary(): Promise<void> {
+  await prepareDatabase(settings)
+  const aggregator = new AggregatorRegistry()
+  let stopping = false
+  let periodicOwner: Worker | null = null
+  let announced = false
+
+  const fork = () => {
+    const periodic = periodicOwner === null
+    const worker = cluster.fork({ JOVLIN_WORKER_PERIODIC: periodic ? '1' : '0' })
+    if (periodic) periodicOwner = worker
+    worker.on('message', (message: { type?: string; id?: string; address?: string }) => {
+      if (message?.type === METRICS_MESSAGE) {
+        aggregator.clusterMetrics().then(
+          (text) => worker.send({ type: METRICS_MESSAGE, id: message.id, text }),
+          () => worker.send({ type: METRICS_MESSAGE, id: message.id, text: '' }),
+        )
+      } else if (message?.type === 'jovlin:listening' && !announced && message.address) {
+        announced = true
+        announce(null, message.address, settings.workers)
+      }
+    })
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (worker === periodicOwner) periodicOwner = null
+    // A worker that stopped cleanly was told to (a signal reaches the whole process group from a terminal).
+    if (stopping || (code === 0 && !signal)) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    fork()
   })
+  for (let i = 0; i < settings.workers; i++) fork()
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      // A worker that does not end after its own grace period is ended.
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+        process.exit(0)
+      }, settings.shutdownGraceMs + 5_000).unref()
+    })
+  }
+}
+
+if (settings.workers > 1 && cluster.isPrimary) {
+  await runPrimary()
+} else if (cluster.isWorker) {
+  const periodic = process.env.JOVLIN_WORKER_PERIODIC === '1'
+  const serving = await serve(settings, { migrated: true, periodic })
+  stopOnSignals(serving)
+  if (periodic) warnOfSandbox(serving)
+  process.send!({ type: 'jovlin:listening', address: serving.address })
+} else {
+  await prepareDatabase(settings)
+  const serving = await serve(settings, { migrated: true, periodic: true })
+  stopOnSignals(serving)
+  announce(serving.app.log, serving.address, 1)
+  warnOfSandbox(serving)
 }

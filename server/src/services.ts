@@ -12,6 +12,11 @@ import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
   db: DB
+  /**
+   * For reads that tolerate a second's lag (home, box lists, rankings, draw logs, catalogues): a read replica
+   * when DATABASE_READ_URL names one, else the same handle as `db`. Writes, and all that a purchase reads, use `db`.
+   */
+  readDb: DB
   settings: Settings
   clock: Clock
   /** the byte stream of an outcome's seeds (the fair-draw scheme's HMAC stream; a test may hand in its own) */

@@ -13,6 +13,16 @@ export interface Settings {
   host: string
   /** PostgreSQL address; empty for the embedded SQLite file */
   databaseUrl: string
+  /** a PostgreSQL read replica for reads that tolerate a second's lag; empty: the primary serves them too */
+  databaseReadUrl: string
+  /** PostgreSQL connections each server process may hold */
+  databasePoolSize: number
+  /** server processes sharing the port (node:cluster); 1 runs the server in this process alone */
+  workers: number
+  /** requests from beyond loopback read /metrics only with this token (bearer); empty: loopback only */
+  metricsToken: string
+  /** on SIGTERM, how long requests in flight may take before their connections are cut */
+  shutdownGraceMs: number
   /** folder for the SQLite file, uploads and generated secrets */
   dataDir: string
   /** folder of the built app served at / */
@@ -147,6 +157,13 @@ function text(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** A token a client must show: empty (none), or long enough not to be guessed. */
+function token(name: string): string {
+  const raw = process.env[name] ?? ''
+  if (raw !== '' && raw.length < 16) throw new Error(`setting ${name} must be at least 16 characters`)
+  return raw
+}
+
 /**
  * The data folder holds the SQLite file, the uploads and the generated secrets: it must exist (or be
  * made) and take writes, or the shop cannot start. Says which, in one line.
@@ -193,6 +210,11 @@ export function loadSettings(): Settings {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     databaseUrl: text('DATABASE_URL', ''),
+    databaseReadUrl: text('DATABASE_READ_URL', ''),
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    workers: int('WORKERS', 1, 1, 256),
+    metricsToken: token('METRICS_TOKEN'),
+    shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
     adminDist: resolve(text('ADMIN_DIST', resolve(repoRoot, 'admin/dist'))),
@@ -233,6 +255,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     databaseUrl: '',
+    databaseReadUrl: '',
+    databasePoolSize: 5,
+    workers: 1,
+    metricsToken: '',
+    shutdownGraceMs: 10_000,
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
     adminDist: resolve(repoRoot, 'admin/dist'),

@@ -40,7 +40,7 @@ describe('the demo catalogue', () => {
     const published = (await post(shop, 'box/again', { id: box.id })).data.list
     const draws = 200_000
     const request: DrawRequest = { userId: 1, series: { ...box, price: Number(box.price) }, boxNum: 1, num: draws, payType: 'balance', floor: 0, wId: 0 }
-    const held = await endlessPlay.hold(shop.services.db, request, new FairDraw(seededStream('demon king')))
+    const { prizes: held } = await endlessPlay.hold(shop.services.db, request, new FairDraw(seededStream('demon king')), 0, Date.now())
     const counts = new Map<number, number>()
     for (const h of held) counts.set(h.goodsId, (counts.get(h.goodsId) ?? 0) + 1)
     const chiSquare = published.reduce((sum, p) => {

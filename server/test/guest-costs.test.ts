@@ -36,6 +36,8 @@ describe('guest requests', () => {
       transformResult: async (args) => args.result,
     }
     shop.services.db = db.withPlugin(capture)
+    // the lag-tolerant reads go to the same database here
+    shop.services.readDb = shop.services.db
   })
   afterAll(async () => {
     current = null

@@ -76,7 +76,7 @@ const replyMismatch = (name: EndpointName, body: unknown) =>
 
 const MISMATCH_HEADER = 'x-contract-mismatch'
 
-async function privatePostgresSchema(): Promise<{ url: string }> {
+export async function privatePostgresSchema(): Promise<{ url: string }> {
   // dropped by the run's teardown (postgres-setup.ts)
   const schema = `t_${process.env.JOVLIN_TEST_RUN ?? 'adhoc'}_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: postgresUrl })

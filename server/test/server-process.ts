@@ -101,3 +101,35 @@ export async function withoutDemoCatalogue(shop: TestShop, names: string[]): Pro
     await shop.services.db.insertInto('seed_runs').values({ name, ran_at: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute()
   }
 }
+
+export type ServerProcess = RunningProcess & { url: string }
+
+/**
+ * A server from its source on a port of its own choosing, for the suites that run several at once; resolves
+ * once it logs the address it listens on. The request limits are off: every test client shares one address.
+ */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const server = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], serverDir, {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'info',
+    SMS_PROVIDER: 'console',
+    GUEST_REQUESTS_PER_MINUTE: '0',
+    USER_REQUESTS_PER_MINUTE: '0',
+    ...env,
+  })
+  return new Promise((done, fail) => {
+    const look = () => {
+      const match = /running at (http:\/\/[^\s"]+)/.exec(server.output())
+      if (match) done({ ...server, url: match[1]!.replace('localhost', '127.0.0.1') })
+    }
+    server.child.stdout!.on('data', look)
+    void server.exited.then((code) => fail(new Error(`the server exited with ${code} before it listened:\n${server.output()}`)))
+  })
+}
+
+/** Asks `check` again, a little apart, until it holds (the test's own time limit ends a wait that never does). */
+export async function eventually(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20))
+}

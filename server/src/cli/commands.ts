@@ -11,6 +11,7 @@ import { grantHeadBorder } from '../features/profile/profile.js'
 import { activityCommands } from './activity-commands.js'
 import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
+import { backupCommand } from './backup-command.js'
 import { consoleCommands } from './console-commands.js'
 import { adjustBalance } from '../features/console/customers.js'
 import { cliActor } from '../features/console/audit.js'
@@ -84,6 +85,7 @@ export const commands: Record<string, Command> = {
   ...activityCommands,
   ...drawGameCommands,
   ...arenaCommands,
+  backup: backupCommand,
   ...fulfilmentCommands,
   ...consoleCommands,
   ...paymentCommands,

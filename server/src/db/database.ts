@@ -26,34 +26,87 @@ export function isPostgresUrl(url: string): boolean {
 const SQLITE_BUSY_STEP_MS = 50
 export const DEFAULT_BUSY_WAIT_MS = 3000
 
-export interface OpenOptions {
+export interface DatabaseOptions {
   databaseUrl: string
   dataDir: string
   /** where storage faults are recorded (one of its own when not given) */
   health?: StorageHealth
   /** how long a statement waits in all for another process's write lock */
   busyWaitMs?: number
+  /** PostgreSQL: connections this process may hold */
+  poolSize?: number
+  /**
+   * SQLite: leave WAL checkpoints to a background thread (startBackgroundCheckpoints) instead of the commit
+   * that happens to cross the threshold, which would stall every request of the process meanwhile.
+   */
+  backgroundCheckpoints?: boolean
 }
 
-export function openDatabase(options: OpenOptions): Kysely<Database> {
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string) => resolve(dataDir, 'jovlin.sqlite')
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>()
+
+/** The connections a PostgreSQL handle holds (none on SQLite): for /metrics. */
+export function poolUse(db: Kysely<Database>): { inUse: number; waiting: number } {
+  const pool = pools.get(db)
+  return pool ? { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount } : { inUse: 0, waiting: 0 }
+}
+
+/**
+ * Every statement goes through the guarded dialect (guarded-dialect.ts): storage faults are recorded for
+ * /readyz, and on SQLite write transactions begin immediate, waiting for another process's lock in short
+ * asynchronous steps.
+ */
+export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 })
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient })
     // A connection lost while idle in the pool must not end the process; the next query reports it.
     pool.on('error', (error) => guard.health.failed(error))
-    return new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
+    const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
+    pools.set(db, pool)
+    return db
   }
   let file = ':memory:'
   if (options.dataDir !== ':memory:') {
     mkdirSync(options.dataDir, { recursive: true })
-    file = resolve(options.dataDir, 'jovlin.sqlite')
+    file = sqliteFile(options.dataDir)
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
+  if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
   return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true }) })
+}
+
+/**
+ * PostgreSQL statements with values are prepared once per connection under a name, instead of parsed and
+ * planned at every run: the hot paths' statements keep one text (prepared.ts). The names are shared by all
+ * connections of the process, bounded, and only ever name one text.
+ */
+const statementNames = new Map<string, string>()
+const MAX_NAMED_STATEMENTS = 2000
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text)
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `jovlin_${statementNames.size.toString(36)}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+class PreparingClient extends pg.Client {
+  override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
+      const name = statementName(config)
+      if (name) return super.query({ name, text: config, values }, callback)
+    }
+    return super.query(config, values, callback)
+  }
 }
 
 /**
@@ -111,21 +164,35 @@ function seenInOwnSchema(db: Kysely<Database>, schema: string): Kysely<Database>
   })
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  // On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a
-  // same-named table of another schema for its own.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined
-  const migrator = new Migrator({
+function migrator(db: Kysely<Database>, migrationTableSchema: string | undefined): Migrator {
+  return new Migrator({
     db: migrationTableSchema ? seenInOwnSchema(db, migrationTableSchema) : db,
     provider,
     allowUnorderedMigrations: true,
     migrationTableSchema,
   })
-  const { error, results } = await migrator.migrateToLatest()
+}
+
+// On PostgreSQL the migrator's own tables go in the connection's schema: it would otherwise take a
+// same-named table of another schema for its own.
+async function migrationTableSchema(db: Kysely<Database>): Promise<string | undefined> {
+  return isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined
+}
+
+/**
+ * Runs the migrations not yet run. On PostgreSQL the migrator holds an advisory lock meanwhile, so processes
+ * starting together run each migration once; on SQLite one process migrates (the cluster's primary).
+ */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await migrator(db, await migrationTableSchema(db)).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
+}
+
+/** The migrations of this build that the database has not run (empty when it is current). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const known = await migrator(db, await migrationTableSchema(db)).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name)
 }

@@ -21,6 +21,7 @@ import type { ActivityTables } from '../features/activities/tables.js'
 import type { FairnessTables } from '../features/fairness/tables.js'
 import type { ProtectionTables } from '../features/protection/tables.js'
 import type { SeedTables } from '../seed/tables.js'
+import type { CacheTables } from './read-mostly.js'
 import type { InfraTables } from './infra-tables.js'
 import type { ConsoleTables } from '../features/console/tables.js'
 
@@ -46,6 +47,7 @@ export interface Database
     FairnessTables,
     ProtectionTables,
     SeedTables,
+    CacheTables,
     InfraTables,
     ConsoleTables {}
 

@@ -2,6 +2,7 @@
 // address, a busy or full database, a server shutting down): never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
+import { markRefused } from './plugins/metrics.js'
 import { validationMessage } from './validation.js'
 import { STORAGE_FAULT_MESSAGES, storageFaultOf } from '../db/storage-health.js'
 import { RATE_LIMITED } from './plugins/rate-limits.js'
@@ -31,7 +32,10 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.decorate('appPage', () => null)
   app.decorate('consolePage', () => null)
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return sendFailure(reply, 200, error.status, error.message, error.data)
+    if (error instanceof Refusal) {
+      markRefused(request)
+      return sendFailure(reply, 200, error.status, error.message, error.data)
+    }
     const fastifyError = error as FastifyError
     if (fastifyError.validation) return sendFailure(reply, 400, 0, validationMessage(fastifyError.validation))
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return sendFailure(reply, 415, 0, '不支持的请求格式')

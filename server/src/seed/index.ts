@@ -1,5 +1,6 @@
 // The demo catalogue. Each seed runs once per database (remembered in seed_runs), in this order, so a
 // fresh database gets the whole catalogue and a database that has one is never reseeded.
+import { LOCKS, lockForTransaction } from '../db/exclusive.js'
 import type { Services } from '../services.js'
 import type { Seed } from './seed.js'
 import { homeSeed } from '../features/home/seed.js'
@@ -39,12 +40,17 @@ export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'stream
   for (const seed of only) {
     const done = await db.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
     if (done) continue
-    await db.transaction().execute(async (trx) => {
+    // Processes starting together take turns per seed, and each seed runs once.
+    const didRun = await db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, LOCKS.setup)
+      const doneMeanwhile = await trx.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
+      if (doneMeanwhile) return false
       const now = services.clock.now()
       await seed.run(trx, { now, streams: services.streams })
       await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: now }).execute()
+      return true
     })
-    ran.push(seed.name)
+    if (didRun) ran.push(seed.name)
   }
   return ran
 }

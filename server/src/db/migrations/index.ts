@@ -22,6 +22,9 @@ import * as m0130 from './0130_abuse_limits.js'
 import * as m0131 from './0131_spending_totals.js'
 import * as m0132 from './0132_upload_sizes.js'
 import * as m0133 from './0133_guest_read_indexes.js'
+import * as m0140 from './0140_bag_entry_per_prize.js'
+import * as m0141 from './0141_cache_generations.js'
+import * as m0142 from './0142_monthly_partitions.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -46,4 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0131_spending_totals': m0131,
   '0132_upload_sizes': m0132,
   '0133_guest_read_indexes': m0133,
+  '0140_bag_entry_per_prize': m0140,
+  '0141_cache_generations': m0141,
+  '0142_monthly_partitions': m0142,
 }

@@ -1,14 +1,35 @@
-// The reward bag: what each user has won, one row per user, prize and state, with a count.
+// The reward bag: what each user has won, one entry per user, prize and state, with a count.
+import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
+import { preparedQuery } from '../../db/prepared.js'
 
 /** The states of a bag entry: free prizes (the counter and the chests) and locked ones (the safe). */
 export type BagState = 'free' | 'locked'
 
-/**
- * Puts `num` of a prize in one state of the user's bag, adding to an existing entry of the same prize.
- * An entry may be removed between our read and our update (spending removes emptied entries): the update
- * then touches nothing and a new entry is made, so no prize is ever lost.
- */
+interface BagAddition {
+  userId: number
+  goodsId: number
+  num: number
+  state: BagState
+  source: string
+  now: number
+}
+
+// One statement: the entry is made, or its count grows (an entry that reached 0 stays and fills again).
+const upsertEntry = preparedQuery<BagAddition, { id: number }>((db, slot) =>
+  db
+    .insertInto('bag_items')
+    .values({ user_id: slot('userId'), goods_id: slot('goodsId'), num: slot('num'), state: slot('state'), source: slot('source'), created_at: slot('now') })
+    .onConflict((oc) => oc.columns(['user_id', 'state', 'goods_id']).doUpdateSet((eb) => ({ num: eb('bag_items.num', '+', eb.ref('excluded.num')) })))
+    .returning('id'),
+)
+
+function addition(userId: number, goodsId: number, num: number, state: BagState, source: string, now: number): BagAddition {
+  if (!Number.isInteger(num) || num <= 0) throw new Error(`bag count must be positive, got ${num}`)
+  return { userId, goodsId, num, state, source, now }
+}
+
+/** Puts `num` of a prize in one state of the user's bag, adding to the entry of that prize; returns its id. */
 export async function addToState(
   trx: Executor,
   userId: number,
@@ -18,33 +39,21 @@ export async function addToState(
   source: string,
   now: number,
 ): Promise<number> {
-  if (!Number.isInteger(num) || num <= 0) throw new Error(`bag count must be positive, got ${num}`)
-  const existing = await trx
-    .selectFrom('bag_items')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('goods_id', '=', goodsId)
-    .where('state', '=', state)
-    .orderBy('id')
-    .executeTakeFirst()
-  if (existing) {
-    const added = await trx
-      .updateTable('bag_items')
-      .set((eb) => ({ num: eb('num', '+', num) }))
-      .where('id', '=', existing.id)
-      .where('state', '=', state)
-      .executeTakeFirst()
-    if (Number(added.numUpdatedRows) === 1) return existing.id
-  }
-  const row = await trx
-    .insertInto('bag_items')
-    .values({ user_id: userId, goods_id: goodsId, num, state, source, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const row = await upsertEntry.first(trx, addition(userId, goodsId, num, state, source, now))
+  return row!.id
 }
 
 /** Puts `num` of a prize in the user's free compartment, adding to an existing entry of the same prize. */
 export async function addToBag(trx: Executor, userId: number, goodsId: number, num: number, source: string, now: number): Promise<number> {
   return addToState(trx, userId, goodsId, num, 'free', source, now)
+}
+
+/**
+ * The statements that put prizes in the user's free compartment, one per prize kind (one statement per row
+ * touched), to be sent with others (db/together.ts).
+ */
+export function bagAdditions(trx: Executor, userId: number, goodsIds: readonly number[], source: string, now: number): CompiledQuery[] {
+  const counts = new Map<number, number>()
+  for (const id of goodsIds) counts.set(id, (counts.get(id) ?? 0) + 1)
+  return [...counts].map(([goodsId, num]) => upsertEntry.bind(trx, addition(userId, goodsId, num, 'free', source, now)))
 }

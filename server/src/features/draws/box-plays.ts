@@ -3,7 +3,7 @@
 // and what else follows from it; it is chosen by the series' box type.
 import type { Static } from '@sinclair/typebox'
 import type { DrawPayType, DrawResult, WonPrize } from '@jovlin/contract'
-import type { Selectable } from 'kysely'
+import type { CompiledQuery, Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
 import type { FairDraw } from '../fairness/fair-draw.js'
@@ -36,6 +36,15 @@ export interface DrawRequest {
   wId: number
 }
 
+/** What a draw took from its box, under the box's lock. */
+export interface BoxTake {
+  prizes: HeldPrize[]
+  /** the first of the draw numbers taken, when some were asked for */
+  firstSerial: number
+  /** the statements that finish the take (the box's and the stock's rows), sent with the order's own */
+  writes: CompiledQuery[]
+}
+
 /** One unit a draw gives, in the order drawn. */
 export interface HeldPrize {
   goodsId: number
@@ -48,21 +57,20 @@ export interface BoxPlay {
   name: string
   /** the payment methods the play sells for; another is refused */
   payTypes: readonly PayType[]
-  /**
-   * true when the play keeps its own stock in numbered boxes (which must exist); false when draws never run
-   * out, and box 1 of the series is only the keeper of the draw counter (made on the first draw).
-   */
-  finiteStock: boolean
   /** one draw's price in fen of the currency paid with; the series' price when left out */
   unitPrice?(db: Executor, request: DrawRequest): Promise<number>
   /** refuses what the play does not sell; runs before anything is written */
   check?(db: Executor, request: DrawRequest): Promise<void>
+  /** true when `hold` refuses all that `check` does, so that paying need not ask twice (the preview still does) */
+  holdChecks?: boolean
   /**
-   * Picks the prizes of the draw, every unit from `draw` (the stream of the buyer's next nonce, which
-   * writes down the proof), and takes them out of any stock the play keeps. Runs inside the pay
-   * transaction after the numbered box is locked, so draws on one box never overlap.
+   * Locks the numbered box of the request (the lock is the statement that changes or locks its row), picks the
+   * prizes of the draw, every unit from `draw` (the stream of the buyer's next nonce, which writes down the
+   * proof), takes them out of any stock the play keeps, and takes `serials` draw numbers of the box (the
+   * units drawn when the order is paid now, none while it waits for an outside payment). Runs inside the pay
+   * transaction, so draws on one box never overlap.
    */
-  hold(trx: Executor, request: DrawRequest, draw: FairDraw): Promise<HeldPrize[]>
+  hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number): Promise<BoxTake>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /**

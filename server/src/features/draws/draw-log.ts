@@ -1,32 +1,50 @@
 // The public draw log of a box: one line per prize drawn, numbered within its box, newest first.
+import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { pageWindow } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
-import { takeSerialNumbers } from './arena/numbered-boxes.js'
+import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 
-/** Writes one line per unit drawn, with the box's next draw numbers. */
-export async function writeDrawLog(
+type LineValues = Record<string, number>
+
+const insertLinesByCount = new Map<number, PreparedQuery<LineValues, never>>()
+
+function insertLines(count: number): PreparedQuery<LineValues, never> {
+  let query = insertLinesByCount.get(count)
+  if (!query) {
+    query = preparedQuery<LineValues, never>((db, slot) =>
+      db.insertInto('draw_logs').values(
+        Array.from({ length: count }, (_, i) => ({
+          box_id: slot('boxId'),
+          box_num: slot('boxNum'),
+          order_id: slot('orderId'),
+          user_id: slot('userId'),
+          goods_id: slot(`goods${i}`),
+          serial_no: slot(`serial${i}`),
+          created_at: slot('now'),
+        })),
+      ),
+    )
+    if (count <= 20) insertLinesByCount.set(count, query)
+  }
+  return query
+}
+
+/** One line per unit drawn, numbered from `firstSerial` (the box's draw numbers the draw took). */
+export function drawLogLines(
   trx: Executor,
   entry: { boxId: number; boxNum: number; orderId: number; userId: number },
   goodsIds: readonly number[],
+  firstSerial: number,
   now: number,
-): Promise<void> {
-  if (goodsIds.length === 0) return
-  const first = await takeSerialNumbers(trx, entry.boxId, entry.boxNum, goodsIds.length)
-  await trx
-    .insertInto('draw_logs')
-    .values(
-      goodsIds.map((goodsId, i) => ({
-        box_id: entry.boxId,
-        box_num: entry.boxNum,
-        order_id: entry.orderId,
-        user_id: entry.userId,
-        goods_id: goodsId,
-        serial_no: first + i,
-        created_at: now,
-      })),
-    )
-    .execute()
+): CompiledQuery[] {
+  if (goodsIds.length === 0) return []
+  const values: LineValues = { ...entry, now }
+  goodsIds.forEach((goodsId, i) => {
+    values[`goods${i}`] = goodsId
+    values[`serial${i}`] = firstSerial + i
+  })
+  return [insertLines(goodsIds.length).bind(trx, values)]
 }
 
 export async function drawLogPage(

@@ -1,35 +1,46 @@
 // Buying draws, the same for every kind of box: the order is priced (count × price, less a valid coupon,
-// never below 0), the box is locked, the play picks the prizes from the buyer's next nonce (one per order,
-// however many units: the outcome is fixed there), and then either a balance pays at once or an
-// outside payment is started that holds the prizes until it is paid or expires. A paid order puts its prizes
-// in the bag, writes the draw log and the spending, all in the transaction that pays it.
+// never below 0), the play takes its prizes out of the locked box, and then either a balance pays at once or
+// an outside payment is started that holds the prizes until it is paid or expires. A paid order puts its
+// prizes in the bag, writes the draw log and the spending, all in the transaction that pays it.
 //
-// Lock order, the same in every transaction here: the numbered box, then the buyer's seeds (fair_users),
-// then the coupon, then users, lowest id first. Settling an outside payment locks the payment first, then the order's box, then users; nothing locks
-// them the other way.
+// The box's row is the lock every draw on that box waits for, so it is taken as late as possible and held for
+// as few round trips as possible: everything that does not need the box (the order row, the coupon, the
+// balances and their ledger rows) comes first, and the statements that depend on the prizes drawn are sent
+// together after it (db/together.ts), so that the lock is held for two round trips (the locking read and the
+// writes) and the commit.
+//
+// The prizes are picked from the buyer's next nonce (one per order, however many units: the outcome is fixed
+// there), taken before the box, and written down with the prizes' other rows.
+//
+// Lock order, the same in every transaction here: the coupon, the buyer's seeds (fair_users), then user rows,
+// then the numbered box. Plays that pay users found under the box's lock (the demon king) take the box before
+// the users; their boxes are endless boxes, which no transaction holding users waits for. Settling an outside
+// payment locks the payment first, then as paying does; an expiring one the payment, the coupon, the box.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
-import type { Currency } from '../wallet/tables.js'
+import type { CompiledQuery } from 'kysely'
 import type { DB, Executor } from '../../db/schema.js'
+import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
+import { readMostlyByKey } from '../../db/read-mostly.js'
+import { runTogether } from '../../db/together.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import { Refusal, notFound } from '../../kernel/refusal.js'
-import { addToBag } from '../bag/bag.js'
-import { playFor, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
+import { bagAdditions } from '../bag/bag.js'
+import { playFor, type BoxPlay, type BoxTake, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
 import type { StreamSource } from '../fairness/fair-draw.js'
-import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
+import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
 import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
-import { writeDrawLog } from './draw-log.js'
+import { drawLogLines } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
-import { ensureCounterBox, lockNumberedBox } from './arena/numbered-boxes.js'
+import { takeSerialNumbers } from './arena/numbered-boxes.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
-import { recordSpending } from '../wallet/spending.js'
-import { balancesOf, changeBalance } from '../wallet/wallet.js'
+import { payPurchase, type PurchasePayment } from '../wallet/spending.js'
+import { balancesOf } from '../wallet/wallet.js'
+import { rewardRules } from '../membership/reward-rules.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
 export const DRAW_PAYMENT_PURPOSE = 'box'
-
-const CURRENCY_OF: Record<Exclude<PayType, 'alipay' | 'wxpay'>, Currency> = { balance: 'balance', coin: 'coin', integral: 'integral' }
 
 export interface Quote {
   request: DrawRequest
@@ -43,20 +54,30 @@ export interface Quote {
 
 const orderRef = (orderId: number) => `draw_order:${orderId}`
 
+/** The series on sale, kept in memory until the boxes table changes. */
+const cachedSeries = readMostlyByKey(['boxes'], (db, boxId: number) =>
+  db.selectFrom('boxes').select(['id', 'box_type', 'title', 'img', 'price', 'on_sale']).where('id', '=', boxId).executeTakeFirst(),
+)
+
 async function seriesOf(db: Executor, boxId: number): Promise<SeriesRow> {
-  const row = await db
-    .selectFrom('boxes')
-    .select(['id', 'box_type', 'title', 'img', 'price', 'on_sale'])
-    .where('id', '=', boxId)
-    .executeTakeFirst()
+  const row = await cachedSeries.get(db, boxId)
   if (!row) throw new Refusal('盒子不存在')
   return { ...row, price: Number(row.price) }
 }
 
 const idOrZero = (value: number | '' | undefined) => (typeof value === 'number' ? value : 0)
 
-/** Prices an order as asked; refuses what cannot be bought (box, method, coupon). Writes nothing. */
-export async function quoteOrder(db: Executor, userId: number, body: Static<typeof OrderRequest>, now: number): Promise<Quote> {
+/**
+ * Prices an order as asked; refuses what cannot be bought (box, method, coupon). Writes nothing. Paying skips
+ * the play's own check where its hold refuses the same under the box's lock.
+ */
+export async function quoteOrder(
+  db: Executor,
+  userId: number,
+  body: Static<typeof OrderRequest>,
+  now: number,
+  purpose: 'preview' | 'pay' = 'preview',
+): Promise<Quote> {
   const series = await seriesOf(db, body.id)
   const play = playFor(series.box_type)
   if (!play) throw new Refusal('该盒子暂不支持购买')
@@ -71,7 +92,7 @@ export async function quoteOrder(db: Executor, userId: number, body: Static<type
     wId: idOrZero(body.w_id),
   }
   if (!play.payTypes.includes(request.payType)) throw new Refusal('不支持该支付方式')
-  await play.check?.(db, request)
+  if (purpose === 'preview' || !play.holdChecks) await play.check?.(db, request)
   const unitPrice = play.unitPrice ? await play.unitPrice(db, request) : series.price
   if (!Number.isSafeInteger(unitPrice) || unitPrice < 0) throw new Error(`${play.name}: bad price ${unitPrice}`)
   const total = unitPrice * request.num
@@ -106,82 +127,153 @@ export interface PayContext {
   streams: StreamSource
 }
 
-/** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
-export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
-  const quote = await quoteOrder(trx, userId, body, now)
-  const { request, play } = quote
-  if (!play.finiteStock) await ensureCounterBox(trx, request.series.id, request.boxNum, now)
-  if (!(await lockNumberedBox(trx, request.series.id, request.boxNum))) throw new Refusal('该箱不存在')
-  const outcome = await beginOutcome(trx, userId, context.streams, now)
-  const held = await play.hold(trx, request, outcome.draw)
-  if (held.length === 0) throw new Error(`${play.name} held no prizes`)
+type NewOrder = Omit<DrawOrder, 'id'>
 
-  const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
-  const order = await trx
+const insertOrder = preparedQuery<NewOrder, DrawOrder>((db, slot) =>
+  db
     .insertInto('draw_orders')
     .values({
-      user_id: userId,
-      box_id: request.series.id,
-      box_type: request.series.box_type,
-      box_num: request.boxNum,
-      num: request.num,
-      unit_price: quote.unitPrice,
-      total_amount: quote.total,
-      coupon_id: quote.couponId,
-      discount: quote.discount,
-      pay_amount: quote.payAmount,
-      pay_type: request.payType,
-      // Paid from a balance (or not at all) below, in this transaction; otherwise paid when the money arrives.
-      status: outside ? 'pending' : 'paid',
-      payment_id: 0,
-      floor: request.floor,
-      created_at: now,
-      settled_at: outside ? null : now,
+      user_id: slot('user_id'),
+      box_id: slot('box_id'),
+      box_type: slot('box_type'),
+      box_num: slot('box_num'),
+      num: slot('num'),
+      unit_price: slot('unit_price'),
+      total_amount: slot('total_amount'),
+      coupon_id: slot('coupon_id'),
+      discount: slot('discount'),
+      pay_amount: slot('pay_amount'),
+      pay_type: slot('pay_type'),
+      status: slot('status'),
+      payment_id: slot('payment_id'),
+      floor: slot('floor'),
+      created_at: slot('created_at'),
+      settled_at: slot('settled_at'),
     })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  const items = await trx
-    .insertInto('draw_order_items')
-    .values(held.map((h, sort) => ({ order_id: order.id, goods_id: h.goodsId, num: 1, tag: h.tag ?? '', sort })))
-    .returningAll()
-    .execute()
-  await recordOutcome(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
-  if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
+    .returningAll(),
+)
 
+type ItemValues = Record<string, number | string>
+
+const insertItemsByCount = new Map<number, PreparedQuery<ItemValues, DrawOrderItem>>()
+
+/** The order's items, one per unit drawn, in the order drawn (one statement, kept per count of units). */
+function insertItems(trx: Executor, orderId: number, take: BoxTake): CompiledQuery<DrawOrderItem> {
+  const count = take.prizes.length
+  let query = insertItemsByCount.get(count)
+  if (!query) {
+    query = preparedQuery<ItemValues, DrawOrderItem>((db, slot) =>
+      db
+        .insertInto('draw_order_items')
+        .values(Array.from({ length: count }, (_, i) => ({ order_id: slot('orderId') as number, goods_id: slot(`goods${i}`) as number, num: 1, tag: slot(`tag${i}`) as string, sort: i })))
+        .returningAll(),
+    )
+    if (count <= 20) insertItemsByCount.set(count, query)
+  }
+  const values: ItemValues = { orderId }
+  take.prizes.forEach((prize, i) => {
+    values[`goods${i}`] = prize.goodsId
+    values[`tag${i}`] = prize.tag ?? ''
+  })
+  return query.bind(trx, values)
+}
+
+/** How a paid order pays: from a balance, or (paid outside, or free) only as spending. */
+function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
+  const amount = Number(order.pay_amount)
+  const ref = orderRef(order.id)
+  // Points are not spending: they count for no ranking, level, share or ticket.
+  const spending = order.pay_type === 'integral' ? undefined : { source: 'box' }
+  if (isOutsidePayType(order.pay_type as PayType)) return { amount, spending, ref }
+  return { amount, ref, spending, from: { currency: order.pay_type as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
+}
+
+/** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
+export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
+  // Asked together, the series and the rules are checked against their tables' generations in one read.
+  const [quote, rules] = await Promise.all([quoteOrder(trx, userId, body, now, 'pay'), rewardRules(trx)])
+  const { request, play } = quote
+  const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
+  const order = (await insertOrder.first(trx, {
+    user_id: userId,
+    box_id: request.series.id,
+    box_type: request.series.box_type,
+    box_num: request.boxNum,
+    num: request.num,
+    unit_price: quote.unitPrice,
+    total_amount: quote.total,
+    coupon_id: quote.couponId,
+    discount: quote.discount,
+    pay_amount: quote.payAmount,
+    pay_type: request.payType,
+    // Paid from a balance (or not at all) below, in this transaction; otherwise paid when the money arrives.
+    status: outside ? 'pending' : 'paid',
+    payment_id: 0,
+    floor: request.floor,
+    created_at: now,
+    settled_at: outside ? null : now,
+  }))!
+  if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
+  const outcome = await beginOutcome(trx, userId, context.streams, now)
   const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
+  const proof = () => outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
+
   if (outside) {
     await checkPurchase(trx, userId, context.gate, purchase, now)
-    const started = await startOutsidePayment(trx, context.payments, context.paymentHoldMinutes, {
-      userId,
-      purpose: DRAW_PAYMENT_PURPOSE,
-      refId: order.id,
-      amount: quote.payAmount,
-      payType: request.payType,
-    }, now)
+    const take = await play.hold(trx, request, outcome.draw, 0, now)
+    if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
+    await runTogether(trx, [...take.writes, insertItems(trx, order.id, take), proof()])
+    const started = await startOutsidePayment(
+      trx,
+      context.payments,
+      context.paymentHoldMinutes,
+      { userId, purpose: DRAW_PAYMENT_PURPOSE, refId: order.id, amount: quote.payAmount, payType: request.payType },
+      now,
+    )
     await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
     return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
   }
 
-  await lockOrderUsers(trx, play, order.box_id, userId)
-  await checkPurchase(trx, userId, context.gate, purchase, now)
-  if (!isOutsidePayType(request.payType)) {
-    await changeBalance(trx, userId, {
-      currency: CURRENCY_OF[request.payType as keyof typeof CURRENCY_OF],
-      amount: -quote.payAmount,
-      reason: 'box_draw',
-      title: `抽赏 ${request.series.title}`.slice(0, 60),
-      ref: orderRef(order.id),
-    }, now)
+  const payment = paymentOf(order, request.series.title)
+  const boxFirst = play.creditedUsers !== undefined
+  if (!boxFirst) {
+    await checkPurchase(trx, userId, context.gate, purchase, now)
+    await payPurchase(trx, { id: userId }, payment, now, rules).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
-  await completePaidOrder(trx, play, order, items, now)
+  const take = await play.hold(trx, request, outcome.draw, request.num, now)
+  if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
+  const units = take.prizes.map((p) => p.goodsId)
+  const [items] = (await runTogether(trx, [
+    insertItems(trx, order.id, take),
+    ...take.writes,
+    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
+    ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
+    proof(),
+  ])) as [DrawOrderItem[]]
+  if (boxFirst) {
+    await lockOrderUsers(trx, play, order.box_id, userId)
+    await checkPurchase(trx, userId, context.gate, purchase, now)
+    await payPurchase(trx, { id: userId }, payment, now, rules)
+  }
+  await play.afterPaid?.(trx, order, items, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
 }
 
 /**
- * Locks every user row that paying the order changes, lowest id first, before changing any: the buyer, the
- * inviter who gets a share of the spending, and whoever the play credits. Taken as each change comes, two
- * orders that credit each other's buyer (each the demon king of the box the other buys on) would lock the
- * same two rows in opposite orders, and PostgreSQL would abort one of them as a deadlock.
+ * A refusal met before the box (a short balance) when the box would have refused too: the box's refusal is
+ * the one to show, as when the box was checked first.
+ */
+async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawRequest, refusal: unknown): Promise<never> {
+  if (refusal instanceof Refusal && play.holdChecks) await play.check?.(trx, request)
+  throw refusal
+}
+
+/**
+ * For plays that pay users found under the box's lock: locks every user row that paying the order changes,
+ * lowest id first, before changing any: the buyer, the inviter who gets a share of the spending, and whoever
+ * the play credits. Taken as each change comes, two orders that credit each other's buyer (each the demon king
+ * of the box the other buys on) would lock the same two rows in opposite orders, and PostgreSQL would abort
+ * one of them as a deadlock.
  */
 async function lockOrderUsers(trx: Executor, play: BoxPlay, boxId: number, userId: number): Promise<void> {
   const buyer = await trx.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
@@ -210,24 +302,26 @@ export async function settleDrawOrder(trx: Executor, orderId: number, now: numbe
   const { order, items } = await orderWithItems(trx, orderId)
   const play = playFor(order.box_type)
   if (!play) throw new Error(`no play settles box type ${order.box_type}`)
-  await lockNumberedBox(trx, order.box_id, order.box_num)
-  await lockOrderUsers(trx, play, order.box_id, order.user_id)
-  await completePaidOrder(trx, play, order, items, now)
-}
-
-/** What follows once an order is paid, under its box's lock: bag, draw log, spending, and the play's own sequel. */
-async function completePaidOrder(trx: Executor, play: BoxPlay, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void> {
-  const source = `box:${order.box_id}`
-  for (const item of items) await addToBag(trx, order.user_id, item.goods_id, item.num, source, now)
+  const series = await trx.selectFrom('boxes').select('title').where('id', '=', order.box_id).executeTakeFirst()
+  const payment = paymentOf(order, series?.title ?? '')
+  const boxFirst = play.creditedUsers !== undefined
+  const buyer = { id: order.user_id }
+  if (!boxFirst) await payPurchase(trx, buyer, payment, now)
   const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
-  await writeDrawLog(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, now)
-  if (order.pay_type !== 'integral') {
-    await recordSpending(trx, order.user_id, Number(order.pay_amount), 'box', orderRef(order.id), now)
+  const firstSerial = await takeSerialNumbers(trx, order.box_id, order.box_num, units.length)
+  if (firstSerial === null) throw new Error(`box ${order.box_num} of series ${order.box_id} has no counter`)
+  await runTogether(trx, [
+    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, firstSerial, now),
+    ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
+  ])
+  if (boxFirst) {
+    await lockOrderUsers(trx, play, order.box_id, order.user_id)
+    await payPurchase(trx, buyer, payment, now)
   }
   await play.afterPaid?.(trx, { ...order, status: 'paid' }, items, now)
 }
 
-/** Gives back what an order held when its outside payment expired unpaid: the prizes and the coupon. */
+/** Gives back what an order held when its outside payment expired unpaid: the coupon and the prizes. */
 export async function releaseDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('draw_orders')
@@ -237,9 +331,8 @@ export async function releaseDrawOrder(trx: Executor, orderId: number, now: numb
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) return
   const { order, items } = await orderWithItems(trx, orderId)
-  await lockNumberedBox(trx, order.box_id, order.box_num)
-  await playFor(order.box_type)?.release?.(trx, order, items)
   if (order.coupon_id > 0) await returnCoupon(trx, order.coupon_id, orderRef(order.id))
+  await playFor(order.box_type)?.release?.(trx, order, items)
 }
 
 registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {

@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox'
 import type { OrderRequest } from '@jovlin/contract'
 import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
+import { drawsPaid } from '../../metrics.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
 import { oddsHistory } from './odds-history.js'
@@ -31,13 +32,17 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
           },
           services.clock.now(),
         ),
-      ),
+      )
+      .then((placed) => {
+        if (placed.to_pay === 0) drawsPaid.inc(body.num)
+        return placed
+      }),
   )
 
 export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)
 
 export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
-  drawLogPage(services.db, query, services.settings.shopUtcOffsetMinutes)
+  drawLogPage(services.readDb, query, services.settings.shopUtcOffsetMinutes)
 
 /** A box's public history of chance and stock changes. */
 export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)

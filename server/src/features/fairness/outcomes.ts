@@ -1,6 +1,7 @@
 // Outcomes and their proofs. Every random outcome a user gets begins by taking the user's next nonce and
 // drawing from that nonce's stream (beginOutcome), and is written down with its steps in the same
 // transaction (recordOutcome); "fair/proof" and "fair/list" read them back.
+import type { CompiledQuery } from 'kysely'
 import type { Static } from '@sinclair/typebox'
 import type { FairProof } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
@@ -26,8 +27,13 @@ export async function beginOutcome(trx: Executor, userId: number, streams: Strea
 
 /** Writes down what the outcome drew, for the record it belongs to. */
 export async function recordOutcome(trx: Executor, outcome: Outcome, what: { kind: FairOutcomeKind; refId: number; title: string }): Promise<void> {
+  await trx.executeQuery(outcomeRecord(trx, outcome, what))
+}
+
+/** The statement that writes the outcome down, to be sent with others (db/together.ts). */
+export function outcomeRecord(trx: Executor, outcome: Outcome, what: { kind: FairOutcomeKind; refId: number; title: string }): CompiledQuery {
   const { taken, draw } = outcome
-  await trx
+  return trx
     .insertInto('fair_outcomes')
     .values({
       user_id: taken.userId,
@@ -40,7 +46,7 @@ export async function recordOutcome(trx: Executor, outcome: Outcome, what: { kin
       steps: JSON.stringify(draw.steps),
       created_at: outcome.at,
     })
-    .execute()
+    .compile()
 }
 
 type Proof = Static<typeof FairProof>

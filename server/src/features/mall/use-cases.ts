@@ -6,7 +6,7 @@ import { buyGoods, mallCategories, mallGoodsDetail, mallGoodsPage, previewPurcha
 
 export const categories = async (services: Services) => ({ cates: await mallCategories(services.db) })
 
-export const goodsPage = (services: Services, cateId: number, page: number) => mallGoodsPage(services.db, cateId, page)
+export const goodsPage = (services: Services, cateId: number, page: number) => mallGoodsPage(services.readDb, cateId, page)
 
 export const goodsDetail = (services: Services, id: number) => mallGoodsDetail(services.db, id)
 

@@ -4,22 +4,11 @@ import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { parseYuan, toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
-import type { RewardRules } from './reward-rules.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { changeBalance } from '../wallet/wallet.js'
 
 /** The inviter's share of one purchase, in whole fen (rounded down, so the shop never pays a fraction). */
 export const inviterShare = (amountFen: number, percent: number) => Math.floor((amountFen * percent) / 100)
-
-export async function creditInviter(trx: Executor, userId: number, amountFen: number, rules: RewardRules, now: number): Promise<void> {
-  const buyer = await trx.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
-  if (!buyer || buyer.pid <= 0 || buyer.pid === userId) return
-  const share = inviterShare(amountFen, rules.invite_share_percent)
-  if (share <= 0) return
-  const inviter = await trx.selectFrom('users').select('id').where('id', '=', buyer.pid).where('deleted_at', 'is', null).executeTakeFirst()
-  if (!inviter) return
-  await changeBalance(trx, inviter.id, { currency: 'bounty', amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${userId}` }, now)
-}
 
 export async function invitationSummary(db: Executor, userId: number) {
   const counted = await db

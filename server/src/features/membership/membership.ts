@@ -25,13 +25,6 @@ export function placeOf(levels: LevelRow[], totalSpent: number): { current: Leve
   return { current, next }
 }
 
-/** Brings users.level in step with the user's total spending (in the caller's transaction). */
-export async function syncLevel(trx: Executor, userId: number): Promise<void> {
-  const user = await trx.selectFrom('users').select(['total_spent', 'level']).where('id', '=', userId).executeTakeFirstOrThrow()
-  const level = placeOf(await levelTable(trx), user.total_spent).current?.level ?? 0
-  if (level !== user.level) await trx.updateTable('users').set({ level }).where('id', '=', userId).execute()
-}
-
 /** Progress in whole per cent from the current threshold to the next, 100 at the top. */
 export function progressPercent(totalSpent: number, current: LevelRow | null, next: LevelRow | null): number {
   if (!next) return 100

@@ -3,11 +3,15 @@
 import type { Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { RewardRulesTable } from './tables.js'
+import { readMostly } from '../../db/read-mostly.js'
 
 export type RewardRules = Selectable<RewardRulesTable>
 
+const cachedRules = readMostly(['reward_rules'], (db) => db.selectFrom('reward_rules').selectAll().where('id', '=', 1).executeTakeFirstOrThrow())
+
+/** The rules as they stand (kept in memory until they change). */
 export async function rewardRules(db: Executor): Promise<RewardRules> {
-  return db.selectFrom('reward_rules').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+  return cachedRules.get(db)
 }
 
 /** The rules the operator may set, each with its bounds. */

@@ -1,6 +1,8 @@
 // Reward tickets: a large purchase earns its buyer a ticket; once shared, each signed-in friend other than
 // the owner may join it once, up to the ticket's number of places, and receives the ticket's crystals.
+import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
+import { preparedQuery } from '../../db/prepared.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { toYuan } from '../../kernel/money.js'
 import { pageWindow } from '../../kernel/paging.js'
@@ -12,23 +14,36 @@ export const VOUCHER_WAITING = 0
 export const VOUCHER_SHARING = 1
 export const VOUCHER_TAKEN = 2
 
-/** One ticket for a single purchase of at least the rules' amount (none when that amount is 0). */
-export async function issueVoucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules, now: number): Promise<void> {
-  if (rules.voucher_min_spend <= 0 || amountFen < rules.voucher_min_spend) return
-  await trx
-    .insertInto('vouchers')
-    .values({
-      user_id: userId,
-      title: rules.voucher_title,
-      img: rules.voucher_img,
-      coin: rules.voucher_coin,
-      max_joins: rules.voucher_max_joins,
+const insertVoucher = preparedQuery<{ userId: number; title: string; img: string; coin: number; maxJoins: number; ref: string; now: number }, never>(
+  (db, slot) =>
+    db.insertInto('vouchers').values({
+      user_id: slot('userId'),
+      title: slot('title'),
+      img: slot('img'),
+      coin: slot('coin'),
+      max_joins: slot('maxJoins'),
       join_num: 0,
       state: VOUCHER_WAITING,
-      ref,
-      created_at: now,
-    })
-    .execute()
+      ref: slot('ref'),
+      created_at: slot('now'),
+    }),
+)
+
+/**
+ * The ticket a single purchase of at least the rules' amount earns (none when that amount is 0, or the
+ * purchase is smaller), as a statement to send with the purchase's others.
+ */
+export function voucherFor(trx: Executor, userId: number, amountFen: number, ref: string, rules: RewardRules, now: number): CompiledQuery | null {
+  if (rules.voucher_min_spend <= 0 || amountFen < rules.voucher_min_spend) return null
+  return insertVoucher.bind(trx, {
+    userId,
+    title: rules.voucher_title,
+    img: rules.voucher_img,
+    coin: rules.voucher_coin,
+    maxJoins: rules.voucher_max_joins,
+    ref,
+    now,
+  })
 }
 
 export async function voucherPage(db: Executor, userId: number, state: number, page: number, utcOffsetMinutes: number) {

@@ -4,6 +4,7 @@
 // releases the hold. A payment that arrives after that is refunded to the user's energy balance, so no
 // money is lost. Real channels are asked once about a payment whose hold runs out (its notification may
 // have been lost) and told to close every payment the shop gave up on.
+import { paymentOutcomes } from '../../metrics.js'
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
@@ -125,6 +126,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) {
     await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now)
+    paymentOutcomes.inc({ state: 'settled' })
     return 'settled'
   }
   const late = await trx
@@ -141,6 +143,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
       title: '超时支付退回',
       ref: `payment:${payment.id}`,
     }, now)
+    paymentOutcomes.inc({ state: 'refunded_late' })
     return 'refunded_late'
   }
   return 'already_settled'

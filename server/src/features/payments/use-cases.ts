@@ -2,6 +2,7 @@
 // settled once; a payment the user gave up cancelled (with its channel first); room made for a new payment;
 // the reconciliation of payments whose hold runs out (each asked about once) and the closing of the ones
 // the shop gave up on; and the sandbox's notification and cashier.
+import { paymentOutcomes } from '../../metrics.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, NotificationReading } from '../../providers/payment-channel.js'
 import { ProviderError } from '../../providers/provider-error.js'
@@ -98,6 +99,7 @@ export async function expireDuePayments(services: Services): Promise<number> {
     }
     if (await services.db.transaction().execute((trx) => giveUpPayment(trx, payment, 'expired', now))) expired++
   }
+  if (expired > 0) paymentOutcomes.inc({ state: 'expired' }, expired)
   return expired
 }
 

@@ -1,11 +1,14 @@
 // Money a user spends on draws and goods (from any balance or outside payment). Rankings, membership
 // levels and the inviter's share are reckoned from these rows, written in the same transaction as the purchase.
+import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
-import { creditInviter } from '../membership/invitations.js'
-import { syncLevel } from '../membership/membership.js'
-import { rewardRules } from '../membership/reward-rules.js'
-import { issueVoucherFor } from '../membership/vouchers.js'
-import { startOfShopDay } from '../../kernel/time.js'
+import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
+import { runTogether } from '../../db/together.js'
+import { inviterShare } from '../membership/invitations.js'
+import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
+import { voucherFor } from '../membership/vouchers.js'
+import type { Currency } from './tables.js'
+import { ledgerLine, shortOf } from './wallet.js'
 
 /** Records the shop's time zone, by which the running day totals are reckoned from now on. */
 export async function recordShopCalendar(db: Executor, utcOffsetMinutes: number): Promise<void> {
@@ -18,9 +21,153 @@ export async function recordShopCalendar(db: Executor, utcOffsetMinutes: number)
     .execute()
 }
 
-async function shopDayStart(trx: Executor, at: number): Promise<number> {
-  const calendar = await trx.selectFrom('shop_calendar').select('utc_offset_minutes').where('id', '=', 1).executeTakeFirst()
-  return startOfShopDay(at, calendar?.utc_offset_minutes ?? 480)
+export interface Buyer {
+  id: number
+  /** users.pid when the caller knows it (the session carries it): the inviter's row is then taken in id order */
+  inviterId?: number
+}
+
+export interface PurchasePayment {
+  /** fen */
+  amount: number
+  /** the balance it is paid from; none when it was paid outside (or is free) */
+  from?: { currency: Exclude<Currency, 'bounty'>; reason: string; title: string }
+  /** counted as spending (rankings, levels, the inviter's share, reward tickets); not for points */
+  spending?: { source: string }
+  /** what the purchase is: the ledger's and the spending's ref */
+  ref: string
+}
+
+interface BuyerRow {
+  pid: number
+  balance?: number
+  coin?: number
+  integral?: number
+}
+
+/**
+ * The one statement that changes the buyer's row: the balance paid from (only if it holds the amount), the
+ * total spent and, from that total, the membership level (the highest level whose threshold it reaches).
+ */
+const buyerUpdates = new Map<string, PreparedQuery<{ userId: number; amount: number; now: number }, BuyerRow>>()
+
+function buyerUpdate(currency: Currency | null, spends: boolean) {
+  const key = `${currency ?? '-'}:${spends}`
+  let query = buyerUpdates.get(key)
+  if (!query) {
+    query = preparedQuery<{ userId: number; amount: number; now: number }, BuyerRow>((db, slot) => {
+      let update = db.updateTable('users').where('id', '=', slot('userId'))
+      if (currency) update = update.set((eb) => ({ [currency]: eb(currency, '-', slot('amount')) })).where(currency, '>=', slot('amount'))
+      if (spends) {
+        update = update.set((eb) => ({
+          total_spent: eb('total_spent', '+', slot('amount')),
+          last_spent_at: slot('now'),
+          level: eb.fn.coalesce(
+            eb
+              .selectFrom('vip_levels')
+              .select('vip_levels.level')
+              .where('vip_levels.money', '<=', eb('users.total_spent', '+', slot('amount')))
+              .orderBy('vip_levels.money', 'desc')
+              .orderBy('vip_levels.level', 'desc')
+              .limit(1),
+            eb.lit(0),
+          ),
+        }))
+      }
+      return update.returning(currency ? ['pid', currency] : ['pid'])
+    })
+    buyerUpdates.set(key, query)
+  }
+  return query
+}
+
+const creditBounty = preparedQuery<{ inviterId: number; buyerId: number; share: number }, { bounty: number }>((db, slot) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ bounty: eb('bounty', '+', slot('share')) }))
+    .where('id', '=', slot('inviterId'))
+    .where('id', '<>', slot('buyerId'))
+    .where('deleted_at', 'is', null)
+    .returning('bounty'),
+)
+
+const insertSpending = preparedQuery<{ userId: number; amount: number; source: string; ref: string; now: number }, never>((db, slot) =>
+  db.insertInto('spending').values({ user_id: slot('userId'), amount: slot('amount'), source: slot('source'), ref: slot('ref'), created_at: slot('now') }),
+)
+
+const DAY_MS = 24 * 3600_000
+
+/**
+ * The buyer's running total of the shop's day (kernel/time.ts startOfShopDay), the day reckoned in the
+ * statement from the time zone kept in shop_calendar: no read of its own, so it can be sent with the others.
+ */
+const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: number }, never>((db, slot) =>
+  db
+    .insertInto('spending_days')
+    .columns(['day_start', 'user_id', 'total', 'last_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('shop_calendar')
+        .select([
+          sql<number>`((cast(${slot('now')} as bigint) + utc_offset_minutes * 60000) / ${sql.lit(DAY_MS)}) * ${sql.lit(DAY_MS)} - utc_offset_minutes * 60000`.as('day_start'),
+          sql<number>`cast(${slot('userId')} as integer)`.as('user_id'),
+          sql<number>`cast(${slot('amount')} as bigint)`.as('total'),
+          sql<number>`cast(${slot('now')} as bigint)`.as('last_at'),
+        ])
+        .where('id', '=', 1),
+    )
+    .onConflict((oc) =>
+      oc.columns(['day_start', 'user_id']).doUpdateSet((eb) => ({ total: eb('spending_days.total', '+', eb.ref('excluded.total')), last_at: eb.ref('excluded.last_at') })),
+    ),
+)
+
+/**
+ * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
+ * total spent (with the time of it, for the all-time ranking) and level at once, and the inviter's bounty
+ * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent together. Refuses, rolling the caller back, when the balance is short.
+ *
+ * User rows are taken lowest id first when the inviter is known beforehand (draws: see draw-orders.ts). A
+ * caller that read the reward rules already (with other cached values, in one check) passes them.
+ */
+export async function payPurchase(trx: Executor, buyer: Buyer, payment: PurchasePayment, now: number, knownRules?: RewardRules): Promise<void> {
+  const { amount } = payment
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
+  const spends = payment.spending !== undefined && amount > 0
+  const currency = payment.from && amount > 0 ? payment.from.currency : null
+  if (!spends && !currency) return
+  const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
+  const share = rules ? inviterShare(amount, rules.invite_share_percent) : 0
+  const records: CompiledQuery[] = []
+
+  let inviterPaid = false
+  const payInviter = async (inviterId: number) => {
+    inviterPaid = true
+    if (share <= 0 || inviterId <= 0) return
+    const credited = await creditBounty.first(trx, { inviterId, buyerId: buyer.id, share })
+    if (!credited) return
+    const change = { currency: 'bounty' as const, amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${buyer.id}` }
+    records.push(ledgerLine(trx, inviterId, change, Number(credited.bounty), now))
+  }
+
+  if (buyer.inviterId !== undefined && buyer.inviterId < buyer.id) await payInviter(buyer.inviterId)
+  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyer.id, amount, now })
+  if (!row) {
+    if (currency) throw shortOf(currency)
+    throw new Error(`user ${buyer.id} is gone`)
+  }
+  if (currency && payment.from) {
+    const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref: payment.ref }
+    records.push(ledgerLine(trx, buyer.id, change, Number(row[currency as keyof BuyerRow]), now))
+  }
+  if (spends && payment.spending) {
+    if (!inviterPaid) await payInviter(buyer.inviterId ?? row.pid)
+    const source = payment.spending.source
+    records.push(insertSpending.bind(trx, { userId: buyer.id, amount, source, ref: payment.ref, now }))
+    records.push(addToSpendingDay.bind(trx, { userId: buyer.id, amount, now }))
+    const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!, now)
+    if (voucher) records.push(voucher)
+  }
+  await runTogether(trx, records)
 }
 
 /**
@@ -28,28 +175,7 @@ async function shopDayStart(trx: Executor, at: number): Promise<number> {
  * the leaderboard (all time and the shop's day) and the membership level, the inviter's bounty share, and
  * a reward ticket for a large enough purchase.
  */
-export async function recordSpending(
-  trx: Executor,
-  userId: number,
-  amountFen: number,
-  source: string,
-  ref: string,
-  now: number,
-): Promise<void> {
+export async function recordSpending(trx: Executor, userId: number, amountFen: number, source: string, ref: string, now: number): Promise<void> {
   if (amountFen <= 0) return
-  await trx.insertInto('spending').values({ user_id: userId, amount: amountFen, source, ref, created_at: now }).execute()
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ total_spent: eb('total_spent', '+', amountFen), last_spent_at: now }))
-    .where('id', '=', userId)
-    .execute()
-  await trx
-    .insertInto('spending_days')
-    .values({ day_start: await shopDayStart(trx, now), user_id: userId, total: amountFen, last_at: now })
-    .onConflict((oc) => oc.columns(['day_start', 'user_id']).doUpdateSet((eb) => ({ total: eb('spending_days.total', '+', amountFen), last_at: now })))
-    .execute()
-  await syncLevel(trx, userId)
-  const rules = await rewardRules(trx)
-  await creditInviter(trx, userId, amountFen, rules, now)
-  await issueVoucherFor(trx, userId, amountFen, `${source}:${ref}`, rules, now)
+  await payPurchase(trx, { id: userId }, { amount: amountFen, spending: { source }, ref }, now)
 }

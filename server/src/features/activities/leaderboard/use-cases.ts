@@ -15,7 +15,7 @@ export function ranking(services: Services, type: RankPeriod, page: number) {
   const now = services.clock.now()
   // the day in the key: a new day starts a new board at once
   const key = `${type}:${page}:${startOfShopDay(now, offset)}`
-  return cache.get(key, () => rankPage(services.db, type, page, offset, now))
+  return cache.get(key, () => rankPage(services.readDb, type, page, offset, now))
 }
 
 /** A guest has no place: nothing spent. */

@@ -6,15 +6,12 @@ import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
 import { BOX_TYPE } from '../box-types.js'
 import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
+import { isPostgres } from '../../../db/dialect.js'
+import { preparedQuery } from '../../../db/prepared.js'
+import { runTogether } from '../../../db/together.js'
 
 /** Box numbers per tab of the box switcher. */
 export const SWITCHER_GROUP_SIZE = 10
-
-interface StockRow {
-  id: number
-  goods_id: number
-  residue: number
-}
 
 async function numberedBox(db: Executor, boxId: number, boxNum: number) {
   return db
@@ -26,71 +23,112 @@ async function numberedBox(db: Executor, boxId: number, boxNum: number) {
     .executeTakeFirst()
 }
 
+interface LockedStockRow {
+  box_id: number
+  residue_num: number
+  serial_no: number
+  stock_id: number
+  goods_id: number
+  residue: number
+}
+
+/**
+ * The box and its stock, locked (on PostgreSQL; a SQLite transaction holds the whole database already) and
+ * as they are now: a locking read that waited for another draw sees that draw's changes to every row it locks.
+ * The box comes first in the statement, so its row is locked before any of its stock.
+ */
+const lockBoxAndStock = preparedQuery<{ seriesId: number; boxNum: number }, LockedStockRow>((db, slot) => {
+  const query = db
+    .selectFrom('numbered_boxes as nb')
+    .innerJoin('box_stock as s', 's.numbered_box_id', 'nb.id')
+    .select(['nb.id as box_id', 'nb.residue_num', 'nb.serial_no', 's.id as stock_id', 's.goods_id', 's.residue'])
+    .where('nb.box_id', '=', slot('seriesId'))
+    .where('nb.box_num', '=', slot('boxNum'))
+    .where('nb.finite', '=', 1)
+    .orderBy('s.sort')
+    .orderBy('s.id')
+  return isPostgres(db) ? query.forUpdate() : query
+})
+
+const takeUnits = preparedQuery<{ id: number; units: number; serials: number }, never>((db, slot) =>
+  db
+    .updateTable('numbered_boxes')
+    .set((eb) => ({ residue_num: eb('residue_num', '-', slot('units')), serial_no: eb('serial_no', '+', slot('serials')) }))
+    .where('id', '=', slot('id')),
+)
+
+const changeStock = preparedQuery<{ id: number; change: number }, never>((db, slot) =>
+  db
+    .updateTable('box_stock')
+    .set((eb) => ({ residue: eb('residue', '+', slot('change')) }))
+    .where('id', '=', slot('id')),
+)
+
+const returnUnits = preparedQuery<{ seriesId: number; boxNum: number; units: number }, { id: number }>((db, slot) =>
+  db
+    .updateTable('numbered_boxes')
+    .set((eb) => ({ residue_num: eb('residue_num', '+', slot('units')) }))
+    .where('box_id', '=', slot('seriesId'))
+    .where('box_num', '=', slot('boxNum'))
+    .where('finite', '=', 1)
+    .returning('id'),
+)
+
+const returnStock = preparedQuery<{ boxId: number; goodsId: number; num: number }, never>((db, slot) =>
+  db
+    .updateTable('box_stock')
+    .set((eb) => ({ residue: eb('residue', '+', slot('num')) }))
+    .where('numbered_box_id', '=', slot('boxId'))
+    .where('goods_id', '=', slot('goodsId')),
+)
+
+/** Why the box cannot give `num` units: it is not there, or has too few left. */
+async function refuseShortBox(db: Executor, seriesId: number, boxNum: number): Promise<never> {
+  const box = await numberedBox(db, seriesId, boxNum)
+  if (!box) throw new Refusal('该箱不存在')
+  if (box.residue_num === 0) throw new Refusal('该箱已售罄，请换一箱')
+  throw new Refusal(`库存不足，该箱仅剩${box.residue_num}个`)
+}
+
 export const arenaPlay: BoxPlay = {
   name: 'arena',
   payTypes: ['balance', 'coin', 'alipay', 'wxpay'],
-  finiteStock: true,
+  holdChecks: true,
 
   async check(db, request) {
     const box = await numberedBox(db, request.series.id, request.boxNum)
-    if (!box) throw new Refusal('该箱不存在')
-    if (box.residue_num === 0) throw new Refusal('该箱已售罄，请换一箱')
-    if (box.residue_num < request.num) throw new Refusal(`库存不足，该箱仅剩${box.residue_num}个`)
+    if (!box || box.residue_num < request.num) await refuseShortBox(db, request.series.id, request.boxNum)
   },
 
-  async hold(trx, request, draw) {
-    const taken = await trx
-      .updateTable('numbered_boxes')
-      .set((eb) => ({ residue_num: eb('residue_num', '-', request.num) }))
-      .where('box_id', '=', request.series.id)
-      .where('box_num', '=', request.boxNum)
-      .where('finite', '=', 1)
-      .where('residue_num', '>=', request.num)
-      .returning(['id'])
-      .executeTakeFirst()
-    // Another draw emptied the box between the check and the lock.
-    if (!taken) throw new Refusal('库存不足，该箱已售罄')
-    const stock: StockRow[] = await trx
-      .selectFrom('box_stock')
-      .select(['id', 'goods_id', 'residue'])
-      .where('numbered_box_id', '=', taken.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+  async hold(trx, request, draw, serials) {
+    const rows = await lockBoxAndStock.rows(trx, { seriesId: request.series.id, boxNum: request.boxNum })
+    const box = rows[0]
+    if (!box || box.residue_num < request.num) return refuseShortBox(trx, request.series.id, request.boxNum)
+    const stock = rows.map((r) => ({ id: r.stock_id, goods_id: r.goods_id, residue: r.residue }))
     // The stock in its listed order, as the proof lists it for each unit.
     const drawn = await draw.units(stock, (row) => ({ id: row.goods_id, units: row.residue }), request.num)
-    const counts = new Map<StockRow, number>()
-    for (const row of drawn) counts.set(row, (counts.get(row) ?? 0) + 1)
-    for (const [row, k] of counts) {
-      const updated = await trx
-        .updateTable('box_stock')
-        .set((eb) => ({ residue: eb('residue', '-', k) }))
-        .where('id', '=', row.id)
-        .where('residue', '>=', k)
-        .executeTakeFirst()
-      if (Number(updated.numUpdatedRows) !== 1) throw new Error(`stock ${row.id} fell below its box's count`)
+    const counts = new Map<number, number>()
+    for (const row of drawn) counts.set(row.id, (counts.get(row.id) ?? 0) + 1)
+    return {
+      prizes: drawn.map((row) => ({ goodsId: row.goods_id })),
+      firstSerial: Number(box.serial_no) + 1,
+      writes: [
+        takeUnits.bind(trx, { id: box.box_id, units: request.num, serials }),
+        ...[...counts].map(([id, k]) => changeStock.bind(trx, { id, change: -k })),
+      ],
     }
-    return drawn.map((row) => ({ goodsId: row.goods_id }))
   },
 
   async release(trx, order, items) {
-    const box = await numberedBox(trx, order.box_id, order.box_num)
+    const units = items.reduce((n, item) => n + item.num, 0)
+    const box = await returnUnits.first(trx, { seriesId: order.box_id, boxNum: order.box_num, units })
     if (!box) return
-    let units = 0
-    for (const item of items) {
-      await trx
-        .updateTable('box_stock')
-        .set((eb) => ({ residue: eb('residue', '+', item.num) }))
-        .where('numbered_box_id', '=', box.id)
-        .where('goods_id', '=', item.goods_id)
-        .execute()
-      units += item.num
-    }
-    await trx
-      .updateTable('numbered_boxes')
-      .set((eb) => ({ residue_num: eb('residue_num', '+', units) }))
-      .where('id', '=', box.id)
-      .execute()
+    const back = new Map<number, number>()
+    for (const item of items) back.set(item.goods_id, (back.get(item.goods_id) ?? 0) + item.num)
+    await runTogether(
+      trx,
+      [...back].map(([goodsId, num]) => returnStock.bind(trx, { boxId: box.id, goodsId, num })),
+    )
   },
 }
 

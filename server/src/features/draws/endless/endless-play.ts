@@ -1,6 +1,7 @@
 // How endless boxes and tower floors sell through the one order path (draw-orders.ts): the prizes come
 // from the box's published chances, and a paid order goes on to the demon king, special prizes, the
 // carnival, the tower and the collections, all in the transaction that pays it.
+import { takeCounterSerials } from '../arena/numbered-boxes.js'
 import type { Static } from '@sinclair/typebox'
 import type { DrawResult, WonPrize } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
@@ -39,7 +40,6 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
 export const endlessPlay: BoxPlay = {
   name: 'endless',
   payTypes: ['balance', 'coin', 'integral', 'alipay', 'wxpay'],
-  finiteStock: false,
 
   async check(db, request) {
     if (request.boxNum !== 1) throw new Refusal('该盒子只有1箱')
@@ -48,11 +48,13 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, draw) {
+  async hold(trx, request, draw, serials, now) {
+    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, serials, now)
     const table = await prizeTable(trx, request.series.id)
     const rule = await pityRule(trx, request.series.id, table)
     const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
-    return (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const prizes = (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    return { prizes, firstSerial, writes: [] }
   },
 
   async creditedUsers(trx, boxId) {

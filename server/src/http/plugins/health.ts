@@ -1,17 +1,20 @@
-// /healthz (the process answers) and /readyz (it can serve the shop: the database answers, writes are being
-// stored, it is not shutting down), for a load balancer or an orchestrator. Both reply in the envelope;
-// /readyz with 503 while not ready, saying why.
+// /healthz (the process answers) and /readyz (it can serve the shop: the database answers, its migrations are
+// current, writes are being stored, and it is not shutting down), for a load balancer or an orchestrator. Both
+// reply in the envelope; /readyz with 503 while not ready, saying why.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import type { StorageState } from '../db/storage-health.js'
-import { storageFaultOf } from '../db/storage-health.js'
-import { envelope } from './envelope.js'
+import { pendingMigrations } from '../../db/database.js'
+import type { StorageState } from '../../db/storage-health.js'
+import { storageFaultOf } from '../../db/storage-health.js'
+import { envelope } from '../envelope.js'
 
 const PROBE_AFTER_MS = 30_000
 
 export interface Readiness {
   ready: boolean
   database: 'ok' | 'unreachable'
+  /** the migrations of this build the database has not run (a process newer than its database) */
+  pending_migrations: string[]
   storage: StorageState
   shutting_down: boolean
 }
@@ -25,6 +28,8 @@ declare module 'fastify' {
 
 export async function healthRoutes(app: FastifyInstance) {
   const { db, health } = app.services
+  // Once current, they stay so: a process's build does not change under it.
+  let migrationsCurrent = false
 
   /**
    * While a fault is recorded, one small write now and then shows whether it is over: without it, a shop
@@ -45,18 +50,28 @@ export async function healthRoutes(app: FastifyInstance) {
     }
   }
 
+  async function pending(): Promise<string[]> {
+    if (migrationsCurrent) return []
+    const names = await pendingMigrations(db)
+    migrationsCurrent = names.length === 0
+    return names
+  }
+
   async function readiness(): Promise<Readiness> {
     let database: Readiness['database'] = 'ok'
+    let pendingMigrations: string[] = []
     try {
       await sql`select 1`.execute(db)
+      pendingMigrations = await pending()
       await probeWrites()
     } catch {
       database = 'unreachable'
     }
     const storage = health.state
     return {
-      ready: database === 'ok' && storage.writable && !app.shuttingDown,
+      ready: database === 'ok' && pendingMigrations.length === 0 && storage.writable && !app.shuttingDown,
       database,
+      pending_migrations: pendingMigrations,
       storage,
       shutting_down: app.shuttingDown,
     }

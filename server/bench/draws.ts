@@ -1,0 +1,112 @@
+// The draws the bench buys: many users with ample energy paying one draw at a time on an arena series whose
+// boxes never run out during a run, either all on one box (one hot row) or spread over many.
+import type autocannon from 'autocannon'
+import { openDatabase } from '../src/db/database.js'
+import type { DB } from '../src/db/schema.js'
+import { issueToken } from '../src/features/account/sessions.js'
+import { newUserRow } from '../src/features/account/users.js'
+import { changeBalance } from '../src/features/wallet/wallet.js'
+
+/** Where the shop under test keeps its data. */
+export interface Target {
+  dataDir: string
+  databaseUrl: string
+}
+
+export interface DrawSetup {
+  seriesId: number
+  /** the box numbers of the series that the bench stocked */
+  boxNums: number[]
+  tokens: string[]
+}
+
+const STOCK_PER_PRIZE = 1_000_000
+
+/** Stocks `boxes` boxes of the first arena series (adding boxes as needed) and signs in `users` buyers. */
+export async function prepareDraws(target: Target, options: { boxes: number; users: number }): Promise<DrawSetup> {
+  const db = openDatabase(target)
+  try {
+    const series = await db.selectFrom('boxes').select('id').where('box_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+    const first = await db
+      .selectFrom('numbered_boxes')
+      .select('id')
+      .where('box_id', '=', series.id)
+      .where('box_num', '=', 1)
+      .executeTakeFirstOrThrow()
+    const kinds = await db.selectFrom('box_stock').select(['goods_id', 'sort']).where('numbered_box_id', '=', first.id).execute()
+    const boxNums = Array.from({ length: options.boxes }, (_, i) => i + 1)
+    await db.transaction().execute(async (trx) => {
+      for (const boxNum of boxNums) {
+        const total = STOCK_PER_PRIZE * kinds.length
+        const box = await trx
+          .insertInto('numbered_boxes')
+          .values({ box_id: series.id, box_num: boxNum, finite: 1, total_num: total, residue_num: total, serial_no: 0, created_at: Date.now() })
+          .onConflict((oc) => oc.columns(['box_id', 'box_num']).doUpdateSet({ total_num: total, residue_num: total }))
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.deleteFrom('box_stock').where('numbered_box_id', '=', box.id).execute()
+        await trx
+          .insertInto('box_stock')
+          .values(kinds.map((k) => ({ numbered_box_id: box.id, goods_id: k.goods_id, total: STOCK_PER_PRIZE, residue: STOCK_PER_PRIZE, sort: k.sort })))
+          .execute()
+      }
+    })
+    const tokens: string[] = []
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < options.users; i++) {
+        const user = await trx
+          .insertInto('users')
+          .values(newUserRow({ mobile: `177${String(i).padStart(8, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }, Date.now()))
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now())
+        tokens.push(await issueToken(trx, user.id, Date.now()))
+      }
+    })
+    return { seriesId: series.id, boxNums, tokens }
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** One-draw payments from energy, round robin over the buyers and over the given boxes. */
+export function drawRequests(setup: DrawSetup, boxNums: readonly number[]): autocannon.Request[] {
+  let next = 0
+  const bodies = boxNums.map((boxNum) => JSON.stringify({ box_num: boxNum, num: 1, id: setup.seriesId, coupon_id: '', pay_type: 'balance' }))
+  return [
+    {
+      method: 'POST',
+      setupRequest: (request) => {
+        const n = next++
+        return {
+          ...request,
+          body: bodies[n % bodies.length]!,
+          headers: { ...request.headers, 'content-type': 'application/json', token: setup.tokens[n % setup.tokens.length]! },
+        }
+      },
+    },
+  ]
+}
+
+/** Paid draw orders so far: the bench counts draws, not answers (a refusal also answers 200). */
+export async function paidDraws(target: Target): Promise<number> {
+  const db: DB = openDatabase(target)
+  try {
+    const row = await db
+      .selectFrom('draw_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'paid')
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** What the shop answers to one draw of the sequence, to show why a run paid fewer draws than it asked. */
+export async function sampleAnswer(url: string, requests: autocannon.Request[]): Promise<{ status: number; msg: string }> {
+  const setup = requests[0]!.setupRequest as (r: object) => { body: string; headers: Record<string, string> }
+  const request = setup({ method: 'POST', headers: {}, path: '/' })
+  const reply = await fetch(`${url}/api/box/pay`, { method: 'POST', headers: request.headers, body: request.body })
+  return (await reply.json()) as { status: number; msg: string }
+}

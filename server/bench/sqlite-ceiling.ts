@@ -1,0 +1,76 @@
+// The storage ceiling of a draw on SQLite: the write transaction of a one-draw payment from energy, done by a
+// bare script with the shop's own driver and settings on the shop's own database file, one statement per row
+// touched and each statement prepared once. No HTTP, no validation, no query builder: what the shop's draw
+// path could reach at best. Prints its figure as JSON.
+//
+//   node --import tsx bench/sqlite-ceiling.ts <database file> <seconds> <series id> <box numbers, comma-separated>
+import SQLite from 'better-sqlite3'
+import { percentile } from './load.js'
+
+const [file, secondsText, seriesText, boxesText] = process.argv.slice(2)
+if (!file || !secondsText || !seriesText || !boxesText) throw new Error('usage: sqlite-ceiling <file> <seconds> <series id> <box numbers>')
+const seconds = Number(secondsText)
+const seriesId = Number(seriesText)
+
+const db = new SQLite(file)
+db.pragma('journal_mode = WAL')
+db.pragma('foreign_keys = ON')
+db.pragma('busy_timeout = 5000')
+
+const boxes = db
+  .prepare(`SELECT id, box_num FROM numbered_boxes WHERE box_id = ? AND box_num IN (${boxesText.split(',').map(Number).join(',')})`)
+  .all(seriesId) as { id: number; box_num: number }[]
+const users = (db.prepare(`SELECT id FROM users WHERE balance > 1000000 ORDER BY id`).all() as { id: number }[]).map((u) => u.id)
+const { price, box_type: boxType } = db.prepare('SELECT price, box_type FROM boxes WHERE id = ?').get(seriesId) as { price: number; box_type: number }
+if (boxes.length === 0 || users.length === 0) throw new Error('the bench has not stocked the boxes and the buyers')
+
+const takeBox = db.prepare(
+  'UPDATE numbered_boxes SET residue_num = residue_num - 1, serial_no = serial_no + 1 WHERE id = ? AND residue_num >= 1 RETURNING serial_no',
+)
+const stockOf = db.prepare('SELECT id, goods_id, residue FROM box_stock WHERE numbered_box_id = ? ORDER BY sort, id')
+const takeStock = db.prepare('UPDATE box_stock SET residue = residue - 1 WHERE id = ? AND residue >= 1')
+const insertOrder = db.prepare(
+  `INSERT INTO draw_orders (user_id, box_id, box_type, box_num, num, unit_price, total_amount, coupon_id, discount, pay_amount, pay_type, status, payment_id, floor, created_at, settled_at)
+   VALUES (@user, @series, @boxType, @boxNum, 1, @price, @price, 0, 0, @price, 'balance', 'paid', 0, 0, @now, @now) RETURNING id`,
+)
+const insertItem = db.prepare("INSERT INTO draw_order_items (order_id, goods_id, num, tag, sort) VALUES (?, ?, 1, '', 0)")
+const pay = db.prepare('UPDATE users SET balance = balance - @price, total_spent = total_spent + @price WHERE id = @user AND balance >= @price RETURNING balance')
+const insertLedger = db.prepare(
+  `INSERT INTO ledger (user_id, currency, amount, balance_after, reason, ref, title, created_at)
+   VALUES (@user, 'balance', -@price, @after, 'box_draw', @ref, '抽赏', @now)`,
+)
+const addToBag = db.prepare("UPDATE bag_items SET num = num + 1 WHERE user_id = ? AND goods_id = ? AND state = 'free'")
+const insertBag = db.prepare("INSERT INTO bag_items (user_id, goods_id, num, state, source, created_at) VALUES (?, ?, 1, 'free', ?, ?)")
+const insertLog = db.prepare(
+  'INSERT INTO draw_logs (box_id, box_num, order_id, user_id, goods_id, serial_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+)
+const insertSpending = db.prepare("INSERT INTO spending (user_id, amount, source, ref, created_at) VALUES (?, ?, 'box', ?, ?)")
+
+const draw = db.transaction((user: number, box: { id: number; box_num: number }) => {
+  const now = Date.now()
+  const { serial_no: serial } = takeBox.get(box.id) as { serial_no: number }
+  const stock = stockOf.all(box.id) as { id: number; goods_id: number; residue: number }[]
+  let pick = Math.floor(Math.random() * stock.reduce((sum, s) => sum + s.residue, 0))
+  const row = stock.find((s) => (pick -= s.residue) < 0)!
+  takeStock.run(row.id)
+  const { id: orderId } = insertOrder.get({ user, series: seriesId, boxType, boxNum: box.box_num, price, now }) as { id: number }
+  insertItem.run(orderId, row.goods_id)
+  const { balance } = pay.get({ price, user }) as { balance: number }
+  insertLedger.run({ user, price, after: balance, ref: `draw_order:${orderId}`, now })
+  if (addToBag.run(user, row.goods_id).changes === 0) insertBag.run(user, row.goods_id, `box:${seriesId}`, now)
+  insertLog.run(seriesId, box.box_num, orderId, user, row.goods_id, serial, now)
+  insertSpending.run(user, price, `draw_order:${orderId}`, now)
+})
+
+const latencies: number[] = []
+const started = performance.now()
+const until = started + seconds * 1000
+for (let n = 0; performance.now() < until; n++) {
+  const t = performance.now()
+  draw.immediate(users[n % users.length]!, boxes[n % boxes.length]!)
+  latencies.push(performance.now() - t)
+}
+const elapsed = (performance.now() - started) / 1000
+db.close()
+latencies.sort((a, b) => a - b)
+console.log(JSON.stringify({ rate: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }))

@@ -1,0 +1,40 @@
+// WAL checkpoints of the SQLite file in a thread of their own. A checkpoint copies the log back into the
+// database file; run by the commit that crosses the threshold, it stalls that process's event loop (every
+// request) for as long as the copy takes. Here a worker thread with its own connection does it every second,
+// in the mode that never waits for readers or writers.
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const SQLite = require(workerData.driver)
+const db = new SQLite(workerData.file)
+db.pragma('busy_timeout = 1000')
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  db.close()
+  parentPort.postMessage('stopped')
+})
+`
+
+export interface BackgroundCheckpoints {
+  stop(): Promise<void>
+}
+
+export function startBackgroundCheckpoints(file: string, everyMs = 1000): BackgroundCheckpoints {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, everyMs } })
+  worker.unref()
+  return {
+    stop: () =>
+      new Promise<void>((done) => {
+        worker.once('message', () => void worker.terminate().then(() => done()))
+        worker.once('error', () => done())
+        worker.postMessage('stop')
+      }),
+  }
+}

@@ -1,0 +1,59 @@
+// Statements sent together: on PostgreSQL as one statement of data-modifying WITH parts (one round trip, so a
+// lock held meanwhile is held for one round trip, not one per statement); on SQLite one after another (the
+// driver is in the process: there are no round trips to save).
+//
+// The parts must not depend on each other: PostgreSQL runs them on one snapshot, in no set order, and none sees
+// another's changes. So no two parts may touch the same row (one statement per row touched), and a part may
+// not read what another writes.
+import { CompiledQuery, type QueryResult } from 'kysely'
+import type { Executor } from './schema.js'
+import { isPostgres } from './dialect.js'
+
+/** Whether a part gives rows back: a select, or a write with a RETURNING list. */
+function givesRows(query: CompiledQuery): boolean {
+  const node = query.query as { kind: string; returning?: unknown }
+  return node.kind === 'SelectQueryNode' || node.returning !== undefined
+}
+
+const combinedSql = new Map<string, string>()
+
+/** One statement of the parts, each renumbered past the parameters of those before it. */
+function combine(parts: readonly CompiledQuery[]): string {
+  const key = parts.map((p) => p.sql).join('\u0000')
+  let text = combinedSql.get(key)
+  if (text === undefined) {
+    let offset = 0
+    const withs: string[] = []
+    const outputs: string[] = []
+    parts.forEach((part, i) => {
+      const shift = offset
+      // Kysely writes every value as a parameter ($n) and never a $ elsewhere in its text.
+      withs.push(`q${i} as (${part.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`)})`)
+      outputs.push(givesRows(part) ? `(select coalesce(json_agg(q${i}), '[]'::json) from q${i}) as q${i}` : `null as q${i}`)
+      offset += part.parameters.length
+    })
+    text = `with ${withs.join(', ')} select ${outputs.join(', ')}`
+    if (combinedSql.size < 1000) combinedSql.set(key, text)
+  }
+  return text
+}
+
+/**
+ * Runs the parts; returns each part's rows, in order (on PostgreSQL a part's rows come back through JSON:
+ * numbers and text as they are, bigint columns as numbers).
+ */
+export async function runTogether(db: Executor, parts: readonly CompiledQuery[]): Promise<unknown[][]> {
+  if (parts.length === 0) return []
+  if (!isPostgres(db) || parts.length === 1) {
+    const results: unknown[][] = []
+    for (const part of parts) results.push((await db.executeQuery(part)).rows as unknown[])
+    return results
+  }
+  const statement = CompiledQuery.raw(
+    combine(parts),
+    parts.flatMap((p) => p.parameters),
+  )
+  const result: QueryResult<Record<string, unknown[] | null>> = await db.executeQuery(statement)
+  const row = result.rows[0] ?? {}
+  return parts.map((_, i) => row[`q${i}`] ?? [])
+}
