@@ -57,7 +57,6 @@ const kinds = {
 
 /** The objects a name can end with, besides the figure itself (`object`) and the hidden edition. */
 export type PrizeKind = keyof typeof kinds | 'object' | 'hidden'
-export const PRIZE_KINDS = [...(Object.keys(kinds) as Array<keyof typeof kinds>), 'object', 'hidden'] as const satisfies readonly PrizeKind[]
 
 const HIDDEN = '隐藏款'
 const LIMITED = '限定'
@@ -101,7 +100,6 @@ const figures = {
 } as const satisfies Record<string, FigureWords>
 
 export type PrizeFigure = keyof typeof figures
-export const PRIZE_FIGURES = Object.keys(figures) as PrizeFigure[]
 
 const colours: Record<string, PictureHue> = {
   粉色: 'pink',
@@ -131,17 +129,17 @@ export interface PrizeArt {
 }
 
 /** Every occurrence of a word of `table` in `text`, longest first where words overlap, in order. */
-function wordsIn<K extends string>(text: string, table: Record<K, readonly string[]>): Array<{ key: K; at: number; end: number }> {
+function wordsIn<K extends string>(text: string, table: Record<K, readonly string[]>): Array<{ key: K; end: number }> {
   const entries = (Object.entries(table) as Array<[K, readonly string[]]>).flatMap(([key, words]) => words.map((word) => ({ key, word })))
   entries.sort((a, b) => b.word.length - a.word.length)
-  const found: Array<{ key: K; at: number; end: number }> = []
+  const found: Array<{ key: K; end: number }> = []
   for (let at = 0; at < text.length; ) {
     const hit = entries.find((e) => text.startsWith(e.word, at))
     if (!hit) {
       at += 1
       continue
     }
-    found.push({ key: hit.key, at, end: at + hit.word.length })
+    found.push({ key: hit.key, end: at + hit.word.length })
     at += hit.word.length
   }
   return found
