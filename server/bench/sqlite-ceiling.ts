@@ -1,7 +1,9 @@
 // The storage ceiling of a draw on SQLite: the write transaction of a one-draw payment from energy, done by a
 // bare script with the shop's own driver and settings on the shop's own database file, one statement per row
-// touched and each statement prepared once. No HTTP, no validation, no query builder: what the shop's draw
-// path could reach at best. Prints its figure as JSON.
+// touched and each statement prepared once: the box and its stock, the order and its item, the balance with
+// the total spent and the level, the ledger, the bag, the draw log, the spending and the day's running total,
+// the buyer's nonce and the outcome's proof row. No HTTP, no validation, no query builder, no reads but the
+// stock's: what the shop's draw path could reach at best. Prints its figure as JSON.
 //
 //   node --import tsx bench/sqlite-ceiling.ts <database file> <seconds> <series id> <box numbers, comma-separated>
 import SQLite from 'better-sqlite3'
@@ -34,7 +36,11 @@ const insertOrder = db.prepare(
    VALUES (@user, @series, @boxType, @boxNum, 1, @price, @price, 0, 0, @price, 'balance', 'paid', 0, 0, @now, @now) RETURNING id`,
 )
 const insertItem = db.prepare("INSERT INTO draw_order_items (order_id, goods_id, num, tag, sort) VALUES (?, ?, 1, '', 0)")
-const pay = db.prepare('UPDATE users SET balance = balance - @price, total_spent = total_spent + @price WHERE id = @user AND balance >= @price RETURNING balance')
+const pay = db.prepare(
+  `UPDATE users SET balance = balance - @price, total_spent = total_spent + @price, last_spent_at = @now,
+     level = COALESCE((SELECT level FROM vip_levels WHERE money <= users.total_spent + @price ORDER BY money DESC, level DESC LIMIT 1), 0)
+   WHERE id = @user AND balance >= @price RETURNING balance`,
+)
 const insertLedger = db.prepare(
   `INSERT INTO ledger (user_id, currency, amount, balance_after, reason, ref, title, created_at)
    VALUES (@user, 'balance', -@price, @after, 'box_draw', @ref, '抽赏', @now)`,
@@ -45,9 +51,30 @@ const insertLog = db.prepare(
   'INSERT INTO draw_logs (box_id, box_num, order_id, user_id, goods_id, serial_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 )
 const insertSpending = db.prepare("INSERT INTO spending (user_id, amount, source, ref, created_at) VALUES (?, ?, 'box', ?, ?)")
+const offset = (db.prepare('SELECT utc_offset_minutes FROM shop_calendar WHERE id = 1').get() as { utc_offset_minutes: number }).utc_offset_minutes * 60_000
+const addToDay = db.prepare(
+  `INSERT INTO spending_days (day_start, user_id, total, last_at) VALUES (@day, @user, @price, @now)
+   ON CONFLICT (day_start, user_id) DO UPDATE SET total = total + excluded.total, last_at = excluded.last_at`,
+)
+const takeNonce = db.prepare(
+  'UPDATE fair_users SET next_nonce = next_nonce + 1 WHERE user_id = ? RETURNING seed_id, next_nonce, (SELECT server_seed FROM fair_seeds WHERE id = fair_users.seed_id) AS server_seed',
+)
+const insertSeed = db.prepare("INSERT INTO fair_seeds (user_id, server_seed, server_seed_hash, created_at) VALUES (?, ?, '', ?) RETURNING id")
+const insertFairUser = db.prepare("INSERT INTO fair_users (user_id, client_seed, seed_id, next_nonce) VALUES (?, 'bench', ?, 0)")
+const insertOutcome = db.prepare(
+  `INSERT INTO fair_outcomes (user_id, seed_id, nonce, client_seed, kind, ref_id, title, steps, created_at)
+   VALUES (@user, @seed, @nonce, 'bench', 'order', @order, '抽赏', @steps, @now)`,
+)
+const DAY_MS = 24 * 3600_000
 
 const draw = db.transaction((user: number, box: { id: number; box_num: number }) => {
   const now = Date.now()
+  let taken = takeNonce.get(user) as { seed_id: number; next_nonce: number } | undefined
+  if (!taken) {
+    const { id: seed } = insertSeed.get(user, 'bench', now) as { id: number }
+    insertFairUser.run(user, seed)
+    taken = takeNonce.get(user) as { seed_id: number; next_nonce: number }
+  }
   const { serial_no: serial } = takeBox.get(box.id) as { serial_no: number }
   const stock = stockOf.all(box.id) as { id: number; goods_id: number; residue: number }[]
   let pick = Math.floor(Math.random() * stock.reduce((sum, s) => sum + s.residue, 0))
@@ -55,11 +82,14 @@ const draw = db.transaction((user: number, box: { id: number; box_num: number })
   takeStock.run(row.id)
   const { id: orderId } = insertOrder.get({ user, series: seriesId, boxType, boxNum: box.box_num, price, now }) as { id: number }
   insertItem.run(orderId, row.goods_id)
-  const { balance } = pay.get({ price, user }) as { balance: number }
+  const { balance } = pay.get({ price, user, now }) as { balance: number }
   insertLedger.run({ user, price, after: balance, ref: `draw_order:${orderId}`, now })
   if (addToBag.run(user, row.goods_id).changes === 0) insertBag.run(user, row.goods_id, `box:${seriesId}`, now)
   insertLog.run(seriesId, box.box_num, orderId, user, row.goods_id, serial, now)
   insertSpending.run(user, price, `draw_order:${orderId}`, now)
+  addToDay.run({ day: Math.floor((now + offset) / DAY_MS) * DAY_MS - offset, user, price, now })
+  const steps = JSON.stringify([{ method: 'without_replacement', table: stock.map((s) => ({ id: s.goods_id, count: s.residue })), id: row.goods_id, pity: false }])
+  insertOutcome.run({ user, seed: taken.seed_id, nonce: taken.next_nonce - 1, order: orderId, steps, now })
 })
 
 const latencies: number[] = []

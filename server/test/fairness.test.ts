@@ -3,6 +3,7 @@
 // named, and every outcome under it recomputes exactly; a held order keeps its prizes unseen until paid or
 // expired, and an expired one keeps its nonce used; another user's proof does not exist.
 import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawUnits, outcomeStream, pickWeightedIndex, verifyProof, type CheckableProof } from '@jovlin/contract'
 import vectors from '@jovlin/contract/src/fairness-vectors.json'
@@ -10,10 +11,12 @@ import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { FairDraw, hmacStreams, nodeDigests } from '../src/features/fairness/fair-draw.js'
 import { grantSpins } from '../src/features/activities/wheel/wheel.js'
 import { commands } from '../src/cli/commands.js'
+import { rotateSeed } from '../src/features/fairness/seeds.js'
 import { createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, stockLeft, users } from './draw-fixtures.js'
 import { endlessBox, goods } from './draw-game-fixtures.js'
 import { inBag } from './fulfilment-fixtures.js'
+import { eventually } from './server-process.js'
 
 describe('the server\'s stream on the shared vectors', () => {
   const seedsOf = (v: { server_seed: string; client_seed: string; nonce: number }) => ({ serverSeed: v.server_seed, clientSeed: v.client_seed, nonce: v.nonce })
@@ -149,6 +152,37 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     for (let i = 0; i < 3; i++) picks.push(table[await pickWeightedIndex(again, table)]!.id)
     const endlessItems = await shop.services.db.selectFrom('draw_order_items').select('goods_id').where('order_id', '=', orderE.data.order_id).orderBy('sort').execute()
     expect(endlessItems.map((i) => i.goods_id)).toEqual(picks)
+  })
+
+  // PostgreSQL only: there an order waits for the user's row while a rotation holds it (SQLite runs one at a time).
+  it.runIf(kind === 'postgres')('an order that waited for a rotation draws from the new seed at nonce 0, and its proof recomputes', async () => {
+    const { boxId } = await endlessBox(shop, [{ title: '普通', ratio_bp: 10_000 }])
+    const [u] = await users(shop, 1, 1_000_000)
+    expect((await buy(u!.token, { id: boxId })).status).toBe(1)
+    const db = shop.services.db
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let rotating!: (pid: number) => void
+    const rotatorPid = new Promise<number>((resolve) => (rotating = resolve))
+    const rotation = db.transaction().execute(async (trx) => {
+      const revealed = await rotateSeed(trx, u!.id, shop.clock.now())
+      rotating((await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0]!.pid)
+      await held
+      return revealed
+    })
+    const pid = await rotatorPid
+    const order = buy(u!.token, { id: boxId })
+    // until the order waits for the rotation's lock
+    await eventually(async () => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where ${pid} = any(pg_blocking_pids(pid))`.execute(db)).rows[0]!.n > 0)
+    release()
+    const { next_server_seed_hash: newCommitment } = await rotation
+    const placed = await order
+    expect(placed.status).toBe(1)
+    const proof = (await post(shop, 'fair/proof', { kind: 'order', id: placed.data.order_id }, u!.token)).data
+    expect(proof).toMatchObject({ nonce: 0, server_seed_hash: newCommitment })
+    await post(shop, 'fair/rotate', {}, u!.token)
+    const revealed = (await post(shop, 'fair/proof', { kind: 'order', id: placed.data.order_id }, u!.token)).data
+    expect((await verifyProof(nodeDigests, revealed as CheckableProof)).ok).toBe(true)
   })
 
   it('a held order shows no prizes until paid; expired, its stock is back, its proof says so and its nonce stays used', async () => {

@@ -105,6 +105,23 @@ describe.each(databaseKinds)('the purchase gate on %s', (kind) => {
     await refusedUnchanged(() => attempt(u.token), -10, /监护人同意/)
   })
 
+  it.each([
+    ['without a real name, with too little energy', undefined, 0, -9, '请先完成实名认证'],
+    ['of a child, with too little energy', 7, 0, 0, '未满8周岁不可购买盲盒'],
+    ['of a minor without consent, with too little energy', 15, 0, -10, /监护人同意/],
+  ])('a draw %s is refused by the gate before the balance, and changes nothing', async (_who, years, balance, status, msg) => {
+    const [u] = await users(shop, 1, balance)
+    if (years !== undefined) await post(shop, 'user/to-real', { real_name: '王小明', id_no: idNumberAged(years) }, u!.token)
+    await refusedUnchanged(() => PURCHASES[0]![1](u!.token), status, msg)
+  })
+
+  it('counts an outside payment still pending against the daily cap', async () => {
+    const u = await buyer(30)
+    await post(shop, 'user/limits', { daily_yuan: 15 }, u.token)
+    expect((await PURCHASES[1]![1](u.token)).status).toBe(1)
+    await refusedUnchanged(() => PURCHASES[0]![1](u.token), 0, '超出每日消费限额¥15，今日还可消费¥5')
+  })
+
   it('an adult buys, and so does a minor of 8 once a guardian has consented', async () => {
     const adult = await buyer(18)
     expect((await PURCHASES[0]![1](adult.token)).status).toBe(1)

@@ -99,8 +99,31 @@ function statementName(text: string): string | undefined {
   return name
 }
 
+/**
+ * A transaction's BEGIN waits for its first statement and goes with it when that one has no values (as the
+ * read of the cache generations that starts a purchase has): one round trip for both, as one simple query.
+ * A first statement with values goes after a BEGIN of its own, as before; a transaction that ends before any
+ * statement sends nothing at all.
+ */
+const noRows = (command: string) => ({ command, rowCount: null, rows: [], fields: [] })
+
 class PreparingClient extends pg.Client {
+  #beginPending = false
+
   override query(config: any, values?: any, callback?: any): any {
+    if (typeof config === 'string' && callback === undefined) {
+      const bare = !Array.isArray(values) || values.length === 0
+      if (config === 'begin' && bare && !this.#beginPending) {
+        this.#beginPending = true
+        return Promise.resolve(noRows('BEGIN'))
+      }
+      if (this.#beginPending) {
+        this.#beginPending = false
+        if ((config === 'commit' || config === 'rollback') && bare) return Promise.resolve(noRows(config.toUpperCase()))
+        if (bare) return super.query(`begin; ${config}`).then((results: any) => (Array.isArray(results) ? results[results.length - 1] : results))
+        return super.query('begin').then(() => this.query(config, values))
+      }
+    }
     if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
       const name = statementName(config)
       if (name) return super.query({ name, text: config, values }, callback)
@@ -111,27 +134,21 @@ class PreparingClient extends pg.Client {
 
 /**
  * The SQLite driver prepares every query anew; the same few hundred statements recur, so keep them.
- * Statements are reusable, and the driver runs one query at a time on its connection.
+ * Statements are reusable, and the driver runs one query at a time on its connection. The handle's own
+ * `prepare` is replaced, not wrapped in a proxy: every other property the driver reads then costs nothing extra.
  */
 function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   const cache = new Map<string, SQLite.Statement>()
   const prepare = sqlite.prepare.bind(sqlite)
-  return new Proxy(sqlite, {
-    get(target, property, receiver) {
-      if (property !== 'prepare') {
-        const value = Reflect.get(target, property, receiver) as unknown
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value
-      }
-      return (source: string) => {
-        let statement = cache.get(source)
-        if (!statement) {
-          statement = prepare(source)
-          if (cache.size < 2000) cache.set(source, statement)
-        }
-        return statement
-      }
-    },
-  })
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (cache.size < 2000) cache.set(source, statement)
+    }
+    return statement
+  }) as SQLite.Database['prepare']
+  return sqlite
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

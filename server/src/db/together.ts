@@ -4,7 +4,8 @@
 //
 // The parts must not depend on each other: PostgreSQL runs them on one snapshot, in no set order, and none sees
 // another's changes. So no two parts may touch the same row (one statement per row touched), and a part may
-// not read what another writes.
+// not read what another writes. Nor may two parts take row locks that other transactions take in a set order
+// (a user's nonce row before his own): taken in either order here, two such transactions would deadlock.
 import { CompiledQuery, type QueryResult } from 'kysely'
 import type { Executor } from './schema.js'
 import { isPostgres } from './dialect.js'

@@ -25,6 +25,7 @@ import * as m0133 from './0133_guest_read_indexes.js'
 import * as m0140 from './0140_bag_entry_per_prize.js'
 import * as m0141 from './0141_cache_generations.js'
 import * as m0142 from './0142_monthly_partitions.js'
+import * as m0143 from './0143_spending_days_by_user.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0140_bag_entry_per_prize': m0140,
   '0141_cache_generations': m0141,
   '0142_monthly_partitions': m0142,
+  '0143_spending_days_by_user': m0143,
 }

@@ -30,7 +30,8 @@ import { playFor, type BoxPlay, type BoxTake, type DrawOrder, type DrawOrderItem
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
 import type { StreamSource } from '../fairness/fair-draw.js'
 import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
-import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
+import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
+import { checkPurchase, PurchaseRefused, type GateSettings } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
 import { takeSerialNumbers } from './arena/numbered-boxes.js'
@@ -179,42 +180,54 @@ function insertItems(trx: Executor, orderId: number, take: BoxTake): CompiledQue
 }
 
 /** How a paid order pays: from a balance, or (paid outside, or free) only as spending. */
-function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
-  const amount = Number(order.pay_amount)
-  const ref = orderRef(order.id)
+function paymentFor(payType: PayType, amount: number, seriesTitle: string): Omit<PurchasePayment, 'ref'> {
   // Points are not spending: they count for no ranking, level, share or ticket.
-  const spending = order.pay_type === 'integral' ? undefined : { source: 'box' }
-  if (isOutsidePayType(order.pay_type as PayType)) return { amount, spending, ref }
-  return { amount, ref, spending, from: { currency: order.pay_type as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
+  const spending = payType === 'integral' ? undefined : { source: 'box' }
+  if (isOutsidePayType(payType)) return { amount, spending }
+  return { amount, spending, from: { currency: payType as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
 }
 
-/** The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. */
+const paymentOf = (order: DrawOrder, seriesTitle: string): PurchasePayment => ({
+  ...paymentFor(order.pay_type as PayType, Number(order.pay_amount), seriesTitle),
+  ref: orderRef(order.id),
+})
+
+/**
+ * The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. The order row and
+ * the buyer's nonce go in one statement; the buyer's row is locked by the next (one statement may not take two
+ * rows of one user: PostgreSQL runs its parts in no set order, and two orders of his would deadlock).
+ */
 export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
   // Asked together, the series and the rules are checked against their tables' generations in one read.
   const [quote, rules] = await Promise.all([quoteOrder(trx, userId, body, now, 'pay'), rewardRules(trx)])
   const { request, play } = quote
   const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
-  const order = (await insertOrder.first(trx, {
-    user_id: userId,
-    box_id: request.series.id,
-    box_type: request.series.box_type,
-    box_num: request.boxNum,
-    num: request.num,
-    unit_price: quote.unitPrice,
-    total_amount: quote.total,
-    coupon_id: quote.couponId,
-    discount: quote.discount,
-    pay_amount: quote.payAmount,
-    pay_type: request.payType,
-    // Paid from a balance (or not at all) below, in this transaction; otherwise paid when the money arrives.
-    status: outside ? 'pending' : 'paid',
-    payment_id: 0,
-    floor: request.floor,
-    created_at: now,
-    settled_at: outside ? null : now,
-  }))!
+  const boxFirst = play.creditedUsers !== undefined
+  const payment = paymentFor(request.payType, quote.payAmount, request.series.title)
+  const [[order], [nonce]] = (await runTogether(trx, [
+    insertOrder.bind(trx, {
+      user_id: userId,
+      box_id: request.series.id,
+      box_type: request.series.box_type,
+      box_num: request.boxNum,
+      num: request.num,
+      unit_price: quote.unitPrice,
+      total_amount: quote.total,
+      coupon_id: quote.couponId,
+      discount: quote.discount,
+      pay_amount: quote.payAmount,
+      pay_type: request.payType,
+      // Paid from a balance (or not at all) in this transaction; otherwise paid when the money arrives.
+      status: outside ? 'pending' : 'paid',
+      payment_id: 0,
+      floor: request.floor,
+      created_at: now,
+      settled_at: outside ? null : now,
+    }),
+    nonceTaking(trx, userId),
+  ])) as [[DrawOrder], [NonceRow?]]
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
-  const outcome = await beginOutcome(trx, userId, context.streams, now)
+  const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
   const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
   const proof = () => outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
 
@@ -234,11 +247,9 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
     return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
   }
 
-  const payment = paymentOf(order, request.series.title)
-  const boxFirst = play.creditedUsers !== undefined
+  const gated = { settings: context.gate, purchase }
   if (!boxFirst) {
-    await checkPurchase(trx, userId, context.gate, purchase, now)
-    await payPurchase(trx, { id: userId }, payment, now, rules).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
   const take = await play.hold(trx, request, outcome.draw, request.num, now)
   if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
@@ -252,8 +263,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   ])) as [DrawOrderItem[]]
   if (boxFirst) {
     await lockOrderUsers(trx, play, order.box_id, userId)
-    await checkPurchase(trx, userId, context.gate, purchase, now)
-    await payPurchase(trx, { id: userId }, payment, now, rules)
+    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated)
   }
   await play.afterPaid?.(trx, order, items, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
@@ -261,10 +271,10 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 
 /**
  * A refusal met before the box (a short balance) when the box would have refused too: the box's refusal is
- * the one to show, as when the box was checked first.
+ * the one to show, as when the box was checked first. The purchase gate's own refusals come before the box's.
  */
 async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawRequest, refusal: unknown): Promise<never> {
-  if (refusal instanceof Refusal && play.holdChecks) await play.check?.(trx, request)
+  if (refusal instanceof Refusal && !(refusal instanceof PurchaseRefused) && play.holdChecks) await play.check?.(trx, request)
   throw refusal
 }
 
@@ -305,8 +315,7 @@ export async function settleDrawOrder(trx: Executor, orderId: number, now: numbe
   const series = await trx.selectFrom('boxes').select('title').where('id', '=', order.box_id).executeTakeFirst()
   const payment = paymentOf(order, series?.title ?? '')
   const boxFirst = play.creditedUsers !== undefined
-  const buyer = { id: order.user_id }
-  if (!boxFirst) await payPurchase(trx, buyer, payment, now)
+  if (!boxFirst) await payPurchase(trx, order.user_id, payment, now)
   const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
   const firstSerial = await takeSerialNumbers(trx, order.box_id, order.box_num, units.length)
   if (firstSerial === null) throw new Error(`box ${order.box_num} of series ${order.box_id} has no counter`)
@@ -316,7 +325,7 @@ export async function settleDrawOrder(trx: Executor, orderId: number, now: numbe
   ])
   if (boxFirst) {
     await lockOrderUsers(trx, play, order.box_id, order.user_id)
-    await payPurchase(trx, buyer, payment, now)
+    await payPurchase(trx, order.user_id, payment, now)
   }
   await play.afterPaid?.(trx, { ...order, status: 'paid' }, items, now)
 }

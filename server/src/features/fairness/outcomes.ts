@@ -10,7 +10,8 @@ import { notFound } from '../../kernel/refusal.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { FairDraw, type Step, type StreamSource } from './fair-draw.js'
 import { takeNonce, type TakenNonce } from './seeds.js'
-import type { FairOutcomeKind } from './tables.js'
+import type { FairOutcomeKind, FairOutcomesTable } from './tables.js'
+import { preparedQuery } from '../../db/prepared.js'
 
 export interface Outcome {
   taken: TakenNonce
@@ -19,9 +20,12 @@ export interface Outcome {
   at: number
 }
 
-/** Takes the user's next nonce and opens its stream, inside the caller's transaction. */
-export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource, now: number): Promise<Outcome> {
-  const taken = await takeNonce(trx, userId, now)
+/**
+ * Takes the user's next nonce and opens its stream, inside the caller's transaction; or opens the stream of a
+ * nonce the caller took already (seeds.ts nonceTaking, sent with its own statements).
+ */
+export async function beginOutcome(trx: Executor, userId: number, streams: StreamSource, now: number, known?: TakenNonce): Promise<Outcome> {
+  const taken = known ?? (await takeNonce(trx, userId, now))
   return { taken, draw: new FairDraw(streams({ serverSeed: taken.serverSeed, clientSeed: taken.clientSeed, nonce: taken.nonce })), at: now }
 }
 
@@ -30,23 +34,36 @@ export async function recordOutcome(trx: Executor, outcome: Outcome, what: { kin
   await trx.executeQuery(outcomeRecord(trx, outcome, what))
 }
 
+type NewOutcome = Omit<FairOutcomesTable, 'id'>
+
+const insertOutcome = preparedQuery<NewOutcome, never>((db, slot) =>
+  db.insertInto('fair_outcomes').values({
+    user_id: slot('user_id'),
+    seed_id: slot('seed_id'),
+    nonce: slot('nonce'),
+    client_seed: slot('client_seed'),
+    kind: slot('kind'),
+    ref_id: slot('ref_id'),
+    title: slot('title'),
+    steps: slot('steps'),
+    created_at: slot('created_at'),
+  }),
+)
+
 /** The statement that writes the outcome down, to be sent with others (db/together.ts). */
 export function outcomeRecord(trx: Executor, outcome: Outcome, what: { kind: FairOutcomeKind; refId: number; title: string }): CompiledQuery {
   const { taken, draw } = outcome
-  return trx
-    .insertInto('fair_outcomes')
-    .values({
-      user_id: taken.userId,
-      seed_id: taken.seedId,
-      nonce: taken.nonce,
-      client_seed: taken.clientSeed,
-      kind: what.kind,
-      ref_id: what.refId,
-      title: what.title.slice(0, 100),
-      steps: JSON.stringify(draw.steps),
-      created_at: outcome.at,
-    })
-    .compile()
+  return insertOutcome.bind(trx, {
+    user_id: taken.userId,
+    seed_id: taken.seedId,
+    nonce: taken.nonce,
+    client_seed: taken.clientSeed,
+    kind: what.kind,
+    ref_id: what.refId,
+    title: what.title.slice(0, 100),
+    steps: JSON.stringify(draw.steps),
+    created_at: outcome.at,
+  })
 }
 
 type Proof = Static<typeof FairProof>

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { CLIENT_SEED_PATTERN, toHex } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
+import { preparedQuery } from '../../db/prepared.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { nodeDigests } from './fair-draw.js'
 
@@ -83,18 +84,50 @@ export interface TakenNonce {
   nonce: number
 }
 
-/**
- * Takes the user's next nonce inside the caller's transaction: a conditional update of the user's row that
- * hands back the nonce it moved past. A rollback gives it back; a commit uses it for good.
- */
-export async function takeNonce(trx: Executor, userId: number, now: number): Promise<TakenNonce> {
-  await ensureSeeds(trx, userId, now)
-  const row = await trx
+export interface NonceRow {
+  seed_id: number
+  next_nonce: number
+  client_seed: string
+  server_seed: string | null
+}
+
+const nextNonce = preparedQuery<{ userId: number }, NonceRow>((db, slot) =>
+  db
     .updateTable('fair_users')
     .set((eb) => ({ next_nonce: eb('next_nonce', '+', 1) }))
-    .where('user_id', '=', userId)
-    .returning(['seed_id', 'next_nonce', 'client_seed'])
-    .executeTakeFirstOrThrow()
-  const seed = await trx.selectFrom('fair_seeds').select('server_seed').where('id', '=', row.seed_id).executeTakeFirstOrThrow()
-  return { userId, seedId: row.seed_id, serverSeed: seed.server_seed, clientSeed: row.client_seed, nonce: Number(row.next_nonce) - 1 }
+    .where('user_id', '=', slot('userId'))
+    .returning((eb) => [
+      'seed_id',
+      'next_nonce',
+      'client_seed',
+      eb.selectFrom('fair_seeds').select('fair_seeds.server_seed').whereRef('fair_seeds.id', '=', 'fair_users.seed_id').as('server_seed'),
+    ]),
+)
+
+/**
+ * The statement that takes the user's next nonce with its seed: a conditional update of the user's row that
+ * hands back the nonce it moved past. For the caller to send, alone or with others; takenNonce reads its row.
+ */
+export const nonceTaking = (trx: Executor, userId: number) => nextNonce.bind(trx, { userId })
+
+/** The nonce the statement of nonceTaking took (`row` undefined: the user had no seeds yet, and gets them now). */
+export async function takenNonce(trx: Executor, userId: number, row: NonceRow | undefined, now: number): Promise<TakenNonce> {
+  if (!row) {
+    await ensureSeeds(trx, userId, now)
+    row = await nextNonce.first(trx, { userId })
+    if (!row) throw new Error(`user ${userId} has no seeds`)
+  }
+  // On PostgreSQL the seed is read as of the statement's start: one that a rotation made while the statement
+  // waited for the row is not seen yet, and is read now.
+  const serverSeed =
+    row.server_seed ?? (await trx.selectFrom('fair_seeds').select('server_seed').where('id', '=', row.seed_id).executeTakeFirstOrThrow()).server_seed
+  return { userId, seedId: row.seed_id, serverSeed, clientSeed: row.client_seed, nonce: Number(row.next_nonce) - 1 }
+}
+
+/**
+ * Takes the user's next nonce inside the caller's transaction, in one statement (a user's first outcome makes
+ * his seeds first). A rollback gives it back; a commit uses it for good.
+ */
+export async function takeNonce(trx: Executor, userId: number, now: number): Promise<TakenNonce> {
+  return takenNonce(trx, userId, await nextNonce.first(trx, { userId }), now)
 }

@@ -1,7 +1,9 @@
 // The caps a user sets on himself (理性消费): spending per shop day and per calendar month, draws per day.
 // Lowering a cap holds at once; raising or removing one holds 24 hours later, so that a cap cannot be
 // lifted in the heat of the moment. What was spent counts the purchases of draws and goods paid with
-// money, energy or crystals (points are not money), and the outside payments still pending for them.
+// money, energy or crystals (points are not money), and the outside payments still pending for them; the
+// purchases are read from the running day totals (wallet/spending.ts), so a month is at most 31 rows.
+import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { toYuan } from '../../kernel/money.js'
 import { shopDateTime, startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
@@ -36,36 +38,36 @@ export async function capsOf(db: Executor, userId: number, now: number): Promise
   return caps
 }
 
-/** Fen spent since `since`, with the outside payments still pending for spending. */
+/**
+ * Fen spent since `since`, the start of a shop day: the running day totals the purchases keep, with the
+ * outside payments still pending for spending. As an expression, for the purchase gate's one read.
+ */
+export function spentSinceExpression(userId: unknown, since: unknown): RawBuilder<number> {
+  const purposes = sql.join(SPENDING_PAYMENTS.map((purpose) => sql.lit(purpose)))
+  return sql<number>`(coalesce((select sum(d.total) from spending_days d where d.user_id = ${userId} and d.day_start >= ${since}), 0)
+    + coalesce((select sum(p.amount) from payments p where p.user_id = ${userId} and p.status = 'pending' and p.purpose in (${purposes}) and p.created_at >= ${since}), 0))`
+}
+
 export async function spentSince(db: Executor, userId: number, since: number): Promise<number> {
-  const spent = await db
-    .selectFrom('spending')
-    .select((eb) => eb.fn.sum<number>('amount').as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since)
-    .executeTakeFirst()
-  const pending = await db
-    .selectFrom('payments')
-    .select((eb) => eb.fn.sum<number>('amount').as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .where('purpose', 'in', SPENDING_PAYMENTS)
-    .where('created_at', '>=', since)
-    .executeTakeFirst()
-  return Number(spent?.n ?? 0) + Number(pending?.n ?? 0)
+  const { rows } = await sql<{ n: number }>`select ${spentSinceExpression(userId, since)} as n`.execute(db)
+  return Number(rows[0]?.n ?? 0)
 }
 
 /** Draws bought since `since`, paid or held for a payment, but for the order `except` being placed. */
+export function drawsSinceExpression(userId: unknown, since: unknown, except: unknown): RawBuilder<number> {
+  return sql<number>`coalesce((select sum(o.num) from draw_orders o
+    where o.user_id = ${userId} and o.status in ('paid', 'pending') and o.created_at >= ${since} and o.id <> ${except}), 0)`
+}
+
 export async function drawsSince(db: Executor, userId: number, since: number, except = 0): Promise<number> {
-  const row = await db
-    .selectFrom('draw_orders')
-    .select((eb) => eb.fn.sum<number>('num').as('n'))
-    .where('user_id', '=', userId)
-    .where('status', 'in', ['paid', 'pending'])
-    .where('created_at', '>=', since)
-    .where('id', '!=', except)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0)
+  const { rows } = await sql<{ n: number }>`select ${drawsSinceExpression(userId, since, except)} as n`.execute(db)
+  return Number(rows[0]?.n ?? 0)
+}
+
+/** The cap of that name in force at `now` (fen, or draws; null: none set). */
+export function capExpression(userId: unknown, name: LimitName, now: unknown): RawBuilder<number | null> {
+  return sql<number | null>`(select case when l.pending_at is not null and l.pending_at <= ${now} then l.pending_value else l.value end
+    from spending_limits l where l.user_id = ${userId} and l.name = ${sql.lit(name)})`
 }
 
 export interface Usage {

@@ -2,15 +2,19 @@
 // a verified real name (when REAL_NAME_BEFORE_PURCHASE is on), an age of 8 or more, a guardian's consent
 // under 18, and the caps: the user's own and, for a minor, the shop's daily one.
 //
-// It runs inside the purchase's transaction after the buyer's row is locked (it takes that lock itself, a
-// no-op when the purchase holds it already), so a burst of one user's purchases is checked one after
-// another against what the earlier ones spent, and a refusal rolls the whole purchase back.
+// It reads, in one statement, after the buyer's row is locked in the purchase's transaction: so a burst of
+// one user's purchases is checked one after another against what the earlier ones spent (on PostgreSQL each
+// statement sees what committed before it began, and the lock is only had once the earlier ones have), and a
+// refusal rolls the whole purchase back. A purchase that pays from a balance locks the row by paying, and
+// sends the read with the rows that record it (wallet/spending.ts); the others lock it here first.
+import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
+import { preparedQuery } from '../../db/prepared.js'
 import { yuanText } from '../../kernel/money.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
-import { buyerOf, CHILD_REFUSAL, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
-import { capsOf, drawsSince, spentSince } from './limits.js'
+import { ageGroupOf, CHILD_REFUSAL, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
+import { capExpression, drawsSinceExpression, spentSinceExpression } from './limits.js'
 
 export interface GateSettings {
   realNameBeforePurchase: boolean
@@ -27,41 +31,109 @@ export interface Purchase {
   orderId?: number
 }
 
+/** A purchase to be let through the gate by the one that pays it. */
+export interface GatedPurchase {
+  settings: GateSettings
+  purchase: Purchase
+}
+
+/** The gate's refusals: shown before any the box or the balance would give (see draw-orders.ts). */
+export class PurchaseRefused extends Refusal {}
+
+/** What the gate reads of a buyer: the month's and the draws' sums only where such a cap is set. */
+export interface GateRow {
+  birth_date: string | null
+  consented: number
+  daily_yuan: number | null
+  monthly_yuan: number | null
+  daily_draws: number | null
+  spent_today: number
+  spent_month: number | null
+  drawn_today: number | null
+}
+
+interface GateArgs {
+  userId: number
+  now: number
+  today: number
+  month: number
+  orderId: number
+}
+
+const gateRead = preparedQuery<GateArgs, GateRow>((db, slot) => {
+  const userId = slot('userId')
+  const now = slot('now')
+  const monthlyCap = capExpression(userId, 'monthly_yuan', now)
+  const drawsCap = capExpression(userId, 'daily_draws', now)
+  return db
+    .selectFrom('users')
+    .where('users.id', '=', userId)
+    .select([
+      sql<string | null>`(select i.birth_date from identities i where i.user_id = ${userId})`.as('birth_date'),
+      sql<number>`(select count(*) from guardian_consents g where g.user_id = ${userId})`.as('consented'),
+      capExpression(userId, 'daily_yuan', now).as('daily_yuan'),
+      monthlyCap.as('monthly_yuan'),
+      drawsCap.as('daily_draws'),
+      spentSinceExpression(userId, slot('today')).as('spent_today'),
+      sql<number | null>`case when ${monthlyCap} > 0 then ${spentSinceExpression(userId, slot('month'))} end`.as('spent_month'),
+      sql<number | null>`case when ${drawsCap} > 0 then ${drawsSinceExpression(userId, slot('today'), slot('orderId'))} end`.as('drawn_today'),
+    ])
+})
+
+/** The gate's one read, to be sent by a caller that holds the buyer's row (with other statements, if it likes). */
+export function purchaseGateRead(db: Executor, userId: number, gated: GatedPurchase, now: number): CompiledQuery<GateRow> {
+  const offset = gated.settings.shopUtcOffsetMinutes
+  return gateRead.bind(db, { userId, now, today: startOfShopDay(now, offset), month: startOfShopMonth(now, offset), orderId: gated.purchase.orderId ?? 0 })
+}
+
 const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
 
-export async function checkPurchase(trx: Executor, userId: number, settings: GateSettings, purchase: Purchase, now: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
-  const buyer = await buyerOf(trx, userId, settings.shopUtcOffsetMinutes, now)
-  if (buyer.group === 'unknown' && settings.realNameBeforePurchase) throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
-  if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
-  if (buyer.group === 'minor' && !buyer.consented) throw new Refusal(CONSENT_NEEDED, 'guardianConsentNeeded')
+/** Refuses the purchase by what the gate read (`row` undefined: the user is gone). */
+export function judgePurchase(row: GateRow | undefined, { settings, purchase }: GatedPurchase, now: number): void {
+  if (!row) throw new Error('the buyer is gone')
+  const group = ageGroupOf(row.birth_date, now, settings.shopUtcOffsetMinutes)
+  if (group === 'unknown' && settings.realNameBeforePurchase) throw new PurchaseRefused(REAL_NAME_NEEDED, 'realNameNeeded')
+  if (group === 'child') throw new PurchaseRefused(CHILD_REFUSAL)
+  if (group === 'minor' && Number(row.consented) === 0) throw new PurchaseRefused(CONSENT_NEEDED, 'guardianConsentNeeded')
   if (purchase.spendFen <= 0 && purchase.draws <= 0) return
 
-  const today = startOfShopDay(now, settings.shopUtcOffsetMinutes)
-  const caps = await capsOf(trx, userId, now)
   if (purchase.spendFen > 0) {
-    const spentToday = await spentSince(trx, userId, today)
+    const spentToday = Number(row.spent_today)
+    const dailyCap = Number(row.daily_yuan ?? 0)
     const daily = [
-      ...(caps.value.daily_yuan > 0 ? [{ cap: caps.value.daily_yuan, name: '每日消费限额' }] : []),
-      ...(buyer.group === 'minor' ? [{ cap: settings.minorDailyLimitFen, name: '未成年人每日消费限额' }] : []),
+      ...(dailyCap > 0 ? [{ cap: dailyCap, name: '每日消费限额' }] : []),
+      ...(group === 'minor' ? [{ cap: settings.minorDailyLimitFen, name: '未成年人每日消费限额' }] : []),
     ]
     for (const { cap, name } of daily) {
       if (spentToday + purchase.spendFen > cap) {
-        throw new Refusal(`超出${name}¥${yuan(cap)}，今日还可消费¥${yuan(Math.max(0, cap - spentToday))}`)
+        throw new PurchaseRefused(`超出${name}¥${yuan(cap)}，今日还可消费¥${yuan(Math.max(0, cap - spentToday))}`)
       }
     }
-    if (caps.value.monthly_yuan > 0) {
-      const spentMonth = await spentSince(trx, userId, startOfShopMonth(now, settings.shopUtcOffsetMinutes))
-      if (spentMonth + purchase.spendFen > caps.value.monthly_yuan) {
-        const left = Math.max(0, Math.min(caps.value.monthly_yuan - spentMonth, ...daily.map((d) => d.cap - spentToday)))
-        throw new Refusal(`超出每月消费限额¥${yuan(caps.value.monthly_yuan)}，今日还可消费¥${yuan(left)}`)
+    const monthlyCap = Number(row.monthly_yuan ?? 0)
+    if (monthlyCap > 0) {
+      const spentMonth = Number(row.spent_month)
+      if (spentMonth + purchase.spendFen > monthlyCap) {
+        const left = Math.max(0, Math.min(monthlyCap - spentMonth, ...daily.map((d) => d.cap - spentToday)))
+        throw new PurchaseRefused(`超出每月消费限额¥${yuan(monthlyCap)}，今日还可消费¥${yuan(left)}`)
       }
     }
   }
-  if (purchase.draws > 0 && caps.value.daily_draws > 0) {
-    const drawn = await drawsSince(trx, userId, today, purchase.orderId)
-    if (drawn + purchase.draws > caps.value.daily_draws) {
-      throw new Refusal(`超出每日抽赏次数限额${caps.value.daily_draws}次，今日还可抽${Math.max(0, caps.value.daily_draws - drawn)}次`)
+  const drawsCap = Number(row.daily_draws ?? 0)
+  if (purchase.draws > 0 && drawsCap > 0) {
+    const drawn = Number(row.drawn_today)
+    if (drawn + purchase.draws > drawsCap) {
+      throw new PurchaseRefused(`超出每日抽赏次数限额${drawsCap}次，今日还可抽${Math.max(0, drawsCap - drawn)}次`)
     }
   }
+}
+
+const lockBuyer = preparedQuery<{ userId: number }, never>((db, slot) =>
+  db.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', slot('userId')),
+)
+
+/** The gate for a purchase that does not pay from a balance here: locks the buyer's row, then reads. */
+export async function checkPurchase(trx: Executor, userId: number, settings: GateSettings, purchase: Purchase, now: number): Promise<void> {
+  await lockBuyer.run(trx, { userId })
+  const gated = { settings, purchase }
+  judgePurchase((await trx.executeQuery(purchaseGateRead(trx, userId, gated, now))).rows[0], gated, now)
 }

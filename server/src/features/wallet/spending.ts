@@ -7,6 +7,7 @@ import { runTogether } from '../../db/together.js'
 import { inviterShare } from '../membership/invitations.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { voucherFor } from '../membership/vouchers.js'
+import { checkPurchase, judgePurchase, purchaseGateRead, type GatedPurchase, type GateRow } from '../protection/purchase-gate.js'
 import type { Currency } from './tables.js'
 import { ledgerLine, shortOf } from './wallet.js'
 
@@ -19,12 +20,6 @@ export async function recordShopCalendar(db: Executor, utcOffsetMinutes: number)
     .values({ id: 1, utc_offset_minutes: utcOffsetMinutes })
     .onConflict((oc) => oc.column('id').doUpdateSet({ utc_offset_minutes: utcOffsetMinutes }))
     .execute()
-}
-
-export interface Buyer {
-  id: number
-  /** users.pid when the caller knows it (the session carries it): the inviter's row is then taken in id order */
-  inviterId?: number
 }
 
 export interface PurchasePayment {
@@ -123,51 +118,61 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
 
 /**
  * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
- * total spent (with the time of it, for the all-time ranking) and level at once, and the inviter's bounty
- * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent together. Refuses, rolling the caller back, when the balance is short.
+ * total spent (with the time of it, for the all-time ranking) and level at once, then the inviter's bounty
+ * share; then the rows that record them (ledger, spending, the day's running total, a reward ticket) sent
+ * together. Refuses, rolling the caller back, when the balance is short. The buyer's row is taken before the
+ * inviter's, who joined before him: no two purchases take two users' rows in opposite orders.
  *
- * User rows are taken lowest id first when the inviter is known beforehand (draws: see draw-orders.ts). A
- * caller that read the reward rules already (with other cached values, in one check) passes them.
+ * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
+ * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
+ *
+ * A caller that read the reward rules already (with other cached values, in one check) passes them.
  */
-export async function payPurchase(trx: Executor, buyer: Buyer, payment: PurchasePayment, now: number, knownRules?: RewardRules): Promise<void> {
-  const { amount } = payment
+export async function payPurchase(
+  trx: Executor,
+  buyerId: number,
+  payment: PurchasePayment,
+  now: number,
+  knownRules?: RewardRules,
+  gated?: GatedPurchase,
+): Promise<void> {
+  const { amount, ref } = payment
   if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
   const spends = payment.spending !== undefined && amount > 0
   const currency = payment.from && amount > 0 ? payment.from.currency : null
-  if (!spends && !currency) return
+  const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
+  if (!spends && !currency) return gate()
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
-  const share = rules ? inviterShare(amount, rules.invite_share_percent) : 0
-  const records: CompiledQuery[] = []
 
-  let inviterPaid = false
-  const payInviter = async (inviterId: number) => {
-    inviterPaid = true
-    if (share <= 0 || inviterId <= 0) return
-    const credited = await creditBounty.first(trx, { inviterId, buyerId: buyer.id, share })
-    if (!credited) return
-    const change = { currency: 'bounty' as const, amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${buyer.id}` }
-    records.push(ledgerLine(trx, inviterId, change, Number(credited.bounty), now))
-  }
-
-  if (buyer.inviterId !== undefined && buyer.inviterId < buyer.id) await payInviter(buyer.inviterId)
-  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyer.id, amount, now })
+  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
   if (!row) {
+    await gate()
     if (currency) throw shortOf(currency)
-    throw new Error(`user ${buyer.id} is gone`)
+    throw new Error(`user ${buyerId} is gone`)
   }
+  // First among the parts: on SQLite they run in turn, and the gate must not see this purchase's own rows.
+  const records: CompiledQuery[] = gated ? [purchaseGateRead(trx, buyerId, gated, now)] : []
   if (currency && payment.from) {
-    const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref: payment.ref }
-    records.push(ledgerLine(trx, buyer.id, change, Number(row[currency as keyof BuyerRow]), now))
+    const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref }
+    records.push(ledgerLine(trx, buyerId, change, Number(row[currency as keyof BuyerRow]), now))
   }
   if (spends && payment.spending) {
-    if (!inviterPaid) await payInviter(buyer.inviterId ?? row.pid)
+    const share = inviterShare(amount, rules!.invite_share_percent)
+    if (share > 0 && row.pid > 0) {
+      const credited = await creditBounty.first(trx, { inviterId: row.pid, buyerId, share })
+      if (credited) {
+        const change = { currency: 'bounty' as const, amount: share, reason: 'invite_share', title: '好友消费分成', ref: `son:${buyerId}` }
+        records.push(ledgerLine(trx, row.pid, change, Number(credited.bounty), now))
+      }
+    }
     const source = payment.spending.source
-    records.push(insertSpending.bind(trx, { userId: buyer.id, amount, source, ref: payment.ref, now }))
-    records.push(addToSpendingDay.bind(trx, { userId: buyer.id, amount, now }))
-    const voucher = voucherFor(trx, buyer.id, amount, `${source}:${payment.ref}`, rules!, now)
+    records.push(insertSpending.bind(trx, { userId: buyerId, amount, source, ref, now }))
+    records.push(addToSpendingDay.bind(trx, { userId: buyerId, amount, now }))
+    const voucher = voucherFor(trx, buyerId, amount, `${source}:${ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
-  await runTogether(trx, records)
+  const results = await runTogether(trx, records)
+  if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
 }
 
 /**
@@ -177,5 +182,5 @@ export async function payPurchase(trx: Executor, buyer: Buyer, payment: Purchase
  */
 export async function recordSpending(trx: Executor, userId: number, amountFen: number, source: string, ref: string, now: number): Promise<void> {
   if (amountFen <= 0) return
-  await payPurchase(trx, { id: userId }, { amount: amountFen, spending: { source }, ref }, now)
+  await payPurchase(trx, userId, { amount: amountFen, spending: { source }, ref }, now)
 }

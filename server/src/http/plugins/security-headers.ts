@@ -1,10 +1,12 @@
-// Security headers on every reply, by @fastify/helmet. The Content-Security-Policy is one the built app
+// Security headers on every reply, by helmet. The Content-Security-Policy is one the built app
 // keeps: its scripts and styles are files of its own origin (no inline script; the launch screen's inline
 // style is admitted by its hash on index.html itself, in plugins/app-files.ts), pictures may also be data
 // addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS. No
 // other site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
-import helmet from '@fastify/helmet'
+// helmet's middleware is made once and run on every request: the Fastify plugin would make it anew (and parse
+// the policy again) for each one.
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.js'
 
@@ -34,14 +36,14 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHo
 const ONE_YEAR_SECONDS = 365 * 24 * 3600
 
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  const apply = helmet({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     // the app may be served from another origin than its pictures (JOVLIN_SERVER_BASE)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${ONE_YEAR_SECONDS}; includeSubDomains`)
   })

@@ -1,0 +1,48 @@
+// Transactions through the database layer as the shop's use cases run them, on one connection reused: each
+// keeps all of its writes or none, whatever statement comes first (on PostgreSQL a BEGIN goes with a first
+// statement that has no values), and none leaves the connection inside a transaction for the next user.
+import { sql, type Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.js'
+import { databaseKinds, privatePostgresSchema } from './helpers.js'
+
+type Scratch = Kysely<{ scratch: { n: number } }>
+
+const refused = new Error('refused')
+
+/** What a transaction does, whether it ends refused, and the rows it leaves. */
+const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committed', number][] = [
+  ['a first write without values, then a refusal', async (trx) => { await sql`insert into scratch (n) values (1)`.execute(trx); throw refused }, 'refused', 0],
+  ['a first write with values, then a refusal', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); throw refused }, 'refused', 0],
+  ['a first read without values, a write, then a refusal', async (trx) => { await sql`select count(*) from scratch`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute(); throw refused }, 'refused', 0],
+  ['a first statement that fails', async (trx) => { await sql`select * from no_such_table`.execute(trx) }, 'refused', 0],
+  ['no statement at all', async () => undefined, 'committed', 0],
+  ['a first read without values, then a write', async (trx) => { await sql`select count(*) from scratch`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 1],
+  ['a first write without values, then one with', async (trx) => { await sql`insert into scratch (n) values (1)`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 2],
+]
+
+describe.each(databaseKinds)('transactions on %s', (kind) => {
+  let db: Scratch
+  let other: Scratch
+  beforeAll(async () => {
+    const databaseUrl = kind === 'postgres' ? (await privatePostgresSchema()).url : ''
+    db = openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
+    other = kind === 'postgres' ? (openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch) : db
+    await sql`create table scratch (n integer not null)`.execute(db)
+  })
+  afterAll(async () => {
+    if (other !== db) await other.destroy()
+    await db.destroy()
+  })
+
+  const count = async (from: Scratch) => Number((await sql<{ c: number }>`select count(*) as c from scratch`.execute(from)).rows[0]!.c)
+
+  it.each(SHAPES)('%s: ends %s leaving %i rows, and the connection out of any transaction', async (_shape, work, ending, rows) => {
+    const before = await count(other)
+    const ended = await db.transaction().execute(work).then(() => 'committed', () => 'refused')
+    expect({ ended, rows: (await count(other)) - before }).toEqual({ ended: ending, rows })
+    // a write outside any transaction on the same connection is seen at once by another one
+    await db.insertInto('scratch').values({ n: 2 }).execute()
+    expect((await count(other)) - before).toBe(rows + 1)
+  })
+})
