@@ -82,3 +82,41 @@ describe('the layout of every page', () => {
     expect(faults).toEqual([])
   }, 4 * TEST_WITHIN_MS)
 })
+
+// Kept as text: the test runner's transform adds helpers to a function's body that the page does not have.
+// Every shift counts: the test taps nothing, though the browser may take the emulated touch screen for recent
+// input and mark its shifts so.
+const RECORD_SHIFTS = `
+  window.layoutShifts = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.layoutShifts.push(e.value)
+  }).observe({ type: 'layout-shift', buffered: true })`
+
+describe('the first answers take the placeholders’ place', () => {
+  const TABS = RouteTable.filter((r) => r.tab).map((r) => r.path)
+
+  // 0.1 is the most layout shift a page may have and still count as stable to a browser's own measure
+  it.each(TABS)('%s: nothing on the screen moves when its answers arrive', async (path) => {
+    const { token } = await apiSignIn()
+    const context = await phoneContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true })
+    await context.addInitScript((t) => {
+      if (window.top === window) window.localStorage.setItem('token', t)
+    }, token)
+    await context.addInitScript({ content: RECORD_SHIFTS })
+    let release = () => {}
+    const answers = new Promise<void>((done) => (release = done))
+    await context.route('**/api/**', async (route) => {
+      await answers
+      await route.continue()
+    })
+    const page = await context.newPage()
+    await page.goto(baseUrl() + path)
+    await page.locator('[aria-busy="true"]').first().waitFor()
+    release()
+    await page.locator('.page-host [aria-busy="true"]').first().waitFor({ state: 'detached' })
+    await page.waitForLoadState('networkidle')
+    const shifted = (await page.evaluate('window.layoutShifts.reduce((sum, v) => sum + v, 0)')) as number
+    await context.close()
+    expect(shifted).toBeLessThan(0.1)
+  }, TEST_WITHIN_MS)
+})

@@ -42,8 +42,9 @@ async function serve(appDist: string, dataDir: string): Promise<{ url: string; c
   const port = await freePort()
   const child = spawn('npm', ['start', '-w', 'server'], {
     cwd: root,
-    // the demo shop, as npm start runs it (the builds above left NODE_ENV=production behind them)
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', LOG_LEVEL: 'warn', ALLOW_SANDBOX_PAYMENTS: '1' },
+    // the demo shop from its sources, as npm start runs it in development (the builds above left
+    // NODE_ENV=production behind them, which would ask for the compiled server)
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, DATABASE_URL: '', LOG_LEVEL: 'warn', ALLOW_SANDBOX_PAYMENTS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   })

@@ -6,6 +6,8 @@
 // A picture is rendered at `scale` pixels per rpx: 2 for icons, tiles and buttons so that they stay
 // sharp on dense screens, 1 for the large soft ones (backgrounds, banners, panels).
 import { fileURLToPath } from 'node:url'
+import { demoPictureTitles } from '../src/seed/index.js'
+import { picturePath, prizeArt, type PrizeArt } from '../src/seed/prize-pictures.js'
 import type { GlyphName } from './icons.js'
 import type { Hue } from './svg.js'
 
@@ -66,14 +68,10 @@ export type Art =
   | { kind: 'appIcon'; maskable: boolean }
   // demo catalogue
   | { kind: 'boxCover'; title: string; icon: GlyphName; hue: Hue }
-  | { kind: 'prize'; shape: PrizeShape; hue: Hue; back: Hue }
-  | { kind: 'goods'; shape: GoodsShape; hue: Hue }
+  /** a prize, mall goods or wish: what its name says (see src/seed/prize-pictures.ts) */
+  | { kind: 'prize'; prize: PrizeArt }
   | { kind: 'frame'; style: FrameStyle }
 
-export const PRIZE_SHAPES = ['bear', 'robot', 'rocket', 'gamepad', 'headphones', 'card', 'astronaut', 'camera', 'phone', 'car'] as const
-export type PrizeShape = (typeof PRIZE_SHAPES)[number]
-export const GOODS_SHAPES = ['mug', 'tee', 'cap', 'keychain', 'plush', 'figureBox', 'watch', 'speaker'] as const
-export type GoodsShape = (typeof GOODS_SHAPES)[number]
 export const FRAME_STYLES = ['laurel', 'neon', 'tech', 'hearts', 'flame', 'stars'] as const
 export type FrameStyle = (typeof FRAME_STYLES)[number]
 
@@ -288,18 +286,21 @@ const banners: Array<[string, string, GlyphName, Hue]> = [
   ['能量商城', '好礼兑换不停歇', 'shop', 'cyan'],
 ]
 
-const prizeHues: Array<[Hue, Hue]> = [['pink', 'neon'], ['cyan', 'blue'], ['gold', 'red'], ['green', 'cyan']]
-const goodsHues: Hue[] = ['orange', 'neon', 'red', 'gold', 'pink', 'cyan', 'silver', 'green']
+/** One picture for each thing the demo's prizes, goods and wishes are named as, however many names say it. */
+function namedPictures(titles: readonly string[]): Picture[] {
+  const byPath = new Map<string, Picture>()
+  for (const title of titles) {
+    const art = prizeArt(title)
+    const path = picturePath(art)
+    if (!byPath.has(path)) byPath.set(path, sq(path, 320, { kind: 'prize', prize: art }, 1.25))
+  }
+  return [...byPath.values()]
+}
 
 const demoPictures: Picture[] = [
   ...boxThemes.map(([title, name, hue], i) => sq(`demo/box${i + 1}.png`, 324, { kind: 'boxCover', title, icon: name, hue }, 1.25)),
-  // 40 prizes: ten shapes, each in four colourings
-  ...Array.from({ length: 40 }, (_, i) => {
-    const [hue, back] = prizeHues[Math.floor(i / PRIZE_SHAPES.length)]
-    return sq(`demo/prize${i + 1}.png`, 300, { kind: 'prize', shape: PRIZE_SHAPES[i % PRIZE_SHAPES.length], hue, back }, 1.2)
-  }),
+  ...namedPictures(demoPictureTitles()),
   ...banners.map(([title, sub, name, hue], i) => pic(`demo/banner${i + 1}.png`, 710, 300, { kind: 'banner', title, sub, icon: name, hue }, 1)),
-  ...GOODS_SHAPES.map((shape, i) => sq(`demo/goods${i + 1}.png`, 340, { kind: 'goods', shape, hue: goodsHues[i] }, 1.2)),
   ...FRAME_STYLES.map((style, i) => sq(`demo/frame${i + 1}.png`, 200, { kind: 'frame', style }, 1.5)),
 ]
 

@@ -20,6 +20,7 @@ import sharp from 'sharp'
 import { PICTURES, pixels, STATIC_DIR, variantsOf, type Art, type Picture, type Place, type VariantFormat } from './catalogue.js'
 import { glyph, type GlyphName, type Ink } from './icons.js'
 import { indexedPng } from './png.js'
+import { prizePicture } from './prizes.js'
 import { C, circle, ellipse, fit, FONT_FAMILY, g, HUES, hsl, mix, path, poly, rect, sparkle, starPoints, Svg, text, type Hue } from './svg.js'
 
 const DEFAULT_FONT = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc'
@@ -665,78 +666,6 @@ function boxCover(s: Svg, a: Of<'boxCover'>): void {
   s.add(text(56, 32, '盲盒', { size: 22, fill: C.white }))
 }
 
-function prize(s: Svg, a: Of<'prize'>): void {
-  const { w } = s
-  const t = tone(a.hue)
-  const b = tone(a.back)
-  s.add(rect(0, 0, w, w, { fill: s.radial(w / 2, w * 0.45, w * 0.72, [[0, mix(b.main, C.white, 0.15)], [0.6, b.dark], [1, mix(b.dark, C.night, 0.5)]]) }))
-  s.add(ellipse(w / 2, w * 0.86, w * 0.3, w * 0.05, { fill: '#000000', opacity: 0.3 }))
-  s.add(g(prizeShape(s, a.shape, t), { transform: `scale(${w / 300})` }))
-  s.add(sparkle(w * 0.16, w * 0.16, 10, C.white, 0.8), sparkle(w * 0.86, w * 0.3, 7, t.light))
-}
-
-/** The ten prize shapes, drawn in a 300 x 300 box. */
-function prizeShape(s: Svg, shape: Of<'prize'>['shape'], t: { light: string; main: string; dark: string }): string {
-  const body = s.linear(0, 40, 0, 260, [[0, t.light], [0.5, t.main], [1, t.dark]])
-  const dark = t.dark
-  const ink = '#20102E'
-  switch (shape) {
-    case 'bear':
-      return [circle(100, 78, 30, { fill: body }), circle(200, 78, 30, { fill: body }), ellipse(150, 205, 70, 62, { fill: body }), circle(150, 120, 68, { fill: body }), ellipse(150, 142, 30, 22, { fill: t.light }), circle(124, 112, 8, { fill: ink }), circle(176, 112, 8, { fill: ink }), ellipse(150, 134, 10, 7, { fill: ink }), ellipse(150, 214, 36, 30, { fill: t.light, opacity: 0.7 })].join('')
-    case 'robot':
-      return [rect(90, 60, 120, 96, { rx: 24, fill: body }), path('M150 60V32', { stroke: dark, 'stroke-width': 6 }), circle(150, 28, 10, { fill: C.pink }), rect(106, 86, 88, 40, { rx: 18, fill: ink }), circle(128, 106, 10, { fill: C.cyan }), circle(172, 106, 10, { fill: C.cyan }), rect(100, 164, 100, 84, { rx: 18, fill: body }), circle(150, 202, 16, { fill: C.gold }), rect(66, 170, 26, 60, { rx: 12, fill: dark }), rect(208, 170, 26, 60, { rx: 12, fill: dark })].join('')
-    case 'rocket':
-      return [path('M150 30Q210 90 196 210H104Q90 90 150 30Z', { fill: body }), circle(150, 116, 24, { fill: C.cyan, stroke: C.white, 'stroke-width': 6 }), path('M104 168L64 236L110 216Z', { fill: dark }), path('M196 168L236 236L190 216Z', { fill: dark }), path('M124 212Q150 290 176 212Z', { fill: C.gold })].join('')
-    case 'gamepad':
-      return [path('M70 110H230Q270 110 272 170Q274 236 236 236Q214 236 196 204H104Q86 236 64 236Q26 236 28 170Q30 110 70 110Z', { fill: body }), path('M88 152V192M68 172H108', { stroke: ink, 'stroke-width': 12, 'stroke-linecap': 'round' }), circle(206, 156, 11, { fill: C.pink }), circle(230, 180, 11, { fill: C.cyan }), circle(182, 180, 11, { fill: C.gold }), circle(206, 204, 11, { fill: C.white })].join('')
-    case 'headphones':
-      return [path('M70 170V140A80 80 0 0 1 230 140V170', { fill: 'none', stroke: dark, 'stroke-width': 18, 'stroke-linecap': 'round' }), rect(46, 150, 60, 96, { rx: 26, fill: body }), rect(194, 150, 60, 96, { rx: 26, fill: body }), rect(62, 170, 28, 56, { rx: 12, fill: t.light, opacity: 0.7 }), rect(210, 170, 28, 56, { rx: 12, fill: t.light, opacity: 0.7 })].join('')
-    case 'card':
-      return g([rect(86, 48, 128, 190, { rx: 14, fill: body, stroke: C.gold, 'stroke-width': 6 }), rect(100, 64, 100, 110, { rx: 8, fill: ink }), poly(starPoints(150, 118, 36, 15), { fill: C.gold }), rect(100, 186, 100, 12, { rx: 6, fill: C.white, opacity: 0.8 }), rect(100, 206, 64, 10, { rx: 5, fill: C.white, opacity: 0.6 })], { transform: 'rotate(-8 150 150)' })
-    case 'astronaut':
-      return [rect(98, 150, 104, 96, { rx: 30, fill: C.white }), rect(118, 176, 64, 40, { rx: 8, fill: body }), circle(150, 110, 62, { fill: C.white }), ellipse(150, 112, 46, 36, { fill: body }), ellipse(134, 100, 12, 8, { fill: C.white, opacity: 0.6 }), rect(70, 160, 30, 64, { rx: 14, fill: '#E6E0F2' }), rect(200, 160, 30, 64, { rx: 14, fill: '#E6E0F2' })].join('')
-    case 'camera':
-      return [rect(50, 96, 200, 136, { rx: 24, fill: body }), rect(106, 72, 88, 36, { rx: 10, fill: dark }), circle(150, 166, 50, { fill: ink }), circle(150, 166, 34, { fill: C.cyan, opacity: 0.8 }), circle(138, 154, 10, { fill: C.white, opacity: 0.8 }), rect(204, 110, 28, 16, { rx: 6, fill: C.gold })].join('')
-    case 'phone':
-      return [rect(96, 40, 108, 220, { rx: 22, fill: ink }), rect(104, 56, 92, 180, { rx: 10, fill: body }), circle(150, 248, 6, { fill: C.white, opacity: 0.7 }), poly(starPoints(150, 140, 30, 13), { fill: C.white, opacity: 0.85 })].join('')
-    case 'car':
-      return [path('M40 200V170Q44 146 74 140L106 98Q116 86 134 86H190Q208 86 218 100L244 140Q262 146 262 170V200Z', { fill: body }), path('M118 104H150V140H94Z', { fill: C.cyan, opacity: 0.8 }), path('M162 104H196L222 140H162Z', { fill: C.cyan, opacity: 0.8 }), circle(92, 204, 26, { fill: ink }), circle(210, 204, 26, { fill: ink }), circle(92, 204, 10, { fill: C.silver }), circle(210, 204, 10, { fill: C.silver }), rect(238, 158, 20, 10, { rx: 4, fill: C.gold })].join('')
-  }
-}
-
-function goods(s: Svg, a: Of<'goods'>): void {
-  const { w } = s
-  const t = tone(a.hue)
-  s.add(rect(0, 0, w, w, { fill: s.linear(0, 0, 0, w, [[0, '#3A1466'], [1, '#22073F']]) }))
-  s.add(circle(w / 2, w * 0.42, w * 0.46, { fill: s.radial(w / 2, w * 0.42, w * 0.46, [[0, t.main, 0.5], [1, t.main, 0]]) }))
-  s.add(ellipse(w / 2, w * 0.84, w * 0.36, w * 0.07, { fill: C.plum, stroke: t.light, 'stroke-width': 2, opacity: 0.9 }))
-  s.add(g(goodsShape(s, a.shape, t), { transform: `scale(${w / 340})` }))
-}
-
-/** The mall goods, drawn in a 340 x 340 box standing on a disc at y 285. */
-function goodsShape(s: Svg, shape: Of<'goods'>['shape'], t: { light: string; main: string; dark: string }): string {
-  const body = s.linear(0, 60, 0, 290, [[0, t.light], [0.5, t.main], [1, t.dark]])
-  const ink = '#20102E'
-  switch (shape) {
-    case 'mug':
-      return [rect(96, 110, 130, 170, { rx: 18, fill: body }), path('M226 150H248A30 30 0 0 1 248 230H226', { fill: 'none', stroke: t.dark, 'stroke-width': 16 }), ellipse(161, 110, 65, 14, { fill: t.dark }), poly(starPoints(161, 190, 30, 13), { fill: C.white, opacity: 0.85 }), path('M140 84Q130 64 146 50M176 84Q166 64 182 50', { fill: 'none', stroke: C.white, 'stroke-width': 5, opacity: 0.5, 'stroke-linecap': 'round' })].join('')
-    case 'tee':
-      return [path('M120 70L80 90L50 150L90 166L104 142V280H236V142L250 166L290 150L260 90L220 70Q170 100 120 70Z', { fill: body }), text(170, 190, 'J', { size: 72, fill: C.white, stroke: t.dark, strokeWidth: 6 })].join('')
-    case 'cap':
-      return [path('M76 200A94 94 0 0 1 264 200Z', { fill: body }), path('M60 200H290Q300 224 250 228H60Z', { fill: t.dark }), circle(170, 106, 10, { fill: t.dark }), poly(starPoints(170, 166, 24, 10), { fill: C.gold })].join('')
-    case 'keychain':
-      return [circle(170, 80, 26, { fill: 'none', stroke: C.silver, 'stroke-width': 8 }), path('M170 106V132', { stroke: C.silver, 'stroke-width': 6 }), path('M170 280Q90 224 96 176A40 40 0 0 1 170 160A40 40 0 0 1 244 176Q250 224 170 280Z', { fill: body }), ellipse(134, 184, 12, 18, { fill: C.white, opacity: 0.5, transform: 'rotate(-30 134 184)' })].join('')
-    case 'plush':
-      return [ellipse(134, 90, 18, 50, { fill: body }), ellipse(206, 90, 18, 50, { fill: body }), ellipse(134, 92, 8, 34, { fill: C.pink, opacity: 0.6 }), ellipse(206, 92, 8, 34, { fill: C.pink, opacity: 0.6 }), ellipse(170, 236, 70, 52, { fill: body }), circle(170, 160, 62, { fill: body }), circle(148, 154, 8, { fill: ink }), circle(192, 154, 8, { fill: ink }), ellipse(170, 176, 9, 6, { fill: C.pink }), circle(130, 178, 10, { fill: C.pink, opacity: 0.4 }), circle(210, 178, 10, { fill: C.pink, opacity: 0.4 })].join('')
-    case 'figureBox':
-      return [rect(90, 60, 160, 220, { rx: 10, fill: body }), rect(108, 84, 124, 150, { rx: 8, fill: ink, opacity: 0.7 }), circle(170, 130, 26, { fill: '#FFE1C6' }), path('M144 126A26 26 0 0 1 196 126Q184 104 170 104Q150 104 144 126Z', { fill: t.dark }), rect(148, 156, 44, 60, { rx: 12, fill: C.pink }), rect(108, 244, 124, 20, { rx: 5, fill: C.white, opacity: 0.85 })].join('')
-    case 'watch':
-      return [rect(140, 50, 60, 240, { rx: 20, fill: t.dark }), circle(170, 170, 64, { fill: C.silver }), circle(170, 170, 52, { fill: ink }), path('M170 170V136M170 170L194 184', { stroke: C.white, 'stroke-width': 6, 'stroke-linecap': 'round' }), circle(170, 170, 52, { fill: 'none', stroke: body, 'stroke-width': 5 }), rect(232, 160, 12, 20, { rx: 4, fill: C.silver })].join('')
-    case 'speaker':
-      return [rect(100, 70, 140, 210, { rx: 30, fill: body }), circle(170, 130, 32, { fill: ink }), circle(170, 130, 14, { fill: t.light }), circle(170, 218, 44, { fill: ink }), circle(170, 218, 20, { fill: t.light }), circle(170, 218, 44, { fill: 'none', stroke: C.cyan, 'stroke-width': 3, opacity: 0.7 })].join('')
-  }
-}
-
 function frame(s: Svg, a: Of<'frame'>): void {
   const { w } = s
   const m = w / 2
@@ -834,8 +763,7 @@ export function svgOf(p: Picture): string {
     case 'vipEmblem': vipEmblem(s); break
     case 'marker': marker(s); break
     case 'boxCover': boxCover(s, a); break
-    case 'prize': prize(s, a); break
-    case 'goods': goods(s, a); break
+    case 'prize': prizePicture(s, a.prize); break
     case 'frame': frame(s, a); break
     default: {
       const never: never = a

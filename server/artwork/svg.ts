@@ -167,6 +167,20 @@ export class Svg {
     return `url(#${id})`
   }
 
+  /** A filter of the given primitives (feFlood, feMorphology, …), with room around the shape for what it adds. */
+  filter(primitives: string): string {
+    const id = this.id('f')
+    this.defs.push(el('filter', { id, x: '-30%', y: '-30%', width: '160%', height: '160%', 'color-interpolation-filters': 'sRGB' }, primitives))
+    return `url(#${id})`
+  }
+
+  /** A luminance mask made of the given content (white shows, black hides). */
+  mask(content: string): string {
+    const id = this.id('m')
+    this.defs.push(el('mask', { id, maskUnits: 'userSpaceOnUse', x: -2000, y: -2000, width: 4000, height: 4000 }, content))
+    return `url(#${id})`
+  }
+
   /** A clip path made of the given shapes. */
   clip(shapes: string): string {
     const id = this.id('c')

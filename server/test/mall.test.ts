@@ -19,7 +19,7 @@ describe.each(databaseKinds)('the mall on %s', (kind) => {
         Array.from({ length: 25 }, (_, i) => ({
           cate_id: figures,
           title: `手办${i + 1}`,
-          img: `/static/demo/goods${(i % 8) + 1}.png`,
+          img: '/static/demo/figurebox_brand_cyan.png',
           thumbs: JSON.stringify(['/a.png', '/b.png']),
           content: '<p>正品</p>',
           price: 1000 + i,

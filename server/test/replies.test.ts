@@ -16,7 +16,7 @@ describe('replies', () => {
   })
   afterAll(() => shop.close())
 
-  const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: string }, number, 'envelope' | 'file'][] = [
+  const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: string }, number, 'envelope' | 'file' | 'plain'][] = [
     ['an endpoint', { method: 'POST', url: '/api/version', payload: '{}' }, 200, 'envelope'],
     ['a refusal', { method: 'POST', url: '/api/user', payload: '{}' }, 200, 'envelope'],
     ['an unknown endpoint', { method: 'POST', url: '/api/no-such-thing', payload: '{}' }, 404, 'envelope'],
@@ -24,7 +24,7 @@ describe('replies', () => {
     ['a body too big', { method: 'POST', url: '/api/sms', payload: big }, 413, 'envelope'],
     ['a body that is not JSON', { method: 'POST', url: '/api/sms', payload: '{"mobile":' }, 400, 'envelope'],
     ['a picture', { method: 'GET', url: '/static/img/logo.png' }, 200, 'file'],
-    ['the health check', { method: 'GET', url: '/healthz' }, 200, 'envelope'],
+    ['the health check', { method: 'GET', url: '/healthz' }, 200, 'plain'],
   ]
 
   it.each(cases)('%s carries the security headers and its envelope', async (_case, request, code, kind) => {
@@ -39,6 +39,8 @@ describe('replies', () => {
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(reply.headers['strict-transport-security']).toBeUndefined()
     if (kind === 'envelope') expect(Object.keys(reply.json() as object).sort()).toEqual(['data', 'msg', 'status'])
+    // a load balancer's check reads the health answers as they are
+    if (kind === 'plain') expect(reply.json()).toEqual({ alive: true })
   })
 
   it('sends HSTS only on a reply that went out over HTTPS', async () => {

@@ -20,11 +20,11 @@ describe.each(databaseKinds)('running on %s', (kind) => {
   afterAll(() => shop.close())
 
   it('says it is up and ready, and not ready once migrations are missing or it is stopping', async () => {
-    expect((await shop.app.inject({ url: '/healthz' })).json()).toMatchObject({ status: 1, data: { alive: true } })
+    expect((await shop.app.inject({ url: '/healthz' })).json()).toEqual({ alive: true })
     const ready = await shop.app.inject({ url: '/readyz' })
     expect({ code: ready.statusCode, body: ready.json() }).toMatchObject({
       code: 200,
-      body: { status: 1, data: { ready: true, database: 'ok', pending_migrations: [], storage: { writable: true }, shutting_down: false } },
+      body: { ready: true, database: 'ok', pending_migrations: [], storage: { writable: true }, shutting_down: false },
     })
     const app = await buildApp(shop.services)
     const closing = app.close()
@@ -37,7 +37,7 @@ describe.each(databaseKinds)('running on %s', (kind) => {
     await lacking.services.db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0141_cache_generations' as never).execute()
     const reply = await lacking.app.inject({ url: '/readyz' })
     expect(reply.statusCode).toBe(503)
-    expect(reply.json()).toMatchObject({ status: 0, data: { ready: false, pending_migrations: ['0141_cache_generations'] } })
+    expect(reply.json()).toMatchObject({ ready: false, pending_migrations: ['0141_cache_generations'] })
     await lacking.close()
   })
 

@@ -22,7 +22,7 @@ const buy = (shop: TestShop, token: string, seriesId: number) =>
 
 const readiness = async (shop: TestShop) => {
   const reply = await shop.app.inject({ method: 'GET', url: '/readyz' })
-  return { code: reply.statusCode, body: reply.json() as { status: number; data: { ready: boolean; storage: { writable: boolean; fault?: { kind: string } } } } }
+  return { code: reply.statusCode, body: reply.json() as { ready: boolean; storage: { writable: boolean; fault?: { kind: string } } } }
 }
 
 describe('another process holding the SQLite write lock', () => {
@@ -53,7 +53,7 @@ describe('another process holding the SQLite write lock', () => {
     expect(reply.statusCode).toBe(503)
     expect(reply.json()).toEqual({ status: 0, msg: STORAGE_FAULT_MESSAGES.busy, data: null })
     expect(await snapshot(shop)).toEqual(before)
-    expect((await readiness(shop)).body.data.ready).toBe(true)
+    expect((await readiness(shop)).body.ready).toBe(true)
   })
 
   it('lets a purchase through once the other process commits', async () => {
@@ -139,11 +139,11 @@ describe.each(databaseKinds)('a full disk on %s', (kind) => {
     expect(lines.filter((l) => l.startsWith('storage fault'))).toEqual([expect.stringMatching(kind === 'sqlite' ? /full.*SQLITE_FULL/ : /full.*53100/)])
     const ready = await readiness(shop)
     expect(ready.code).toBe(503)
-    expect(ready.body).toMatchObject({ status: 0, data: { ready: false, storage: { writable: false, fault: { kind: 'full' } } } })
+    expect(ready.body).toMatchObject({ ready: false, storage: { writable: false, fault: { kind: 'full' } } })
 
     await makeRoom()
     expect((await buy(shop, u!.token, box.seriesId)).json()).toMatchObject({ status: 1 })
-    expect((await readiness(shop)).body).toMatchObject({ status: 1, data: { ready: true, storage: { writable: true } } })
+    expect((await readiness(shop)).body).toMatchObject({ ready: true, storage: { writable: true } })
     expect(await checkBooks(shop.services.db)).toEqual([])
   })
 })

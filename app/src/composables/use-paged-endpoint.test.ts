@@ -8,7 +8,7 @@ import { usePagedEndpoint, type PagedEndpoint } from './use-paged-endpoint'
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 
 const request = (num: number, current = true): PageRequest => ({ num, size: 10, isCurrent: () => current })
-const list = () => ({ endBySize: vi.fn(), endByPage: vi.fn(), reset: vi.fn() })
+const list = () => ({ endBySize: vi.fn(), endByPage: vi.fn(), fail: vi.fn(), reset: vi.fn() })
 const message = (id: number) => ({ id, nick_name: `玩家${id}`, count: '1', create_time: '' })
 const coupon = (id: number) => ({ id, title: `券${id}`, end_time: '' })
 
@@ -61,13 +61,26 @@ describe('usePagedEndpoint', () => {
   })
 
   it.each([
-    [true, [[0, 0]]],
-    [false, []],
-  ])('a refused page ends the list as empty when asked to: %s', async (endOnRefusal, ended) => {
+    [true, [[0, 0]], 0],
+    [false, [], 1],
+  ])('a refused page ends the list as empty when asked to (%s), else the list offers to ask again', async (endOnRefusal, ended, failed) => {
     const placed = list()
     const { load } = usePagedEndpoint(ref(placed), 'message/list', { endOnRefusal })
     load(request(1))
     await server.refuseWaiting('message/list')
     expect(placed.endBySize.mock.calls).toEqual(ended)
+    expect(placed.fail).toHaveBeenCalledTimes(failed)
+  })
+
+  it.each([
+    ['still waits for it', true, 1],
+    ['was reset since', false, 0],
+  ])('a page that got no answer is offered again while the list %s', async (_case, current, failed) => {
+    const placed = list()
+    const { load } = usePagedEndpoint(ref(placed), 'message/list', { endOnRefusal: true })
+    load(request(1, current))
+    await server.dropWaiting('message/list')
+    expect(placed.fail).toHaveBeenCalledTimes(failed)
+    expect(placed.endBySize).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@ import type { EndpointName, ReplyFor, RequestFor } from '@jovlin/contract'
 import type { Ref } from 'vue'
 import type { PageRequest } from '@/components/PagedList/types'
 import { $request } from '@/units/request'
+import type { PageLoad } from './use-page-load'
 import { usePagedItems, type PagedListHandle } from './use-paged-items'
 
 /** One page of items, with how many there are over all pages (`count` on the older endpoints). */
@@ -27,10 +28,12 @@ export interface PagedEndpointOptions<N extends PagedEndpoint, T> {
   map?: (item: PagedItem<N>) => T
   /** runs after a page has landed (a stale reply does not land), with the whole reply */
   landed?: NoInfer<(page: PageRequest, reply: ReplyFor<N>) => void>
-  /** a refused request ends the list as empty, so it does not keep spinning */
+  /** a refused request ends the list as empty (else the list offers to ask again) */
   endOnRefusal?: boolean
   /** shows the loading indicator while each page is on its way */
   loading?: boolean
+  /** the page's first load, which waits on the list's first page */
+  page?: PageLoad
 }
 
 const totalOf = (reply: OnePage) => ('total' in reply ? reply.total : reply.count)
@@ -41,10 +44,13 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
   url: N,
   options: PagedEndpointOptions<N, T> = {},
 ) {
-  const { items, landBySize } = usePagedItems<T>(pagedList)
+  const { items, landBySize, offeredAgain } = usePagedItems<T>(pagedList)
+
+  const send = options.page?.request ?? $request
 
   function load(page: PageRequest) {
-    $request({
+    const again = offeredAgain(page)
+    send({
       url,
       data: { ...options.fields?.(), page: page.num } as RequestFor<N>,
       Loading: options.loading,
@@ -53,7 +59,8 @@ export function usePagedEndpoint<N extends PagedEndpoint, T = PagedItem<N>>(
         const got = reply.data as PagedItem<N>[]
         if (landBySize(page, options.map ? got.map(options.map) : (got as unknown as T[]), totalOf(reply))) options.landed?.(page, reply)
       },
-      error: options.endOnRefusal ? () => pagedList.value?.endBySize(0, 0) : undefined,
+      error: options.endOnRefusal ? () => pagedList.value?.endBySize(0, 0) : again.error,
+      unanswered: again.unanswered,
     })
   }
 

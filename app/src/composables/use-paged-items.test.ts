@@ -6,7 +6,7 @@ import { usePagedItems } from './use-paged-items'
 const request = (num: number, current = true): PageRequest => ({ num, size: 2, isCurrent: () => current })
 
 function placed(shown: string[]) {
-  const list = { endBySize: vi.fn(), endByPage: vi.fn(), reset: vi.fn() }
+  const list = { endBySize: vi.fn(), endByPage: vi.fn(), fail: vi.fn(), reset: vi.fn() }
   const paged = usePagedItems<string>(ref(list))
   paged.items.value = shown
   return { paged, list }

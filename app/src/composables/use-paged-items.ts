@@ -8,7 +8,19 @@ import type { PageRequest } from '@/components/PagedList/types'
 export interface PagedListHandle {
   endBySize(count: number, total: number): void
   endByPage(count: number, pages: number): void
+  fail(): void
   reset(): void
+}
+
+/**
+ * The actions of a page's request (spread into its options) that, when it is refused or gets no answer,
+ * have the list offer that page again, as long as the list still wants it.
+ */
+export function offeredAgain(pagedList: Readonly<Ref<PagedListHandle | null>>, page: PageRequest, stillWanted = () => page.isCurrent()) {
+  const fail = () => {
+    if (stillWanted()) pagedList.value?.fail()
+  }
+  return { error: fail, unanswered: fail }
 }
 
 /** `pagedList` is the page's template ref of its PagedList. */
@@ -29,6 +41,8 @@ export function usePagedItems<T>(pagedList: Readonly<Ref<PagedListHandle | null>
       pagedList.value?.endBySize(got.length, total)
       return true
     },
+    /** the actions that offer the page again when its request fails (see offeredAgain) */
+    offeredAgain: (page: PageRequest, stillWanted?: () => boolean) => offeredAgain(pagedList, page, stillWanted),
     /** Lands the page and ends the list by the number of pages; false when the reply was stale. */
     landByPage(page: PageRequest, got: T[], pages: number): boolean {
       if (!land(page, got)) return false

@@ -1,6 +1,6 @@
 // What a page knows of itself: its query, when it comes into view or leaves it, and the channel back
 // to the page that opened it.
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, onMounted, type InjectionKey } from 'vue'
 import type { PageEntry } from './navigator'
 import type { PageQuery } from './route-table'
 
@@ -25,8 +25,9 @@ const detached: PageContext = {
   emitToOpener: () => {},
 }
 
+/** The page's own context; outside any page (a composable used on its own) one that nothing drives. */
 export function usePage(): PageContext {
-  return inject(PAGE_CONTEXT, detached)
+  return hasInjectionContext() ? inject(PAGE_CONTEXT, detached) : detached
 }
 
 export function usePageQuery(): PageQuery {

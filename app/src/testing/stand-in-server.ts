@@ -2,8 +2,9 @@
 // answers with replies typed by the contract. A test file installs it with
 //   vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 // An endpoint given a standing reply (`reply`) is answered at once; one told to refuse (`refuse`) runs the
-// request's error action; any other request waits until the test answers it (`answer`), so a test can
-// hold a reply back and see what the page does meanwhile or when replies cross.
+// request's error action; one out of reach (`outOfReach`) gets no answer at all, as when the network is
+// down; any other request waits until the test answers it (`answer`), so a test can hold a reply back and
+// see what the page does meanwhile or when replies cross.
 import type { EndpointName, ReplyEnvelope, ReplyFor, RequestFor } from '@jovlin/contract'
 import { flushPromises } from '@vue/test-utils'
 import type { RequestOptions } from '@/units/request'
@@ -28,6 +29,7 @@ interface Exchange {
   /** the page's success action while the request waits for its answer */
   success?: (reply: ReplyEnvelope<never>) => void
   error?: (value: unknown) => void
+  unanswered?: () => void
 }
 
 const envelope = <T>(data: T): ReplyEnvelope<T> => ({ status: 1, msg: '', data: structuredClone(data) })
@@ -35,15 +37,20 @@ const envelope = <T>(data: T): ReplyEnvelope<T> => ({ status: 1, msg: '', data: 
 function createStandInServer() {
   const replies = new Map<EndpointName, Reply<EndpointName>>()
   const refusing = new Set<EndpointName>()
+  const outOfReach = new Set<EndpointName>()
   const exchanges: Exchange[] = []
 
   const waiting = (url: EndpointName) => exchanges.filter((e) => e.url === url && e.success)
   const none = (url: EndpointName) => new Error(`no request to ${url} waits; sent: ${exchanges.map((e) => e.url).join(', ')}`)
 
+  const forget = (exchange: Exchange) => {
+    exchange.success = exchange.error = exchange.unanswered = undefined
+  }
+
   async function deliver(exchange: Exchange | undefined, url: EndpointName, data: unknown) {
     if (!exchange) throw none(url)
     const success = exchange.success!
-    exchange.success = exchange.error = undefined
+    forget(exchange)
     success(envelope(data) as ReplyEnvelope<never>)
     await flushPromises()
   }
@@ -67,6 +74,7 @@ function createStandInServer() {
     /** Answers every later request to `url` at once. */
     reply<N extends EndpointName>(url: N, reply: Reply<N>) {
       refusing.delete(url)
+      outOfReach.delete(url)
       replies.set(url, reply as Reply<EndpointName>)
     },
 
@@ -74,12 +82,21 @@ function createStandInServer() {
     hold(url: EndpointName) {
       replies.delete(url)
       refusing.delete(url)
+      outOfReach.delete(url)
     },
 
     /** Refuses every later request to `url`: its error action runs. */
     refuse(url: EndpointName) {
       replies.delete(url)
+      outOfReach.delete(url)
       refusing.add(url)
+    },
+
+    /** Every later request to `url` gets no answer, as when the server is out of reach. */
+    outOfReach(url: EndpointName) {
+      replies.delete(url)
+      refusing.delete(url)
+      outOfReach.add(url)
     },
 
     /** how many requests to `url` wait for an answer */
@@ -103,15 +120,26 @@ function createStandInServer() {
       const exchange = waiting(url)[0]
       if (!exchange) throw none(url)
       const { error } = exchange
-      exchange.success = exchange.error = undefined
+      forget(exchange)
       error?.(reply)
       await flushPromises()
       return error !== undefined
     },
 
+    /** The oldest waiting request to `url` gets no answer: the network failed on its way. */
+    async dropWaiting(url: EndpointName) {
+      const exchange = waiting(url)[0]
+      if (!exchange) throw none(url)
+      const { unanswered } = exchange
+      forget(exchange)
+      unanswered?.()
+      await flushPromises()
+    },
+
     reset() {
       replies.clear()
       refusing.clear()
+      outOfReach.clear()
       exchanges.length = 0
     },
 
@@ -124,10 +152,15 @@ function createStandInServer() {
         options.error?.({ status: 0, msg: 'refused' })
         return
       }
+      if (outOfReach.has(options.url)) {
+        options.unanswered?.()
+        return
+      }
       const reply = replies.get(options.url) as Reply<N> | undefined
       if (reply === undefined) {
         exchange.success = options.success as Exchange['success']
         exchange.error = options.error
+        exchange.unanswered = options.unanswered
         return
       }
       const value = typeof reply === 'function' ? (reply as (request: RequestFor<N>) => ReplyFor<N>)(data) : reply

@@ -129,17 +129,19 @@ describe('request client: transport', () => {
   it.each([
     ['a time-out', 'request:fail timeout', 'toast:网络请求超时，请稍后重试~', false],
     ['a server out of reach', 'request:fail connection refused', 'toast:网络已断开，请检查网络后重试', true],
-  ])('%s shows a message and runs neither action', async (_name, errMsg, shown, lost) => {
+  ])('%s shows a message, runs neither action and tells the page no answer came', async (_name, errMsg, shown, lost) => {
     const h = harness(() => Promise.reject(new TransportError(errMsg)))
     const networkFailed = vi.fn()
     h.deps.networkFailed = networkFailed
     const success = vi.fn()
     const error = vi.fn()
-    await createRequestClient(h.deps).send({ url: 'index', data: {}, success, error }, 1000)
+    const unanswered = vi.fn()
+    await createRequestClient(h.deps).send({ url: 'index', data: {}, success, error, unanswered }, 1000)
     expect(h.events).toEqual([shown])
     expect(networkFailed).toHaveBeenCalledTimes(lost ? 1 : 0)
     expect(success).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
+    expect(unanswered).toHaveBeenCalledTimes(1)
   })
 
   it('sends the stored token, and only the content type when none is stored', async () => {
@@ -161,14 +163,16 @@ describe('request client: transport', () => {
     expect(h.events).toEqual([])
   })
 
-  it('something unexpected while sending shows the trouble message and runs no action', async () => {
+  it('something unexpected while sending shows the trouble message, runs no action and tells the page no answer came', async () => {
     const h = harness()
     const success = vi.fn()
+    const unanswered = vi.fn()
     const circular: Record<string, unknown> = {}
     circular.self = circular
-    await createRequestClient(h.deps).send({ url: 'index', data: circular as never, success }, 1000)
+    await createRequestClient(h.deps).send({ url: 'index', data: circular as never, success, unanswered }, 1000)
     expect(h.events).toEqual(['toast:服务器开小差了，请稍后重试~'])
     expect(success).not.toHaveBeenCalled()
+    expect(unanswered).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -15,6 +15,8 @@ export interface RequestOptions<N extends EndpointName> {
   Loading?: boolean
   success?: (reply: ReplyEnvelope<ReplyFor<N>>) => void
   error?: (value: unknown) => void
+  /** runs when no answer came: the server was out of reach or too slow, or the request could not be sent */
+  unanswered?: () => void
 }
 
 /** What an error action gets when the native cashier fails (the shape of a refused platform payment). */
@@ -219,6 +221,7 @@ export function createRequestClient(deps: RequestDeps) {
           deps.networkFailed?.()
           deps.feedback.toast(MESSAGES.offline)
         }
+        options.unanswered?.()
         return
       }
       finishLoading()
@@ -227,6 +230,7 @@ export function createRequestClient(deps: RequestDeps) {
       await delay(replyDelay)
       deps.feedback.toast(MESSAGES.serverTrouble)
       deps.log(new Error(`网络请求失败: ${(cause as Error)?.message ?? String(cause)}`))
+      options.unanswered?.()
       return
     }
     await delay(replyDelay)

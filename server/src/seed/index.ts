@@ -4,14 +4,14 @@ import { LOCKS, lockForTransaction } from '../db/exclusive.js'
 import type { Services } from '../services.js'
 import type { Seed } from './seed.js'
 import { homeSeed } from '../features/home/seed.js'
-import { drawGamesSeed, pitySeed } from '../features/draws/seed.js'
-import { arenaSeed } from '../features/draws/arena/seed.js'
+import { drawGamesSeed, drawGamesTitles, pitySeed } from '../features/draws/seed.js'
+import { arenaSeed, arenaTitles } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
 import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
 import { demoUsersSeed } from '../features/account/seed.js'
-import { fulfilmentSeed } from '../features/bag/seed.js'
-import { accountSeed } from '../features/membership/seed.js'
-import { activitiesSeed } from '../features/activities/seed.js'
+import { fulfilmentSeed, fulfilmentTitles } from '../features/bag/seed.js'
+import { accountSeed, accountTitles } from '../features/membership/seed.js'
+import { activitiesSeed, activitiesTitles } from '../features/activities/seed.js'
 import { demoRealNamesSeed } from '../features/protection/seed.js'
 
 export const seeds: Seed[] = [
@@ -28,6 +28,11 @@ export const seeds: Seed[] = [
   demoRealNamesSeed,
   pitySeed,
 ]
+
+/** Every title of a prize, mall goods or wish the demo catalogue gives a picture to (by `prizePicture`). */
+export function demoPictureTitles(): string[] {
+  return [...drawGamesTitles(), ...arenaTitles(), ...fulfilmentTitles(), ...accountTitles(), ...activitiesTitles()]
+}
 
 export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'streams'>, only: Seed[] = seeds): Promise<string[]> {
   const { db } = services

@@ -50,6 +50,23 @@ describe('the chances a box publishes', () => {
     expect(dialog.textContent).toContain('隐藏款 0.1% → 0.2%')
     expect([sentTo('box/realised')[0]!.data, sentTo('box/odds-history')[0]!.data]).toEqual([{ id: 9 }, { id: 9, page: 1 }])
   })
+
+  it('opens only once the realised chances have come, and not at all when they are refused', async () => {
+    server.hold('box/realised')
+    document.body.innerHTML = ''
+    const notice = mount(ChanceNotice, { props: { boxId: 9 }, attachTo: document.body })
+    await notice.get('.chance-notice__open').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[aria-label="概率公示"]')).toBeNull()
+    await server.refuseWaiting('box/realised')
+    expect(document.querySelector('[aria-label="概率公示"]')).toBeNull()
+    expect(sentTo('box/odds-history')).toHaveLength(0)
+    await notice.get('.chance-notice__open').trigger('click')
+    await server.answer('box/realised', realised)
+    await flushPromises()
+    expect(document.querySelector('[aria-label="概率公示"]')!.textContent).toContain('实际出货（共200抽）')
+    notice.unmount()
+  })
 })
 
 describe('bars and lines', () => {

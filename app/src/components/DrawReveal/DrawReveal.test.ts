@@ -40,7 +40,7 @@ describe('bestPrize', () => {
 })
 
 describe('DrawReveal', () => {
-  const open = () => mount(DrawReveal, { props: { show: true, cateId: 101, img: '/static/demo/prize1.png', title: '隐藏款' }, attachTo: document.body })
+  const open = () => mount(DrawReveal, { props: { show: true, cateId: 101, img: '/static/demo/hidden_bear_pink.png', title: '隐藏款' }, attachTo: document.body })
 
   it('plays in the effect of the prize class and is done once the prize has risen', async () => {
     motion(false)

@@ -1,4 +1,5 @@
-import type { ExtractPublicPropTypes } from 'vue'
+import type { ExtractPublicPropTypes, PropType } from 'vue'
+import type { PlaceholderShape } from '@/components/PageLoad/types'
 
 /** What the list asks of its page: load page `num` (from 1), then call endBySize or endByPage. */
 export interface PageRequest {
@@ -17,6 +18,9 @@ export const pagedListProps = {
   /** false while the page shows other content than the paged items in the list (the notice would be about them) */
   showEmpty: { type: Boolean, default: true },
   finishedText: { type: String, default: '没有更多了' },
+  /** what stands for the items until the first page has landed */
+  placeholder: { type: String as PropType<PlaceholderShape>, default: 'rows' },
+  placeholderCount: { type: Number, default: 4 },
 }
 
 export type PagedListProps = ExtractPublicPropTypes<typeof pagedListProps>

@@ -14,6 +14,11 @@ export const tabRowProps = {
   look: { type: String as PropType<'pill' | 'line' | 'picture' | 'plain'>, default: 'pill' },
   /** line look only: larger labels, further apart */
   large: { type: Boolean, default: false },
+  /**
+   * while the labels are on their way: this many grey tabs of the same look and height in their place,
+   * so that nothing under the row moves when the labels arrive
+   */
+  waiting: { type: Number, default: 0 },
 }
 
 export type TabRowProps = ExtractPublicPropTypes<typeof tabRowProps>

@@ -120,8 +120,7 @@ describe('arena page', () => {
   it('a box that does not exist says so and offers the way back, not an empty page', async () => {
     server.refuse('box/one')
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
-    const missing = page.get('.arena__missing')
-    expect(missing.attributes('role')).toBe('alert')
+    const missing = page.get('[role=alert]')
     expect(missing.text()).toContain('返回')
     await missing.get('button').trigger('click')
     expect(nav.pageCount()).toBe(1)

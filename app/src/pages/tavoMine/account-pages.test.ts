@@ -28,6 +28,8 @@ afterEach(() => {
 describe('profile tab', () => {
   it('with nobody signed in shows 未登录 and ID 0, and the user block opens the login page', async () => {
     const Mine = (await import('./tavoMine.vue')).default
+    // the server refuses the user without a sign-in (the prompt to sign in was declined)
+    server.refuse('user')
     const page = await mountPage(Mine)
     expect(page.text()).toContain('未登录')
     expect(page.text()).toContain('ID: 0')

@@ -88,20 +88,26 @@ describe('reward bag compartments', () => {
     expect(server.waiting('bag')).toBe(0)
   })
 
+  const noOrders = { data: [], total: 0, page: 1, page_size: 10 }
+  /** a case of the table below: the compartment, what it asks, its footer, whether it has the chosen line, and its answer */
+  const compartment = <N extends EndpointName>(label: string, request: { url: N; data: object }, footer: string[], chosenLine: boolean, reply: ReplyFor<N>) =>
+    [label, request, footer, chosenLine, () => server.answerNewest(request.url, reply)] as const
   it.each([
-    ['柜台', { url: 'bag', data: { page: 1, type: 0 } }, ['全选', '发货', '锁定'], true],
-    ['待发货', { url: 'order/list', data: { page: 1, type: 0, status: 1 } }, [], false],
-    ['待收货', { url: 'order/list', data: { page: 1, type: 0, status: 2 } }, [], false],
-    ['保险箱', { url: 'bag', data: { page: 1, type: 3 } }, ['解锁'], true],
-    ['宝箱', { url: 'treasure', data: { page: 1, type: 0, status: 4 } }, ['打开'], true],
-  ])('%s asks %o and has the footer %j', async (label, request, footer, chosenLine) => {
+    compartment('柜台', { url: 'bag', data: { page: 1, type: 0 } }, ['全选', '发货', '锁定'], true, bagReply([])),
+    compartment('待发货', { url: 'order/list', data: { page: 1, type: 0, status: 1 } }, [], false, noOrders),
+    compartment('待收货', { url: 'order/list', data: { page: 1, type: 0, status: 2 } }, [], false, noOrders),
+    compartment('保险箱', { url: 'bag', data: { page: 1, type: 3 } }, ['解锁'], true, bagReply([])),
+    compartment('宝箱', { url: 'treasure', data: { page: 1, type: 0, status: 4 } }, ['打开'], true, { total: 0, list: [] }),
+  ])('%s asks %o and has the footer %j', async (label, request, footer, chosenLine, answer) => {
     await tab(label).trigger('click')
     expect(server.last()).toMatchObject(request)
     expect(page.findAll('.bag__footer button').map((b) => b.text())).toEqual(footer)
+    // the chosen line counts against the compartment's total: not before its answer has said what it is
+    expect(page.find('.bag__chosen').exists()).toBe(false)
+    await answer()
     expect(page.find('.bag__chosen').exists()).toBe(chosenLine)
   })
 
-  const noOrders = { data: [], total: 0, page: 1, page_size: 10 }
   /** a case of the table below: the compartment, what it asks, whether it shows the notice, and its empty answer */
   const empty = <N extends EndpointName>(label: string, url: N, notice: boolean, reply: ReplyFor<N>) =>
     [label, url, notice, () => server.answer(url, reply)] as const
@@ -226,18 +232,24 @@ describe('the confirmation sheet', () => {
     expect(reloaded).toBe(outcome === 'reloads')
   })
 
-  it('passes one tap a second on its button', async () => {
+  it('says it is working and takes no tap while the shipping is on its way; after a refusal, one a second', async () => {
     await counterWithChoice()
     await button('发货').trigger('click')
     await server.answer('bag/confirm', shippingPreview)
     await button('确认订单').trigger('click')
-    await button('确认订单').trigger('click')
-    vi.advanceTimersByTime(999)
-    await button('确认订单').trigger('click')
+    await button('处理中…').trigger('click')
+    vi.advanceTimersByTime(1001)
+    expect(button('处理中…').attributes('disabled')).toBeDefined()
+    await button('处理中…').trigger('click')
     expect(server.to('bag/send')).toHaveLength(1)
-    vi.advanceTimersByTime(2)
+    await server.refuseWaiting('bag/send')
     await button('确认订单').trigger('click')
+    await button('处理中…').trigger('click')
     expect(server.to('bag/send')).toHaveLength(2)
+    vi.advanceTimersByTime(1001)
+    await server.refuseWaiting('bag/send')
+    await button('确认订单').trigger('click')
+    expect(server.to('bag/send')).toHaveLength(3)
   })
 
   it.each([

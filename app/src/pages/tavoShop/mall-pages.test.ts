@@ -68,10 +68,11 @@ describe('the mall tab', () => {
 })
 
 describe('the goods detail', () => {
-  it('shows its placeholders until the detail comes, then the detail', async () => {
+  it('shows placeholders until the detail comes, not a price and title it does not have, then the detail', async () => {
     const page = await mountPage(ShopDetail, { query: { id: '7' } })
-    expect(page.find('.goods-detail__price').text()).toBe('￥0.00')
-    expect(page.find('.goods-detail__title').text()).toBe('商品名字')
+    expect(page.find('[aria-busy=true]').exists()).toBe(true)
+    expect(page.find('.goods-detail__price').exists()).toBe(false)
+    expect(page.text()).not.toContain('商品名字')
     await flushPromises()
     await server.answer('mall/detail', { id: 7, title: '手办', price: 99, thumbs: ['/a.png'], content: '<p>正品</p><script>x()</script>', stock: 3 })
     expect(page.find('.goods-detail__price').text()).toBe('￥99')

@@ -8,48 +8,60 @@ import { findOrCreateUser } from '../account/users.js'
 import { grantSpins } from './wheel/wheel.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 import type { Seed } from '../../seed/seed.js'
+import { prizePicture } from '../../seed/prize-pictures.js'
 
 const DAY = 24 * 3600_000
 
 type Kind = 'prize' | 'fragment'
 
-/** title, picture number (prize1–40), value in fen, kind */
-const GOODS: Record<string, [string, number, number, Kind]> = {
-  keyring: ['星光钥匙扣', 1, 990, 'prize'],
-  badge: ['幸运徽章', 2, 1290, 'prize'],
-  pendant: ['萌宠挂件', 3, 1990, 'prize'],
-  minibox: ['潮玩迷你盒', 4, 2990, 'prize'],
-  mecha: ['机甲战士手办', 5, 5990, 'prize'],
-  doll: ['限定公仔', 6, 9990, 'prize'],
-  tote: ['国潮帆布包', 7, 1590, 'prize'],
-  hidden: ['隐藏款星河手办', 8, 19990, 'prize'],
-  sticker: ['动漫贴纸套装', 9, 590, 'prize'],
-  cup: ['萌宠马克杯', 10, 3990, 'prize'],
-  lamp: ['星空小夜灯', 11, 6990, 'prize'],
-  figure: ['赛博少女手办', 12, 12990, 'prize'],
-  dragon: ['国潮神龙摆件', 13, 29990, 'prize'],
-  throne: ['幻想王座典藏版', 14, 59990, 'prize'],
-  ocean: ['海洋之心限定版', 15, 15990, 'prize'],
-  forest: ['森林精灵套装', 16, 9990, 'prize'],
-  dessert: ['甜品屋场景', 17, 4990, 'prize'],
-  galaxy: ['星河机甲完整版', 18, 39990, 'prize'],
-  crown: ['限定公仔典藏版', 19, 25990, 'prize'],
-  secret: ['隐藏款机甲终极版', 20, 69990, 'prize'],
-  fragA: ['星河碎片', 31, 0, 'fragment'],
-  fragB: ['机甲碎片', 32, 0, 'fragment'],
-  fragC: ['公仔碎片', 33, 0, 'fragment'],
-  fragD: ['典藏碎片', 34, 0, 'fragment'],
-  fragE: ['隐藏碎片', 35, 0, 'fragment'],
+/** title, value in fen, kind */
+const GOODS: Record<string, [string, number, Kind]> = {
+  keyring: ['星光钥匙扣', 990, 'prize'],
+  badge: ['幸运徽章', 1290, 'prize'],
+  pendant: ['萌宠挂件', 1990, 'prize'],
+  minibox: ['潮玩迷你盒', 2990, 'prize'],
+  mecha: ['机甲战士手办', 5990, 'prize'],
+  doll: ['限定萌宠公仔', 9990, 'prize'],
+  tote: ['国潮帆布包', 1590, 'prize'],
+  hidden: ['隐藏款星河手办', 19990, 'prize'],
+  sticker: ['动漫贴纸套装', 590, 'prize'],
+  cup: ['萌宠马克杯', 3990, 'prize'],
+  lamp: ['星空小夜灯', 6990, 'prize'],
+  figure: ['赛博少女手办', 12990, 'prize'],
+  dragon: ['国潮神龙摆件', 29990, 'prize'],
+  throne: ['幻想王座典藏版', 59990, 'prize'],
+  ocean: ['海洋之心限定版', 15990, 'prize'],
+  forest: ['森林精灵套装', 9990, 'prize'],
+  dessert: ['甜品屋场景', 4990, 'prize'],
+  galaxy: ['星河机甲完整版', 39990, 'prize'],
+  crown: ['限定公仔典藏版', 25990, 'prize'],
+  secret: ['隐藏款机甲终极版', 69990, 'prize'],
+  fragA: ['星河碎片', 0, 'fragment'],
+  fragB: ['机甲碎片', 0, 'fragment'],
+  fragC: ['公仔碎片', 0, 'fragment'],
+  fragD: ['典藏碎片', 0, 'fragment'],
+  fragE: ['隐藏碎片', 0, 'fragment'],
 }
+
+/** Wishes, each with the chances of its qualities 113, 112 and 111. */
+const WISHES = [
+  { title: '星河许愿池', num: 1, currency: 'balance', price: 990, odds: [80, 17, 3], featured: 1 },
+  { title: '机甲许愿池', num: 1, currency: 'balance', price: 1990, odds: [70, 24, 6], featured: 0 },
+  { title: '三连许愿', num: 3, currency: 'balance', price: 2790, odds: [80, 17, 3], featured: 0 },
+  { title: '积分许愿池', num: 1, currency: 'integral', price: 5_000, odds: [85, 13, 2], featured: 0 },
+]
+
+/** Every title this seed gives a picture to: the activities' prizes and fragments, and the wishes. */
+export const activitiesTitles = (): string[] => [...Object.values(GOODS).map(([title]) => title), ...WISHES.map((w) => w.title)]
 
 type GoodsKey = keyof typeof GOODS
 
 async function insertGoods(trx: Executor, now: number): Promise<Record<GoodsKey, number>> {
   const ids = {} as Record<GoodsKey, number>
-  for (const [key, [title, picture, value, kind]] of Object.entries(GOODS)) {
+  for (const [key, [title, value, kind]] of Object.entries(GOODS)) {
     const row = await trx
       .insertInto('goods')
-      .values({ title, img: `/static/demo/prize${picture}.png`, value, cate_id: 0, goods_type: 1, kind, created_at: now })
+      .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids[key] = row.id
@@ -93,23 +105,17 @@ export const activitiesSeed: Seed = {
       .execute()
 
     // Wishes: the ordinary quality (113) comes up most, the legendary one (111) least.
-    const wishes = [
-      { title: '星河许愿池', img: '/static/demo/prize21.png', num: 1, currency: 'balance', price: 990, odds: [80, 17, 3], featured: 1 },
-      { title: '机甲许愿池', img: '/static/demo/prize22.png', num: 1, currency: 'balance', price: 1990, odds: [70, 24, 6], featured: 0 },
-      { title: '三连许愿', img: '/static/demo/prize23.png', num: 3, currency: 'balance', price: 2790, odds: [80, 17, 3], featured: 0 },
-      { title: '积分许愿池', img: '/static/demo/prize24.png', num: 1, currency: 'integral', price: 5_000, odds: [85, 13, 2], featured: 0 },
-    ]
     const pools: Record<113 | 112 | 111, GoodsKey[]> = {
       113: ['sticker', 'keyring', 'badge', 'tote'],
       112: ['pendant', 'minibox', 'cup'],
       111: ['hidden', 'figure'],
     }
-    for (const [i, w] of wishes.entries()) {
+    for (const [i, w] of WISHES.entries()) {
       const wish = await trx
         .insertInto('wishes')
         .values({
           title: w.title,
-          img: w.img,
+          img: prizePicture(w.title),
           num: w.num,
           currency: w.currency,
           price: w.price,
@@ -153,7 +159,7 @@ export const activitiesSeed: Seed = {
         events.map(([cate, key, stock, sales, days], i) => ({
           cate_id: cateIds[cate]!,
           goods_id: g[key],
-          price: GOODS[key]![2],
+          price: GOODS[key]![1],
           stock,
           sales,
           end_at: now + days * DAY,

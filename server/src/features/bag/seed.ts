@@ -5,39 +5,43 @@ import type { Executor } from '../../db/schema.js'
 import type { Seed } from '../../seed/seed.js'
 import { addToBag, addToState } from './bag.js'
 import { DEMO_MOBILE } from '../account/seed.js'
+import { prizePicture } from '../../seed/prize-pictures.js'
 
-
-/** title, picture number, value in fen, class */
+/** title, value in fen, class */
 const PRIZES = {
-  star: ['星河徽章', 36, 1990, 5],
-  cat: ['萌宠钥匙扣', 37, 2990, 4],
-  mecha: ['机甲拼装模型', 38, 8990, 2],
-  figure: ['限定手办', 39, 19990, 1],
-  secret: ['隐藏款公仔', 40, 49990, 54],
+  star: ['星河徽章', 1990, 5],
+  cat: ['萌宠钥匙扣', 2990, 4],
+  mecha: ['机甲拼装模型', 8990, 2],
+  figure: ['宇航员限定手办', 19990, 1],
+  secret: ['隐藏款公仔', 49990, 54],
 } as const
 
-/** title, picture, value in fen, table of [prize, count per opening, weight] */
-const CHESTS: [string, number, number, [keyof typeof PRIZES, number, number][]][] = [
-  ['青铜宝箱', 21, 990, [['star', 2, 60], ['cat', 1, 35], ['mecha', 1, 5]]],
-  ['白银宝箱', 22, 2990, [['cat', 2, 50], ['mecha', 1, 40], ['figure', 1, 10]]],
-  ['黄金宝箱', 23, 9990, [['mecha', 2, 45], ['figure', 1, 45], ['secret', 1, 10]]],
+/** title, value in fen, table of [prize, count per opening, weight] */
+const CHESTS: [string, number, [keyof typeof PRIZES, number, number][]][] = [
+  ['青铜宝箱', 990, [['star', 2, 60], ['cat', 1, 35], ['mecha', 1, 5]]],
+  ['白银宝箱', 2990, [['cat', 2, 50], ['mecha', 1, 40], ['figure', 1, 10]]],
+  ['黄金宝箱', 9990, [['mecha', 2, 45], ['figure', 1, 45], ['secret', 1, 10]]],
 ]
 
-/** The demo goods pictures, by number: what each shows. */
-const PICTURE_NAMES = ['', '马克杯', 'T恤', '棒球帽', '钥匙扣', '毛绒公仔', '手办盒', '手表', '蓝牙音箱']
+/** The shop's own goods, each as Jovlin's and as the limited one. */
+const MERCH = ['马克杯', 'T恤', '棒球帽', '钥匙扣', '毛绒公仔', '手办盒', '手表', '蓝牙音箱']
 
-/** title, picture, price in fen, stock */
-const MALL: { title: string; goods: [string, number, number, number][]; isCash?: boolean }[] = [
+/** title, price in fen, stock */
+const MALL: { title: string; goods: [string, number, number][]; isCash?: boolean }[] = [
   {
     title: '热门推荐',
-    goods: Array.from({ length: 12 }, (_, i) => {
-      const picture = (i % 8) + 1
-      return [`${i < 8 ? 'Jovlin ' : '限定款'}${PICTURE_NAMES[picture]}`, picture, 3990 + i * 1000, 50] as [string, number, number, number]
-    }),
+    goods: Array.from({ length: 12 }, (_, i) => [`${i < 8 ? 'Jovlin ' : '限定款'}${MERCH[i % 8]}`, 3990 + i * 1000, 50] as [string, number, number]),
   },
-  { title: '潮玩手办', goods: [['星河机甲手办盒', 6, 15990, 20], ['萌宠毛绒公仔', 5, 8990, 10], ['国潮神龙手办盒', 6, 25990, 5], ['赛博少女手办盒', 6, 45990, 0]] },
-  { title: '生活周边', goods: [['Jovlin 文化衫', 2, 6990, 100], ['刺绣棒球帽', 3, 4990, 80], ['金属钥匙扣', 4, 1990, 200], ['便携蓝牙音箱', 8, 12990, 30]] },
-  { title: '虚拟卡券', goods: [['智能手表兑换码', 7, 19990, 100], ['蓝牙音箱兑换码', 8, 9990, 100]], isCash: true },
+  { title: '潮玩手办', goods: [['星河机甲手办盒', 15990, 20], ['萌宠毛绒公仔', 8990, 10], ['国潮神龙手办盒', 25990, 5], ['赛博少女手办盒', 45990, 0]] },
+  { title: '生活周边', goods: [['Jovlin 文化衫', 6990, 100], ['刺绣棒球帽', 4990, 80], ['金属钥匙扣', 1990, 200], ['便携蓝牙音箱', 12990, 30]] },
+  { title: '虚拟卡券', goods: [['智能手表兑换码', 19990, 100], ['蓝牙音箱兑换码', 9990, 100]], isCash: true },
+]
+
+/** Every title this seed gives a picture to: the bag's prizes, the chests and the mall's goods. */
+export const fulfilmentTitles = (): string[] => [
+  ...Object.values(PRIZES).map(([title]) => title),
+  ...CHESTS.map(([title]) => title),
+  ...MALL.flatMap((c) => c.goods.map(([title]) => title)),
 ]
 
 const description = (title: string) =>
@@ -45,10 +49,10 @@ const description = (title: string) =>
 
 async function insertPrizes(trx: Executor, now: number) {
   const ids = {} as Record<keyof typeof PRIZES, number>
-  for (const [key, [title, picture, value, cate]] of Object.entries(PRIZES) as [keyof typeof PRIZES, (typeof PRIZES)[keyof typeof PRIZES]][]) {
+  for (const [key, [title, value, cate]] of Object.entries(PRIZES) as [keyof typeof PRIZES, (typeof PRIZES)[keyof typeof PRIZES]][]) {
     const row = await trx
       .insertInto('goods')
-      .values({ title, img: `/static/demo/prize${picture}.png`, value, cate_id: cate, goods_type: 1, kind: 'prize', created_at: now })
+      .values({ title, img: prizePicture(title), value, cate_id: cate, goods_type: 1, kind: 'prize', created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids[key] = row.id
@@ -62,10 +66,10 @@ export const fulfilmentSeed: Seed = {
     await insertPrizeClasses(trx)
     const prizes = await insertPrizes(trx, now)
     const chests: number[] = []
-    for (const [title, picture, value, table] of CHESTS) {
+    for (const [title, value, table] of CHESTS) {
       const chest = await trx
         .insertInto('goods')
-        .values({ title, img: `/static/demo/prize${picture}.png`, value, cate_id: 0, goods_type: 1, kind: 'chest', created_at: now })
+        .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind: 'chest', created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
       chests.push(chest.id)
@@ -80,11 +84,11 @@ export const fulfilmentSeed: Seed = {
       await trx
         .insertInto('mall_goods')
         .values(
-          category.goods.map(([title, picture, price, stock], i) => ({
+          category.goods.map(([title, price, stock], i) => ({
             cate_id: cate.id,
             title,
-            img: `/static/demo/goods${picture}.png`,
-            thumbs: JSON.stringify([`/static/demo/goods${picture}.png`]),
+            img: prizePicture(title),
+            thumbs: JSON.stringify([prizePicture(title)]),
             content: description(title),
             price,
             stock,

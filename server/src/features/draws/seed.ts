@@ -7,13 +7,13 @@ import type { Seed } from '../../seed/seed.js'
 import { DEMON_KING_GOODS_TYPE } from './endless/endless.js'
 import { BOX_TYPE, PLAY_TYPE } from './box-types.js'
 import { FULL_RATIO_BP } from '../../kernel/ratio-picker.js'
-
+import { prizePicture } from '../../seed/prize-pictures.js'
+import { demoBoxes } from '../home/seed.js'
 
 const COLOURS = ['粉色', '青色', '金色', '绿色']
 const SHAPES = ['小熊', '机器人', '火箭', '游戏手柄', '耳机', '卡牌', '宇航员', '相机', '手机', '跑车']
-/** the name of demo picture prizeN.png (ten shapes in four colourings) */
-const prizeName = (n: number) => `${COLOURS[Math.floor((n - 1) / 10) % 4]}${SHAPES[(n - 1) % 10]}`
-const picture = (n: number) => `/static/demo/prize${((n - 1) % 40) + 1}.png`
+/** the nth of the forty figures: ten shapes in four colours, round and round */
+const figureName = (n: number) => `${COLOURS[Math.floor((n - 1) / 10) % 4]}${SHAPES[(n - 1) % 10]}`
 
 /** class, chance in basis points, value in fen, label */
 const ORDINARY_TABLE: Array<[number, number, number, string]> = [
@@ -35,41 +35,84 @@ const DEMON_TABLE: Array<[number, number, number, string, number?]> = [
   [55, 4890, 990, '贴纸'],
 ]
 
-async function goods(trx: Executor, now: number, title: string, pic: number, value: number, cate_id: number, goods_type = 1): Promise<number> {
+/** One line of a prize table: the prize and its chance in basis points. */
+interface PrizeRow {
+  title: string
+  cate: number
+  bp: number
+  value: number
+  goodsType: number
+  /** what drawing it does on a tower floor: up, down or nothing */
+  tag: string
+}
+
+/** The rows of `table` named after the figures from the nth on, one each. */
+function rowsFrom(first: number, table: ReadonlyArray<readonly [number, number, number, string, number?]>, tags: readonly string[] = []): PrizeRow[] {
+  return table.map(([cate, bp, value, label, goodsType], i) => ({ title: `${figureName(first + i)}${label}`, cate, bp, value, goodsType: goodsType ?? 1, tag: tags[i] ?? '' }))
+}
+
+const CARNIVAL: Array<[title: string, value: number, bp: number]> = [
+  ['狂欢限定·金色宇航员', 29_900, 1000],
+  ['狂欢礼包·青色耳机', 9_900, 3000],
+  ['狂欢纪念·粉色小熊', 2_990, 6000],
+]
+/** every nth draw of the box adds the prize: [every, title, value] */
+const ENDLESS_SPECIALS: Array<[number, string, number]> = [
+  [5, '特殊赏·绿色卡牌', 1_990],
+  [100, '百发纪念·金色跑车', 49_900],
+]
+const DEMON_SPECIALS: Array<[number, string, number]> = [[50, '魔王特殊赏·金色火箭', 9_900]]
+
+/** The box types whose boxes the draw games fill, each with its own prize table. */
+const DRAW_GAME_TYPES: readonly number[] = [BOX_TYPE.ichiban, BOX_TYPE.endless, BOX_TYPE.demonKing, BOX_TYPE.points]
+
+/** What each draw-game box gets, by its box type, in the order the boxes are listed. */
+function boxPlans(boxTypes: readonly number[]) {
+  const seen = new Map<number, number>()
+  return boxTypes.map((boxType, place) => {
+    const nth = seen.get(boxType) ?? 0
+    seen.set(boxType, nth + 1)
+    const demon = boxType === BOX_TYPE.demonKing
+    const endless = boxType === BOX_TYPE.endless
+    return {
+      nth,
+      demon,
+      table: rowsFrom(((place * 6) % 40) + 1, demon ? DEMON_TABLE : ORDINARY_TABLE),
+      // the first 无限赏 and the first 魔王赏 box open a carnival every ten draws
+      carnival: (endless || demon) && nth === 0 ? CARNIVAL : [],
+      specials: nth === 0 ? (endless ? ENDLESS_SPECIALS : demon ? DEMON_SPECIALS : []) : [],
+      grand: endless || demon || (boxType === BOX_TYPE.ichiban && nth < 2) ? `图鉴大奖·${figureName(40 - (place % 10))}典藏版` : undefined,
+    }
+  })
+}
+
+async function goods(trx: Executor, now: number, title: string, value: number, cate_id: number, goods_type = 1): Promise<number> {
   const row = await trx
     .insertInto('goods')
-    .values({ title, img: picture(pic), value, cate_id, goods_type, kind: 'prize', created_at: now })
+    .values({ title, img: prizePicture(title), value, cate_id, goods_type, kind: 'prize', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
 }
 
-async function prizeTable(
-  trx: Executor,
-  now: number,
-  boxId: number,
-  firstPicture: number,
-  rows: ReadonlyArray<readonly [number, number, number, string, number?]>,
-  tags: readonly string[] = [],
-): Promise<number[]> {
-  if (rows.reduce((s, r) => s + r[1], 0) !== FULL_RATIO_BP) throw new Error(`demo box ${boxId}: chances must add up to 100 %`)
+async function prizeTable(trx: Executor, now: number, boxId: number, rows: readonly PrizeRow[]): Promise<number[]> {
+  if (rows.reduce((s, r) => s + r.bp, 0) !== FULL_RATIO_BP) throw new Error(`demo box ${boxId}: chances must add up to 100 %`)
   const ids: number[] = []
-  for (const [i, [cate, bp, value, label, goodsType]] of rows.entries()) {
-    const pic = firstPicture + i
-    const id = await goods(trx, now, `${prizeName(((pic - 1) % 40) + 1)}${label}`, pic, value, cate, goodsType ?? 1)
-    await trx.insertInto('endless_prizes').values({ box_id: boxId, goods_id: id, ratio_bp: bp, tower_tag: tags[i] ?? '', sort: i }).execute()
+  for (const [i, row] of rows.entries()) {
+    const id = await goods(trx, now, row.title, row.value, row.cate, row.goodsType)
+    await trx.insertInto('endless_prizes').values({ box_id: boxId, goods_id: id, ratio_bp: row.bp, tower_tag: row.tag, sort: i }).execute()
     ids.push(id)
   }
   return ids
 }
 
-async function catalogueAndAchievements(trx: Executor, now: number, boxId: number, prizes: number[], grandPicture: number, reward: [number, string]) {
+async function catalogueAndAchievements(trx: Executor, now: number, boxId: number, prizes: number[], grandTitle: string, reward: [number, string]) {
   const rows = await trx.selectFrom('goods').select(['id', 'title', 'img']).where('id', 'in', prizes).orderBy('id').execute()
   await trx
     .insertInto('catalogue_entries')
     .values(rows.map((g, i) => ({ box_id: boxId, goods_id: g.id, title: g.title, img: g.img, sort: i })))
     .execute()
-  const grand = await goods(trx, now, `图鉴大奖·${prizeName(grandPicture)}典藏版`, grandPicture, 299_900, 51)
+  const grand = await goods(trx, now, grandTitle, 299_900, 51)
   await trx.insertInto('catalogue_grand_prizes').values({ box_id: boxId, goods_id: grand, sort: 0 }).execute()
   // The hidden prize is left out of the achievement set, so the set can be completed in a demo.
   const collectible = rows.slice(1)
@@ -96,7 +139,7 @@ const TOWERS = [
   },
   {
     title: '机甲塔',
-    img: '/static/demo/box2.png',
+    img: '/static/demo/box3.png',
     price: 1990,
     floors: [
       [4000, 0, 6000],
@@ -106,23 +149,46 @@ const TOWERS = [
   },
 ]
 
+/** Each tower's floors with their prize tables, and the rewards of its ranking's top three. */
+function towerPlans() {
+  let next = 1
+  return TOWERS.map((tower) => ({
+    ...tower,
+    floors: tower.floors.map(([up, down, none], f) => {
+      const floor = f + 1
+      const table: Array<[number, number, number, string]> = [
+        [53, up!, 6_900 + floor * 1000, '晋级卡'],
+        ...(down! > 0 ? [[55, down!, 990, '降级卡'] as [number, number, number, string]] : []),
+        [54, Math.floor(none! / 2), 2_990, '纪念徽章'],
+        [55, none! - Math.floor(none! / 2), 1_490, '纪念贴纸'],
+      ]
+      const rows = rowsFrom(next, table, ['up', ...(down! > 0 ? ['down'] : []), '', ''])
+      next += rows.length
+      return { floor, rows }
+    }),
+    rewards: [
+      [1, `${tower.title}冠军奖杯`, 99_900, 51, '登顶冠军专属奖励，赛季结束后7天内发放'],
+      [2, `${tower.title}亚军礼盒`, 49_900, 52, '赛季结束后7天内发放'],
+      [3, `${tower.title}季军礼盒`, 19_900, 53, ''],
+    ] as const,
+  }))
+}
+
 async function towers(trx: Executor, now: number) {
   const day = 24 * 3600_000
-  let pic = 1
-  for (const [t, tower] of TOWERS.entries()) {
+  for (const [t, tower] of towerPlans().entries()) {
     const row = await trx
       .insertInto('towers')
       .values({ title: tower.title, img: tower.img, protected_stone: 2, stones_per_draw: 1, protect_minutes: 10, season_days: 30, rank_size: 20, sort: t })
       .returning('id')
       .executeTakeFirstOrThrow()
-    for (const [f, [up, down, none]] of tower.floors.entries()) {
-      const floor = f + 1
+    for (const { floor, rows } of tower.floors) {
       const box = await trx
         .insertInto('boxes')
         .values({
           box_type: BOX_TYPE.towerFloor,
           title: `${tower.title}·第${floor}层`,
-          img: `/static/demo/box${((t * 5 + f) % 12) + 1}.png`,
+          img: tower.img,
           price: tower.price,
           only_one: 0,
           sort: 1000 + t * 10 + floor,
@@ -132,22 +198,11 @@ async function towers(trx: Executor, now: number) {
         .returning('id')
         .executeTakeFirstOrThrow()
       await trx.insertInto('tower_floors').values({ tower_id: row.id, floor, box_id: box.id }).execute()
-      const rows: Array<[number, number, number, string]> = [
-        [53, up!, 6_900 + floor * 1000, '晋级卡'],
-        ...(down! > 0 ? [[55, down!, 990, '降级卡'] as [number, number, number, string]] : []),
-        [54, Math.floor(none! / 2), 2_990, '纪念徽章'],
-        [55, none! - Math.floor(none! / 2), 1_490, '纪念贴纸'],
-      ]
-      const tags = ['up', ...(down! > 0 ? ['down'] : []), '', '']
-      await prizeTable(trx, now, box.id, pic, rows, tags)
-      pic += rows.length
+      await prizeTable(trx, now, box.id, rows)
     }
     // a season that has just ended (its rewards show as the previous season's) and the current one
-    const rewards = [
-      [1, await goods(trx, now, `${tower.title}冠军奖杯`, 17, 99_900, 51), '登顶冠军专属奖励，赛季结束后7天内发放'],
-      [2, await goods(trx, now, `${tower.title}亚军礼盒`, 27, 49_900, 52), '赛季结束后7天内发放'],
-      [3, await goods(trx, now, `${tower.title}季军礼盒`, 37, 19_900, 53), ''],
-    ] as const
+    const rewards: Array<[number, number, string]> = []
+    for (const [rank, title, value, cate, content] of tower.rewards) rewards.push([rank, await goods(trx, now, title, value, cate), content])
     for (const [title, starts, ends] of [
       ['S1', now - 31 * day, now - day],
       ['S2', now - day, now + 29 * day],
@@ -163,6 +218,15 @@ async function towers(trx: Executor, now: number) {
         .execute()
     }
   }
+}
+
+/** Every prize title the draw games give the demo boxes (and so a picture to). */
+export function drawGamesTitles(): string[] {
+  const plans = boxPlans(demoBoxes().map((b) => b.box_type).filter((type) => DRAW_GAME_TYPES.includes(type)))
+  return [
+    ...plans.flatMap((p) => [...p.table.map((r) => r.title), ...p.carnival.map(([title]) => title), ...p.specials.map(([, title]) => title), ...(p.grand ? [p.grand] : [])]),
+    ...towerPlans().flatMap((t) => [...t.floors.flatMap((f) => f.rows.map((r) => r.title)), ...t.rewards.map(([, title]) => title)]),
+  ]
 }
 
 /** The first 一番赏 box guarantees a 精良赏 (or rarer) after 20 draws in a row without one. */
@@ -187,63 +251,35 @@ export const drawGamesSeed: Seed = {
     await insertPrizeClasses(trx)
     const boxes = await trx
       .selectFrom('boxes')
-      .select(['id', 'box_type', 'title'])
-      .where('box_type', '!=', BOX_TYPE.arena)
-      .where('box_type', '<=', BOX_TYPE.points)
+      .select(['id', 'box_type'])
+      .where('box_type', 'in', DRAW_GAME_TYPES)
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    const seen = new Map<number, number>()
+    const plans = boxPlans(boxes.map((b) => b.box_type))
     for (const [i, box] of boxes.entries()) {
-      const nth = seen.get(box.box_type) ?? 0
-      seen.set(box.box_type, nth + 1)
-      const demon = box.box_type === BOX_TYPE.demonKing
+      const plan = plans[i]!
       await trx
         .insertInto('endless_boxes')
         .values({
           box_id: box.id,
-          play_type: demon ? PLAY_TYPE.demonKing : box.box_type,
+          play_type: plan.demon ? PLAY_TYPE.demonKing : box.box_type,
           points_only: box.box_type === BOX_TYPE.points ? 1 : 0,
-          key_ratio: demon ? (nth === 0 ? 10 : 8) : 0,
-          // the first 无限赏 and the first 魔王赏 box open a carnival every ten draws
-          carnival_every: (box.box_type === BOX_TYPE.endless || demon) && nth === 0 ? 10 : 0,
+          key_ratio: plan.demon ? (plan.nth === 0 ? 10 : 8) : 0,
+          carnival_every: plan.carnival.length ? 10 : 0,
         })
         .execute()
-      const prizes = await prizeTable(trx, now, box.id, ((i * 6) % 40) + 1, demon ? DEMON_TABLE : ORDINARY_TABLE)
-      if ((box.box_type === BOX_TYPE.endless || demon) && nth === 0) {
-        const carnival = [
-          await goods(trx, now, '狂欢限定·金色宇航员', 27, 29_900, 102),
-          await goods(trx, now, '狂欢礼包·青色耳机', 15, 9_900, 102),
-          await goods(trx, now, '狂欢纪念·粉色小熊', 1, 2_990, 102),
-        ]
-        await trx
-          .insertInto('carnival_prizes')
-          .values([
-            { box_id: box.id, goods_id: carnival[0]!, ratio_bp: 1000 },
-            { box_id: box.id, goods_id: carnival[1]!, ratio_bp: 3000 },
-            { box_id: box.id, goods_id: carnival[2]!, ratio_bp: 6000 },
-          ])
-          .execute()
+      const prizes = await prizeTable(trx, now, box.id, plan.table)
+      if (plan.carnival.length) {
+        const rows = []
+        for (const [title, value, bp] of plan.carnival) rows.push({ box_id: box.id, goods_id: await goods(trx, now, title, value, 102), ratio_bp: bp })
+        await trx.insertInto('carnival_prizes').values(rows).execute()
       }
-      if (box.box_type === BOX_TYPE.endless && nth === 0) {
-        // every fifth draw of the box adds a special prize, every hundredth a bigger one
-        const small = await goods(trx, now, '特殊赏·绿色卡牌', 36, 1_990, 103)
-        const big = await goods(trx, now, '百发纪念·金色跑车', 30, 49_900, 103)
-        await trx
-          .insertInto('special_prizes')
-          .values([
-            { box_id: box.id, every_n: 5, goods_id: small, count: 1 },
-            { box_id: box.id, every_n: 100, goods_id: big, count: 1 },
-          ])
-          .execute()
+      for (const [every, title, value] of plan.specials) {
+        const special = await goods(trx, now, title, value, 103)
+        await trx.insertInto('special_prizes').values({ box_id: box.id, every_n: every, goods_id: special, count: 1 }).execute()
       }
-      if (demon && nth === 0) {
-        const special = await goods(trx, now, '魔王特殊赏·金色火箭', 23, 9_900, 103)
-        await trx.insertInto('special_prizes').values({ box_id: box.id, every_n: 50, goods_id: special, count: 1 }).execute()
-      }
-      if (box.box_type === BOX_TYPE.endless || demon || (box.box_type === BOX_TYPE.ichiban && nth < 2)) {
-        await catalogueAndAchievements(trx, now, box.id, prizes, 40 - (i % 10), demon ? [5_000, 'coin'] : [2_000, 'balance'])
-      }
+      if (plan.grand) await catalogueAndAchievements(trx, now, box.id, prizes, plan.grand, plan.demon ? [5_000, 'coin'] : [2_000, 'balance'])
     }
     await towers(trx, now)
   },

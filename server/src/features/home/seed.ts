@@ -13,8 +13,8 @@ export const BOX_TYPES = [
 /** in the order of the demo covers box1.png … box12.png, whose pictures show these themes */
 const THEMES = ['星空', '萌宠', '机甲', '甜品', '海洋', '森林', '赛博', '国潮', '太空', '魔法', '音乐', '冰雪']
 
-/** name, type, price in fen, one ticket per person */
-function demoBoxes() {
+/** name, type, price in fen, one ticket per person, in the order they are listed */
+export function demoBoxes() {
   const boxes: { box_type: number; title: string; price: number; only_one: number; theme: number }[] = []
   const add = (box_type: number, count: number, prices: number[], label: string) => {
     for (let i = 0; i < count; i++) {

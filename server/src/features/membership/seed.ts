@@ -5,17 +5,21 @@ import { grantHeadBorder, wearHeadBorder } from '../profile/profile.js'
 import { recordSpending } from '../wallet/spending.js'
 import { joinVoucher, shareVoucher } from './vouchers.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
+import { prizePicture } from '../../seed/prize-pictures.js'
 
 const FRAMES = ['青铜之环', '白银之环', '黄金之环', '铂金之环', '钻石之环', '星耀之环']
 
 const LEVELS = [
   { level: 1, yuan: 100, benefit: '专属青铜头像框', prize: '会员纪念徽章' },
-  { level: 2, yuan: 500, benefit: '专属白银头像框', prize: '限定亚克力立牌' },
+  { level: 2, yuan: 500, benefit: '专属白银头像框', prize: '限定小熊亚克力立牌' },
   { level: 3, yuan: 2000, benefit: '专属黄金头像框', prize: '' },
-  { level: 4, yuan: 5000, benefit: '专属铂金头像框', prize: '限定手办' },
+  { level: 4, yuan: 5000, benefit: '专属铂金头像框', prize: '限定机器人手办' },
   { level: 5, yuan: 10000, benefit: '专属钻石头像框', prize: '典藏礼盒' },
   { level: 6, yuan: 50000, benefit: '专属星耀头像框', prize: '年度珍藏套装' },
 ]
+
+/** Every title this seed gives a picture to: the levels' prizes. */
+export const accountTitles = (): string[] => LEVELS.flatMap((l) => (l.prize ? [l.prize] : []))
 
 const OFFERS = [
   [6, 6],
@@ -43,7 +47,7 @@ export const accountSeed: Seed = {
       if (l.prize) {
         const goods = await trx
           .insertInto('goods')
-          .values({ title: l.prize, img: `/static/demo/prize${31 + i}.png`, value: l.yuan * 10, cate_id: 0, goods_type: 1, kind: 'prize', created_at: now })
+          .values({ title: l.prize, img: prizePicture(l.prize), value: l.yuan * 10, cate_id: 0, goods_type: 1, kind: 'prize', created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow()
         goodsId = goods.id

@@ -1,12 +1,12 @@
 // /healthz (the process answers) and /readyz (it can serve the shop: the database answers, its migrations are
 // current, writes are being stored, and it is not shutting down), for a load balancer or an orchestrator. Both
-// reply in the envelope; /readyz with 503 while not ready, saying why.
+// reply plain JSON, not the app's envelope, which such a checker does not read; /readyz with 503 while not
+// ready, saying why.
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { pendingMigrations } from '../../db/database.js'
 import type { StorageState } from '../../db/storage-health.js'
 import { storageFaultOf } from '../../db/storage-health.js'
-import { envelope } from '../envelope.js'
 
 const PROBE_AFTER_MS = 30_000
 
@@ -77,12 +77,14 @@ export async function healthRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/healthz', async () => envelope(1, '', { alive: true }))
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return { alive: true }
+  })
 
   app.get('/readyz', async (_request, reply) => {
     const state = await readiness()
     reply.header('cache-control', 'no-store')
-    if (state.ready) return envelope(1, '', state)
-    return reply.code(503).send(envelope(0, state.shutting_down ? '正在停止服务' : '服务暂时不可用', state))
+    return reply.code(state.ready ? 200 : 503).send(state)
   })
 }

@@ -51,10 +51,10 @@ describe('the address list', () => {
 
   it('shows it is loading until the addresses arrive, and an empty state when there are none', async () => {
     const list = await mountPage(AddressList)
-    expect(list.find('.addresses__loading').exists()).toBe(true)
+    expect(list.find('[aria-busy=true]').exists()).toBe(true)
     expect(list.find('.addresses__empty').exists()).toBe(false)
     await server.answer('user/address', [])
-    expect(list.find('.addresses__loading').exists()).toBe(false)
+    expect(list.find('[aria-busy=true]').exists()).toBe(false)
     expect(list.find('.addresses__empty').text()).toContain('还没有收货地址')
     expect(list.find('.addresses__add').exists()).toBe(true)
   })

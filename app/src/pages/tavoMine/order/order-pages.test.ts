@@ -112,9 +112,10 @@ describe('the logistics page', () => {
     expect(log.text()).toContain('暂无物流信息')
   })
 
-  it('asks nothing without an id', async () => {
+  it('asks nothing without an id, and says the order is not there instead of that it has no trace', async () => {
     const log = await mountPage(LogInfo)
     expect(server.sent).toEqual([])
-    expect(log.text()).toContain('暂无物流信息')
+    expect(log.get('[role=alert]').text()).toContain('订单不存在')
+    expect(log.text()).not.toContain('暂无物流信息')
   })
 })

@@ -9,7 +9,8 @@ import { placeOrder } from '../draw-orders.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import { sandboxPaymentProvider } from '../../../providers/payment.js'
 import { DEMO_FRIEND_MOBILE } from '../../account/seed.js'
-
+import { prizePicture } from '../../../seed/prize-pictures.js'
+import { demoBoxes } from '../../home/seed.js'
 
 /** One box's mix: class, name after the series' theme, value as a multiple of a draw's price, count in a box. */
 const MIX: [cate: number, name: string, valueTimesPrice: number, count: number][] = [
@@ -31,6 +32,16 @@ const FRIEND_DRAWS: [number, number][] = [
   [12, 40],
 ]
 
+/** A prize of the series, named after the series' theme: "萌宠擂台" gives "萌宠·主题钥匙扣". */
+const prizeTitle = (seriesTitle: string, name: string) => `${seriesTitle.replace(/擂台.*$/, '')}·${name}`
+
+/** Every prize title the arena series of the demo give (and so a picture to). */
+export function arenaTitles(): string[] {
+  return demoBoxes()
+    .filter((b) => b.box_type === BOX_TYPE.arena)
+    .flatMap((b) => MIX.map(([, name]) => prizeTitle(b.title, name)))
+}
+
 /** A value that ends in .99, like a shop's price tag. */
 const tagValue = (fen: number) => Math.max(99, Math.round(fen / 100) * 100 - 1)
 
@@ -45,17 +56,15 @@ export const arenaSeed: Seed = {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    let picture = 0
     for (const [index, s] of series.entries()) {
-      const theme = s.title.replace(/擂台.*$/, '')
       const stock: { goodsId: number; count: number }[] = []
       for (const [cate, name, times, count] of MIX) {
-        picture = (picture % 40) + 1
+        const title = prizeTitle(s.title, name)
         const goods = await trx
           .insertInto('goods')
           .values({
-            title: `${theme}·${name}`,
-            img: `/static/demo/prize${picture}.png`,
+            title,
+            img: prizePicture(title),
             value: tagValue(Number(s.price) * times),
             cate_id: cate,
             goods_type: 1,
