@@ -45,10 +45,14 @@ function combine(parts: readonly CompiledQuery[]): string {
  */
 export async function runTogether(db: Executor, parts: readonly CompiledQuery[]): Promise<unknown[][]> {
   if (parts.length === 0) return []
-  if (!isPostgres(db) || parts.length === 1) {
-    const results: unknown[][] = []
-    for (const part of parts) results.push((await db.executeQuery(part)).rows as unknown[])
-    return results
+  if (parts.length === 1) return [(await db.executeQuery(parts[0]!)).rows as unknown[]]
+  if (!isPostgres(db)) {
+    // One hold of the connection for all of them, not one each.
+    return db.getExecutor().provideConnection(async (connection) => {
+      const results: unknown[][] = []
+      for (const part of parts) results.push((await connection.executeQuery(part)).rows as unknown[])
+      return results
+    })
   }
   const statement = CompiledQuery.raw(
     combine(parts),
