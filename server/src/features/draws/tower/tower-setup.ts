@@ -1,24 +1,17 @@
 // Towers as the operator sets them up: a tower's settings, its floors (tower-floor boxes, bottom first)
 // and its seasons with the rewards of their top places. A season that has been settled is history and
 // stays as it was; seasons of one tower never overlap.
+import type { Selectable } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
 import { BOX_TYPE } from '../box-types.js'
 import { currentSeason } from './seasons.js'
+import type { TowersTable } from './tables.js'
 
 export const MAX_FLOORS = 50
 
-export interface TowerForm {
-  id: number
-  title: string
-  img: string
-  protected_stone: number
-  stones_per_draw: number
-  protect_minutes: number
-  season_days: number
-  rank_size: number
-  sort: number
+export type TowerForm = Selectable<TowersTable> & {
   /** the floors' boxes, floor 1 first */
   floors: number[]
 }

@@ -1,18 +1,10 @@
 // A tower: its row with the number of floors it has.
+import type { Selectable } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
+import type { TowersTable } from './tables.js'
 
-export interface Tower {
-  id: number
-  title: string
-  img: string
-  protected_stone: number
-  stones_per_draw: number
-  protect_minutes: number
-  season_days: number
-  rank_size: number
-  max_floor: number
-}
+export type Tower = Omit<Selectable<TowersTable>, 'sort'> & { max_floor: number }
 
 /** The tower with its number of floors, if there is one. */
 export async function towerRow(db: Executor, towerId: number): Promise<Tower | undefined> {
