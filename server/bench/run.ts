@@ -162,8 +162,12 @@ async function onPostgres(url: URL) {
   }
 }
 
-await onSqlite()
+// BENCH_ON=sqlite or BENCH_ON=postgres measures one of the two only.
+const on = process.env.BENCH_ON ?? 'sqlite,postgres'
+if (on.includes('sqlite')) await onSqlite()
 const pgUrl = benchDatabaseUrl()
-if (pgUrl) await onPostgres(pgUrl)
+if (!on.includes('postgres')) {
+  // measured on SQLite only, as asked
+} else if (pgUrl) await onPostgres(pgUrl)
 else console.log('\n(PostgreSQL: set BENCH_DATABASE_URL, or TEST_DATABASE_URL, to measure it too)')
 process.exit(0)

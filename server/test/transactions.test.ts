@@ -1,14 +1,18 @@
 // Transactions through the database layer as the shop's use cases run them, on one connection reused: each
 // keeps all of its writes or none, whatever statement comes first (on PostgreSQL a BEGIN goes with a first
-// statement that has no values), and none leaves the connection inside a transaction for the next user.
+// statement that has no values) or last (statements marked the last go with the COMMIT behind them), and none
+// leaves the connection inside a transaction for the next user.
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
+import { runTogether } from '../src/db/together.js'
 import { databaseKinds, privatePostgresSchema } from './helpers.js'
 
 type Scratch = Kysely<{ scratch: { n: number } }>
 
 const refused = new Error('refused')
+
+const inserts = (trx: Scratch, ...values: (number | null)[]) => values.map((n) => trx.insertInto('scratch').values({ n: n as number }).compile())
 
 /** What a transaction does, whether it ends refused, and the rows it leaves. */
 const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committed', number][] = [
@@ -19,6 +23,10 @@ const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committe
   ['no statement at all', async () => undefined, 'committed', 0],
   ['a first read without values, then a write', async (trx) => { await sql`select count(*) from scratch`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 1],
   ['a first write without values, then one with', async (trx) => { await sql`insert into scratch (n) values (1)`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 2],
+  ['a write, then the last ones together', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1, 2), { last: true }) }, 'committed', 3],
+  ['a write, then a last one alone', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1), { last: true }) }, 'committed', 2],
+  ['a write, then last ones of which one fails', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1, null), { last: true }) }, 'refused', 0],
+  ['the last ones as the first statement', async (trx) => { await runTogether(trx, inserts(trx, 1, 2), { last: true }) }, 'committed', 2],
 ]
 
 describe.each(databaseKinds)('transactions on %s', (kind) => {
@@ -44,5 +52,25 @@ describe.each(databaseKinds)('transactions on %s', (kind) => {
     // a write outside any transaction on the same connection is seen at once by another one
     await db.insertInto('scratch').values({ n: 2 }).execute()
     expect((await count(other)) - before).toBe(rows + 1)
+  })
+
+  it.runIf(kind === 'postgres')('refuses a statement after the last ones, whose COMMIT is already sent, and the transaction fails loudly', async () => {
+    const before = await count(other)
+    let after: unknown
+    const ended = await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('scratch').values({ n: 1 }).execute()
+        await runTogether(trx, inserts(trx, 1), { last: true })
+        after = await trx.insertInto('scratch').values({ n: 3 }).execute().catch((error: Error) => error.message)
+        throw refused
+      })
+      .then(() => 'committed', (error: Error) => error.message)
+    expect(after).toMatch(/after the last/)
+    expect(ended).toMatch(/committed with its last statement/)
+    // what was sent before the COMMIT is kept, and nothing after it ran
+    expect((await count(other)) - before).toBe(2)
+    await db.insertInto('scratch').values({ n: 2 }).execute()
+    expect((await count(other)) - before).toBe(3)
   })
 })

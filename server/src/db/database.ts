@@ -9,6 +9,7 @@ import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 import { guardedDialect } from './guarded-dialect.js'
 import { StorageHealth } from './storage-health.js'
+import { COMMIT_BEHIND } from './together.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -61,7 +62,8 @@ export function poolUse(db: Kysely<Database>): { inUse: number; waiting: number 
 export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient })
+    // Pipelined: a statement is sent without waiting for the answers to those before it on the connection.
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient, pipeline: true })
     // A connection lost while idle in the pool must not end the process; the next query reports it.
     pool.on('error', (error) => guard.health.failed(error))
     const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
@@ -107,12 +109,29 @@ function statementName(text: string): string | undefined {
  */
 const noRows = (command: string) => ({ command, rowCount: null, rows: [], fields: [] })
 
+/**
+ * A transaction's last statement (marked by together.ts) goes out with its COMMIT right behind it, in one
+ * flight on the pipelined connection: a lock the transaction holds is then released as soon as the database has
+ * run both, without waiting on this process to read the statement's answer and send the COMMIT. Should the
+ * statement fail, the database rolls the transaction back at that COMMIT. Nothing may run in the transaction
+ * after it: any other statement is refused, and a rollback asked for once the COMMIT has succeeded fails loudly.
+ * Outside a transaction (or as its first statement, whose BEGIN is still to go) the mark changes nothing.
+ */
 class PreparingClient extends pg.Client {
   #beginPending = false
+  #commitSent: Promise<any> | null = null
 
   override query(config: any, values?: any, callback?: any): any {
+    if (this.#commitSent) return this.#afterCommitSent(config, values, callback)
     if (typeof config === 'string' && callback === undefined) {
       const bare = !Array.isArray(values) || values.length === 0
+      if (config.startsWith(COMMIT_BEHIND) && !this.#beginPending && this.getTransactionStatus() === 'T') {
+        const answer = this.#send(config, values)
+        this.#commitSent = super.query('commit')
+        // Read when the transaction ends (below); until then a failure of it must not go unhandled.
+        this.#commitSent.catch(() => undefined)
+        return answer
+      }
       if (config === 'begin' && bare && !this.#beginPending) {
         this.#beginPending = true
         return Promise.resolve(noRows('BEGIN'))
@@ -124,11 +143,33 @@ class PreparingClient extends pg.Client {
         return super.query('begin').then(() => this.query(config, values))
       }
     }
+    return this.#send(config, values, callback)
+  }
+
+  #send(config: any, values?: any, callback?: any): any {
     if (typeof config === 'string' && Array.isArray(values) && values.length > 0) {
       const name = statementName(config)
       if (name) return super.query({ name, text: config, values }, callback)
     }
     return super.query(config, values, callback)
+  }
+
+  #afterCommitSent(config: any, values: any, callback: any): any {
+    const commit = this.#commitSent!
+    const bare = !Array.isArray(values) || values.length === 0
+    if (typeof config === 'string' && bare && callback === undefined && (config === 'commit' || config === 'rollback')) {
+      this.#commitSent = null
+      if (config === 'commit') return commit
+      // The statement failed: its COMMIT rolled the transaction back, as the rollback asks. Had it not, the
+      // transaction would already be committed, and a rollback cannot undo it.
+      return commit.then((result: any) => {
+        if (result?.command === 'COMMIT') throw new Error('the transaction was committed with its last statement before a rollback was asked for')
+        return result
+      })
+    }
+    const error = new Error('a statement after the last one of its transaction, whose COMMIT is already sent')
+    if (typeof callback === 'function') return void process.nextTick(() => callback(error))
+    return Promise.reject(error)
   }
 }
 

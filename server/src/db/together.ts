@@ -39,13 +39,26 @@ function combine(parts: readonly CompiledQuery[]): string {
   return text
 }
 
+/** Starts the text of a transaction's last statement, for the connection to send its COMMIT right behind it. */
+export const COMMIT_BEHIND = '/* last of its transaction */ '
+
+export interface TogetherOptions {
+  /**
+   * The parts are the last statement of the caller's transaction: on PostgreSQL the COMMIT goes out right
+   * behind them (database.ts), so the locks taken before are released without a round trip to this process.
+   * Nothing may run in the transaction after them.
+   */
+  last?: boolean
+}
+
 /**
  * Runs the parts; returns each part's rows, in order (on PostgreSQL a part's rows come back through JSON:
  * numbers and text as they are, bigint columns as numbers).
  */
-export async function runTogether(db: Executor, parts: readonly CompiledQuery[]): Promise<unknown[][]> {
+export async function runTogether(db: Executor, parts: readonly CompiledQuery[], options: TogetherOptions = {}): Promise<unknown[][]> {
   if (parts.length === 0) return []
-  if (parts.length === 1) return [(await db.executeQuery(parts[0]!)).rows as unknown[]]
+  const last = options.last === true && isPostgres(db)
+  if (parts.length === 1 && !last) return [(await db.executeQuery(parts[0]!)).rows as unknown[]]
   if (!isPostgres(db)) {
     // One hold of the connection for all of them, not one each.
     return db.getExecutor().provideConnection(async (connection) => {
@@ -54,11 +67,10 @@ export async function runTogether(db: Executor, parts: readonly CompiledQuery[])
       return results
     })
   }
-  const statement = CompiledQuery.raw(
-    combine(parts),
-    parts.flatMap((p) => p.parameters),
-  )
+  const text = parts.length === 1 ? parts[0]!.sql : combine(parts)
+  const statement = CompiledQuery.raw(last ? COMMIT_BEHIND + text : text, parts.flatMap((p) => p.parameters))
   const result: QueryResult<Record<string, unknown[] | null>> = await db.executeQuery(statement)
+  if (parts.length === 1) return [result.rows]
   const row = result.rows[0] ?? {}
   return parts.map((_, i) => row[`q${i}`] ?? [])
 }

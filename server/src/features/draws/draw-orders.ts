@@ -127,6 +127,11 @@ export interface PayContext {
   gate: GateSettings
   /** the byte stream of the order's nonce (services.streams) */
   streams: StreamSource
+  /**
+   * The caller's transaction ends with the order (commits as soon as it is placed): its last writes then go
+   * out with the COMMIT behind them (together.ts), and the box's lock is released the sooner.
+   */
+  endsTransaction?: boolean
 }
 
 type NewOrder = Omit<DrawOrder, 'id'>
@@ -264,7 +269,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
       ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
       proof(),
-    ])) as [DrawOrderItem[]]
+    ], { last: context.endsTransaction === true && !boxFirst && play.afterPaid === undefined })) as [DrawOrderItem[]]
     return written
   })
   if (boxFirst) {

@@ -29,6 +29,7 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
             paymentHoldMinutes: services.settings.paymentHoldMinutes,
             gate: services.settings,
             streams: services.streams,
+            endsTransaction: true,
           },
           services.clock.now(),
         ),
