@@ -21,6 +21,11 @@ export interface OutcomeStream {
   below(n: number): Promise<number>
   /** 4-byte words read so far, rejected ones included */
   readonly used: number
+  /**
+   * The next `count` 4-byte words as they are (unsigned), for a draw made elsewhere (the database's) that
+   * reads them in turn as `below` does: a word at or past the largest multiple of n below 2^32 is skipped.
+   */
+  words?(count: number): Promise<number[]>
 }
 
 export interface WeightedItem {

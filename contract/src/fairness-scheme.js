@@ -58,6 +58,12 @@ export function outcomeStream(hmac, { serverSeed, clientSeed, nonce }) {
     return u
   }
   return {
+    /** The next `count` words as they are, for a draw made elsewhere that reads them as `below` does. */
+    async words(count) {
+      const words = []
+      for (let i = 0; i < count; i++) words.push(await nextWord())
+      return words
+    },
     async below(n) {
       if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new Error(`a number below n needs a whole n from 1 to 2^32, got ${n}`)
       const limit = TWO_32 - (TWO_32 % n)

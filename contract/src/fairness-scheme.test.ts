@@ -44,6 +44,10 @@ describe.each([
     const words: number[] = []
     for (const _ of v.words) words.push(await stream.below(2 ** 32))
     expect(words).toEqual(v.words)
+    // handed out as they are, the same words in the same order
+    const raw = outcomeStream(digests.hmac, seedsOf(v))
+    expect(await raw.words!(v.words.length)).toEqual(v.words)
+    expect(raw.used).toBe(v.words.length)
   })
 
   it.each(vectors.numbers)('numbers below $bounds.0 … from nonce $nonce, with the words thrown away', async (v) => {

@@ -5,6 +5,7 @@
 import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.js'
+import type { Executor } from '../src/db/schema.js'
 import { runTogether } from '../src/db/together.js'
 import { databaseKinds, privatePostgresSchema } from './helpers.js'
 
@@ -13,6 +14,8 @@ type Scratch = Kysely<{ scratch: { n: number } }>
 const refused = new Error('refused')
 
 const inserts = (trx: Scratch, ...values: (number | null)[]) => values.map((n) => trx.insertInto('scratch').values({ n: n as number }).compile())
+/** The inserts as the last statement of the transaction. */
+const last = (trx: Scratch, ...values: (number | null)[]) => runTogether(trx as unknown as Executor, inserts(trx, ...values), { last: true })
 
 /** What a transaction does, whether it ends refused, and the rows it leaves. */
 const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committed', number][] = [
@@ -23,10 +26,10 @@ const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committe
   ['no statement at all', async () => undefined, 'committed', 0],
   ['a first read without values, then a write', async (trx) => { await sql`select count(*) from scratch`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 1],
   ['a first write without values, then one with', async (trx) => { await sql`insert into scratch (n) values (1)`.execute(trx); await trx.insertInto('scratch').values({ n: 1 }).execute() }, 'committed', 2],
-  ['a write, then the last ones together', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1, 2), { last: true }) }, 'committed', 3],
-  ['a write, then a last one alone', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1), { last: true }) }, 'committed', 2],
-  ['a write, then last ones of which one fails', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await runTogether(trx, inserts(trx, 1, null), { last: true }) }, 'refused', 0],
-  ['the last ones as the first statement', async (trx) => { await runTogether(trx, inserts(trx, 1, 2), { last: true }) }, 'committed', 2],
+  ['a write, then the last ones together', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await last(trx, 1, 2) }, 'committed', 3],
+  ['a write, then a last one alone', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await last(trx, 1) }, 'committed', 2],
+  ['a write, then last ones of which one fails', async (trx) => { await trx.insertInto('scratch').values({ n: 1 }).execute(); await last(trx, 1, null) }, 'refused', 0],
+  ['the last ones as the first statement', async (trx) => { await last(trx, 1, 2) }, 'committed', 2],
 ]
 
 describe.each(databaseKinds)('transactions on %s', (kind) => {
@@ -61,7 +64,7 @@ describe.each(databaseKinds)('transactions on %s', (kind) => {
       .transaction()
       .execute(async (trx) => {
         await trx.insertInto('scratch').values({ n: 1 }).execute()
-        await runTogether(trx, inserts(trx, 1), { last: true })
+        await last(trx, 1)
         after = await trx.insertInto('scratch').values({ n: 3 }).execute().catch((error: Error) => error.message)
         throw refused
       })

@@ -26,6 +26,7 @@ import * as m0140 from './0140_bag_entry_per_prize.js'
 import * as m0141 from './0141_cache_generations.js'
 import * as m0142 from './0142_monthly_partitions.js'
 import * as m0143 from './0143_spending_days_by_user.js'
+import * as m0144 from './0144_arena_take.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0141_cache_generations': m0141,
   '0142_monthly_partitions': m0142,
   '0143_spending_days_by_user': m0143,
+  '0144_arena_take': m0144,
 }

@@ -71,6 +71,14 @@ export interface BoxPlay {
    * transaction, so draws on one box never overlap.
    */
   hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number): Promise<BoxTake>
+  /**
+   * The whole take of an order paid at once in one statement, where the database can draw it (the arena on
+   * PostgreSQL): the box locked, the units drawn from `paid.words`, the stock, the order's items, the draw log,
+   * the bag and the proof written. For a caller whose transaction ends with it (the COMMIT goes right behind:
+   * nothing may run in the transaction afterwards). False when it did nothing: the caller then takes through
+   * `hold` and writes the rest itself.
+   */
+  takeInDatabase?(trx: Executor, request: DrawRequest, paid: PaidTake): Promise<boolean>
   /** gives back what `hold` took, for an order whose outside payment expired unpaid */
   release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
   /**
@@ -82,6 +90,24 @@ export interface BoxPlay {
   afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void>
   /** the outcome "box/order-status" shows; by default the won prizes as a list */
   result?(db: Executor, order: DrawOrder, prizes: Static<typeof WonPrize>[]): Promise<Static<typeof DrawResult>>
+}
+
+/** What a take in the database writes beside the draw: whose order, and the outcome it draws for. */
+export interface PaidTake {
+  orderId: number
+  userId: number
+  /**
+   * The next raw words of the buyer's stream (FairDraw.words), asked for only by a take that will use them;
+   * undefined when the stream cannot give them.
+   */
+  words(count: number): Promise<number[] | undefined>
+  seedId: number
+  nonce: number
+  clientSeed: string
+  title: string
+  /** the bag entry's source */
+  source: string
+  now: number
 }
 
 const plays = new Map<number, BoxPlay>()

@@ -259,6 +259,22 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   if (!boxFirst) {
     await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
+  // Where the database can draw it, the whole take is one statement with the COMMIT behind it.
+  if (context.endsTransaction && !boxFirst && play.afterPaid === undefined && play.takeInDatabase) {
+    const { taken, draw } = outcome
+    const paid = {
+      orderId: order.id,
+      userId,
+      words: (count: number) => draw.words(count),
+      seedId: taken.seedId,
+      nonce: taken.nonce,
+      clientSeed: taken.clientSeed,
+      title: request.series.title,
+      source: `box:${order.box_id}`,
+      now,
+    }
+    if (await withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))) return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+  }
   const items = await withBoxTurn(request, async () => {
     const take = await play.hold(trx, request, outcome.draw, request.num, now)
     if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)

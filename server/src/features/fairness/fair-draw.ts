@@ -22,6 +22,14 @@ export class FairDraw {
   constructor(private readonly stream: OutcomeStream) {}
 
   /**
+   * The stream's next `count` raw words, for a draw made elsewhere (the database's), which writes down its
+   * own steps; undefined for a stream that cannot give them (a test's chosen tickets).
+   */
+  async words(count: number): Promise<number[] | undefined> {
+    return this.stream.words?.(count)
+  }
+
+  /**
    * One item by weight over the table as listed (weight-0 items stay listed and never come up). `pity`
    * marks the guaranteed prize: the table is then the guaranteed class alone.
    */

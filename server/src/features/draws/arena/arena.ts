@@ -9,6 +9,8 @@ import { toYuan } from '../../../kernel/money.js'
 import { isPostgres } from '../../../db/dialect.js'
 import { preparedQuery } from '../../../db/prepared.js'
 import { runTogether } from '../../../db/together.js'
+import { shortBoxRefusal } from './short-box.js'
+import { takeInDatabase } from './take-in-database.js'
 
 /** Box numbers per tab of the box switcher. */
 export const SWITCHER_GROUP_SIZE = 10
@@ -85,9 +87,7 @@ const returnStock = preparedQuery<{ boxId: number; goodsId: number; num: number 
 /** Why the box cannot give `num` units: it is not there, or has too few left. */
 async function refuseShortBox(db: Executor, seriesId: number, boxNum: number): Promise<never> {
   const box = await numberedBox(db, seriesId, boxNum)
-  if (!box) throw new Refusal('该箱不存在')
-  if (box.residue_num === 0) throw new Refusal('该箱已售罄，请换一箱')
-  throw new Refusal(`库存不足，该箱仅剩${box.residue_num}个`)
+  throw shortBoxRefusal(box ? box.residue_num : -1)
 }
 
 export const arenaPlay: BoxPlay = {
@@ -118,6 +118,8 @@ export const arenaPlay: BoxPlay = {
       ],
     }
   },
+
+  takeInDatabase: (trx, request, paid) => (isPostgres(trx) ? takeInDatabase(trx, request, paid) : Promise.resolve(false)),
 
   async release(trx, order, items) {
     const units = items.reduce((n, item) => n + item.num, 0)
