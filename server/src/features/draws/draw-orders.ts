@@ -7,7 +7,9 @@
 // as few round trips as possible: everything that does not need the box (the order row, the coupon, the
 // balances and their ledger rows) comes first, and the statements that depend on the prizes drawn are sent
 // together after it (db/together.ts), so that the lock is held for two round trips (the locking read and the
-// writes) and the commit.
+// writes) and the commit; when the transaction ends with them, the COMMIT goes right behind the writes. Where
+// the database can draw the take itself (the arena on PostgreSQL: arena/take-in-database.ts), the locking, the
+// draw and the writes are one statement sent with its COMMIT, and the lock is held for no round trip at all.
 //
 // The prizes are picked from the buyer's next nonce (one per order, however many units: the outcome is fixed
 // there), taken before the box, and written down with the prizes' other rows.
