@@ -1,11 +1,12 @@
 // The draws the bench buys: many users with ample energy paying one draw at a time on an arena series whose
 // boxes never run out during a run, either all on one box (one hot row) or spread over many.
-import type autocannon from 'autocannon'
+import type { LoadRequests } from './load.js'
 import { openDatabase } from '../src/db/database.js'
 import type { DB } from '../src/db/schema.js'
 import { issueToken } from '../src/features/account/sessions.js'
 import { newUserRow } from '../src/features/account/users.js'
 import { changeBalance } from '../src/features/wallet/wallet.js'
+import { ensureSeeds } from '../src/features/fairness/seeds.js'
 
 /** Where the shop under test keeps its data. */
 export interface Target {
@@ -22,7 +23,7 @@ export interface DrawSetup {
 
 const STOCK_PER_PRIZE = 1_000_000
 
-/** Stocks `boxes` boxes of the first arena series (adding boxes as needed) and signs in `users` buyers. */
+/** Stocks `boxes` boxes of the first arena series (adding boxes as needed) and signs in `users` buyers with their seeds. */
 export async function prepareDraws(target: Target, options: { boxes: number; users: number }): Promise<DrawSetup> {
   const db = openDatabase(target)
   try {
@@ -60,6 +61,8 @@ export async function prepareDraws(target: Target, options: { boxes: number; use
           .returning('id')
           .executeTakeFirstOrThrow()
         await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now())
+        // as a buyer has them once the draw page has shown him the seed's commitment
+        await ensureSeeds(trx, user.id, Date.now())
         tokens.push(await issueToken(trx, user.id, Date.now()))
       }
     })
@@ -70,22 +73,9 @@ export async function prepareDraws(target: Target, options: { boxes: number; use
 }
 
 /** One-draw payments from energy, round robin over the buyers and over the given boxes. */
-export function drawRequests(setup: DrawSetup, boxNums: readonly number[]): autocannon.Request[] {
-  let next = 0
+export function drawRequests(setup: DrawSetup, boxNums: readonly number[]): LoadRequests {
   const bodies = boxNums.map((boxNum) => JSON.stringify({ box_num: boxNum, num: 1, id: setup.seriesId, coupon_id: '', pay_type: 'balance' }))
-  return [
-    {
-      method: 'POST',
-      setupRequest: (request) => {
-        const n = next++
-        return {
-          ...request,
-          body: bodies[n % bodies.length]!,
-          headers: { ...request.headers, 'content-type': 'application/json', token: setup.tokens[n % setup.tokens.length]! },
-        }
-      },
-    },
-  ]
+  return { bodies, tokens: setup.tokens }
 }
 
 /** Paid draw orders so far: the bench counts draws, not answers (a refusal also answers 200). */
@@ -104,9 +94,11 @@ export async function paidDraws(target: Target): Promise<number> {
 }
 
 /** What the shop answers to one draw of the sequence, to show why a run paid fewer draws than it asked. */
-export async function sampleAnswer(url: string, requests: autocannon.Request[]): Promise<{ status: number; msg: string }> {
-  const setup = requests[0]!.setupRequest as (r: object) => { body: string; headers: Record<string, string> }
-  const request = setup({ method: 'POST', headers: {}, path: '/' })
-  const reply = await fetch(`${url}/api/box/pay`, { method: 'POST', headers: request.headers, body: request.body })
+export async function sampleAnswer(url: string, requests: LoadRequests): Promise<{ status: number; msg: string }> {
+  const reply = await fetch(`${url}/api/box/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token: requests.tokens?.[0] ?? '' },
+    body: requests.bodies[0],
+  })
   return (await reply.json()) as { status: number; msg: string }
 }

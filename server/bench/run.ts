@@ -2,7 +2,8 @@
 // its reference measured in the same run: the hot reads beside a bare Fastify endpoint; the draw on one hot box
 // and spread over many boxes beside the storage's own ceiling (on SQLite the bare write transaction of a draw,
 // on PostgreSQL pgbench's TPC-B-like script at scale 1 and at scale 16); every p99 beside the bare endpoint's.
-// Numbers, not assertions: the targets are printed with each figure.
+// Numbers, not assertions: the targets are printed with each figure. Every connection is open before a run's
+// clock starts (load.ts).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -69,7 +70,7 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
     const bare = await load({ url: `${bareServer.url}/api/bare`, connections, seconds })
     line('bare Fastify endpoint', bare)
     for (const read of reads) {
-      const figure = await load({ url: `${shop.url}/api/${read.endpoint}`, connections, seconds, body: read.body })
+      const figure = await load({ url: `${shop.url}/api/${read.endpoint}`, connections, seconds, requests: { bodies: [read.body] } })
       line(read.name, figure, [`${ratio(figure.rate, bare.rate)} bare`, p99Note(figure, bare), ...(figure.errors ? [`${figure.errors} errors`] : [])])
     }
     const draws = async (boxNums: number[]): Promise<Figure> => {
