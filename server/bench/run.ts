@@ -23,6 +23,7 @@ const seconds = setting('BENCH_SECONDS', 10)
 const connections = setting('BENCH_CONNECTIONS', 100)
 const users = setting('BENCH_USERS', 1000)
 const spreadBoxes = setting('BENCH_BOXES', 64)
+const WARM_UP_SECONDS = 2
 
 const reads = [
   { name: '"index" (home data)', endpoint: 'index', body: '{}' },
@@ -67,6 +68,8 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
   const shop = await startShop({ ...target, workers })
   const bareServer = await startBare()
   try {
+    // Each yardstick and the draws get an unmeasured run first: their code compiled, their statements prepared.
+    await load({ url: `${bareServer.url}/api/bare`, connections, seconds: WARM_UP_SECONDS })
     const bare = await load({ url: `${bareServer.url}/api/bare`, connections, seconds })
     line('bare Fastify endpoint', bare)
     for (const read of reads) {
@@ -84,6 +87,7 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
       }
       return { rate: paid / run.seconds, p50: run.p50, p99: run.p99 }
     }
+    await load({ url: `${shop.url}/api/box/pay`, connections, seconds: WARM_UP_SECONDS, requests: drawRequests(setup, setup.boxNums) })
     const hot = await draws([1])
     const spread = await draws(setup.boxNums)
     return { hot, spread, bare, setup }
