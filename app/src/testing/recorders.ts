@@ -39,9 +39,15 @@ const mounted: { unmount(): void }[] = []
 /** Keeps a mounted page, to be unmounted after the test. */
 export const keepMounted = (wrapper: { unmount(): void }) => void mounted.push(wrapper)
 
-/** Unmounts what `mountPage` mounted, and what its popups left in the document; run after each test. */
+/**
+ * Unmounts what `mountPage` mounted, and what its popups left in the document; run after each test. A toast
+ * still showing keeps the element it is mounted in (an app's container): when its time is up it removes that
+ * element from the body itself, and fails if it is gone. Everything else, its text included, goes now.
+ */
 export function unmountAll() {
   if (mounted.length === 0) return
   mounted.splice(0).forEach((m) => m.unmount())
-  document.body.innerHTML = ''
+  for (const node of [...document.body.childNodes]) {
+    if (!(node as { __vue_app__?: unknown }).__vue_app__) node.remove()
+  }
 }
