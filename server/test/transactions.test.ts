@@ -1,10 +1,15 @@
 // Transactions through the database layer as the shop's use cases run them, on one connection reused: each
 // keeps all of its writes or none, whatever statement comes first (on PostgreSQL a BEGIN goes with a first
 // statement that has no values) or last (statements marked the last go with the COMMIT behind them), and none
-// leaves the connection inside a transaction for the next user.
+// leaves the connection inside a transaction for the next user. On SQLite the transactions of one turn of the
+// event loop share one COMMIT, and each is answered only once that COMMIT has stored it.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.js'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, sqliteFile } from '../src/db/database.js'
 import type { Executor } from '../src/db/schema.js'
 import { runTogether } from '../src/db/together.js'
 import { databaseKinds, privatePostgresSchema } from './helpers.js'
@@ -75,5 +80,78 @@ describe.each(databaseKinds)('transactions on %s', (kind) => {
     expect((await count(other)) - before).toBe(2)
     await db.insertInto('scratch').values({ n: 2 }).execute()
     expect((await count(other)) - before).toBe(3)
+  })
+})
+
+describe('transactions of one turn on SQLite, committed together', () => {
+  type Rows = Kysely<{ scratch: { n: number } }>
+  let dir: string
+  let db: Rows
+  /** another connection to the same file: it sees only what is committed */
+  let observer: SQLite.Database
+  const stored = () => (observer.prepare('select n from scratch order by n').all() as { n: number }[]).map((r) => r.n)
+  const insert = (n: number) => (trx: Rows) => trx.insertInto('scratch').values({ n }).execute()
+  const outcome = (work: Promise<unknown>) => work.then(() => 'committed', (error: Error) => `refused: ${error.message}`)
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'jovlin-groups-'))
+    db = openDatabase({ databaseUrl: '', dataDir: dir }) as unknown as Rows
+    await sql`create table scratch (n integer primary key)`.execute(db)
+    observer = new SQLite(sqliteFile(dir))
+  })
+  afterEach(async () => {
+    observer.close()
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers none of them before all are stored, and each once they are', async () => {
+    const seenWhenAnswered: number[][] = []
+    const work = [1, 2, 3].map((n) => db.transaction().execute(insert(n)).then(() => seenWhenAnswered.push(stored())))
+    expect(stored()).toEqual([])
+    await Promise.all(work)
+    expect(seenWhenAnswered).toEqual([[1, 2, 3], [1, 2, 3], [1, 2, 3]])
+  })
+
+  it('rolls back a refused one alone and stores the others', async () => {
+    const ends = await Promise.all([
+      outcome(db.transaction().execute(insert(1))),
+      outcome(db.transaction().execute(async (trx) => { await insert(2)(trx); throw new Error('no') })),
+      outcome(db.transaction().execute(async (trx) => { await insert(3)(trx); await insert(1)(trx) })),
+      outcome(db.transaction().execute(insert(4))),
+    ])
+    expect(ends.map((end) => end.replace(/:.*/, ''))).toEqual(['committed', 'refused', 'refused', 'committed'])
+    expect(stored()).toEqual([1, 4])
+  })
+
+  it('refuses every one of a group that the database rolled back itself, stores none of them, and starts afresh', async () => {
+    await db.insertInto('scratch').values({ n: 9 }).execute()
+    // INSERT OR ROLLBACK ends the database's own transaction on a conflict, as a full disk does
+    const ends = await Promise.all([
+      outcome(db.transaction().execute(insert(1))),
+      outcome(db.transaction().execute((trx) => sql`insert or rollback into scratch (n) values (9)`.execute(trx))),
+      outcome(db.transaction().execute(insert(3))),
+    ])
+    expect(ends.map((end) => end.replace(/:.*/, ''))).toEqual(['refused', 'refused', 'committed'])
+    expect(stored()).toEqual([3, 9])
+    await db.transaction().execute(insert(4))
+    expect(stored()).toEqual([3, 4, 9])
+  })
+
+  it('answers a read outside any transaction that saw a group only once the group is stored', async () => {
+    const written = db.transaction().execute(insert(1))
+    const read = sql<{ c: number }>`select count(*) as c from scratch`.execute(db).then((result) => ({ read: result.rows[0]!.c, stored: stored() }))
+    await written
+    expect(await read).toEqual({ read: 1, stored: [1] })
+  })
+
+  it('stores an open group when the handle is closed meanwhile', async () => {
+    let closed: Promise<void> | undefined
+    await db.transaction().execute(async (trx) => {
+      await insert(1)(trx)
+      closed = db.destroy()
+    })
+    await closed
+    expect(stored()).toEqual([1])
   })
 })

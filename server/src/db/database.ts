@@ -81,7 +81,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true }) })
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction } }) })
 }
 
 /**
