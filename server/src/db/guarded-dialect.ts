@@ -58,7 +58,6 @@ function isWrite(query: CompiledQuery): boolean {
 class CommitGroup {
   readonly done: Promise<void>
   settle!: (error?: unknown) => void
-  savepoints = 0
 
   constructor() {
     this.done = new Promise<void>((resolve, reject) => {
@@ -73,7 +72,7 @@ class GuardedConnection implements DatabaseConnection {
   inTransaction = false
   /** the commit group this use of the connection wrote or read in, to wait for when it lets go */
   joined: CommitGroup | null = null
-  /** the savepoint that stands for this connection's transaction in its group */
+  /** the savepoint that stands for this connection's transaction in its group, while it runs */
   savepoint: string | null = null
   /** the driver's view of the open group, if any */
   group: () => CommitGroup | null = () => null
@@ -155,8 +154,9 @@ class GuardedDriver implements Driver {
         const group = (this.#group = new CommitGroup())
         setImmediate(() => void this.#close(group))
       }
-      const group = (connection.joined = this.#group)
-      connection.savepoint = `group_member_${++group.savepoints}`
+      connection.joined = this.#group
+      // one name does for every member: the connection runs one transaction at a time
+      connection.savepoint = 'group_member'
       await this.guard(() => connection.inner.executeQuery(CompiledQuery.raw(`savepoint ${connection.savepoint}`)).then(() => undefined))
     } else if (this.options.sqlite) await connection.run(CompiledQuery.raw('begin immediate'), true)
     else await this.guard(() => this.inner.beginTransaction(connection.inner, settings))
