@@ -7,7 +7,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
-import { uploadsDir } from './features/profile/uploads.js'
+import { removeTemporaryUploads, uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
 import { recordShopCalendar } from './features/wallet/spending.js'
@@ -49,4 +49,5 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
 export async function closeServices(services: Services): Promise<void> {
   if (services.readDb !== services.db) await services.readDb.destroy()
   await services.db.destroy()
+  removeTemporaryUploads(services.uploadsDir)
 }

@@ -8,7 +8,7 @@ import { endpoints, SuccessEnvelope, type EndpointName, type ReplyFor, type Requ
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { buildApp } from '../src/app.js'
-import { createServices, type ServiceOverrides } from '../src/create-services.js'
+import { closeServices, createServices, type ServiceOverrides } from '../src/create-services.js'
 import { capturingSmsProvider, type CapturingSmsProvider } from '../src/providers/sms.js'
 import { runSeeds } from '../src/seed/index.js'
 import type { Seed } from '../src/seed/seed.js'
@@ -123,7 +123,7 @@ export async function createTestShop(
     contractMismatches,
     async close() {
       await app.close()
-      await services.db.destroy()
+      await closeServices(services)
       if (contractMismatches.length) throw new Error(`replies that do not match the contract:\n${contractMismatches.join('\n')}`)
     },
   }

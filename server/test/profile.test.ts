@@ -1,13 +1,16 @@
 // The profile's rules: only nickname and avatar are editable, pictures are recognised by content, real-name
 // verification keeps no number in the clear, a deleted account's token is dead; uploaded pictures are held to
-// a quota, a failed one leaves no file, and those no profile uses are swept away after a grace period.
+// a quota, a failed one leaves no file, and those no profile uses are swept away after a grace period; a
+// database in memory keeps its pictures in a temporary folder that goes with it.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeServices, createServices } from '../src/create-services.js'
 import { STORAGE_FAULT_MESSAGES } from '../src/db/storage-health.js'
+import { testSettings } from '../src/settings.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
@@ -311,5 +314,20 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
     expect(filesInFolder()).toEqual([nameOf(kept)])
     const rows = await shop.services.db.selectFrom('uploads').select('name').execute()
     expect(rows.map((r) => r.name)).toEqual([nameOf(kept)])
+  })
+})
+
+describe('the uploads folder', () => {
+  it.each([
+    ['a database in memory: a temporary folder, removed with it', true, false],
+    ['a data folder: its uploads folder, kept', false, true],
+  ])('of %s', async (_case, inMemory, kept) => {
+    const dataDir = inMemory ? ':memory:' : mkdtempSync(join(tmpdir(), 'jovlin-data-'))
+    const services = await createServices(testSettings({ dataDir }))
+    const folder = services.uploadsDir
+    writeFileSync(join(folder, 'a.png'), PNG)
+    await closeServices(services)
+    expect(existsSync(folder)).toBe(kept)
+    if (!inMemory) rmSync(dataDir, { recursive: true, force: true })
   })
 })

@@ -1,7 +1,7 @@
 // Uploaded pictures: recognised by their content (JPEG, PNG, WebP), stored under a random name in the
 // uploads folder, and remembered with their owner so that an avatar can only point at its owner's own.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
@@ -20,12 +20,30 @@ export function pictureKindOf(bytes: Buffer): PictureKind | null {
   return null
 }
 
-/** Makes the uploads folder, `<dataDir>/uploads`; a database in memory (tests) gets a temporary folder of its own. */
+/** The temporary uploads folders of databases in memory, which outlive neither them nor the process. */
+const temporaryFolders = new Set<string>()
+let removedAtExit = false
+
+/**
+ * Makes the uploads folder, `<dataDir>/uploads`; a database in memory (tests) gets a temporary folder of its
+ * own, removed with it (removeTemporaryUploads) or at the latest when the process ends.
+ */
 export function uploadsDir(dataDir: string): string {
-  if (dataDir === ':memory:') return mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
+  if (dataDir === ':memory:') {
+    const dir = mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
+    if (!removedAtExit) process.once('exit', () => temporaryFolders.forEach(removeTemporaryUploads))
+    removedAtExit = true
+    temporaryFolders.add(dir)
+    return dir
+  }
   const dir = resolve(dataDir, 'uploads')
   mkdirSync(dir, { recursive: true })
   return dir
+}
+
+/** Removes the uploads folder of a database in memory; a data folder's own is kept. */
+export function removeTemporaryUploads(dir: string): void {
+  if (temporaryFolders.delete(dir)) rmSync(dir, { recursive: true, force: true })
 }
 
 export interface UploadQuota {
