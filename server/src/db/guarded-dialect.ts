@@ -68,12 +68,15 @@ class CommitGroup {
   }
 }
 
+/** The savepoint of a group's member: one name does for all, as the connection runs one transaction at a time. */
+const MEMBER = 'group_member'
+
 class GuardedConnection implements DatabaseConnection {
   inTransaction = false
   /** the commit group this use of the connection wrote or read in, to wait for when it lets go */
   joined: CommitGroup | null = null
-  /** the savepoint that stands for this connection's transaction in its group, while it runs */
-  savepoint: string | null = null
+  /** its transaction runs as a savepoint of its group (MEMBER) */
+  member = false
   /** the driver's view of the open group, if any */
   group: () => CommitGroup | null = () => null
   /** the database ended the open group's transaction itself */
@@ -155,9 +158,8 @@ class GuardedDriver implements Driver {
         setImmediate(() => void this.#close(group))
       }
       connection.joined = this.#group
-      // one name does for every member: the connection runs one transaction at a time
-      connection.savepoint = 'group_member'
-      await this.guard(() => connection.inner.executeQuery(CompiledQuery.raw(`savepoint ${connection.savepoint}`)).then(() => undefined))
+      await this.guard(() => this.#inGroup(connection, `savepoint ${MEMBER}`))
+      connection.member = true
     } else if (this.options.sqlite) await connection.run(CompiledQuery.raw('begin immediate'), true)
     else await this.guard(() => this.inner.beginTransaction(connection.inner, settings))
     connection.inTransaction = true
@@ -165,11 +167,10 @@ class GuardedDriver implements Driver {
 
   async commitTransaction(connection: GuardedConnection): Promise<void> {
     connection.inTransaction = false
-    if (connection.savepoint) {
-      const savepoint = connection.savepoint
-      connection.savepoint = null
+    if (connection.member) {
+      connection.member = false
       // stored with its group, once the connection is let go (releaseConnection)
-      await this.guard(() => this.#inGroup(connection, `release ${savepoint}`))
+      await this.guard(() => this.#inGroup(connection, `release ${MEMBER}`))
       return
     }
     await this.guard(() => this.inner.commitTransaction(connection.inner))
@@ -178,11 +179,10 @@ class GuardedDriver implements Driver {
 
   async rollbackTransaction(connection: GuardedConnection): Promise<void> {
     connection.inTransaction = false
-    if (connection.savepoint) {
-      const savepoint = connection.savepoint
-      connection.savepoint = null
-      await this.#inGroup(connection, `rollback to ${savepoint}`)
-      await this.#inGroup(connection, `release ${savepoint}`)
+    if (connection.member) {
+      connection.member = false
+      await this.#inGroup(connection, `rollback to ${MEMBER}`)
+      await this.#inGroup(connection, `release ${MEMBER}`)
       return
     }
     await this.inner.rollbackTransaction(connection.inner)
@@ -203,7 +203,7 @@ class GuardedDriver implements Driver {
   async releaseConnection(connection: GuardedConnection): Promise<void> {
     // A transaction the database ended itself (a full disk rolls it back) is never rolled back by Kysely.
     connection.inTransaction = false
-    connection.savepoint = null
+    connection.member = false
     const joined = connection.joined
     connection.joined = null
     await this.inner.releaseConnection(connection.inner)

@@ -261,8 +261,10 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
   if (!boxFirst) {
     await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
+  // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
+  const takeEndsTransaction = context.endsTransaction === true && !boxFirst && play.afterPaid === undefined
   // Where the database can draw it, the whole take is one statement with the COMMIT behind it.
-  if (context.endsTransaction && !boxFirst && play.afterPaid === undefined && play.takeInDatabase) {
+  if (takeEndsTransaction && play.takeInDatabase) {
     const { taken, draw } = outcome
     const paid = {
       orderId: order.id,
@@ -287,7 +289,7 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
       ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
       proof(),
-    ], { last: context.endsTransaction === true && !boxFirst && play.afterPaid === undefined })) as [DrawOrderItem[]]
+    ], { last: takeEndsTransaction })) as [DrawOrderItem[]]
     return written
   })
   if (boxFirst) {
