@@ -38,8 +38,17 @@ describe('installable app', () => {
     await expect.poll(() => offline.getByRole('button', { name: '重试' }).isEnabled()).toBe(true)
     await expect.poll(() => offline.isVisible()).toBe(true)
 
+    // the first request after the network returns still fails (as when the browser's online event comes
+    // before requests get through again): the screen leaves by itself all the same, with no second tap
+    let failedOnce = false
+    await page.route('**/api/version', (route) => {
+      if (failedOnce) return route.continue()
+      failedOnce = true
+      return route.abort('internetdisconnected')
+    })
     await page.context().setOffline(false)
     await topPage(page).locator('.box-card').first().waitFor()
+    expect(failedOnce).toBe(true)
     await expect.poll(() => offline.count()).toBe(0)
     await page.context().close()
   })
