@@ -8,6 +8,7 @@ import { checkBooks } from '../src/features/books/check-books.js'
 import { placeOrder } from '../src/features/draws/draw-orders.js'
 import { nodeDigests } from '../src/features/fairness/fair-draw.js'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
+import { up as drawHoldsAtSettlement } from '../src/db/migrations/0146_holds_drawn_at_settlement.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, balanceOf, coupon, stockLeft, users } from './draw-fixtures.js'
 import { endlessBox, NEITHER, setOdds, tower, UP } from './draw-game-fixtures.js'
@@ -145,6 +146,8 @@ describe.each(databaseKinds)('draws paid outside on %s', (kind) => {
       expect((await d.pay(other, { id: scene.boxId, num: scene.towerId ? 1 : 2 })).status).toBe(1)
       const earlier = await d.pay(buyer, { id: scene.boxId })
       expect(earlier.status).toBe(1)
+      // past the seconds the rankings and realised chances are kept for the crowd, so that they show that history
+      shop.clock.advance(10_000)
       const before = await readings(scene, buyer, earlier.data.order_id)
       const left = (before['box/one'] as { data?: { residue_num: number } }).data?.residue_num ?? 0
       const heldOnly = held.map((path) => ({ path, before: left, after: left - num }))
@@ -415,5 +418,32 @@ describe.each(databaseKinds)('holds of outside payments and the books on %s', (k
     expect(await readBox()).toEqual(before)
     expect(await d.drawTraces(started.order_id)).toEqual({ items: 0, logs: 0, proofs: 0 })
     expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
+  it('an order held while holds were drawn at once gets its prizes put back by the migration, and is drawn when it settles', async () => {
+    const box = await arenaSeries(shop, { a: [3, 4], b: [101, 1] })
+    const [buyer] = (await users(shop, 1)) as [User]
+    const started = await d.payOutside(buyer, { id: box.seriesId, num: 2 })
+    // as the shop held an order before: its prizes taken out of the stock, its items and proof written
+    const db = shop.services.db
+    await post(shop, 'fair/seed', {}, buyer.token)
+    const seeds = await db.selectFrom('fair_users').selectAll().where('user_id', '=', buyer.id).executeTakeFirstOrThrow()
+    await db.updateTable('fair_users').set({ next_nonce: 1 }).where('user_id', '=', buyer.id).execute()
+    await db.insertInto('fair_outcomes').values({ user_id: buyer.id, seed_id: seeds.seed_id, nonce: 0, client_seed: seeds.client_seed, kind: 'order', ref_id: started.order_id, title: '旧的', steps: '[]', created_at: shop.clock.now() }).execute()
+    await db.insertInto('draw_order_items').values([box.goods.a!, box.goods.b!].map((goods_id, sort) => ({ order_id: started.order_id, goods_id, num: 1, tag: '', sort }))).execute()
+    const numbered = await db.selectFrom('numbered_boxes').select('id').where('box_id', '=', box.seriesId).where('box_num', '=', 1).executeTakeFirstOrThrow()
+    await db.updateTable('box_stock').set((eb) => ({ residue: eb('residue', '-', 1) })).where('numbered_box_id', '=', numbered.id).execute()
+    expect((await checkBooks(db)).map((b) => b.record)).toEqual([`box ${box.seriesId} no. 1`, `draw order ${started.order_id} (pending)`])
+
+    await drawHoldsAtSettlement(db)
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 3, stock: 5 })
+    expect(await d.drawTraces(started.order_id)).toEqual({ items: 0, logs: 0, proofs: 0 })
+    expect(await checkBooks(db)).toEqual([])
+
+    expect((await d.confirm(buyer, started.pay_params)).data).toEqual({ result: 'settled' })
+    expect(await d.drawTraces(started.order_id)).toEqual({ items: 2, logs: 2, proofs: 1 })
+    expect(await d.proof(buyer, started.order_id)).toMatchObject({ nonce: 1, state: 'paid' })
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 3, stock: 3 })
+    expect(await checkBooks(db)).toEqual([])
   })
 })
