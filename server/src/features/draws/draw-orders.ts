@@ -136,7 +136,7 @@ export interface PayContext {
   paymentHoldMinutes: number
   /** real name, age and spending caps (purchase-gate.ts) */
   gate: GateSettings
-  /** the byte stream of the order's nonce (services.streams) */
+  /** the byte stream of the order's nonce (services.streams), for an order paid at once */
   streams: StreamSource
   /**
    * The caller's transaction ends with the order (commits as soon as it is placed): its last writes then go
