@@ -49,6 +49,8 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     ['a draw debit lost', 'exactly one matching debit', (db) => sql`UPDATE ledger SET reason = 'other' WHERE ref = ${`draw_order:${orderPaidFromBalance}`}`.execute(db)],
     ['a draw log row lost', 'the draw log lists', (db) => sql`DELETE FROM draw_logs WHERE id = (SELECT MIN(id) FROM draw_logs WHERE order_id = ${orderPaidFromBalance})`.execute(db)],
     ['stock taken that no order holds', 'stock taken', (db) => sql`UPDATE box_stock SET residue = residue - 1 WHERE id = (SELECT MIN(id) FROM box_stock WHERE residue > 0)`.execute(db)],
+    ["a pending order's units not held", 'the units held', (db) => sql`UPDATE numbered_boxes SET residue_num = residue_num + 1 WHERE box_id = (SELECT box_id FROM draw_orders WHERE status = 'pending')`.execute(db)],
+    ['a prize drawn for an order not paid yet', 'the units held', (db) => sql`INSERT INTO draw_order_items (order_id, goods_id, num, tag, sort) SELECT id, (SELECT MIN(id) FROM goods), 1, '', 0 FROM draw_orders WHERE status = 'pending'`.execute(db)],
     ['a pending payment marked paid without its order', 'matches its payment', (db) => sql`UPDATE payments SET status = 'paid' WHERE status = 'pending'`.execute(db)],
     ['a mall order whose energy debit is lost', 'paid once, from energy', (db) => sql`DELETE FROM ledger WHERE ref = ${`order:${mallOrder}`}`.execute(db)],
     ['a mall order marked paid from outside without a payment', 'paid once, from energy', (db) => sql`UPDATE orders SET pay_type = 'alipay' WHERE id = ${mallOrder}`.execute(db)],

@@ -116,7 +116,10 @@ export async function balanceOf(shop: TestShop, userId: number): Promise<number>
   return Number(row.balance)
 }
 
-/** The box's own count and the sum of its stock rows, which must agree. */
+/**
+ * The box's own count (what it has left to sell) and the sum of its stock rows (the units not drawn yet): they
+ * differ by the units held for outside payments still waiting, which draw nothing until paid.
+ */
 export async function stockLeft(shop: TestShop, seriesId: number, boxNum = 1): Promise<{ box: number; stock: number }> {
   const db = shop.services.db
   const box = await db.selectFrom('numbered_boxes').select(['id', 'residue_num']).where('box_id', '=', seriesId).where('box_num', '=', boxNum).executeTakeFirstOrThrow()

@@ -1,5 +1,5 @@
 // Buying arena draws over the API: pricing and coupons, the one-transaction payment, refusals that change
-// nothing, the stock drawn without replacement, outside payments holding their prizes, the draw log, the
+// nothing, the stock drawn without replacement, outside payments holding their units, the draw log, the
 // switcher and the coupon list; and the races, on every database the suites run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
@@ -164,13 +164,13 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
   describe('outside payment', () => {
     const sandbox = () => shop.services.payments.sandbox!
 
-    it('holds the prize while pending, and the cashier\u2019s confirmation settles it through the notification', async () => {
+    it('holds one unit of the box while pending, and the cashier\u2019s confirmation settles it through the notification', async () => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const started = await pay(shop, u!.token, { id: box.seriesId, pay_type: 'alipay' })
       expect(started.data.to_pay).toBe(1)
       expect(started.data.pay_params).toMatch(/^[\w-]+\.[\w-]+$/)
-      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 9, stock: 9 })
+      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 9, stock: 10 })
       expect(await post(shop, 'box/order-status', { id: started.data.order_id }, u!.token)).toMatchObject({ status: 0, msg: '订单尚未支付' })
       expect(await bagOf(shop, u!.id)).toEqual({})
 
@@ -179,6 +179,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const outcome = await post(shop, 'box/order-status', { id: started.data.order_id }, u!.token)
       expect(Object.values(await bagOf(shop, u!.id))).toEqual([1])
       expect((outcome.data.list as unknown[]).length).toBe(1)
+      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 9, stock: 9 })
       const spending = await shop.services.db.selectFrom('spending').select('amount').where('user_id', '=', u!.id).execute()
       expect(spending).toEqual([{ amount: 990 }])
     })
@@ -206,7 +207,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       expect(await snapshot(shop)).toEqual(before)
     })
 
-    it('unpaid in time, it gives its prize and its coupon back; paid after that, the money goes to energy', async () => {
+    it('unpaid in time, it gives its unit and its coupon back; paid after that, the money goes to energy', async () => {
       const box = await arenaSeries(shop, MIX)
       const [u] = await users(shop, 1)
       const coupon_id = await coupon(shop, u!.id, { amount: 100, expiresIn: 3_600_000 })
@@ -358,6 +359,8 @@ describe.each(databaseKinds)('races on %s', (kind) => {
     const buyers = await users(shop, 12, 990)
     const replies = await Promise.all(buyers.map((b, i) => pay(shop, b.token, { id: box.seriesId, pay_type: i % 2 ? 'alipay' : 'balance' })))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(5)
-    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 0, stock: 0 })
+    // the holds drew nothing yet: their units are still in the stock, out of what the box can sell
+    const held = replies.filter((r) => r.status === 1 && r.data.to_pay === 1).length
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 0, stock: held })
   })
 })

@@ -40,9 +40,9 @@ describe('the demo catalogue', () => {
     const published = (await post(shop, 'box/again', { id: box.id })).data.list
     const draws = 200_000
     const request: DrawRequest = { userId: 1, series: { ...box, price: Number(box.price) }, boxNum: 1, num: draws, payType: 'balance', floor: 0, wId: 0 }
-    const { prizes: held } = await endlessPlay.hold(shop.services.db, request, new FairDraw(seededStream('demon king')), 0, Date.now())
+    const { prizes: drawn } = await endlessPlay.take(shop.services.db, request, new FairDraw(seededStream('demon king')), Date.now(), false)
     const counts = new Map<number, number>()
-    for (const h of held) counts.set(h.goodsId, (counts.get(h.goodsId) ?? 0) + 1)
+    for (const h of drawn) counts.set(h.goodsId, (counts.get(h.goodsId) ?? 0) + 1)
     const chiSquare = published.reduce((sum, p) => {
       const expected = (draws * p.ratio) / 100
       return sum + ((counts.get(p.id) ?? 0) - expected) ** 2 / expected

@@ -1,7 +1,7 @@
 // The fair draws through the API: the server's stream gives the shared vectors; every outcome takes the
 // next nonce once, also when one user's orders race; rotating reveals the seed that the old commitment
-// named, and every outcome under it recomputes exactly; a held order keeps its prizes unseen until paid or
-// expired, and an expired one keeps its nonce used; another user's proof does not exist.
+// named, and every outcome under it recomputes exactly; an order waiting for its outside payment has no
+// outcome (nor nonce) until it is paid, and none at all when it expires; another user's proof does not exist.
 import { createHash } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -185,31 +185,29 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
     expect((await verifyProof(nodeDigests, revealed as CheckableProof)).ok).toBe(true)
   })
 
-  it('a held order shows no prizes until paid; expired, its stock is back, its proof says so and its nonce stays used', async () => {
+  it('an order waiting for its outside payment has no outcome: no proof, no nonce taken; expired, it leaves none', async () => {
     const box = await arenaSeries(shop, { a: [52, 2], b: [55, 8] })
     const [u] = await users(shop, 1)
     const started = await buy(u!.token, { id: box.seriesId, num: 2, pay_type: 'alipay' })
     expect(started.data.to_pay).toBe(1)
-    const held = (await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).data
-    expect(held).toMatchObject({ state: 'pending', steps: [], nonce: 0 })
+    expect(await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).toMatchObject({ status: 0, msg: '记录不存在' })
+    expect((await post(shop, 'fair/seed', {}, u!.token)).data.nonce).toBe(0)
     shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
       await expireDuePayments(shop.services)
       expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 10, stock: 10 })
       await post(shop, 'fair/rotate', {}, u!.token)
-      const expired = (await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).data
-      expect(expired).toMatchObject({ state: 'expired', nonce: 0 })
-      expect(expired.steps).toHaveLength(2)
-      expect((await verifyProof(nodeDigests, expired as CheckableProof)).ok).toBe(true)
+      expect(await post(shop, 'fair/proof', { kind: 'order', id: started.data.order_id }, u!.token)).toMatchObject({ status: 0, msg: '记录不存在' })
+      expect((await post(shop, 'fair/list', { page: 1 }, u!.token)).data.data).toEqual([])
     } finally {
       shop.clock.reset()
     }
   })
 
-  it('the next order after an expired hold takes the next nonce, not the expired one\'s', async () => {
+  it('the next order after an expired hold takes the nonce the hold never took', async () => {
     const box = await arenaSeries(shop, { a: [52, 2], b: [55, 8] })
     const [u] = await users(shop, 1, 10_000)
-    const held = await buy(u!.token, { id: box.seriesId, pay_type: 'alipay' })
+    await buy(u!.token, { id: box.seriesId, pay_type: 'alipay' })
     shop.clock.advance(shop.services.settings.paymentHoldMinutes * 60_000 + 1)
     try {
       await expireDuePayments(shop.services)
@@ -217,10 +215,8 @@ describe.each(databaseKinds)('fair draws on %s', (kind) => {
       shop.clock.reset()
     }
     const paid = await buy(u!.token, { id: box.seriesId })
-    const nonces = await Promise.all(
-      [held, paid].map(async (r) => (await post(shop, 'fair/proof', { kind: 'order', id: r.data.order_id }, u!.token)).data.nonce),
-    )
-    expect(nonces).toEqual([0, 1])
+    expect((await post(shop, 'fair/proof', { kind: 'order', id: paid.data.order_id }, u!.token)).data.nonce).toBe(0)
+    expect((await post(shop, 'fair/seed', {}, u!.token)).data.nonce).toBe(1)
   })
 
   it('another user\'s outcome is not found, and a refused purchase takes no nonce', async () => {

@@ -177,22 +177,22 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
   })
 
   describe('the cashier left or cancelled', () => {
-    it('a fourth waiting payment closes the oldest at its channel and returns its prizes at once', async () => {
+    it('a fourth waiting payment closes the oldest at its channel and returns its units at once', async () => {
       const box = await arenaSeries(shop, STOCK)
       const [u] = await users(shop, 1)
       const started = []
       for (let i = 0; i < 3; i++) started.push((await pay(shop, u!.token, { id: box.seriesId })).data)
       const oldest = await paymentOf(shop, started[0]!.payment_id)
       const trade = alipay.open(started[0]!.pay_params)
-      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 7 })
+      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 10 })
       const fourth = await pay(shop, u!.token, { id: box.seriesId })
       expect(fourth.data.to_pay).toBe(1)
       expect((await paymentOf(shop, oldest.id)).status).toBe('cancelled')
       expect(trade.status).toBe('TRADE_CLOSED')
-      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 7 })
+      expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 10 })
     })
 
-    it('the owner\'s cancel closes the payment at its channel and returns its prizes; anyone else\'s is refused', async () => {
+    it('the owner\'s cancel closes the payment at its channel and returns its units; anyone else\'s is refused', async () => {
       const box = await arenaSeries(shop, STOCK)
       const [owner, stranger] = await users(shop, 2)
       const started = (await pay(shop, owner!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
@@ -270,17 +270,17 @@ describe.each(databaseKinds)('the sandbox on %s', (kind) => {
     expect((await post(shop, 'payment/channels', {})).data).toEqual({ sandbox: 1, list: [{ pay_type: 'alipay', title: '支付宝' }] })
   })
 
-  it('a fourth waiting payment cancels the oldest and returns its prizes at once, instead of refusing', async () => {
+  it('a fourth waiting payment cancels the oldest and returns its units at once, instead of refusing', async () => {
     const box = await arenaSeries(shop, STOCK)
     const [u] = await users(shop, 1)
     const first = (await pay(shop, u!.token, { id: box.seriesId })).data
     for (let i = 0; i < 3; i++) expect((await pay(shop, u!.token, { id: box.seriesId })).data.to_pay).toBe(1)
     expect((await paymentOf(shop, first.payment_id)).status).toBe('cancelled')
-    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 7 })
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 7, stock: 10 })
     expect((await post(shop, 'payment/sandbox-confirm', { pay_params: first.pay_params }, u!.token)).data).toEqual({ result: 'refunded_late' })
   })
 
-  it('a cancelled cashier returns the prizes at once, and its confirmation afterwards refunds to energy', async () => {
+  it('a cancelled cashier returns the units at once, and its confirmation afterwards refunds to energy', async () => {
     const box = await arenaSeries(shop, STOCK)
     const [u] = await users(shop, 1)
     const started = (await pay(shop, u!.token, { id: box.seriesId })).data

@@ -92,7 +92,8 @@ onPostgres('two server processes on one PostgreSQL', () => {
       })
       expect(((await reply.json()) as { data: { to_pay: number } }).data.to_pay).toBe(1)
     }
-    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 0, stock: 0 })
+    // every unit held, none drawn yet
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 0, stock: 12 })
     await db.updateTable('payments').set({ expires_at: 0 }).where('status', '=', 'pending').execute()
     // Each handle has its own connections, as each process has.
     const [one, other] = await Promise.all([1, 2].map(() => createServices(testSettings({ databaseUrl: url, dataDir }))))

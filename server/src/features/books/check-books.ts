@@ -118,28 +118,42 @@ const checks: Check[] = [
     },
   },
   {
-    name: 'stock taken from a numbered box equals the prizes its orders hold or won',
+    name: 'stock taken from a numbered box equals the prizes its orders won, and what it has left to sell its stock less the units held',
     async run(db) {
-      // Expired orders gave their prizes back; paid and pending ones keep them out of the box.
-      const rows = await sql<{ id: number; box_id: number; box_num: number; taken: unknown; residue_num: unknown; residue: unknown; sold: unknown }>`
+      // Paid orders took their prizes out of the stock; orders waiting for an outside payment hold only a count
+      // of units out of what the box has left to sell (residue_num), and given-up ones nothing.
+      const rows = await sql<{ id: number; box_id: number; box_num: number; taken: unknown; residue_num: unknown; residue: unknown; sold: unknown; held: unknown }>`
         SELECT nb.id, nb.box_id, nb.box_num, nb.residue_num,
-          COALESCE(s.total, 0) - COALESCE(s.residue, 0) AS taken, COALESCE(s.residue, 0) AS residue, COALESCE(d.sold, 0) AS sold
+          COALESCE(s.total, 0) - COALESCE(s.residue, 0) AS taken, COALESCE(s.residue, 0) AS residue, COALESCE(d.sold, 0) AS sold,
+          COALESCE(h.held, 0) AS held
         FROM numbered_boxes nb
         LEFT JOIN (SELECT numbered_box_id, SUM(total) AS total, SUM(residue) AS residue FROM box_stock GROUP BY numbered_box_id) s
           ON s.numbered_box_id = nb.id
         LEFT JOIN (
           SELECT o.box_id, o.box_num, SUM(i.num) AS sold FROM draw_orders o JOIN draw_order_items i ON i.order_id = o.id
-          WHERE o.status IN ('paid', 'pending') GROUP BY o.box_id, o.box_num
+          WHERE o.status = 'paid' GROUP BY o.box_id, o.box_num
         ) d ON d.box_id = nb.box_id AND d.box_num = nb.box_num
+        LEFT JOIN (
+          SELECT box_id, box_num, SUM(num) AS held FROM draw_orders WHERE status = 'pending' GROUP BY box_id, box_num
+        ) h ON h.box_id = nb.box_id AND h.box_num = nb.box_num
         WHERE nb.finite = 1
-          AND (COALESCE(s.total, 0) - COALESCE(s.residue, 0) <> COALESCE(d.sold, 0) OR nb.residue_num <> COALESCE(s.residue, 0))`.execute(db)
+          AND (COALESCE(s.total, 0) - COALESCE(s.residue, 0) <> COALESCE(d.sold, 0)
+            OR nb.residue_num + COALESCE(h.held, 0) <> COALESCE(s.residue, 0))`.execute(db)
+      const drawnWhilePending = await sql<{ id: number; items: unknown }>`
+        SELECT o.id, COUNT(*) AS items FROM draw_orders o JOIN draw_order_items i ON i.order_id = o.id
+        WHERE o.status = 'pending' GROUP BY o.id`.execute(db)
       const negative = await sql<{ id: number; numbered_box_id: number; residue: unknown; total: unknown }>`
         SELECT id, numbered_box_id, residue, total FROM box_stock WHERE residue < 0 OR residue > total`.execute(db)
       return [
         ...rows.rows.map((r) => ({
           check: this.name,
           record: `box ${r.box_id} no. ${r.box_num}`,
-          detail: `${n(r.taken)} taken from stock, ${n(r.sold)} held or won by orders; residue_num ${n(r.residue_num)}, stock residue ${n(r.residue)}`,
+          detail: `${n(r.taken)} taken from stock, ${n(r.sold)} won by orders; residue_num ${n(r.residue_num)} and ${n(r.held)} held, stock residue ${n(r.residue)}`,
+        })),
+        ...drawnWhilePending.rows.map((r) => ({
+          check: this.name,
+          record: `draw order ${r.id} (pending)`,
+          detail: `${n(r.items)} prize(s) drawn before its payment settled`,
         })),
         ...negative.rows.map((r) => ({
           check: this.name,

@@ -38,15 +38,15 @@ export interface DrawRequest {
 
 /** What a draw took from its box, under the box's lock. */
 export interface BoxTake {
-  prizes: HeldPrize[]
-  /** the first of the draw numbers taken, when some were asked for */
+  prizes: DrawnPrize[]
+  /** the first of the draw numbers taken */
   firstSerial: number
   /** the statements that finish the take (the box's and the stock's rows), sent with the order's own */
   writes: CompiledQuery[]
 }
 
 /** One unit a draw gives, in the order drawn. */
-export interface HeldPrize {
+export interface DrawnPrize {
   goodsId: number
   /** kept on the order item: a tower floor's "up" or "down" */
   tag?: string
@@ -61,26 +61,34 @@ export interface BoxPlay {
   unitPrice?(db: Executor, request: DrawRequest): Promise<number>
   /** refuses what the play does not sell; runs before anything is written */
   check?(db: Executor, request: DrawRequest): Promise<void>
-  /** true when `hold` refuses all that `check` does, so that paying need not ask twice (the preview still does) */
+  /** true when `take` and `reserve` refuse all that `check` does, so that paying need not ask twice (the preview still does) */
   holdChecks?: boolean
+  /**
+   * Holds the count of `request.num` units for an order waiting for its outside payment, so that no draw paid
+   * meanwhile can take them: nothing is drawn, no nonce taken, no prize kind's stock touched (the draw is made
+   * when the payment settles). Refuses as a draw would when the box has too few left. Plays whose boxes never
+   * run out hold nothing.
+   */
+  reserve?(trx: Executor, request: DrawRequest): Promise<void>
   /**
    * Locks the numbered box of the request (the lock is the statement that changes or locks its row), picks the
    * prizes of the draw, every unit from `draw` (the stream of the buyer's next nonce, which writes down the
-   * proof), takes them out of any stock the play keeps, and takes `serials` draw numbers of the box (the
-   * units drawn when the order is paid now, none while it waits for an outside payment). Runs inside the pay
-   * transaction, so draws on one box never overlap.
+   * proof), takes them out of any stock the play keeps, and takes the box's next draw numbers, one per unit.
+   * `reserved`: the units were counted out by `reserve` when the order was placed (its outside payment is
+   * settling now), so they are not counted out again. Runs inside the transaction that pays, so draws on one
+   * box never overlap.
    */
-  hold(trx: Executor, request: DrawRequest, draw: FairDraw, serials: number, now: number): Promise<BoxTake>
+  take(trx: Executor, request: DrawRequest, draw: FairDraw, now: number, reserved: boolean): Promise<BoxTake>
   /**
    * The whole take of an order paid at once in one statement, where the database can draw it (the arena on
    * PostgreSQL): the box locked, the units drawn from `paid.words`, the stock, the order's items, the draw log,
    * the bag and the proof written. For a caller whose transaction ends with it (the COMMIT goes right behind:
    * nothing may run in the transaction afterwards). False when it did nothing: the caller then takes through
-   * `hold` and writes the rest itself.
+   * `take` and writes the rest itself.
    */
   takeInDatabase?(trx: Executor, request: DrawRequest, paid: PaidTake): Promise<boolean>
-  /** gives back what `hold` took, for an order whose outside payment expired unpaid */
-  release?(trx: Executor, order: DrawOrder, items: DrawOrderItem[]): Promise<void>
+  /** gives back what `reserve` held, for an order whose outside payment was given up (expired or cancelled) */
+  release?(trx: Executor, order: DrawOrder): Promise<void>
   /**
    * Users besides the buyer whose rows `afterPaid` changes (a demon king's earnings). Asked under the box's
    * lock, before the order changes any user row, so that all of them are locked in one order (see draw-orders.ts).

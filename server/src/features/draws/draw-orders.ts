@@ -1,23 +1,33 @@
 // Buying draws, the same for every kind of box: the order is priced (count × price, less a valid coupon,
-// never below 0), the play takes its prizes out of the locked box, and then either a balance pays at once or
-// an outside payment is started that holds the prizes until it is paid or expires. A paid order puts its
-// prizes in the bag, writes the draw log and the spending, all in the transaction that pays it.
+// never below 0), and then either a balance pays at once, or an outside payment is started and the order
+// waits for it. A paid order draws its prizes out of the locked box, puts them in the bag, writes the draw
+// log, the proof and the spending, all in the transaction that pays it: the balance's, or the one that
+// settles the outside payment.
+//
+// An outcome exists only once it is paid. While an outside payment waits, the order holds the count of its
+// units (the play's `reserve`: so that nothing oversells) and nothing else: no nonce is taken, no prize
+// picked, no stock of a prize kind taken, no proof or log written, so no reply can differ by what the order
+// would win, and a buyer who pays, looks and cancels learns nothing. Settling draws from the buyer's nonce,
+// the box's stock, the guaranteed-prize run and the box's draw numbers as they are at that moment; a hold
+// given up (expired, cancelled) gives its units and coupon back and leaves nothing of a draw behind.
 //
 // The box's row is the lock every draw on that box waits for, so it is taken as late as possible and held for
 // as few round trips as possible: everything that does not need the box (the order row, the coupon, the
 // balances and their ledger rows) comes first, and the statements that depend on the prizes drawn are sent
 // together after it (db/together.ts), so that the lock is held for two round trips (the locking read and the
 // writes) and the commit; when the transaction ends with them, the COMMIT goes right behind the writes. Where
-// the database can draw the take itself (the arena on PostgreSQL: arena/take-in-database.ts), the locking, the
-// draw and the writes are one statement sent with its COMMIT, and the lock is held for no round trip at all.
+// the database can draw the take itself (the arena on PostgreSQL, an order paid at once:
+// arena/take-in-database.ts), the locking, the draw and the writes are one statement sent with its COMMIT,
+// and the lock is held for no round trip at all.
 //
-// The prizes are picked from the buyer's next nonce (one per order, however many units: the outcome is fixed
-// there), taken before the box, and written down with the prizes' other rows.
+// The prizes are picked from the buyer's next nonce (one per order, however many units), taken before the
+// box, and written down with the prizes' other rows.
 //
 // Lock order, the same in every transaction here: the coupon, the buyer's seeds (fair_users), then user rows,
 // then the numbered box. Plays that pay users found under the box's lock (the demon king) take the box before
-// the users; their boxes are endless boxes, which no transaction holding users waits for. Settling an outside
-// payment locks the payment first, then as paying does; an expiring one the payment, the coupon, the box.
+// the users; their boxes are endless boxes, which no transaction holding users waits for. Holding for an
+// outside payment locks the coupon, the buyer (the purchase gate), the box (its count) and pays nothing;
+// settling one locks the payment first, then as paying does; giving one up the payment, the coupon, the box.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest, WonPrize } from '@jovlin/contract'
 import type { CompiledQuery } from 'kysely'
@@ -32,16 +42,15 @@ import { bagAdditions } from '../bag/bag.js'
 import { playFor, type BoxPlay, type BoxTake, type DrawOrder, type DrawOrderItem, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
 import { couponFor, returnCoupon, takeCoupon } from '../coupons/coupon-use.js'
 import type { StreamSource } from '../fairness/fair-draw.js'
-import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
+import { beginOutcome, outcomeRecord, type Outcome } from '../fairness/outcomes.js'
 import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
-import { checkPurchase, PurchaseRefused, type GateSettings } from '../protection/purchase-gate.js'
+import { checkPurchase, PurchaseRefused, type GatedPurchase, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
 import { toYuan } from '../../kernel/money.js'
-import { takeSerialNumbers } from './arena/numbered-boxes.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { payPurchase, type PurchasePayment } from '../wallet/spending.js'
 import { balancesOf } from '../wallet/wallet.js'
-import { rewardRules } from '../membership/reward-rules.js'
+import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
 export const DRAW_PAYMENT_PURPOSE = 'box'
@@ -127,7 +136,7 @@ export interface PayContext {
   paymentHoldMinutes: number
   /** real name, age and spending caps (purchase-gate.ts) */
   gate: GateSettings
-  /** the byte stream of the order's nonce (services.streams) */
+  /** the byte stream of the order's nonce (services.streams), for an order paid at once */
   streams: StreamSource
   /**
    * The caller's transaction ends with the order (commits as soon as it is placed): its last writes then go
@@ -188,87 +197,119 @@ function insertItems(trx: Executor, orderId: number, take: BoxTake): CompiledQue
 }
 
 /** How a paid order pays: from a balance, or (paid outside, or free) only as spending. */
-function paymentFor(payType: PayType, amount: number, seriesTitle: string): Omit<PurchasePayment, 'ref'> {
+function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
+  const payType = order.pay_type as PayType
+  const amount = Number(order.pay_amount)
+  const ref = orderRef(order.id)
   // Points are not spending: they count for no ranking, level, share or ticket.
   const spending = payType === 'integral' ? undefined : { source: 'box' }
-  if (isOutsidePayType(payType)) return { amount, spending }
-  return { amount, spending, from: { currency: payType as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
+  if (isOutsidePayType(payType)) return { amount, spending, ref }
+  return { amount, spending, ref, from: { currency: payType as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
 }
 
-const paymentOf = (order: DrawOrder, seriesTitle: string): PurchasePayment => ({
-  ...paymentFor(order.pay_type as PayType, Number(order.pay_amount), seriesTitle),
-  ref: orderRef(order.id),
+const newOrder = (quote: Quote, status: 'paid' | 'pending', now: number): NewOrder => ({
+  user_id: quote.request.userId,
+  box_id: quote.request.series.id,
+  box_type: quote.request.series.box_type,
+  box_num: quote.request.boxNum,
+  num: quote.request.num,
+  unit_price: quote.unitPrice,
+  total_amount: quote.total,
+  coupon_id: quote.couponId,
+  discount: quote.discount,
+  pay_amount: quote.payAmount,
+  pay_type: quote.request.payType,
+  status,
+  payment_id: 0,
+  floor: quote.request.floor,
+  created_at: now,
+  settled_at: status === 'paid' ? now : null,
+})
+
+/** What the purchase gate weighs of an order: its spending (none in points) and its draws. */
+const purchaseOf = (quote: Quote, orderId: number): Purchase => ({
+  spendFen: quote.request.payType === 'integral' ? 0 : quote.payAmount,
+  draws: quote.request.num,
+  orderId,
 })
 
 /**
- * The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. The order row and
- * the buyer's nonce go in one statement; the buyer's row is locked by the next (one statement may not take two
- * rows of one user: PostgreSQL runs its parts in no set order, and two orders of his would deadlock).
+ * The work of "box/pay" inside the caller's transaction, which must roll back on a refusal. An order paid
+ * from a balance (or free) is paid and drawn at once; one paid outside only holds its units (holdForPayment).
+ * The order row and the buyer's nonce go in one statement; the buyer's row is locked by the next (one
+ * statement may not take two rows of one user: PostgreSQL runs its parts in no set order, and two orders of
+ * his would deadlock).
  */
 export async function placeOrder(trx: Executor, userId: number, body: Static<typeof OrderRequest>, context: PayContext, now: number) {
   // Asked together, the series and the rules are checked against their tables' generations in one read.
   const [quote, rules] = await Promise.all([quoteOrder(trx, userId, body, now, 'pay'), rewardRules(trx)])
   const { request, play } = quote
-  const outside = isOutsidePayType(request.payType) && quote.payAmount > 0
-  const boxFirst = play.creditedUsers !== undefined
-  const payment = paymentFor(request.payType, quote.payAmount, request.series.title)
-  const [[order], [nonce]] = (await runTogether(trx, [
-    insertOrder.bind(trx, {
-      user_id: userId,
-      box_id: request.series.id,
-      box_type: request.series.box_type,
-      box_num: request.boxNum,
-      num: request.num,
-      unit_price: quote.unitPrice,
-      total_amount: quote.total,
-      coupon_id: quote.couponId,
-      discount: quote.discount,
-      pay_amount: quote.payAmount,
-      pay_type: request.payType,
-      // Paid from a balance (or not at all) in this transaction; otherwise paid when the money arrives.
-      status: outside ? 'pending' : 'paid',
-      payment_id: 0,
-      floor: request.floor,
-      created_at: now,
-      settled_at: outside ? null : now,
-    }),
-    nonceTaking(trx, userId),
-  ])) as [[DrawOrder], [NonceRow?]]
+  if (isOutsidePayType(request.payType) && quote.payAmount > 0) return holdForPayment(trx, quote, context, now)
+  const [[order], [nonce]] = (await runTogether(trx, [insertOrder.bind(trx, newOrder(quote, 'paid', now)), nonceTaking(trx, userId)])) as [[DrawOrder], [NonceRow?]]
   if (quote.couponId > 0) await takeCoupon(trx, userId, quote.couponId, orderRef(order.id), now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
-  const purchase = { spendFen: request.payType === 'integral' ? 0 : quote.payAmount, draws: request.num, orderId: order.id }
-  const proof = () => outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title })
+  const gated = { settings: context.gate, purchase: purchaseOf(quote, order.id) }
+  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true }, now)
+  return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+}
 
-  if (outside) {
-    await checkPurchase(trx, userId, context.gate, purchase, now)
-    await withBoxTurn(request, async () => {
-      const take = await play.hold(trx, request, outcome.draw, 0, now)
-      if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
-      await runTogether(trx, [...take.writes, insertItems(trx, order.id, take), proof()])
-    })
-    const started = await startOutsidePayment(
-      trx,
-      context.payments,
-      context.paymentHoldMinutes,
-      { userId, purpose: DRAW_PAYMENT_PURPOSE, refId: order.id, amount: quote.payAmount, payType: request.payType },
-      now,
-    )
-    await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
-    return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
-  }
+/**
+ * An order to be paid outside: the coupon taken, the purchase gate passed, the count of its units held and
+ * the payment started. Nothing is drawn: that waits for the payment (settleDrawOrder).
+ */
+async function holdForPayment(trx: Executor, quote: Quote, context: PayContext, now: number) {
+  const { request, play } = quote
+  const order = (await insertOrder.first(trx, newOrder(quote, 'pending', now)))!
+  if (quote.couponId > 0) await takeCoupon(trx, request.userId, quote.couponId, orderRef(order.id), now)
+  await checkPurchase(trx, request.userId, context.gate, purchaseOf(quote, order.id), now)
+  if (play.reserve) await withBoxTurn(request, () => play.reserve!(trx, request))
+  const started = await startOutsidePayment(
+    trx,
+    context.payments,
+    context.paymentHoldMinutes,
+    { userId: request.userId, purpose: DRAW_PAYMENT_PURPOSE, refId: order.id, amount: quote.payAmount, payType: request.payType },
+    now,
+  )
+  await trx.updateTable('draw_orders').set({ payment_id: started.payment_id }).where('id', '=', order.id).execute()
+  return { to_pay: 1, pay_params: started.pay_params, order_id: order.id, payment_id: started.payment_id }
+}
 
-  const gated = { settings: context.gate, purchase }
-  if (!boxFirst) {
-    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
-  }
+/** An order being paid now, with the outcome (the nonce) it draws from. */
+interface Drawing {
+  order: DrawOrder
+  request: DrawRequest
+  play: BoxPlay
+  outcome: Outcome
+  /** the reward rules, when the caller read them already */
+  rules?: RewardRules
+  /** the purchase gate, passed as the balance pays; an outside payment passed it when its order was held */
+  gated?: GatedPurchase
+  /** the units were held when the order was placed: its outside payment is settling */
+  reserved: boolean
+  /** nothing follows in the caller's transaction: its last writes may go with the COMMIT behind them */
+  endsTransaction: boolean
+}
+
+/**
+ * Pays the order and draws it: the price (from the balance, or as spending only when paid outside), the
+ * prizes taken from the box, the order's items, the draw log, the bag and the proof, then what the play does
+ * after a paid draw. The same for an order paid at once and an outside payment settling.
+ */
+async function drawAndPay(trx: Executor, drawing: Drawing, now: number): Promise<void> {
+  const { order, request, play, outcome } = drawing
+  const boxFirst = play.creditedUsers !== undefined
+  const payment = paymentOf(order, request.series.title)
+  const pay = () => payPurchase(trx, order.user_id, payment, now, drawing.rules, drawing.gated)
+  if (!boxFirst) await pay().catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
-  const takeEndsTransaction = context.endsTransaction === true && !boxFirst && play.afterPaid === undefined
-  // Where the database can draw it, the whole take is one statement with the COMMIT behind it.
-  if (takeEndsTransaction && play.takeInDatabase) {
+  const takeEndsTransaction = drawing.endsTransaction && !boxFirst && play.afterPaid === undefined
+  // Where the database can draw it, the whole take is one statement with the COMMIT behind it (for units not
+  // held already: the database's take counts them out of the box itself).
+  if (takeEndsTransaction && !drawing.reserved && play.takeInDatabase) {
     const { taken, draw } = outcome
     const paid = {
       orderId: order.id,
-      userId,
+      userId: order.user_id,
       words: (count: number) => draw.words(count),
       seedId: taken.seedId,
       nonce: taken.nonce,
@@ -277,27 +318,26 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
       source: `box:${order.box_id}`,
       now,
     }
-    if (await withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))) return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+    if (await withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))) return
   }
   const items = await withBoxTurn(request, async () => {
-    const take = await play.hold(trx, request, outcome.draw, request.num, now)
-    if (take.prizes.length === 0) throw new Error(`${play.name} held no prizes`)
+    const take = await play.take(trx, request, outcome.draw, now, drawing.reserved)
+    if (take.prizes.length === 0) throw new Error(`${play.name} drew no prizes`)
     const units = take.prizes.map((p) => p.goodsId)
     const [written] = (await runTogether(trx, [
       insertItems(trx, order.id, take),
       ...take.writes,
-      ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId }, units, take.firstSerial, now),
-      ...bagAdditions(trx, userId, units, `box:${order.box_id}`, now),
-      proof(),
+      ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, take.firstSerial, now),
+      ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
+      outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title }),
     ], { last: takeEndsTransaction })) as [DrawOrderItem[]]
     return written
   })
   if (boxFirst) {
-    await lockOrderUsers(trx, play, order.box_id, userId)
-    await payPurchase(trx, userId, { ...payment, ref: orderRef(order.id) }, now, rules, gated)
+    await lockOrderUsers(trx, play, order.box_id, order.user_id)
+    await pay()
   }
   await play.afterPaid?.(trx, order, items, now)
-  return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
 }
 
 /**
@@ -342,59 +382,45 @@ async function lockOrderUsers(trx: Executor, play: BoxPlay, boxId: number, userI
   }
 }
 
-async function orderWithItems(trx: Executor, orderId: number): Promise<{ order: DrawOrder; items: DrawOrderItem[] }> {
-  const order = await trx.selectFrom('draw_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
-  const items = await trx.selectFrom('draw_order_items').selectAll().where('order_id', '=', orderId).orderBy('sort').orderBy('id').execute()
-  return { order, items }
-}
-
-/** Completes a pending order once its outside payment is in (in the payment's transaction). */
-export async function settleDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
-  const changed = await trx
+/**
+ * Draws and completes a pending order once its outside payment is in, in the payment's transaction: the
+ * buyer's next nonce, the box as it is now and its guaranteed-prize run decide the prizes, and everything is
+ * written as for an order paid from a balance. Its units were held for it, so the box cannot refuse.
+ */
+export async function settleDrawOrder(trx: Executor, orderId: number, streams: StreamSource, now: number): Promise<void> {
+  const order = await trx
     .updateTable('draw_orders')
     .set({ status: 'paid', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
+    .returningAll()
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) throw new Error(`draw order ${orderId} is not pending`)
-  const { order, items } = await orderWithItems(trx, orderId)
+  if (!order) throw new Error(`draw order ${orderId} is not pending`)
   const play = playFor(order.box_type)
   if (!play) throw new Error(`no play settles box type ${order.box_type}`)
-  const series = await trx.selectFrom('boxes').select('title').where('id', '=', order.box_id).executeTakeFirst()
-  const payment = paymentOf(order, series?.title ?? '')
-  const boxFirst = play.creditedUsers !== undefined
-  if (!boxFirst) await payPurchase(trx, order.user_id, payment, now)
-  const units = items.flatMap((item) => Array.from({ length: item.num }, () => item.goods_id))
-  const firstSerial = await takeSerialNumbers(trx, order.box_id, order.box_num, units.length)
-  if (firstSerial === null) throw new Error(`box ${order.box_num} of series ${order.box_id} has no counter`)
-  await runTogether(trx, [
-    ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, firstSerial, now),
-    ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
-  ])
-  if (boxFirst) {
-    await lockOrderUsers(trx, play, order.box_id, order.user_id)
-    await payPurchase(trx, order.user_id, payment, now)
-  }
-  await play.afterPaid?.(trx, { ...order, status: 'paid' }, items, now)
+  const series = await seriesOf(trx, order.box_id)
+  const request: DrawRequest = { userId: order.user_id, series, boxNum: order.box_num, num: order.num, payType: order.pay_type as PayType, floor: order.floor, wId: 0 }
+  const outcome = await beginOutcome(trx, order.user_id, streams, now)
+  await drawAndPay(trx, { order, request, play, outcome, reserved: true, endsTransaction: false }, now)
 }
 
-/** Gives back what an order held when its outside payment expired unpaid: the coupon and the prizes. */
+/** Gives back what an order held when its outside payment was given up (expired, cancelled): the coupon and the units. */
 export async function releaseDrawOrder(trx: Executor, orderId: number, now: number): Promise<void> {
-  const changed = await trx
+  const order = await trx
     .updateTable('draw_orders')
     .set({ status: 'expired', settled_at: now })
     .where('id', '=', orderId)
     .where('status', '=', 'pending')
+    .returningAll()
     .executeTakeFirst()
-  if (Number(changed.numUpdatedRows) !== 1) return
-  const { order, items } = await orderWithItems(trx, orderId)
+  if (!order) return
   if (order.coupon_id > 0) await returnCoupon(trx, order.coupon_id, orderRef(order.id))
-  await playFor(order.box_type)?.release?.(trx, order, items)
+  await playFor(order.box_type)?.release?.(trx, order)
 }
 
 registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
   title: '抽赏',
-  settle: (trx, payment, now) => settleDrawOrder(trx, payment.ref_id, now),
+  settle: (trx, payment, now, streams) => settleDrawOrder(trx, payment.ref_id, streams, now),
   release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
 })
 

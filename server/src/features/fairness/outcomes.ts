@@ -110,9 +110,8 @@ function proofOfRow(row: ProofRow): Proof {
     client_seed: row.client_seed,
     nonce: Number(row.nonce),
     state,
-    // A held order's prizes stay unseen until it is paid or expires, as the result page keeps them: shown
-    // now, they would let a buyer pay only for the draws he likes.
-    steps: state === 'pending' ? [] : (JSON.parse(row.steps) as Step[]),
+    // An order waiting for its outside payment has no outcome yet: it is drawn when the payment settles.
+    steps: JSON.parse(row.steps) as Step[],
   }
 }
 

@@ -12,6 +12,7 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
 import type { PaidNotification, PaymentProviders } from '../../providers/payment.js'
 import { changeBalance } from '../wallet/wallet.js'
+import type { StreamSource } from '../fairness/fair-draw.js'
 import type { PaymentsTable } from './tables.js'
 
 export type Payment = Selectable<PaymentsTable>
@@ -19,8 +20,11 @@ export type Payment = Selectable<PaymentsTable>
 export interface PaymentPurpose {
   /** what the channel's cashier shows as the goods */
   title: string
-  /** completes the flow once the money is in (same transaction as the payment's change to "paid") */
-  settle(trx: Executor, payment: Payment, now: number): Promise<void>
+  /**
+   * completes the flow once the money is in (same transaction as the payment's change to "paid"); `streams`
+   * for a flow whose outcome is drawn only now that it is paid (a draw order)
+   */
+  settle(trx: Executor, payment: Payment, now: number, streams: StreamSource): Promise<void>
   /** gives back what the flow held (same transaction as the change to "expired" or "cancelled") */
   release(trx: Executor, payment: Payment, now: number): Promise<void>
 }
@@ -112,9 +116,9 @@ export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
 
 /**
  * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
- * status change is conditional.
+ * status change is conditional. `streams` are the byte streams of the draws a settled flow makes.
  */
-export async function settlePayment(trx: Executor, paid: PaidNotification, now: number): Promise<SettleOutcome> {
+export async function settlePayment(trx: Executor, paid: PaidNotification, now: number, streams: StreamSource): Promise<SettleOutcome> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
   if (!payment) throw new Refusal('支付单不存在')
   if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
@@ -125,7 +129,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) {
-    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now)
+    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now, streams)
     paymentOutcomes.inc({ state: 'settled' })
     return 'settled'
   }

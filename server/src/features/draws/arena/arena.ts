@@ -8,7 +8,6 @@ import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
 import { isPostgres } from '../../../db/dialect.js'
 import { preparedQuery } from '../../../db/prepared.js'
-import { runTogether } from '../../../db/together.js'
 import { shortBoxRefusal } from './short-box.js'
 import { takeInDatabase } from './take-in-database.js'
 
@@ -66,22 +65,25 @@ const changeStock = preparedQuery<{ id: number; change: number }, never>((db, sl
     .where('id', '=', slot('id')),
 )
 
-const returnUnits = preparedQuery<{ seriesId: number; boxNum: number; units: number }, { id: number }>((db, slot) =>
+/** Counts `units` out of what the box has left to sell, when it has that many: the hold of an outside payment. */
+const reserveUnits = preparedQuery<{ seriesId: number; boxNum: number; units: number }, { id: number }>((db, slot) =>
+  db
+    .updateTable('numbered_boxes')
+    .set((eb) => ({ residue_num: eb('residue_num', '-', slot('units')) }))
+    .where('box_id', '=', slot('seriesId'))
+    .where('box_num', '=', slot('boxNum'))
+    .where('finite', '=', 1)
+    .where('residue_num', '>=', slot('units'))
+    .returning('id'),
+)
+
+const returnUnits = preparedQuery<{ seriesId: number; boxNum: number; units: number }, never>((db, slot) =>
   db
     .updateTable('numbered_boxes')
     .set((eb) => ({ residue_num: eb('residue_num', '+', slot('units')) }))
     .where('box_id', '=', slot('seriesId'))
     .where('box_num', '=', slot('boxNum'))
-    .where('finite', '=', 1)
-    .returning('id'),
-)
-
-const returnStock = preparedQuery<{ boxId: number; goodsId: number; num: number }, never>((db, slot) =>
-  db
-    .updateTable('box_stock')
-    .set((eb) => ({ residue: eb('residue', '+', slot('num')) }))
-    .where('numbered_box_id', '=', slot('boxId'))
-    .where('goods_id', '=', slot('goodsId')),
+    .where('finite', '=', 1),
 )
 
 /** Why the box cannot give `num` units: it is not there, or has too few left. */
@@ -90,6 +92,11 @@ async function refuseShortBox(db: Executor, seriesId: number, boxNum: number): P
   throw shortBoxRefusal(box ? box.residue_num : -1)
 }
 
+/**
+ * A box's `residue_num` is what it has left to sell: its stock less the units held for outside payments still
+ * waiting. Its stock rows (`box_stock.residue`) are the units not drawn yet, held ones among them, since a hold
+ * draws nothing: every draw, paid at once or settling a hold, picks from all of them.
+ */
 export const arenaPlay: BoxPlay = {
   name: 'arena',
   payTypes: ['balance', 'coin', 'alipay', 'wxpay'],
@@ -100,10 +107,18 @@ export const arenaPlay: BoxPlay = {
     if (!box || box.residue_num < request.num) await refuseShortBox(db, request.series.id, request.boxNum)
   },
 
-  async hold(trx, request, draw, serials) {
+  async reserve(trx, request) {
+    const box = await reserveUnits.first(trx, { seriesId: request.series.id, boxNum: request.boxNum, units: request.num })
+    if (!box) await refuseShortBox(trx, request.series.id, request.boxNum)
+  },
+
+  async take(trx, request, draw, _now, reserved) {
     const rows = await lockBoxAndStock.rows(trx, { seriesId: request.series.id, boxNum: request.boxNum })
     const box = rows[0]
-    if (!box || box.residue_num < request.num) return refuseShortBox(trx, request.series.id, request.boxNum)
+    if (reserved) {
+      const undrawn = rows.reduce((sum, r) => sum + r.residue, 0)
+      if (!box || undrawn < request.num) throw new Error(`box ${request.boxNum} of series ${request.series.id} has ${undrawn} units for a hold of ${request.num}`)
+    } else if (!box || box.residue_num < request.num) return refuseShortBox(trx, request.series.id, request.boxNum)
     const stock = rows.map((r) => ({ id: r.stock_id, goods_id: r.goods_id, residue: r.residue }))
     // The stock in its listed order, as the proof lists it for each unit.
     const drawn = await draw.units(stock, (row) => ({ id: row.goods_id, units: row.residue }), request.num)
@@ -113,7 +128,7 @@ export const arenaPlay: BoxPlay = {
       prizes: drawn.map((row) => ({ goodsId: row.goods_id })),
       firstSerial: Number(box.serial_no) + 1,
       writes: [
-        takeUnits.bind(trx, { id: box.box_id, units: request.num, serials }),
+        takeUnits.bind(trx, { id: box.box_id, units: reserved ? 0 : request.num, serials: request.num }),
         ...[...counts].map(([id, k]) => changeStock.bind(trx, { id, change: -k })),
       ],
     }
@@ -121,16 +136,8 @@ export const arenaPlay: BoxPlay = {
 
   takeInDatabase: (trx, request, paid) => (isPostgres(trx) ? takeInDatabase(trx, request, paid) : Promise.resolve(false)),
 
-  async release(trx, order, items) {
-    const units = items.reduce((n, item) => n + item.num, 0)
-    const box = await returnUnits.first(trx, { seriesId: order.box_id, boxNum: order.box_num, units })
-    if (!box) return
-    const back = new Map<number, number>()
-    for (const item of items) back.set(item.goods_id, (back.get(item.goods_id) ?? 0) + item.num)
-    await runTogether(
-      trx,
-      [...back].map(([goodsId, num]) => returnStock.bind(trx, { boxId: box.id, goodsId, num })),
-    )
+  async release(trx, order) {
+    await returnUnits.run(trx, { seriesId: order.box_id, boxNum: order.box_num, units: order.num })
   },
 }
 
@@ -187,6 +194,8 @@ export async function arenaBoxDetail(db: Executor, boxId: number, boxNum: number
   const box = await numberedBox(db, boxId, boxNum)
   if (!box) throw new Refusal('该箱不存在')
   const [count, stock] = await Promise.all([boxCount(db, boxId), stockOf(db, [box.id])])
+  // A prize's chance is its share of the units not drawn yet, held ones among them: a hold draws nothing.
+  const undrawn = stock.reduce((sum, r) => sum + r.residue, 0)
   return {
     id: series.id,
     img: series.img,
@@ -206,7 +215,7 @@ export async function arenaBoxDetail(db: Executor, boxId: number, boxNum: number
       img: r.img,
       title: r.title,
       price: toYuan(Number(r.value)),
-      ratio: sharePercent(r.residue, box.residue_num),
+      ratio: sharePercent(r.residue, undrawn),
       residue_num: r.residue,
     })),
   }

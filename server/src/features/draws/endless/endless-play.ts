@@ -48,8 +48,8 @@ export const endlessPlay: BoxPlay = {
     await checkFloorPurchase(db, request.userId, box.id, request.num)
   },
 
-  async hold(trx, request, draw, serials, now) {
-    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, serials, now)
+  async take(trx, request, draw, now) {
+    const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, request.num, now)
     const table = await prizeTable(trx, request.series.id)
     const rule = await pityRule(trx, request.series.id, table)
     const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }

@@ -1,8 +1,9 @@
 // The guaranteed prize (保底) of an endless box: after `pity_after` draws in a row by one user without a
 // prize of the guaranteed class or a rarer one, his next draw is a weighted pick within the guaranteed
 // class. "Rarer" is by the box's own published chances: a class whose chances add up to no more than the
-// guaranteed class's. The run is counted from the user's draws on the box, paid or held for a payment, so
-// it needs no counter of its own and an expired hold counts for nothing.
+// guaranteed class's. The run is counted from the user's paid draws on the box, so it needs no counter of its
+// own; an order waiting for its outside payment has drawn nothing yet and counts for nothing, and so does one
+// given up.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import type { PrizeRow } from './endless.js'
@@ -48,7 +49,7 @@ export async function missesOf(db: Executor, userId: number, boxId: number, rule
     .select('goods.cate_id')
     .where('draw_orders.user_id', '=', userId)
     .where('draw_orders.box_id', '=', boxId)
-    .where('draw_orders.status', 'in', ['paid', 'pending'])
+    .where('draw_orders.status', '=', 'paid')
     .orderBy('draw_orders.id', 'desc')
     .orderBy('draw_order_items.sort', 'desc')
     .limit(rule.after)
