@@ -237,3 +237,34 @@ describe.each(databaseKinds)('refunds on %s', (kind) => {
     expect(await checkBooks(shop.services.db)).toEqual([])
   })
 })
+
+describe.each(databaseKinds)('revenue net of refunds on %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+  })
+  afterAll(() => shop.close())
+
+  it('shows 概览 the refunds beside the gross: the console\'s, and a late payment returned to energy', async () => {
+    const owner = await signInAs(shop, 'boss', 'owner')
+    const db = shop.services.db
+    const series = await arenaSeries(shop, { 小奖: [5, 10] }, { price: 990 })
+    const category = await db.insertInto('mall_categories').values({ title: '手办', sort: 1 }).returning('id').executeTakeFirstOrThrow()
+    const goods = await db.insertInto('mall_goods').values({ cate_id: category.id, title: '星空手办', img: '/m.png', thumbs: '', content: '', price: 1990, stock: 5, is_cash: 1, on_sale: 1, sort: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const [b] = await users(shop, 1)
+    const draw = await post(shop, 'box/pay', { id: series.seriesId, num: 2, pay_type: 'alipay' }, b!.token)
+    await post(shop, 'payment/sandbox-confirm', { pay_params: draw.data.pay_params }, b!.token)
+    expect(await consolePost(shop, 'payments/refund', { id: draw.data.payment_id, to: 'balance', reason: '客户申请退款' }, owner)).toMatchObject({ status: 1 })
+    // the refunded energy spent on a draw
+    expect((await post(shop, 'box/pay', { id: series.seriesId, num: 1, pay_type: 'balance' }, b!.token)).status).toBe(1)
+    // a payment that arrives after its hold expired
+    const late = await post(shop, 'mall/pay', { id: goods.id, num: 1, pay_type: 'alipay' }, b!.token)
+    const notification = shop.services.payments.sandbox!.notificationFor(late.data.pay_params, shop.clock.now())!
+    shop.clock.advance(16 * 60_000)
+    await expireDuePayments(shop.services)
+    expect((await post(shop, 'payment/notify', notification)).data).toEqual({ result: 'refunded_late' })
+    const week = (await consolePost(shop, 'overview', { days: 7 }, owner)).data.totals.week
+    expect(week).toMatchObject({ outside: 39.7, balances: 9.9, refunds: 39.7, net: 9.9 })
+    shop.clock.reset()
+  })
+})

@@ -36,6 +36,7 @@ import { beginOutcome, outcomeRecord } from '../fairness/outcomes.js'
 import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
 import { checkPurchase, PurchaseRefused, type GateSettings } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
+import { drawOrderReversal } from './draw-refunds.js'
 import { toYuan } from '../../kernel/money.js'
 import { takeSerialNumbers } from './arena/numbered-boxes.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
@@ -396,6 +397,7 @@ registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
   title: '抽赏',
   settle: (trx, payment, now) => settleDrawOrder(trx, payment.ref_id, now),
   release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
+  reversal: (db, payment) => drawOrderReversal(db, payment.ref_id),
 })
 
 /** The won prizes of an order, one record per prize kind (and tag) in the order drawn. */
