@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkBooks } from '../src/features/books/check-books.js'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { arenaSeries, users, type ArenaFixture } from './draw-fixtures.js'
+import { endlessBox, goods } from './draw-game-fixtures.js'
 import { auditRows, consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 import { addAddress, bagOf, energyOf, giveFree, prize } from './fulfilment-fixtures.js'
 import { createTestShop, databaseKinds, grant, post, snapshot, type TestShop } from './helpers.js'
@@ -266,5 +267,44 @@ describe.each(databaseKinds)('revenue net of refunds on %s', (kind) => {
     const week = (await consolePost(shop, 'overview', { days: 7 }, owner)).data.totals.week
     expect(week).toMatchObject({ outside: 39.7, balances: 9.9, refunds: 39.7, net: 9.9 })
     shop.clock.reset()
+  })
+})
+
+describe.each(databaseKinds)('refunding an endless draw on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(() => shop.close())
+
+  /** A demon-king box whose every draw crowns its buyer, gives a special prize and opens a carnival pick. */
+  async function kingBox() {
+    const box = await endlessBox(shop, [{ title: '魔王降临', ratio_bp: 10_000, goods_type: 5 }], { boxType: 4, playType: 4, keyRatio: 10, carnivalEvery: 1, price: 1000 })
+    const special = await goods(shop, '特别奖')
+    const carnival = await goods(shop, '狂欢大奖')
+    await shop.services.db.insertInto('special_prizes').values({ box_id: box.boxId, every_n: 1, goods_id: special, count: 1 }).execute()
+    await shop.services.db.insertInto('carnival_prizes').values({ box_id: box.boxId, goods_id: carnival, ratio_bp: 10_000 }).execute()
+    return box.boxId
+  }
+
+  it.each([
+    ['left its carnival pick open', false, ['关闭这笔订单未翻的狂欢翻牌', '结束这笔订单抽得的魔王身份'], '魔王降临 ×1、特别奖 ×1'],
+    ['had its carnival card picked', true, ['结束这笔订单抽得的魔王身份'], '魔王降临 ×1、特别奖 ×1、狂欢大奖 ×1'],
+  ] as const)('an order that %s: its special and carnival prizes leave the bag with its own, and its reign ends', async (_case, pick, lines, prizes) => {
+    const boxId = await kingBox()
+    const [b] = await users(shop, 1)
+    const paid = await post(shop, 'box/pay', { id: boxId, num: 1, pay_type: 'alipay' }, b!.token)
+    expect((await post(shop, 'payment/sandbox-confirm', { pay_params: paid.data.pay_params }, b!.token)).data).toEqual({ result: 'settled' })
+    const orderId = paid.data.order_id
+    if (pick) expect((await post(shop, 'box/get-carnival-goods', { id: orderId, position: 3 }, b!.token)).status).toBe(1)
+    const shown = await consolePost(shop, 'payments/refund-preview', { id: paid.data.payment_id, to: 'balance' }, owner)
+    expect(shown.data.lines).toEqual([expect.stringContaining(prizes), ...lines, '退款 ¥10.00 退到用户的能量'])
+    expect(await consolePost(shop, 'payments/refund', { id: paid.data.payment_id, to: 'balance', reason: '客户申请退款', confirm: shown.data.confirm }, owner)).toMatchObject({ status: 1 })
+    expect(await bagOf(shop, b!.id)).toEqual({})
+    expect((await post(shop, 'box/again', { id: boxId }, b!.token)).data.carnival.order_id).toBe(0)
+    expect(await shop.services.db.selectFrom('demon_kings').select('ended_at').where('order_id', '=', orderId).executeTakeFirstOrThrow()).toEqual({ ended_at: expect.any(Number) })
+    expect(await checkBooks(shop.services.db)).toEqual([])
   })
 })
