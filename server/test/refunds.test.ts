@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkBooks } from '../src/features/books/check-books.js'
 import { expireDuePayments } from '../src/features/payments/use-cases.js'
-import { arenaSeries, users, type ArenaFixture } from './draw-fixtures.js'
+import { arenaSeries, coupon, users, type ArenaFixture } from './draw-fixtures.js'
 import { endlessBox, goods } from './draw-game-fixtures.js'
 import { auditRows, consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 import { addAddress, bagOf, energyOf, giveFree, prize } from './fulfilment-fixtures.js'
@@ -80,8 +80,12 @@ describe.each(databaseKinds)('refunds on %s', (kind) => {
   const purchases: Record<string, { buy(b: Buyer): Promise<number>; reversed(b: Buyer, paymentId: number): Promise<unknown>; expected(to: Route): unknown; says: RegExp[] }> = {
     'a draw order': {
       buy: async (b) => payOutside(b, await drawOrder(b)),
-      reversed: async (b, id) => ({ order: await drawOrderStatus(id), bag: await bagOf(shop, b.id), energy: await energyOf(shop, b.id) }),
-      expected: (to) => ({ order: 'refunded', bag: {}, energy: to === 'balance' ? 1980 : 0 }),
+      reversed: async (b, id) => {
+        const proof = (await post(shop, 'fair/proof', { kind: 'order', id: (await paymentOf(id)).ref_id }, b.token)).data
+        return { order: await drawOrderStatus(id), bag: await bagOf(shop, b.id), energy: await energyOf(shop, b.id), proof: [proof.state, proof.steps.length] }
+      },
+      // the draw stands: its proof shows its two units
+      expected: (to) => ({ order: 'refunded', bag: {}, energy: to === 'balance' ? 1980 : 0, proof: ['refunded', 2] }),
       says: [/2 件奖品/, /退出用户背包/],
     },
     'a mall order': {
@@ -205,6 +209,19 @@ describe.each(databaseKinds)('refunds on %s', (kind) => {
     expect(await refund(id, 'balance', toEnergy.data.confirm)).toMatchObject({ status: 1 })
   })
 
+  it('gives back the coupon a refunded draw order used', async () => {
+    const b = await buyer()
+    const held = await coupon(shop, b.id, { amount: 500 })
+    const id = await payOutside(b, await post(shop, 'box/pay', { id: series.seriesId, num: 2, pay_type: 'alipay', coupon_id: held }, b.token))
+    expect((await paymentOf(id)).amount).toBe(1480)
+    const shown = await preview(id, 'balance')
+    expect(shown.data.lines).toContain('订单用的优惠券退回用户')
+    expect((await refund(id, 'balance', shown.data.confirm)).status).toBe(1)
+    expect(await shop.services.db.selectFrom('user_coupons').select(['used_at', 'used_ref']).where('id', '=', held).executeTakeFirstOrThrow()).toEqual({ used_at: null, used_ref: null })
+    expect(await energyOf(shop, b.id)).toBe(1480)
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
   it('refunds the same payment once when the refund is sent twenty times at once', async () => {
     const b = await buyer()
     const id = await payOutside(b, await drawOrder(b))
@@ -306,5 +323,19 @@ describe.each(databaseKinds)('refunding an endless draw on %s', (kind) => {
     expect((await post(shop, 'box/again', { id: boxId }, b!.token)).data.carnival.order_id).toBe(0)
     expect(await shop.services.db.selectFrom('demon_kings').select('ended_at').where('order_id', '=', orderId).executeTakeFirstOrThrow()).toEqual({ ended_at: expect.any(Number) })
     expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
+  it('refuses a refund confirmed before the buyer picked his carnival card, and changes nothing', async () => {
+    const boxId = await kingBox()
+    const [b] = await users(shop, 1)
+    const paid = await post(shop, 'box/pay', { id: boxId, num: 1, pay_type: 'alipay' }, b!.token)
+    await post(shop, 'payment/sandbox-confirm', { pay_params: paid.data.pay_params }, b!.token)
+    const shown = await consolePost(shop, 'payments/refund-preview', { id: paid.data.payment_id, to: 'provider' }, owner)
+    expect(shown.data.lines).toContain('关闭这笔订单未翻的狂欢翻牌')
+    expect((await post(shop, 'box/get-carnival-goods', { id: paid.data.order_id, position: 1 }, b!.token)).status).toBe(1)
+    const before = await snapshot(shop)
+    const refused = await consolePost(shop, 'payments/refund', { id: paid.data.payment_id, to: 'provider', reason: '客户申请退款', confirm: shown.data.confirm }, owner)
+    expect(refused).toMatchObject({ status: 0, msg: expect.stringContaining('重新确认') })
+    expect(await snapshot(shop)).toEqual(before)
   })
 })
