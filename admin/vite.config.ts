@@ -18,5 +18,7 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts'],
+    // pages mount Element Plus, whose components import their styles: bundled, not loaded by Node
+    server: { deps: { inline: ['element-plus'] } },
   },
 })

@@ -1,7 +1,8 @@
 // The operator console in a desktop Chromium (1440×900) against the real server: an owner signs in,
 // creates a prize and an endless box with its chances and publishes it; a customer on a phone draws on it;
 // the sale shows on 概览; the order is shipped with a tracking number and the customer sees the trace; a
-// staff operator is refused a chance change; 操作日志 shows each step.
+// staff operator is refused a chance change; 操作日志 shows each step. A recharge refunded from 支付 says first
+// what it takes back.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -199,6 +200,35 @@ describe('the operator console', () => {
     await page.context().close()
     await staffPage.context().close()
     await phone.context().close()
+  })
+
+  it('refunds a recharge from 支付, saying first what the refund takes back, and takes it back', async () => {
+    addOperator('cashier', 'owner', OWNER_PASSWORD)
+    const { token } = await apiSignIn()
+    const offers = await api<{ id: number; num: number; price: number }[]>('user/recharge', {}, token)
+    const offer = offers.data[0]!
+    const started = await api<{ pay_params: string; payment_id: number }>('user/recharge-pay', { recharge_id: offer.id, money: offer.price, pay_type: 'alipay' }, token)
+    expect((await api('payment/sandbox-confirm', { pay_params: started.data.pay_params }, token)).data).toEqual({ result: 'settled' })
+    const energy = async () => (await api<{ balance: number }>('user/get-balance', {}, token)).data.balance
+    expect(await energy()).toBe(offer.num)
+
+    const page = await desktop()
+    await signInConsole(page, 'cashier', OWNER_PASSWORD)
+    await page.goto(`${baseUrl()}/admin/payments?q=${started.data.payment_id}`)
+    const row = page.locator('.el-table__row', { hasText: '充值' })
+    await row.getByRole('button', { name: '退到能量' }).click()
+    const dialog = page.locator('.el-message-box')
+    await expect.poll(() => dialog.locator('.refund-plan li').allTextContents()).toEqual([`收回充值的能量 ¥${offer.num.toFixed(2)}`, `退款 ¥${offer.price.toFixed(2)} 退到用户的能量`])
+    await dialog.locator('input').fill('客户申请退款')
+    await dialog.getByRole('button', { name: '确定退款' }).click()
+    await message(page, '已退款')
+    await expect.poll(() => row.textContent()).toContain('已退款')
+    // the energy it bought taken back, what was paid credited
+    expect(await energy()).toBe(offer.price)
+    expect(admin('audit', '5')).toContain(`收回充值的能量 ¥${offer.num.toFixed(2)}`)
+
+    expect(blocked).toEqual([])
+    await page.context().close()
   })
 
   it('sets a wheel tier under 运营 and a tower season with its reward under 盒子', async () => {

@@ -45,9 +45,10 @@ export const ProofStep = Type.Union([WeightedStep, UnitStep])
 
 /**
  * `pending`: an order held for its outside payment; `paid`: an order paid; `expired`: an order whose payment
- * never came (its stock went back, its nonce stays used); `done`: a spin, chest opening, pick or wish.
+ * never came (its stock went back, its nonce stays used); `refunded`: a paid order refunded afterwards (its draw
+ * stands); `done`: a spin, chest opening, pick or wish.
  */
-export const ProofState = Type.Union(['pending', 'paid', 'expired', 'done'].map((s) => Type.Literal(s)))
+export const ProofState = Type.Union(['pending', 'paid', 'expired', 'refunded', 'done'].map((s) => Type.Literal(s)))
 
 export const FairProof = Type.Object({
   server_seed_hash: Type.String(),

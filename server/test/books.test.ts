@@ -3,6 +3,8 @@ import { sql } from 'kysely'
 import { checkBooks } from '../src/features/books/check-books.js'
 import { seeds } from '../src/seed/index.js'
 import { arenaSeries, users } from './draw-fixtures.js'
+import { consolePost, paidRecharge, signInAs } from './console-fixtures.js'
+import { addAddress, giveFree, prize } from './fulfilment-fixtures.js'
 import { createTestShop, databaseKinds, post, type TestShop } from './helpers.js'
 
 describe.each(databaseKinds)('the books on %s', (kind) => {
@@ -10,6 +12,10 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
   let orderPaidFromBalance = 0
   let buyer = 0
   let mallOrder = 0
+  let cancelledDraw = 0
+  let refundedDraw = 0
+  let refundedShipment = 0
+  const refunds = { draw: 0, mall: 0, recharge: 0, freight: 0 }
   beforeAll(async () => {
     shop = await createTestShop({ kind, seeds })
     const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
@@ -32,10 +38,34 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     const bought = await post(shop, 'mall/pay', { id: cashGoods.id, num: 1, pay_type: 'balance' }, u!.token)
     expect(bought).toMatchObject({ status: 1, data: { to_pay: 0 } })
     mallOrder = bought.data.order_id
+
+    // Given up and refunded: a draw payment cancelled at the cashier, and refunds of each kind from the console.
+    const w = (await users(shop, 1))[0]!
+    await addAddress(shop, w.token)
+    const paidOutside = async (reply: { data: { pay_params: string; payment_id: number } }) => {
+      expect((await post(shop, 'payment/sandbox-confirm', { pay_params: reply.data.pay_params }, w.token)).data).toEqual({ result: 'settled' })
+      return reply.data.payment_id
+    }
+    const cancelled = await post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'alipay' }, w.token)
+    expect((await post(shop, 'payment/cancel', { payment_id: cancelled.data.payment_id }, w.token)).data).toEqual({ result: 'cancelled' })
+    cancelledDraw = cancelled.data.order_id
+    const drawn = await post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'alipay' }, w.token)
+    refunds.draw = await paidOutside(drawn)
+    refundedDraw = drawn.data.order_id
+    refunds.mall = await paidOutside(await post(shop, 'mall/pay', { id: cashGoods.id, num: 1, pay_type: 'alipay' }, w.token))
+    refunds.recharge = await paidRecharge(shop, w.token, 600)
+    const entry = await giveFree(shop, w.id, await prize(shop, '徽章', 100), 1)
+    const shipped = await post(shop, 'bag/send', { ids: { [entry]: 1 }, addr_id: '', pay_type: 'alipay' }, w.token)
+    refunds.freight = await paidOutside(shipped)
+    refundedShipment = shipped.data.order_id
+    const owner = await signInAs(shop, 'boss', 'owner')
+    for (const [what, to] of [['draw', 'balance'], ['mall', 'provider'], ['recharge', 'provider'], ['freight', 'balance']] as const) {
+      expect(await consolePost(shop, 'payments/refund', { id: refunds[what], to, reason: '客户申请退款' }, owner)).toMatchObject({ status: 1 })
+    }
   })
   afterAll(() => shop.close())
 
-  it('agree on the demo catalogue after draws paid from a balance, pending and paid from outside', async () => {
+  it('agree on the demo catalogue after draws paid from a balance, pending, paid from outside and cancelled, and refunds of each kind', async () => {
     expect(await checkBooks(shop.services.db)).toEqual([])
   })
 
@@ -60,6 +90,13 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     ["a leaderboard total changed by hand", 'running totals', (db) => sql`UPDATE users SET total_spent = total_spent + 1 WHERE id = ${buyer}`.execute(db)],
     ["a day's total lost", 'running totals', (db) => sql`DELETE FROM spending_days WHERE user_id = ${buyer}`.execute(db)],
     ['a bag entry with a negative count', 'positive count', (db) => sql`UPDATE bag_items SET num = -1 WHERE user_id = ${buyer}`.execute(db)],
+    ['a cancelled payment whose draw order still holds its prizes', 'matches its payment', (db) => sql`UPDATE draw_orders SET status = 'pending' WHERE id = ${cancelledDraw}`.execute(db)],
+    ['a refunded draw order marked paid again', 'matches its payment', (db) => sql`UPDATE draw_orders SET status = 'paid' WHERE id = ${refundedDraw}`.execute(db)],
+    ['a refund to energy whose credit is something else', 'refunded once', (db) => sql`UPDATE ledger SET reason = 'other' WHERE reason = 'operator_refund' AND ref = ${`payment:${refunds.draw}`}`.execute(db)],
+    ['a refund recorded for a payment still paid', 'refunded once', (db) => sql`UPDATE payments SET status = 'paid' WHERE id = ${refunds.recharge}`.execute(db)],
+    ['a refunded recharge whose energy was not taken back', 'took it back', (db) => sql`UPDATE ledger SET reason = 'other' WHERE reason = 'recharge_refund'`.execute(db)],
+    ['a refunded shipment awaiting shipment again', 'takes back what its payment bought', (db) => sql`UPDATE orders SET status = 1 WHERE id = ${refundedShipment}`.execute(db)],
+    ['a refunded mall order shipped after all', 'takes back what its payment bought', (db) => sql`UPDATE orders SET status = 2 WHERE id = (SELECT ref_id FROM payments WHERE id = ${refunds.mall})`.execute(db)],
   ]
 
   it.each(faults)('find %s', async (_fault, named, inject) => {

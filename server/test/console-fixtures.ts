@@ -1,10 +1,10 @@
 // Test support for the operator console: operators, signing in through /admin/api/login, and posting as
-// the console's page would (session cookie and CSRF header).
+// the console's page would (session cookie and CSRF header); a paid recharge to refund.
 import { CONSOLE_CSRF_HEADER, type ConsoleEndpointName, type ConsoleReplyFor, type ConsoleRequestFor } from '@jovlin/contract'
 import { cliActor } from '../src/features/console/audit.js'
 import { addOperator } from '../src/features/console/operators.js'
 import type { OperatorRole } from '../src/features/console/tables.js'
-import type { Envelope, TestShop } from './helpers.js'
+import { post, type Envelope, type TestShop } from './helpers.js'
 
 export const PASSWORD = 'correct horse battery'
 
@@ -58,4 +58,17 @@ export async function consolePost<N extends ConsoleEndpointName>(
 
 export async function auditRows(shop: TestShop) {
   return shop.services.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
+}
+
+/**
+ * A recharge of `fen` paid at the sandbox, as a customer makes one: the payment's id. Refunding it takes its
+ * energy back.
+ */
+export async function paidRecharge(shop: TestShop, token: string, fen: number): Promise<number> {
+  const offer = await shop.services.db.insertInto('recharge_offers').values({ num: fen, price: fen, sort: 1, on_sale: 1 }).returning('id').executeTakeFirstOrThrow()
+  const started = await post(shop, 'user/recharge-pay', { recharge_id: offer.id, money: fen / 100, pay_type: 'alipay' }, token)
+  if (started.status !== 1) throw new Error(`recharge refused: ${started.msg}`)
+  const paid = await post(shop, 'payment/sandbox-confirm', { pay_params: started.data.pay_params }, token)
+  if (paid.data.result !== 'settled') throw new Error(`recharge not settled: ${paid.data.result}`)
+  return started.data.payment_id
 }

@@ -14,7 +14,7 @@ import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { ProviderError } from '../src/providers/provider-error.js'
 import { checkCharOf } from '../src/features/profile/identity.js'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { auditRows, consoleLogin, consolePost, createOperator, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
+import { auditRows, consoleLogin, consolePost, createOperator, paidRecharge, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
 
 const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
 const guarded = names.filter((n) => consoleEndpoints[n].access !== 'public')
@@ -169,12 +169,7 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
       .returning('id')
       .executeTakeFirstOrThrow()
     ids.order = order.id
-    const payment = await db
-      .insertInto('payments')
-      .values({ user_id: customer.userId, purpose: 'recharge', ref_id: 1, amount: 600, status: 'paid', provider: 'sandbox', provider_txn: 'SBX1', created_at: now, expires_at: now + 1, settled_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.payment = payment.id
+    ids.payment = await paidRecharge(shop, customer.token, 600)
     const template = await db.insertInto('coupon_templates').values({ title: '满10减1', note: '', amount: 100, threshold: 1000, valid_days: 7, for_new_users: 0 }).returning('id').executeTakeFirstOrThrow()
     ids.template = template.id
     ids.staff = await createOperator(shop, 'clerk', 'staff')
@@ -410,16 +405,7 @@ describe.each(databaseKinds)('refunds through the provider on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  async function paidPayment(): Promise<number> {
-    const now = shop.clock.now()
-    const user = await signIn(shop)
-    const row = await shop.services.db
-      .insertInto('payments')
-      .values({ user_id: user.userId, purpose: 'recharge', ref_id: 1, amount: 600, status: 'paid', provider: 'sandbox', provider_txn: 'SBX1', created_at: now, expires_at: now + 1, settled_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
+  const paidPayment = async () => paidRecharge(shop, (await signIn(shop)).token, 600)
 
   it('asks the provider only once the refund is committed, and records its answer', async () => {
     const id = await paidPayment()
@@ -450,7 +436,12 @@ describe.each(databaseKinds)('refunds through the provider on %s', (kind) => {
     expect(await consolePost(shop, 'payments/refund', { id, to: 'balance', reason: '补偿' }, owner)).toMatchObject({ status: 1, data: { refunded_to: 'balance', refund_state: 'done' } })
     expect(seenByProvider).toEqual([])
     const payment = await shop.services.db.selectFrom('payments').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(await shop.services.db.selectFrom('ledger').select(['amount', 'reason']).where('user_id', '=', payment.user_id).execute()).toEqual([{ amount: 600, reason: 'operator_refund' }])
+    // the recharge's energy taken back, then the refund credited
+    expect(await shop.services.db.selectFrom('ledger').select(['amount', 'reason']).where('user_id', '=', payment.user_id).orderBy('id').execute()).toEqual([
+      { amount: 600, reason: 'recharge' },
+      { amount: -600, reason: 'recharge_refund' },
+      { amount: 600, reason: 'operator_refund' },
+    ])
   })
 })
 

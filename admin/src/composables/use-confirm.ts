@@ -1,5 +1,6 @@
 // Destructive and money-moving actions ask first; a refusal shows the server's reason.
 import { ElMessage, ElMessageBox } from 'element-plus'
+import type { VNode } from 'vue'
 import type { TSchema } from '@sinclair/typebox'
 import { ConsoleRefusal } from '@/api'
 import { fieldProblem } from '@/utils/form-rules'
@@ -34,12 +35,27 @@ export async function act<T>(action: () => Promise<T>, success: Outcome | ((resu
   }
 }
 
+/** What an action needs to know first (its preview); shows the refusal and resolves null when refused. */
+export async function ask<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read()
+  } catch (error) {
+    ElMessage.error(error instanceof ConsoleRefusal ? error.message : '加载失败，请稍后重试')
+    return null
+  }
+}
+
+/** Tells the operator why an act cannot be done, until he closes it. */
+export async function tellRefusal(message: string, title: string): Promise<void> {
+  await ElMessageBox.alert(message, title, { type: 'error', confirmButtonText: '知道了' }).catch(() => undefined)
+}
+
 /**
  * Asks for the reason of an act (or another required text) in a prompt checked by the contract's field;
  * resolves null when the operator cancels.
  */
 export async function askText(
-  message: string,
+  message: string | VNode,
   title: string,
   confirmText: string,
   field: { schema: TSchema; label: string },

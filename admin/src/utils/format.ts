@@ -11,9 +11,9 @@ export function dateTime(ms: number | null | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-export const ORDER_STATES: Record<number, string> = { [-1]: '已取消', 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成' }
+export const ORDER_STATES: Record<number, string> = { [-2]: '已退款', [-1]: '已取消', 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成' }
 
-export const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', expired: '已过期', refunded: '已退款' }
+export const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', expired: '已过期', cancelled: '已取消', refunded: '已退款' }
 
 /** A refund not (yet) through: the provider not answered, still at it, or refused. A done one shows nothing more. */
 export const REFUND_STATES: Record<string, string> = { pending: '待渠道答复', processing: '渠道处理中', failed: '渠道退款失败' }

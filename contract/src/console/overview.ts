@@ -10,14 +10,20 @@ export const RevenueDay = Type.Object({
   outside: Type.Record(Type.String(), Type.Number()),
   /** spent from balances kept in the app, by balance kind (balance, coin, integral) */
   balances: Type.Record(Type.String(), Type.Number()),
+  /** refunded that day: by the console (to energy or through the provider) and late payments returned to energy */
+  refunds: Type.Number(),
   draws: Type.Integer(),
   new_users: Type.Integer(),
   paying_users: Type.Integer(),
 })
 
+/** Money taken over a period, in yuan: gross (outside + balances) and net of the period's refunds. */
 export const Totals = Type.Object({
   outside: Type.Number(),
   balances: Type.Number(),
+  refunds: Type.Number(),
+  /** outside + balances − refunds */
+  net: Type.Number(),
   draws: Type.Integer(),
   new_users: Type.Integer(),
   paying_users: Type.Integer(),

@@ -3,6 +3,9 @@ import { Type } from '@sinclair/typebox'
 import { PageOf } from '../fields.js'
 import { consoleEndpoint, Paging, Reason, Search } from './endpoint.js'
 
+const PaymentId = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const RefundRoute = () => Type.Union([Type.Literal('provider'), Type.Literal('balance')])
+
 export const PaymentRow = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),
@@ -10,7 +13,7 @@ export const PaymentRow = Type.Object({
   purpose: Type.String(),
   ref_id: Type.Integer(),
   amount: Type.Number(),
-  /** "pending", "paid", "expired", "refunded" */
+  /** "pending", "paid", "expired", "cancelled", "refunded" */
   status: Type.String(),
   provider: Type.String(),
   provider_txn: Type.String(),
@@ -31,21 +34,42 @@ export const paymentEndpoints = {
     Type.Object({
       ...Paging,
       q: Search(),
-      status: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('paid'), Type.Literal('expired'), Type.Literal('refunded')]),
+      status: Type.Union([Type.Literal(''), Type.Literal('pending'), Type.Literal('paid'), Type.Literal('expired'), Type.Literal('cancelled'), Type.Literal('refunded')]),
     }),
     PageOf(PaymentRow),
   ),
-  /** refunds a paid payment in full: back through the payment provider, or to the user's energy */
+  /** what refunding a paid payment would take back of what it bought, or why it would be refused; changes nothing */
+  'payments/refund-preview': consoleEndpoint(
+    'owner',
+    'read',
+    Type.Object({ id: PaymentId(), to: RefundRoute() }),
+    Type.Object({
+      amount: Type.Number(),
+      /** what the refund takes back, then where the money goes: one line each, as the confirmation shows them */
+      lines: Type.Array(Type.String()),
+      /** why the refund would be refused (something it bought is no longer held); "" when it can be made */
+      refusal: Type.String(),
+      /** sent with the refund, which is then refused if what it would take back is no longer these lines */
+      confirm: Type.String(),
+    }),
+  ),
+  /**
+   * refunds a paid payment in full, back through the payment provider or to the user's energy, and takes back
+   * what it bought in the same transaction (a draw's prizes, a mall order or shipment not yet shipped, a
+   * recharge's energy); refused, changing nothing, when some of it is no longer held
+   */
   'payments/refund': consoleEndpoint(
     'owner',
     'write',
     Type.Object({
-      id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-      to: Type.Union([Type.Literal('provider'), Type.Literal('balance')]),
+      id: PaymentId(),
+      to: RefundRoute(),
       reason: Reason(),
+      /** the preview's `confirm` of what the operator was shown */
+      confirm: Type.Optional(Type.String({ maxLength: 64 })),
     }),
     PaymentRow,
   ),
   /** asks the provider again about a refund it refused or never answered (with the same refund number) */
-  'payments/refund-retry': consoleEndpoint('owner', 'write', Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }), PaymentRow),
+  'payments/refund-retry': consoleEndpoint('owner', 'write', Type.Object({ id: PaymentId() }), PaymentRow),
 }

@@ -1,6 +1,7 @@
 // Shipping prizes from the bag's counter: the freight rule, the preview, and the shipment itself. The
 // chosen counts leave the bag when the order is made; while an outside payment of the freight is pending
-// the order holds them, and they go back to the bag if the payment expires.
+// the order holds them, and they go back to the bag if the payment expires, or when the freight is refunded
+// before the order is shipped (after that the refund is refused).
 import type { Executor } from '../../db/schema.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
@@ -9,8 +10,8 @@ import { addToBag } from './bag.js'
 import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entries.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
-import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder, notRefundable, refundOrder } from '../orders/orders.js'
+import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 import { checkPurchase } from '../protection/purchase-gate.js'
 
@@ -119,5 +120,20 @@ registerPaymentPurpose(SHIPPING_PURPOSE, {
     if (!cancelled) return
     const items = await trx.selectFrom('order_items').select(['goods_id', 'num', 'source']).where('order_id', '=', payment.ref_id).execute()
     for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source, now)
+  },
+  async reversal(db, payment) {
+    const order = await db.selectFrom('orders').selectAll().where('id', '=', payment.ref_id).where('source', '=', ORDER_KIND.bag).executeTakeFirst()
+    if (!order) return refusedReversal(`这笔支付的发货订单 ${payment.ref_id} 不存在`)
+    const refused = notRefundable(order, '发货订单')
+    if (refused) return refusedReversal(refused)
+    const items = await db.selectFrom('order_items').select(['goods_id', 'title', 'num', 'source']).where('order_id', '=', order.id).orderBy('id').execute()
+    return {
+      lines: [`取消发货订单 ${order.sn}：${items.map((i) => `${i.title} ×${i.num}`).join('、')} 回到用户背包`],
+      refusal: null,
+      async apply(trx, now) {
+        await refundOrder(trx, order, '发货订单', now)
+        for (const item of items) await addToBag(trx, payment.user_id, item.goods_id, item.num, item.source, now)
+      },
+    }
   },
 })

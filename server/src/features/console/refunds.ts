@@ -1,14 +1,17 @@
 // 支付: outside payments with their state, and refunds of paid ones, back through the payment provider
-// or to the user's energy; each payment is refunded at most once.
+// or to the user's energy; each payment is refunded at most once, and takes back what it bought in the same
+// transaction, as the operator's confirmation said it would.
+import { createHash } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { changeBalance } from '../wallet/wallet.js'
+import { reversalOf, type Payment } from '../payments/payments.js'
 import { recordAudit, type Actor } from './audit.js'
 import { maskMobile } from './money-input.js'
 
-type Status = '' | 'pending' | 'paid' | 'expired' | 'refunded'
+type Status = '' | 'pending' | 'paid' | 'expired' | 'cancelled' | 'refunded'
 
 const columns = ['payments.id', 'payments.user_id', 'users.mobile', 'payments.purpose', 'payments.ref_id', 'payments.amount', 'payments.status', 'payments.provider', 'payments.provider_txn', 'payments.created_at', 'payments.settled_at', 'payment_refunds.refunded_to', 'payment_refunds.state as refund_state', 'payment_refunds.detail as refund_detail'] as const
 
@@ -54,17 +57,53 @@ export async function paymentPage(db: Executor, f: { page: number; page_size: nu
   )
 }
 
-/**
- * The refund in the shop's records, in the caller's transaction: the payment is refunded once. To energy it
- * is done here (a ledger row); through the provider it is recorded pending, for the use case to ask the
- * provider once this has committed (a provider is never asked about a refund the shop could still roll back).
- */
-export async function recordRefund(trx: Executor, actor: Actor, id: number, to: 'provider' | 'balance', reason: string) {
-  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
+type Route = 'provider' | 'balance'
+
+const PROVIDER_NAMES: Record<string, string> = { sandbox: '演示支付', alipay: '支付宝', wechat: '微信支付' }
+
+/** The payment a refund may be made of: it exists and is paid (not yet refunded). */
+async function refundablePayment(db: Executor, id: number): Promise<Payment> {
+  const payment = await db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst()
   if (!payment) throw new Refusal('支付不存在')
   if (payment.status !== 'paid') throw new Refusal(payment.status === 'refunded' ? '这笔支付已经退款' : '只有已支付的订单可以退款')
+  return payment
+}
+
+/**
+ * What refunding a payment by a route does, in the words the confirmation shows: what it takes back, then
+ * where the money goes. `confirm` names exactly these lines, so a refund sent with it does what was shown.
+ */
+async function refundPlan(db: Executor, payment: Payment, to: Route) {
+  const reversal = await reversalOf(db, payment)
+  const money = `退款 ¥${yuanText(Number(payment.amount))} ${to === 'provider' ? `原路退回（${PROVIDER_NAMES[payment.provider] ?? payment.provider}）` : '退到用户的能量'}`
+  const lines = [...reversal.lines, money]
+  const confirm = createHash('sha256').update(`${payment.id}\n${to}\n${lines.join('\n')}`).digest('hex').slice(0, 32)
+  return { reversal, lines, confirm }
+}
+
+/** "payments/refund-preview": what a refund would take back, or why it would be refused. Writes nothing. */
+export async function refundPreview(db: Executor, id: number, to: Route) {
+  const payment = await refundablePayment(db, id)
+  const plan = await refundPlan(db, payment, to)
+  return { amount: toYuan(Number(payment.amount)), lines: plan.lines, refusal: plan.reversal.refusal ?? '', confirm: plan.confirm }
+}
+
+/**
+ * The refund in the shop's records, in the caller's transaction: the payment is refunded once, and what it
+ * bought is taken back with it. To energy the money is credited here (a ledger row); through the provider it
+ * is recorded pending, for the use case to ask the provider once this has committed (a provider is never
+ * asked about a refund the shop could still roll back). With `confirm` (from the preview) it is refused when
+ * what it would take back is no longer what the operator was shown.
+ */
+export async function recordRefund(trx: Executor, actor: Actor, id: number, to: Route, reason: string, confirm?: string) {
+  const payment = await refundablePayment(trx, id)
+  // The first change: concurrent refunds of one payment wait here, and all but one find it refunded.
   const moved = await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).where('status', '=', 'paid').executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('这笔支付已经退款')
+  const plan = await refundPlan(trx, payment, to)
+  if (plan.reversal.refusal) throw new Refusal(plan.reversal.refusal)
+  if (confirm !== undefined && confirm !== plan.confirm) throw new Refusal('退款内容已变化，请重新确认退款')
+  await plan.reversal.apply(trx, actor.now)
   const amount = Number(payment.amount)
   if (to === 'balance') {
     await changeBalance(trx, payment.user_id, { currency: 'balance', amount, reason: 'operator_refund', title: '支付退款', ref: `payment:${id}` }, actor.now)
@@ -84,8 +123,7 @@ export async function recordRefund(trx: Executor, actor: Actor, id: number, to: 
       answered_at: to === 'balance' ? actor.now : null,
     })
     .execute()
-  const where = to === 'provider' ? '原路退回（已提交支付渠道）' : '退到能量'
-  await recordAudit(trx, actor, `payment:${id}`, `退款 ${yuanText(amount)} ${where}（${reason.trim()}）：已支付 → 已退款`)
+  await recordAudit(trx, actor, `payment:${id}`, `退款（${reason.trim()}）：已支付 → 已退款；${plan.lines.join('；')}`)
 }
 
 /** Our refund number of a payment (one refund per payment): letters and digits, as every channel takes. */

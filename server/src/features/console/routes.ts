@@ -11,7 +11,7 @@ import { consoleOrderDetail, consoleOrderPage, exportOrders } from './fulfilment
 import { articles, banners, couponPage, ruleList, sanitiseArticle } from './operations.js'
 import { operatorList } from './operators.js'
 import { chanceChecks, overview } from './overview.js'
-import { paymentPage } from './refunds.js'
+import { paymentPage, refundPreview } from './refunds.js'
 import * as uc from './use-cases.js'
 import { advanceView, wheelView, wishView } from './activities.js'
 import { recipeSetup } from '../activities/synthesis/synthesis-setup.js'
@@ -86,6 +86,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'users/unban', ({ body, actor, services }) => uc.banOrUnban(services, actor, false, body))
 
   defineConsoleRoute(app, 'payments/list', ({ body, services }) => paymentPage(services.db, body))
+  defineConsoleRoute(app, 'payments/refund-preview', ({ body, services }) => refundPreview(services.db, body.id, body.to))
   defineConsoleRoute(app, 'payments/refund', ({ body, actor, services }) => uc.refund(services, actor, body))
   defineConsoleRoute(app, 'payments/refund-retry', ({ body, actor, services }) => uc.retryRefund(services, actor, body.id))
 

@@ -7,6 +7,7 @@ import type { CompiledQuery, Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
 import type { FairDraw } from '../fairness/fair-draw.js'
+import type { PrizeCount } from '../bag/take-back.js'
 
 export type PayType = Static<typeof DrawPayType>
 export type DrawOrder = Selectable<DrawOrdersTable>
@@ -96,8 +97,20 @@ export interface BoxPlay {
   creditedUsers?(trx: Executor, boxId: number): Promise<number[]>
   /** runs once the order is paid and its prizes are in the bag and the draw log */
   afterPaid?(trx: Executor, order: DrawOrder, items: DrawOrderItem[], now: number): Promise<void>
+  /** what a refund of a paid order takes back beyond the order's own prizes (what `afterPaid` gave) */
+  reversal?(db: Executor, order: DrawOrder): Promise<PlayReversal>
   /** the outcome "box/order-status" shows; by default the won prizes as a list */
   result?(db: Executor, order: DrawOrder, prizes: Static<typeof WonPrize>[]): Promise<Static<typeof DrawResult>>
+}
+
+/** What else a paid order gave that its refund takes back (draw-refunds.ts). */
+export interface PlayReversal {
+  /** prizes it put in the buyer's bag besides the order's own */
+  prizes: PrizeCount[]
+  /** the rest, one line each, as the operator's confirmation shows it */
+  lines: string[]
+  /** takes the rest back, in the refund's transaction; refuses when it changed since it was read */
+  apply(trx: Executor, now: number): Promise<void>
 }
 
 /** What a take in the database writes beside the draw: whose order, and the outcome it draws for. */

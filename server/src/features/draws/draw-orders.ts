@@ -46,6 +46,7 @@ import { beginOutcome, outcomeRecord, type Outcome } from '../fairness/outcomes.
 import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
 import { checkPurchase, PurchaseRefused, type GatedPurchase, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
 import { drawLogLines } from './draw-log.js'
+import { drawOrderReversal } from './draw-refunds.js'
 import { toYuan } from '../../kernel/money.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { payPurchase, type PurchasePayment } from '../wallet/spending.js'
@@ -422,6 +423,7 @@ registerPaymentPurpose(DRAW_PAYMENT_PURPOSE, {
   title: '抽赏',
   settle: (trx, payment, now, streams) => settleDrawOrder(trx, payment.ref_id, streams, now),
   release: (trx, payment, now) => releaseDrawOrder(trx, payment.ref_id, now),
+  reversal: (db, payment) => drawOrderReversal(db, payment.ref_id),
 })
 
 /** The won prizes of an order, one record per prize kind (and tag) in the order drawn. */

@@ -21,8 +21,8 @@ export interface BoxesTable {
   created_at: number
 }
 
-/** "pending" while an outside payment is awaited, then "paid" or "expired". */
-export type DrawOrderStatus = 'pending' | 'paid' | 'expired'
+/** "pending" while an outside payment is awaited, then "paid" or "expired"; a paid one may be "refunded". */
+export type DrawOrderStatus = 'pending' | 'paid' | 'expired' | 'refunded'
 
 export interface DrawOrdersTable {
   id: Generated<number>

@@ -1,15 +1,15 @@
 // The mall: goods at fixed prices with a stock. A purchase takes the stock and the price in one
 // transaction and becomes a shipping order; paid through the outside channel, the stock is held until the
-// payment settles or expires.
+// payment settles or expires. A refund before the order is shipped calls it off and puts the stock back.
 import type { Executor } from '../../db/schema.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
-import { ORDER, ORDER_KIND, createOrder, moveOrder } from '../orders/orders.js'
+import { ORDER, ORDER_KIND, createOrder, moveOrder, notRefundable, refundOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
-import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 import { checkPurchase } from '../protection/purchase-gate.js'
@@ -138,13 +138,32 @@ registerPaymentPurpose(MALL_PURPOSE, {
   async release(trx, payment, now) {
     const cancelled = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.cancelled, finished_at: now })
     if (!cancelled) return
-    const items = await trx.selectFrom('order_items').select(['mall_goods_id', 'num']).where('order_id', '=', payment.ref_id).execute()
-    for (const item of items) {
-      await trx
-        .updateTable('mall_goods')
-        .set((eb) => ({ stock: eb('stock', '+', item.num) }))
-        .where('id', '=', item.mall_goods_id)
-        .execute()
+    await restock(trx, await trx.selectFrom('order_items').select(['mall_goods_id', 'num']).where('order_id', '=', payment.ref_id).execute())
+  },
+  async reversal(db, payment) {
+    const order = await db.selectFrom('orders').selectAll().where('id', '=', payment.ref_id).where('source', '=', ORDER_KIND.mall).executeTakeFirst()
+    if (!order) return refusedReversal(`这笔支付的商城订单 ${payment.ref_id} 不存在`)
+    const refused = notRefundable(order, '商城订单')
+    if (refused) return refusedReversal(refused)
+    const items = await db.selectFrom('order_items').select(['mall_goods_id', 'title', 'num']).where('order_id', '=', order.id).orderBy('id').execute()
+    return {
+      lines: [`取消商城订单 ${order.sn}：${items.map((i) => `${i.title} ×${i.num}`).join('、')}，库存退回`],
+      refusal: null,
+      async apply(trx, now) {
+        await refundOrder(trx, order, '商城订单', now)
+        await restock(trx, items)
+      },
     }
   },
 })
+
+/** Puts an order's goods back in stock. */
+async function restock(trx: Executor, items: { mall_goods_id: number; num: number }[]): Promise<void> {
+  for (const item of items) {
+    await trx
+      .updateTable('mall_goods')
+      .set((eb) => ({ stock: eb('stock', '+', item.num) }))
+      .where('id', '=', item.mall_goods_id)
+      .execute()
+  }
+}

@@ -12,7 +12,8 @@ import { addressLine, type Address } from '../addresses/addresses.js'
 
 export type Order = Selectable<OrdersTable>
 
-export const ORDER = { awaitingPayment: 0, awaitingShipment: 1, shipped: 2, done: 3, cancelled: -1 } as const
+/** An order's states; a refunded one was paid and called off before it was shipped. */
+export const ORDER = { awaitingPayment: 0, awaitingShipment: 1, shipped: 2, done: 3, cancelled: -1, refunded: -2 } as const
 
 /** Where an order comes from (orders.source): prizes shipped from the bag, or goods bought in the mall. */
 export const ORDER_KIND = { bag: 'bag', mall: 'mall' } as const
@@ -97,7 +98,23 @@ export async function moveOrder(trx: Executor, orderId: number, from: number, to
   return Number(moved.numUpdatedRows) === 1
 }
 
-export const STATUS_ZH: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已取消' }
+export const STATUS_ZH: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已取消', [-2]: '已退款' }
+
+/**
+ * Why a paid order can no longer be called off by a refund (shipped, or no longer awaiting shipment), or null.
+ * `what` names it: "发货订单", "商城订单".
+ */
+export function notRefundable(order: Order, what: string): string | null {
+  if (order.status === ORDER.awaitingShipment) return null
+  if (order.status === ORDER.shipped || order.status === ORDER.done) return `${what} ${order.sn} 已发货（${order.post_name} ${order.post_sn}），不能退款`
+  return `${what} ${order.sn} ${STATUS_ZH[order.status] ?? order.status}，不能退款`
+}
+
+/** Calls off a paid order not yet shipped, for its refund; refuses when it moved on meanwhile. */
+export async function refundOrder(trx: Executor, order: Order, what: string, now: number): Promise<void> {
+  const moved = await moveOrder(trx, order.id, ORDER.awaitingShipment, { status: ORDER.refunded, finished_at: now, finished_by: 'refund' })
+  if (!moved) throw new Refusal(`${what} ${order.sn} 的状态已变化，请重新确认退款`)
+}
 
 async function itemsOf(db: Executor, orderIds: number[]) {
   if (orderIds.length === 0) return new Map<number, { img: string; title: string; num: number; price: number }[]>()

@@ -3,7 +3,8 @@
 // a payment not paid in time expires, and one the user gives up is cancelled, and either way its flow
 // releases the hold. A payment that arrives after that is refunded to the user's energy balance, so no
 // money is lost. Real channels are asked once about a payment whose hold runs out (its notification may
-// have been lost) and told to close every payment the shop gave up on.
+// have been lost) and told to close every payment the shop gave up on. A paid payment the operator refunds
+// takes back what it bought (its flow's reversal), in the refund's transaction.
 import { paymentOutcomes } from '../../metrics.js'
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
@@ -27,7 +28,29 @@ export interface PaymentPurpose {
   settle(trx: Executor, payment: Payment, now: number, streams: StreamSource): Promise<void>
   /** gives back what the flow held (same transaction as the change to "expired" or "cancelled") */
   release(trx: Executor, payment: Payment, now: number): Promise<void>
+  /** what refunding the paid payment takes back (read in the refund's transaction, or for its preview) */
+  reversal(db: Executor, payment: Payment): Promise<Reversal>
 }
+
+/** What a refund takes back of what its payment bought. */
+export interface Reversal {
+  /** what is taken back, one line each, in the words the operator's confirmation shows */
+  lines: string[]
+  /** why the refund cannot be made (something it bought is no longer held), or null */
+  refusal: string | null
+  /**
+   * Takes it back, in the refund's transaction; refuses (rolling the refund back) when something changed
+   * since it was read, each change being conditional on the state it was read in.
+   */
+  apply(trx: Executor, now: number): Promise<void>
+}
+
+/** A reversal that cannot be made, for the reason given. */
+export const refusedReversal = (refusal: string, lines: string[] = []): Reversal => ({
+  lines,
+  refusal,
+  apply: () => Promise.reject(new Refusal(refusal)),
+})
 
 /** Payments one user may have waiting at once; a new one beyond this cancels the oldest. */
 export const MAX_PENDING_PAYMENTS = 3
@@ -56,6 +79,9 @@ export function providerFor(payments: PaymentProviders, payType: string): 'sandb
   if (!channel || !payments.channels[channel]) throw new Refusal('暂不支持该支付方式')
   return channel
 }
+
+/** What refunding a paid payment takes back of what it bought. */
+export const reversalOf = (db: Executor, payment: Payment): Promise<Reversal> => purposeOf(payment).reversal(db, payment)
 
 /** What the channel's cashier shows as the goods of this payment. */
 export const purposeTitle = (payment: Payment): string => purposes.get(payment.purpose)?.title ?? '订单支付'

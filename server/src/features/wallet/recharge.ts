@@ -1,10 +1,11 @@
 // Buying energy: an offer is paid through the outside payment; its paid notification credits the energy
-// once (the payment's own status change is conditional), and an expired payment leaves nothing behind.
+// once (the payment's own status change is conditional), and an expired payment leaves nothing behind. A
+// refund takes the energy it bought back (with its ledger row), and is refused once some of it was spent.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProviders } from '../../providers/payment.js'
-import { parseYuan, toYuan } from '../../kernel/money.js'
-import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { parseYuan, toYuan, yuanText } from '../../kernel/money.js'
+import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
 import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 
@@ -21,7 +22,28 @@ registerPaymentPurpose(RECHARGE_PURPOSE, {
   async release(trx, payment) {
     await trx.updateTable('recharge_orders').set({ status: 'expired' }).where('id', '=', payment.ref_id).where('status', '=', 'pending').execute()
   },
+  async reversal(db, payment) {
+    const order = await db.selectFrom('recharge_orders').selectAll().where('id', '=', payment.ref_id).executeTakeFirst()
+    if (!order) return refusedReversal(`这笔支付的充值订单 ${payment.ref_id} 不存在`)
+    if (order.status !== 'paid') return refusedReversal(`充值订单 ${order.id} 不是已支付状态，不能退款`)
+    const energy = Number(order.energy)
+    const line = `收回充值的能量 ¥${yuanText(energy)}`
+    const { balance } = await db.selectFrom('users').select('balance').where('id', '=', order.user_id).executeTakeFirstOrThrow()
+    if (Number(balance) < energy) return refusedReversal(`这笔充值的能量 ¥${yuanText(energy)} 已用掉一部分（用户现有能量 ¥${yuanText(Number(balance))}），不能退款`, [line])
+    return {
+      lines: [line],
+      refusal: null,
+      async apply(trx, now) {
+        const moved = await trx.updateTable('recharge_orders').set({ status: 'refunded' }).where('id', '=', order.id).where('status', '=', 'paid').executeTakeFirst()
+        if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(`充值订单 ${order.id} 的状态已变化，请重新确认退款`)
+        await changeBalance(trx, order.user_id, { currency: 'balance', amount: -energy, reason: RECHARGE_REFUND_REASON, title: '充值退款收回', ref: `recharge:${order.id}` }, now)
+      },
+    }
+  },
 })
+
+/** The ledger reason of the energy a refunded recharge takes back. */
+export const RECHARGE_REFUND_REASON = 'recharge_refund'
 
 export async function rechargeOffers(db: Executor) {
   const rows = await db.selectFrom('recharge_offers').selectAll().where('on_sale', '=', 1).orderBy('sort').orderBy('id').execute()

@@ -8,7 +8,7 @@ export type Outcome = ReplyFor<'fair/list'>['data'][number]
 
 export const KIND_NAMES: Record<Outcome['kind'], string> = { order: '抽赏', spin: '转盘', chest: '宝箱', carnival: '狂欢翻牌', wish: '许愿' }
 
-export const STATE_NAMES: Record<Proof['state'], string> = { pending: '待支付', paid: '已支付', expired: '已过期（库存已退回，序号作废）', done: '已完成' }
+export const STATE_NAMES: Record<Proof['state'], string> = { pending: '待支付', paid: '已支付', expired: '已过期（库存已退回，序号作废）', refunded: '已退款', done: '已完成' }
 
 export const METHOD_NAMES: Record<Proof['steps'][number]['method'], string> = { weighted: '按权重', without_replacement: '不放回' }
 

@@ -1,6 +1,7 @@
 // How endless boxes and tower floors sell through the one order path (draw-orders.ts): the prizes come
 // from the box's published chances, and a paid order goes on to the demon king, special prizes, the
-// carnival, the tower and the collections, all in the transaction that pays it.
+// carnival, the tower and the collections, all in the transaction that pays it; a refund takes back the
+// special and carnival prizes and the reign it began (order-reversal.ts).
 import { takeCounterSerials } from '../arena/numbered-boxes.js'
 import type { Static } from '@sinclair/typebox'
 import type { DrawResult, WonPrize } from '@jovlin/contract'
@@ -14,6 +15,7 @@ import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from '
 import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
 import { missesOf, pityRule } from './pity.js'
+import { endlessOrderReversal } from './order-reversal.js'
 import { checkFloorPurchase, floorOfBox, settleFloorDraw } from '../tower/climb.js'
 
 /** The draw numbers the order's units got in the box's log, in the order drawn. */
@@ -73,6 +75,8 @@ export const endlessPlay: BoxPlay = {
     await settleFloorDraw(trx, buyer, box.id, items.map((i) => i.tag), now)
     await collectDrawn(trx, order.user_id, box.id, items.map((i) => i.goods_id), now)
   },
+
+  reversal: endlessOrderReversal,
 
   async result(db, order, prizes): Promise<Static<typeof DrawResult>> {
     const special = await specialOfOrder(db, order.id)
