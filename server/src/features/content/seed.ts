@@ -1,7 +1,7 @@
 // The shop's own texts for every article code the app asks for. The operator edits them in the articles table;
 // the user agreement marks where the server writes the minors' clause of the policy in force.
 import type { Seed } from '../../seed/seed.js'
-import { MINORS_CLAUSE_MARK } from '../protection/minors-policy.js'
+import { MINORS_CLAUSE_MARK } from '@jovlin/contract'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 

@@ -4,6 +4,7 @@
 //   refuse   — nobody under 18 buys (the default)
 //   guardian — under 8 nobody buys; from 8 to 17 with a guardian's consent, within a daily cap that counts
 //              recharges too
+import { MINORS_CLAUSE_MARK } from '@jovlin/contract'
 import type { AgeGroup } from './age.js'
 
 export const MINORS_POLICIES = ['refuse', 'guardian'] as const
@@ -26,8 +27,6 @@ export interface MinorsRule {
 export const UNDER_18_REFUSAL = '未满18周岁不可购买盲盒'
 export const UNDER_8_REFUSAL = '未满8周岁不可购买盲盒'
 
-/** The place in the user agreement (articles) where the server writes the clause of the policy in force. */
-export const MINORS_CLAUSE_MARK = '{{未成年人购买规则}}'
 
 const UNCERTAIN = '盲盒具有不确定性，'
 
