@@ -3,7 +3,10 @@
 // box's expected payout by its published chances, shown on the chances form and on 概览 beside the realised
 // one, with publishing above MAX_PAYOUT_PERCENT only on a confirmation the audit log keeps.
 import { PRIZE_CATEGORIES, PRIZE_CATEGORY_IDS, type PrizeCategory } from '@jovlin/contract'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as m0149 from '../src/db/migrations/0149_minors_clause_and_prize_categories.js'
+import { migrate } from '../src/db/database.js'
 import { commands } from '../src/cli/commands.js'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { createTestShop, databaseKinds, post, snapshot, type TestShop } from './helpers.js'
@@ -197,5 +200,27 @@ describe.each(databaseKinds)('a box\'s expected payout on %s', (kind) => {
     const rows = reply.data.boxes
     expect(rows.find((r) => r.box_id === boxId)).toEqual({ box_id: boxId, title: '测试无限赏', on_sale: true, expected: 120, above: false, draws: 3, realised: 120 })
     expect(rows.find((r) => r.box_id === pointsBox)).toMatchObject({ expected: null, draws: 0, realised: null })
+  })
+})
+
+describe.each(databaseKinds)('a shop whose database is from before goods categories and the minors\' mark, on %s', (kind) => {
+  it('on migrating, its chests and fragments are virtual goods, its other kinds wait for a category, and its agreement follows the policy', async () => {
+    const shop = await createTestShop({ kind, settings: { minorsPolicy: 'guardian' } })
+    try {
+      const db = shop.services.db
+      await m0149.down(db)
+      await db.deleteFrom('kysely_migration' as never).where('name' as never, '=', '0149_minors_clause_and_prize_categories' as never).execute()
+      await sql`insert into goods (title, img, value, cate_id, goods_type, kind, created_at) values ('公仔', '', 100, 0, 1, 'prize', 0), ('宝箱', '', 100, 0, 1, 'chest', 0), ('碎片', '', 0, 0, 1, 'fragment', 0)`.execute(db)
+      await db.insertInto('articles').values({ code: 'yhxy', title: '用户协议', content: '<p>二、购买：以页面展示和服务器记录为准；未满18岁禁止下单。</p>' }).execute()
+      await migrate(db)
+      expect(await db.selectFrom('goods').select(['title', 'category']).orderBy('id').execute()).toEqual([
+        { title: '公仔', category: '' },
+        { title: '宝箱', category: 'virtual' },
+        { title: '碎片', category: 'virtual' },
+      ])
+      expect((await post(shop, 'article', { code: 'yhxy' })).data.content).toBe('<p>二、购买：以页面展示和服务器记录为准；未满8周岁不可购买，8周岁及以上未成年人须经监护人同意。</p>')
+    } finally {
+      await shop.close()
+    }
   })
 })

@@ -24,25 +24,28 @@ export interface MinorsRule {
   rechargesCountForMinors: boolean
 }
 
-export const UNDER_18_REFUSAL = '未满18周岁不可购买盲盒'
-export const UNDER_8_REFUSAL = '未满8周岁不可购买盲盒'
+const UNDER_18_REFUSAL = '未满18周岁不可购买盲盒'
+const UNDER_8_REFUSAL = '未满8周岁不可购买盲盒'
 
+/** the checkout sheet's notice: the uncertainty of a blind box, then the clause */
+const orderNotice = (clause: string) => `盲盒具有不确定性，${clause}`
 
-const UNCERTAIN = '盲盒具有不确定性，'
+const REFUSE_CLAUSE = '未满18岁禁止下单'
+const GUARDIAN_CLAUSE = '未满8周岁不可购买，8周岁及以上未成年人须经监护人同意'
 
 const RULES: Record<MinorsPolicy, MinorsRule> = {
   refuse: {
     policy: 'refuse',
-    clause: '未满18岁禁止下单',
-    orderNotice: `${UNCERTAIN}未满18岁禁止下单`,
+    clause: REFUSE_CLAUSE,
+    orderNotice: orderNotice(REFUSE_CLAUSE),
     pageNotice: '未成年人保护提示：未满18周岁不可购买盲盒。',
     refusalFor: (group) => (group === 'child' || group === 'minor' ? UNDER_18_REFUSAL : null),
     rechargesCountForMinors: false,
   },
   guardian: {
     policy: 'guardian',
-    clause: '未满8周岁不可购买，8周岁及以上未成年人须经监护人同意',
-    orderNotice: `${UNCERTAIN}未满8周岁不可购买，8周岁及以上未成年人须经监护人同意`,
+    clause: GUARDIAN_CLAUSE,
+    orderNotice: orderNotice(GUARDIAN_CLAUSE),
     pageNotice: '未成年人保护提示：未满8周岁不可购买盲盒；8周岁及以上未成年人购买盲盒须经监护人同意，且每日消费（含充值）受限。',
     refusalFor: (group) => (group === 'child' ? UNDER_8_REFUSAL : null),
     rechargesCountForMinors: true,
