@@ -1,5 +1,6 @@
 // The account side in a real browser: nickname and avatar, an energy recharge through the sandbox cashier,
-// real-name verification, and a friend joining a reward ticket from its share link.
+// real-name verification with the shop's rule for minors, and a friend joining a reward ticket from its
+// share link.
 import { resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { api, apiSignIn, closeBrowser, freshMobile, openPhone, signInThroughPage, topPage, useToken } from './support/phone.js'
@@ -66,12 +67,15 @@ describe('account', () => {
     await page.context().close()
   })
 
-  it('verifies the real name and then shows 已认证 without the form', async () => {
+  it('verifies the real name and then shows 已认证 without the form; the agreement and the page state the shop\'s rule for minors', async () => {
     const { token } = await apiSignIn()
     const page = await openPhone('/pages/tavoMine/rule/rule?type=yhxy')
+    // the demo shop runs the default policy: nobody under 18 buys
+    await page.getByText('以页面展示和服务器记录为准；未满18岁禁止下单。').waitFor()
     await useToken(page, token)
     await page.goto(new URL('/pages/tavoMine/shiming/shiming', page.url()).toString())
     const form = topPage(page)
+    await expect.poll(() => form.locator('[aria-label="未成年人保护提示"] [role="note"]').textContent()).toBe('未成年人保护提示：未满18周岁不可购买盲盒。')
     await form.getByLabel('姓名').fill('李小龙')
     await form.getByLabel('身份证号').fill('110105199001011234')
     await form.getByRole('button', { name: '提交' }).click()

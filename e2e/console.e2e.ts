@@ -1,6 +1,7 @@
 // The operator console in a desktop Chromium (1440×900) against the real server: an owner signs in,
-// creates a prize and an endless box with its chances and publishes it; a customer on a phone draws on it;
-// the sale shows on 概览; the order is shipped with a tracking number and the customer sees the trace; a
+// creates a prize of an allowed goods category and an endless box with its chances, sees its expected
+// payout above the limit and publishes it on confirming; a customer on a phone draws on it; the sale and
+// the payout show on 概览; the order is shipped with a tracking number and the customer sees the trace; a
 // staff operator is refused a chance change; 操作日志 shows each step. A recharge refunded from 支付 says first
 // what it takes back.
 import { execFileSync } from 'node:child_process'
@@ -77,12 +78,16 @@ describe('the operator console', () => {
     await page.locator('.el-form-item', { hasText: '名称' }).locator('input').fill(prizeTitle)
     await setNumber(page, '价值', '59.9')
     await setNumber(page, '回收价', '20')
+    // the negative list is shown but cannot be chosen
+    await page.locator('.el-form-item', { hasText: '商品类别' }).locator('.el-select').click()
+    await page.locator('.el-select-dropdown__item.is-disabled', { hasText: '药品' }).waitFor()
+    await page.locator('.el-select-dropdown__item', { hasText: '潮玩手办' }).click()
     await page.getByLabel('上传奖品图片').setInputFiles(PICTURE)
     await page.locator('.picture-upload__preview img').waitFor()
     await page.getByRole('button', { name: '保存' }).click()
     await message(page, '奖品已保存')
     await page.waitForURL(/\/admin\/prizes$/)
-    await page.locator('.el-table__row', { hasText: prizeTitle }).waitFor()
+    await page.locator('.el-table__row', { hasText: prizeTitle }).filter({ hasText: '潮玩手办' }).waitFor()
 
     // An endless box: created off sale, publishing refused while it has no chances, then chances and publish.
     const boxTitle = `控制台无限赏${stamp}`
@@ -111,12 +116,16 @@ describe('the operator console', () => {
     const percent = page.getByLabel('第 1 行概率')
     await percent.fill('100')
     await percent.blur()
+    // a ¥59.90 prize on every ¥9.90 draw: the form figures the payout before anything is saved
+    await expect.poll(() => page.locator('[data-test="draft-payout"]').textContent()).toBe('期望返奖率 605.05%（每抽约 ¥59.90，单价 ¥9.90），高于上限 150%')
     await page.getByPlaceholder('将记录在操作日志与公示中').fill('首次上架')
     await page.getByRole('button', { name: '保存概率' }).click()
+    await expect.poll(() => page.locator('.el-message-box').textContent()).toContain('期望返奖率为 605.05%，高于上限 150%')
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
     await message(page, '概率已调整并公示')
     await page.locator('.el-table__row', { hasText: '首次上架' }).waitFor()
     await page.getByRole('button', { name: '上架' }).click()
+    await page.locator('.el-message-box').getByRole('button', { name: '仍要上架' }).click()
     await message(page, '盒子已上架')
     await expect.poll(() => page.locator('[data-test="box-state"]').textContent()).toContain('已上架')
 
@@ -137,7 +146,9 @@ describe('the operator console', () => {
     // The sale shows on 概览.
     await page.getByRole('menuitem', { name: '概览' }).click()
     await expect.poll(() => page.locator('[data-period="今日"]').textContent()).toMatch(/抽赏 [1-9]\d* 次/)
-    await page.locator('.el-table__row', { hasText: boxTitle }).waitFor()
+    // its one draw gave its one prize: expected and realised payout alike
+    const payout = page.locator('[data-test="payouts"] .el-table__row', { hasText: boxTitle })
+    await expect.poll(() => payout.locator('td').allTextContents()).toEqual([boxTitle, '605.05%', '605.05%', '1', '已上架高于上限'])
 
     // The customer ships the prize from the bag; the operator ships the order with a tracking number.
     const address = await api<{ id: number }>('user/addr-edit', { name: '王小明', mobile: '13712345678', province: '北京市', city: '北京市', area: '东城区', addr: '东直门大街 1 号', is_default: 1 }, token)
@@ -194,6 +205,7 @@ describe('the operator console', () => {
     await expect.poll(async () => (await page.locator('.el-table__body').textContent()) ?? '').toContain(`发货 ${order.sn}：顺丰速运 SF2026123456`)
     const audit = admin('audit', '50')
     for (const step of ['prizes/save', 'boxes/save', 'boxes/chances', 'boxes/publish', 'orders/ship', 'orders/trace', 'operator-add', 'login']) expect(audit).toContain(step)
+    expect(audit).toContain(`上架「${boxTitle}」；期望返奖率 605.05%，高于上限 150%，已确认`)
     expect(audit).not.toContain('员工试图修改')
 
     expect(blocked).toEqual([])

@@ -3,6 +3,9 @@ import { Type } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
 import { Page, PageOf, Text } from './fields.js'
 
+/** Where an article (the user agreement) has the server write the minors' clause of the shop's policy. */
+export const MINORS_CLAUSE_MARK = '{{未成年人购买规则}}'
+
 export const Notice = Type.Object({
   id: Type.Integer(),
   nick_name: Type.String({ description: 'the title line' }),

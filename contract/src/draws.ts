@@ -117,6 +117,8 @@ export const OrderPreview = Type.Object({
   integral: Yuan(),
   /** the chosen coupon's discount; 0 when none */
   coupon_money: Yuan(),
+  /** the notice under the pay button: the shop's rule for minors, as its policy has it */
+  minors_notice: Type.String(),
 })
 
 export const drawEndpoints = {

@@ -93,6 +93,8 @@ export const SpendingLimits = Type.Object({
 /** `child`: under 8, never sells; `minor`: 8–17, sells with a guardian's consent; `unknown`: not verified */
 export const AgeGroup = Type.Union(['unknown', 'child', 'minor', 'adult'].map((g) => Type.Literal(g)))
 
+export const MinorsPolicy = Type.Union([Type.Literal('refuse'), Type.Literal('guardian')])
+
 export const AgeStatus = Type.Object({
   is_real: Type.Integer(),
   age_group: AgeGroup,
@@ -100,8 +102,14 @@ export const AgeStatus = Type.Object({
   consent: Type.Integer(),
   /** e.g. "父亲 张*" */
   guardian: Type.String(),
-  /** a minor's daily spending cap, in yuan */
+  /** a minor's daily spending cap, in yuan (his recharges count against it too) */
   minor_daily_yuan: Type.Integer(),
+  /** who under 18 may buy: `refuse` nobody; `guardian` from 8, with a guardian's consent */
+  policy: MinorsPolicy,
+  /** the minors' notice of the shop's policy, to show prominently */
+  notice: Type.String(),
+  /** why this user may not buy at his age, whatever a guardian says; empty when he may */
+  refusal: Type.String(),
 })
 
 export const OddsChange = Type.Object({

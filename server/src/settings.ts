@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
 import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { MINORS_POLICIES, type MinorsPolicy } from './features/protection/minors-policy.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -81,8 +82,12 @@ export interface Settings {
   uploadGraceHours: number
   /** a purchase with money or a balance needs a verified real name first */
   realNameBeforePurchase: boolean
-  /** what a minor may spend in a shop day, fen, on top of his own limits */
+  /** what a minor may spend in a shop day, fen, on top of his own limits (under the `guardian` policy) */
   minorDailyLimitFen: number
+  /** who under 18 may buy: `refuse` nobody; `guardian` from 8 with a guardian's consent (minors-policy.ts) */
+  minorsPolicy: MinorsPolicy
+  /** a box whose expected payout is above this share of its price, in percent, is published only when confirmed */
+  maxPayoutPercent: number
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -138,11 +143,7 @@ function hostOf(url: string): string[] {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
-function logLevel(name: string, fallback: LogLevel): LogLevel {
-  const raw = text(name, fallback)
-  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
-  return raw as LogLevel
-}
+const logLevel = (name: string, fallback: LogLevel): LogLevel => oneOf(name, LOG_LEVELS, fallback)
 
 /** "1" or "true" switches it on, "0" or "false" off; nothing leaves it at `fallback`. */
 function flag(name: string, fallback = false): boolean {
@@ -150,6 +151,12 @@ function flag(name: string, fallback = false): boolean {
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
   throw new Error(`setting ${name} must be 1 or 0, got "${raw}"`)
+}
+
+function oneOf<T extends string>(name: string, values: readonly T[], fallback: T): T {
+  const raw = text(name, fallback)
+  if (!(values as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${values.join(', ')}, got "${raw}"`)
+  return raw as T
 }
 
 function text(name: string, fallback: string): string {
@@ -246,6 +253,8 @@ export function loadSettings(): Settings {
     uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
     realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
+    minorsPolicy: oneOf('MINORS_POLICY', MINORS_POLICIES, 'refuse'),
+    maxPayoutPercent: int('MAX_PAYOUT_PERCENT', 150, 1, 100_000),
   }
 }
 
@@ -294,6 +303,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
     realNameBeforePurchase: false,
     minorDailyLimitFen: 10_000,
+    minorsPolicy: 'refuse',
+    maxPayoutPercent: 150,
     ...overrides,
   }
 }

@@ -178,10 +178,11 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
 
   /** Each write, in an order where each finds what it needs; `expect` names what it changed. */
   const steps: { name: ConsoleEndpointName; body: () => Record<string, unknown>; target: () => string; prepare?: () => Promise<unknown> }[] = [
-    { name: 'prizes/save', body: () => ({ id: 0, title: '星空手办', cate_id: 3, value: 59.9, recycle_value: 20, goods_type: 1, kind: 'prize', img: '/static/x.png' }), target: () => 'prize:' },
+    { name: 'prizes/save', body: () => ({ id: 0, title: '星空手办', cate_id: 3, value: 59.9, recycle_value: 20, goods_type: 1, kind: 'prize', img: '/static/x.png', category: 'toy', food_declaration: '' }), target: () => 'prize:' },
     { name: 'boxes/save', body: () => ({ id: 0, box_type: 3, title: '星空无限赏', img: '/static/box.png', price: 9.9, sort: 0, only_one: false, points_only: false, play_type: 0, key_ratio: 0, carnival_every: 0 }), target: () => 'box:' },
-    { name: 'boxes/chances', body: () => ({ id: ids.box, prizes: [{ goods_id: ids.prize, percent: 100, tower_tag: '' }], reason: '首次设置' }), target: () => `box:${ids.box}` },
-    { name: 'boxes/publish', body: () => ({ id: ids.box }), target: () => `box:${ids.box}` },
+    // a ¥59.90 prize on every ¥9.90 draw: above the payout limit, confirmed
+    { name: 'boxes/chances', body: () => ({ id: ids.box, prizes: [{ goods_id: ids.prize, percent: 100, tower_tag: '' }], reason: '首次设置', confirm_payout: true }), target: () => `box:${ids.box}` },
+    { name: 'boxes/publish', body: () => ({ id: ids.box, confirm_payout: true }), target: () => `box:${ids.box}` },
     { name: 'boxes/withdraw', body: () => ({ id: ids.box, reason: '盘点' }), target: () => `box:${ids.box}` },
     { name: 'boxes/restock', body: () => ({ id: ids.arena, add: 2, stock: [] }), target: () => `box:${ids.arena}` },
     { name: 'orders/ship', body: () => ({ orders: [{ order: 'SN0001', post_name: '顺丰速运', post_sn: 'SF123456' }] }), target: () => `order:${ids.order}` },
@@ -456,11 +457,11 @@ describe.each(databaseKinds)('publishing a box on %s', (kind) => {
   })
   afterAll(() => shop.close())
 
-  async function box(opts: { img?: string; boxType?: number; prizes?: { img: string; bp: number }[] }) {
+  async function box(opts: { img?: string; boxType?: number; prizes?: { img: string; bp: number; category?: string }[] }) {
     const db = shop.services.db
     const b = await db.insertInto('boxes').values({ box_type: opts.boxType ?? 3, title: '草稿', img: opts.img ?? '/static/b.png', price: 990, only_one: 0, sort: 0, on_sale: 0, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
     for (const [i, p] of (opts.prizes ?? []).entries()) {
-      const g = await db.insertInto('goods').values({ title: `奖品${i}`, img: p.img, value: 100, cate_id: 3, goods_type: 1, kind: 'prize', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
+      const g = await db.insertInto('goods').values({ title: `奖品${i}`, img: p.img, value: 100, cate_id: 3, goods_type: 1, kind: 'prize', category: p.category ?? 'toy', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
       await db.insertInto('endless_prizes').values({ box_id: b.id, goods_id: g.id, ratio_bp: p.bp, tower_tag: '', sort: i }).execute()
     }
     return b.id
@@ -470,6 +471,7 @@ describe.each(databaseKinds)('publishing a box on %s', (kind) => {
     ['an endless box without prizes', {}, '还没有奖品'],
     ['chances that do not add up to 100 %', { prizes: [{ img: '/static/p.png', bp: 6000 }, { img: '/static/p.png', bp: 3000 }] }, '概率合计须为 100%，现为 90%'],
     ['a prize without a picture', { prizes: [{ img: '', bp: 10_000 }] }, '奖品「奖品0」缺少图片'],
+    ['a prize whose goods category is not given', { prizes: [{ img: '/static/p.png', bp: 10_000, category: '' }] }, '奖品「奖品0」未填写商品类别'],
     ['a box without a picture', { img: '', prizes: [{ img: '/static/p.png', bp: 10_000 }] }, '缺少盒子图片'],
     ['an arena series without boxes', { boxType: 1 }, '还没有箱子或库存已空'],
   ])('refuses %s, saying why, and changes nothing', async (_case, opts, reason) => {

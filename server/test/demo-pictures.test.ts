@@ -1,6 +1,7 @@
 // The demo catalogue's pictures show what the names say: the kind of object a name ends with, the figure it
 // names and its colour; every seeded prize, goods and wish carries the picture of its own name, and the
 // artwork draws exactly the pictures the seeds give.
+import { PRIZE_CATEGORIES, type PrizeCategory } from '@jovlin/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, type TestShop } from './helpers.js'
 import { demoPictureTitles, seeds } from '../src/seed/index.js'
@@ -73,6 +74,13 @@ describe('the demo catalogue as seeded', () => {
   it('gives every prize, goods and wish the picture of its own name', () => {
     expect(new Set(rows.map((r) => r.table))).toEqual(new Set(['goods', 'mall_goods', 'wishes', 'catalogue_entries', 'achievement_items', 'mall_goods.thumbs']))
     expect(rows.filter((r) => r.img !== prizePicture(r.title))).toEqual([])
+  })
+
+  it('gives every prize kind a goods category a blind box may hold, by what its name says', async () => {
+    const kinds = await shop.services.db.selectFrom('goods').select(['title', 'category']).execute()
+    expect(kinds.filter((g) => PRIZE_CATEGORIES[g.category as PrizeCategory]?.rule !== 'yes')).toEqual([])
+    const of = (title: string) => kinds.find((g) => g.title === title)?.category
+    expect(['粉色小熊隐藏款', '星河徽章', '青铜宝箱', '星河碎片', '萌宠马克杯', '国潮帆布包', '动漫贴纸套装'].map(of)).toEqual(['toy', 'accessory', 'virtual', 'virtual', 'household', 'apparel', 'stationery'])
   })
 
   it('names exactly the titles whose pictures the artwork draws', () => {

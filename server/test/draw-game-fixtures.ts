@@ -14,7 +14,7 @@ export interface PrizeSpec {
 export async function goods(shop: TestShop, title: string, opts: { cate_id?: number; goods_type?: number; value?: number } = {}) {
   const row = await shop.services.db
     .insertInto('goods')
-    .values({ title, img: '/static/demo/object_bear_pink.png', value: opts.value ?? 990, cate_id: opts.cate_id ?? 55, goods_type: opts.goods_type ?? 1, kind: 'prize', created_at: shop.clock.now() })
+    .values({ title, img: '/static/demo/object_bear_pink.png', value: opts.value ?? 990, cate_id: opts.cate_id ?? 55, goods_type: opts.goods_type ?? 1, kind: 'prize', category: 'toy', created_at: shop.clock.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

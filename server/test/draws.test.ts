@@ -59,7 +59,7 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       const coupon_id = c ? await coupon(shop, u!.id, c) : ''
       const before = await snapshot(shop)
       const preview = await confirm(shop, u!.token, { id: box.seriesId, num, coupon_id })
-      expect(preview.data).toEqual({ total_price: total, balance: 123.45, coin: 0, integral: 0, coupon_money: discount })
+      expect(preview.data).toEqual({ total_price: total, balance: 123.45, coin: 0, integral: 0, coupon_money: discount, minors_notice: '盲盒具有不确定性，未满18岁禁止下单' })
       expect(await snapshot(shop)).toEqual(before)
     })
   })

@@ -73,6 +73,35 @@ export const BoxDetail = Type.Object({
   odds_changes: Type.Array(OddsChangeRow),
 })
 
+/** What a draw gives back on average by the published chances and the prizes' values. */
+export const ExpectedPayout = Type.Object({
+  /** per cent of a draw's price; null for a box without a money price (points) or with nothing to draw */
+  percent: Type.Union([Type.Number(), Type.Null()]),
+  /** yuan per draw */
+  per_draw: Type.Number(),
+  /** one draw, yuan */
+  price: Type.Number(),
+  /** what makes it up, yuan per draw: 奖品, 保底, 特殊赏, 狂欢赏 */
+  parts: Type.Array(Type.Object({ label: Type.String(), per_draw: Type.Number() })),
+  /** MAX_PAYOUT_PERCENT */
+  limit: Type.Integer(),
+  /** above the limit: saving its chances or putting it on sale needs `confirm_payout` */
+  above: Type.Boolean(),
+})
+
+const ChanceLines = () =>
+  Type.Array(
+    Type.Object({
+      goods_id: GoodsId(),
+      percent: PercentInput(),
+      tower_tag: Type.Union([Type.Literal(''), Type.Literal('up'), Type.Literal('down')]),
+    }),
+    { minItems: 1, maxItems: 100 },
+  )
+
+/** true: the operator has seen that the box's expected payout is above the limit and publishes it anyway */
+const ConfirmPayout = () => Type.Optional(Type.Boolean())
+
 export const BoxForm = Type.Object({
   /** 0 creates a new box series (not on sale until published) */
   id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }),
@@ -110,18 +139,14 @@ export const boxEndpoints = {
     'write',
     Type.Object({
       id: BoxId(),
-      prizes: Type.Array(
-        Type.Object({
-          goods_id: GoodsId(),
-          percent: PercentInput(),
-          tower_tag: Type.Union([Type.Literal(''), Type.Literal('up'), Type.Literal('down')]),
-        }),
-        { minItems: 1, maxItems: 100 },
-      ),
+      prizes: ChanceLines(),
       reason: Reason(),
+      confirm_payout: ConfirmPayout(),
     }),
     BoxDetail,
   ),
+  /** the box's expected payout as saved, or with `prizes` in place of an endless box's chances (nothing is saved) */
+  'boxes/payout': consoleEndpoint('staff', 'read', Type.Object({ id: BoxId(), prizes: Type.Optional(ChanceLines()) }), ExpectedPayout),
   /** an arena series: adds numbered boxes filled like its first, or sets the stock of one box */
   'boxes/restock': consoleEndpoint(
     'owner',
@@ -134,6 +159,6 @@ export const boxEndpoints = {
     }),
     BoxDetail,
   ),
-  'boxes/publish': consoleEndpoint('owner', 'write', Type.Object({ id: BoxId() }), BoxDetail),
+  'boxes/publish': consoleEndpoint('owner', 'write', Type.Object({ id: BoxId(), confirm_payout: ConfirmPayout() }), BoxDetail),
   'boxes/withdraw': consoleEndpoint('owner', 'write', Type.Object({ id: BoxId(), reason: Reason() }), BoxDetail),
 }

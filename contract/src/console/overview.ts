@@ -48,6 +48,21 @@ export const ChanceCheck = Type.Object({
   deviates: Type.Boolean(),
 })
 
+/** A box's expected payout beside its realised one, each in per cent of the draws' price. */
+export const PayoutCheck = Type.Object({
+  box_id: Type.Integer(),
+  title: Type.String(),
+  on_sale: Type.Boolean(),
+  /** by the published chances and the prizes' values; null for a points box or one with nothing to draw */
+  expected: Type.Union([Type.Number(), Type.Null()]),
+  /** the expected payout is above MAX_PAYOUT_PERCENT */
+  above: Type.Boolean(),
+  /** draws paid with money or a balance in the window */
+  draws: Type.Integer(),
+  /** what those draws gave, as their prizes are valued now; null without such draws */
+  realised: Type.Union([Type.Number(), Type.Null()]),
+})
+
 export const overviewEndpoints = {
   overview: consoleEndpoint(
     'staff',
@@ -62,4 +77,6 @@ export const overviewEndpoints = {
     }),
   ),
   'overview/chances': consoleEndpoint('staff', 'read', Type.Object({}), Type.Array(ChanceCheck)),
+  /** boxes on sale or drawn from in the last `days` shop days */
+  'overview/payouts': consoleEndpoint('staff', 'read', Type.Object({}), Type.Object({ limit: Type.Integer(), days: Type.Integer(), boxes: Type.Array(PayoutCheck) })),
 }

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox'
 import { PageOf } from '../fields.js'
 import { consoleEndpoint, Paging, Search, YuanInput } from './endpoint.js'
+import { PrizeCategorySchema } from './prize-categories.js'
 
 export const PrizeClass = Type.Object({ id: Type.Integer(), title: Type.String() })
 
@@ -20,6 +21,11 @@ export const PrizeRow = Type.Object({
   /** 1 ordinary; 5 the demon-king prize */
   goods_type: Type.Integer(),
   kind: Type.String(),
+  /** the goods category for the rules on blind boxes (prize-categories.ts); empty: not yet given */
+  category: Type.String(),
+  category_title: Type.String(),
+  /** a food's shelf life and storage conditions; empty for other goods */
+  food_declaration: Type.String(),
   created_at: Type.Integer(),
 })
 
@@ -36,6 +42,9 @@ export const PrizeForm = Type.Object({
   goods_type: Type.Integer({ minimum: 1, maximum: 9 }),
   kind: PrizeKind(),
   img: Picture(),
+  category: PrizeCategorySchema(),
+  /** required for food: its shelf life and storage conditions */
+  food_declaration: Type.String({ maxLength: 200 }),
 })
 
 export const prizeEndpoints = {

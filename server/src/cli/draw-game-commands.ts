@@ -8,7 +8,11 @@ import { percentToBp, setChances } from '../features/draws/endless/chances.js'
 import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
 import { grantStones } from '../features/draws/tower/tower-setup.js'
+import { boxPayout, confirmPayout, payoutView } from '../features/draws/expected-payout.js'
 import type { Command } from './command.js'
+
+/** the flag that publishes chances whose expected payout is above MAX_PAYOUT_PERCENT */
+const CONFIRM_PAYOUT = '--confirm-payout'
 
 function boxIdOf(text: string | undefined): number {
   if (!text || !/^\d{1,9}$/.test(text) || Number(text) < 1) throw new Error('box id must be a whole number')
@@ -44,11 +48,14 @@ export const drawGameCommands: Record<string, Command> = {
     },
   },
   'box-odds': {
-    reads: (args) => args.length <= 1,
-    usage: '<box_id> [goods_id=percent ...]   show an endless box\'s published chances, or change some (they must add up to 100)',
-    async run({ db, clock }, [box, ...changes]) {
+    reads: (args) => args.filter((a) => a !== CONFIRM_PAYOUT).length <= 1,
+    usage: `<box_id> [goods_id=percent ...] [${CONFIRM_PAYOUT}]   show an endless box's published chances and expected payout, or change some chances (they must add up to 100; a payout above MAX_PAYOUT_PERCENT needs ${CONFIRM_PAYOUT})`,
+    async run({ db, clock, settings }, [box, ...rest]) {
       const boxId = boxIdOf(box)
       await requireEndlessBox(db, boxId)
+      const confirmed = rest.includes(CONFIRM_PAYOUT)
+      const changes = rest.filter((a) => a !== CONFIRM_PAYOUT)
+      let confirmation = ''
       if (changes.length > 0) {
         const table = new Map((await prizeTable(db, boxId)).map((p) => [p.goods_id, { goods_id: p.goods_id, ratio_bp: p.ratio_bp, tower_tag: p.tower_tag }]))
         for (const change of changes) {
@@ -62,10 +69,15 @@ export const drawGameCommands: Record<string, Command> = {
           const problem = ratioTableProblem([...table.values()])
           if (problem) throw new Error(`not changed: ${problem}`)
           await setChances(trx, boxId, [...table.values()], '调整概率', clock.now())
+          // figured on the chances just written: a refusal takes them back
+          confirmation = confirmPayout(payoutView(await boxPayout(trx, boxId), settings.maxPayoutPercent), confirmed, `确认请加 ${CONFIRM_PAYOUT}`)
         })
       }
       const table = await prizeTable(db, boxId)
-      return `box ${boxId}${ratioTableProblem(table) ? ` (not on sale: ${ratioTableProblem(table)})` : ''}\n${describeTable(table)}`
+      const payout = payoutView(await boxPayout(db, boxId), settings.maxPayoutPercent)
+      // the first line is the audit row's
+      const payoutText = confirmation || (payout.percent === null ? '期望返奖率 —' : `期望返奖率 ${payout.percent}%`)
+      return `box ${boxId}${ratioTableProblem(table) ? ` (not on sale: ${ratioTableProblem(table)})` : ''}  ${payoutText}\n${describeTable(table)}`
     },
   },
   'box-pity': {

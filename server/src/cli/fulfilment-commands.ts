@@ -1,11 +1,15 @@
-// The operator's commands for fulfilment: orders awaiting shipment, shipping, trace steps, delivery, and
-// putting a prize in a user's bag.
+// The operator's commands for fulfilment and prizes: orders awaiting shipment, shipping, trace steps, delivery,
+// the prize kinds and their goods categories, and putting a prize in a user's bag.
 import type { DB } from '../db/schema.js'
 import type { Command } from './command.js'
 import { addToBag } from '../features/bag/bag.js'
 import { addTraceStep, markDelivered, markShipped, ordersAwaitingShipment } from '../features/orders/orders.js'
 import { shopDateTime } from '../kernel/time.js'
 import { followShipment } from '../features/orders/use-cases.js'
+import { PRIZE_CATEGORY_IDS } from '@jovlin/contract'
+import { categoryTitle } from '../features/bag/prize-categories.js'
+import { prizeById, savePrize } from '../features/console/catalogue.js'
+import { cliActor } from '../features/console/audit.js'
 
 function wholeNumber(value: string | undefined, what: string, max = 2_147_483_647): number {
   if (!value || !/^[1-9][0-9]*$/.test(value) || Number(value) > max) throw new Error(`${what} 应为正整数`)
@@ -83,11 +87,24 @@ export const fulfilmentCommands: Record<string, Command> = {
   },
   prizes: {
     reads: () => true,
-    usage: 'list the prize kinds (ids for give-prize)',
+    usage: 'list the prize kinds (ids for give-prize) with their goods categories',
     async run({ db }) {
-      const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value']).orderBy('id').execute()
+      const rows = await db.selectFrom('goods').select(['id', 'title', 'kind', 'value', 'category']).orderBy('id').execute()
       if (rows.length === 0) return '没有奖品'
-      return rows.map((g) => `#${g.id}  ${g.title}  ${g.kind}  ￥${(Number(g.value) / 100).toFixed(2)}`).join('\n')
+      return rows.map((g) => `#${g.id}  ${g.title}  ${g.kind}  ￥${(Number(g.value) / 100).toFixed(2)}  ${categoryTitle(g.category)}`).join('\n')
+    },
+  },
+  'prize-category': {
+    audited: true,
+    usage: `<goods_id> <category> [declaration...]   set a prize kind's goods category (${PRIZE_CATEGORY_IDS.join(', ')}); food needs its shelf life and storage conditions; the negative list is refused`,
+    async run({ db, clock }, [goodsArg, category, ...declaration]) {
+      const goodsId = wholeNumber(goodsArg, '奖品编号')
+      if (!category) throw new Error('prize-category 需要 <goods_id> <category>')
+      const saved = await db.transaction().execute(async (trx) => {
+        const prize = await prizeById(trx, goodsId)
+        return savePrize(trx, cliActor('prize-category', clock.now()), { ...prize, category, food_declaration: declaration.join(' ') })
+      })
+      return `「${saved.title}」的商品类别为${saved.category_title}${saved.food_declaration ? `（${saved.food_declaration}）` : ''}`
     },
   },
   'give-prize': {

@@ -21,7 +21,7 @@ vi.mock('@/units/feedback', () => ({ vantFeedback: { toast: (t: string) => toast
 const { default: PayPop } = await import('./PayPop.vue')
 
 const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
-const preview = { total_price: 9.9, balance: 100, coin: 5, integral: 30, coupon_money: 0 }
+const preview = { total_price: 9.9, balance: 100, coin: 5, integral: 30, coupon_money: 0, minors_notice: '盲盒具有不确定性，未满18岁禁止下单' }
 const arena = { title: '爬塔', order: 'box/confirm', pay: 'box/pay', goods_id: 7, xiang: 3 } as const
 
 type Sheet = { open(n: number): void; isOpen(): boolean }
@@ -115,6 +115,17 @@ describe('PayPop', () => {
     expect($('.pay-pop__total').textContent).toBe('总金额：7.9 元')
     expect([...document.querySelectorAll('.pay-pop__row')].map((r) => r.textContent?.trim())).toEqual(['能量 (剩余100)', '晶石 (剩余5)', '支付宝'])
     expect($('.pay-pop__coupon-text').textContent).toBe('抵扣2')
+  })
+
+  it.each([
+    ['refuse', '盲盒具有不确定性，未满18岁禁止下单'],
+    ['guardian', '盲盒具有不确定性，未满8周岁不可购买，8周岁及以上未成年人须经监护人同意'],
+  ])('under %s, says under the pay button the minors\' notice the server gives', async (_policy, notice) => {
+    const { vm } = await sheet()
+    vm.open(1)
+    await nextTick()
+    await server.answer('box/confirm', { ...preview, minors_notice: notice })
+    expect($('.pay-pop__notice').textContent).toBe(` ${notice} `)
   })
 
   it('opens only once its preview is here: a refused preview shows no sheet at all', async () => {

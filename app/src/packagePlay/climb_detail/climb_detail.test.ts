@@ -34,7 +34,7 @@ beforeEach(() => {
   dialog.answer = true
   dialog.asked = []
   server.reply('user', userReply())
-  server.reply('box/confirm', { total_price: 9.9, balance: 100, coin: 0, integral: 0, coupon_money: 0 })
+  server.reply('box/confirm', { total_price: 9.9, balance: 100, coin: 0, integral: 0, coupon_money: 0, minors_notice: '盲盒具有不确定性，未满18岁禁止下单' })
   server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 41, payment_id: 0 })
 })
 

@@ -30,7 +30,7 @@ function detail(over: Partial<EndlessDetail> = {}): EndlessDetail {
   }
 }
 const won = (id: number, over = {}) => ({ id, cate_id: 55, cate_info: { title: '普通赏' }, img: `/w${id}.png`, title: `奖品${id}`, num: 1, goods_type: 1, tower_tag: '', ...over })
-const preview = { total_price: 89.7, balance: 100, coin: 0, integral: 0, coupon_money: 0 }
+const preview = { total_price: 89.7, balance: 100, coin: 0, integral: 0, coupon_money: 0, minors_notice: '盲盒具有不确定性，未满18岁禁止下单' }
 
 beforeEach(() => {
   vibrations.count = 0

@@ -220,7 +220,7 @@ describe('arena page', () => {
     server.reply('box/one', detail())
     const won = (id: number, cate_id: number) => ({ id, cate_id, cate_info: { title: '类' }, img: '', title: `奖${id}`, num: 1, goods_type: 1, tower_tag: '' })
     server.reply('box/order-status', { list: [won(1, 101), won(2, 101), won(3, 3)], special: [], is_carnival: 0 })
-    server.reply('box/confirm', { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0 })
+    server.reply('box/confirm', { total_price: 9.9, balance: 10, coin: 0, integral: 0, coupon_money: 0, minors_notice: '盲盒具有不确定性，未满18岁禁止下单' })
     server.reply('box/pay', { to_pay: 0, pay_params: '', order_id: 55, payment_id: 0 })
     const page = await openOnStack(await Arena(), '/packagePlay/leitai/leitai', query)
     await page.get('.arena__buy').trigger('click')

@@ -164,12 +164,17 @@ describe('消费限额', () => {
 })
 
 describe('the minors\' notice on the real-name page', () => {
-  const status = (age_group: ReplyFor<'user/age-status'>['age_group'], consent = 0): ReplyFor<'user/age-status'> => ({
+  /** the server's words under each policy (the server decides them: minors-policy.ts) */
+  const NOTICES = { refuse: '未成年人保护提示：未满18周岁不可购买盲盒。', guardian: '未成年人保护提示：未满8周岁不可购买盲盒；8周岁及以上未成年人购买盲盒须经监护人同意' }
+  const status = (age_group: ReplyFor<'user/age-status'>['age_group'], consent = 0, policy: 'refuse' | 'guardian' = 'guardian', refusal = ''): ReplyFor<'user/age-status'> => ({
     is_real: 1,
     age_group,
     consent,
     guardian: '父亲 张*',
     minor_daily_yuan: 100,
+    policy,
+    notice: NOTICES[policy],
+    refusal,
   })
 
   beforeEach(() => {
@@ -178,15 +183,19 @@ describe('the minors\' notice on the real-name page', () => {
   })
 
   it.each([
-    ['adult', '', false],
-    ['child', '未满8周岁不可购买盲盒', false],
-    ['minor', '', true],
-  ] as const)('%s: the notice, and the consent form only for a minor without consent', async (group, line, form) => {
-    server.reply('user/age-status', status(group))
+    ['guardian', 'adult', '', false],
+    ['guardian', 'child', '未满8周岁不可购买盲盒', false],
+    ['guardian', 'minor', '', true],
+    ['refuse', 'adult', '', false],
+    ['refuse', 'child', '未满18周岁不可购买盲盒', false],
+    ['refuse', 'minor', '未满18周岁不可购买盲盒', false],
+  ] as const)('under %s, %s: the policy\'s notice, the refusal, and the consent form only where a consent lets a minor buy', async (policy, group, refusal, form) => {
+    server.reply('user/age-status', status(group, 0, policy, refusal))
     const page = await mountPage(RealName)
     const notice = page.get('[aria-label="未成年人保护提示"]')
-    expect(notice.get('[role="note"]').text()).toContain('8周岁及以上未成年人购买盲盒须经监护人同意')
-    if (line) expect(notice.text()).toContain(line)
+    expect(notice.get('[role="note"]').text()).toBe(NOTICES[policy])
+    if (refusal) expect(notice.get('.guardian__state').text()).toBe(refusal)
+    else expect(notice.find('.guardian__state').exists()).toBe(false)
     expect(notice.find('input[aria-label="监护人姓名"]').exists()).toBe(form)
   })
 

@@ -9,6 +9,7 @@ import { grantSpins } from './wheel/wheel.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 import type { Seed } from '../../seed/seed.js'
 import { prizePicture } from '../../seed/prize-pictures.js'
+import { demoCategory } from '../../seed/prize-categories.js'
 
 const DAY = 24 * 3600_000
 
@@ -61,7 +62,7 @@ async function insertGoods(trx: Executor, now: number): Promise<Record<GoodsKey,
   for (const [key, [title, value, kind]] of Object.entries(GOODS)) {
     const row = await trx
       .insertInto('goods')
-      .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind, created_at: now })
+      .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind, category: demoCategory(title), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids[key] = row.id

@@ -6,6 +6,7 @@ import type { Seed } from '../../seed/seed.js'
 import { addToBag, addToState } from './bag.js'
 import { DEMO_MOBILE } from '../account/seed.js'
 import { prizePicture } from '../../seed/prize-pictures.js'
+import { demoCategory } from '../../seed/prize-categories.js'
 
 /** title, value in fen, class */
 const PRIZES = {
@@ -52,7 +53,7 @@ async function insertPrizes(trx: Executor, now: number) {
   for (const [key, [title, value, cate]] of Object.entries(PRIZES) as [keyof typeof PRIZES, (typeof PRIZES)[keyof typeof PRIZES]][]) {
     const row = await trx
       .insertInto('goods')
-      .values({ title, img: prizePicture(title), value, cate_id: cate, goods_type: 1, kind: 'prize', created_at: now })
+      .values({ title, img: prizePicture(title), value, cate_id: cate, goods_type: 1, kind: 'prize', category: demoCategory(title), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     ids[key] = row.id
@@ -69,7 +70,7 @@ export const fulfilmentSeed: Seed = {
     for (const [title, value, table] of CHESTS) {
       const chest = await trx
         .insertInto('goods')
-        .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind: 'chest', created_at: now })
+        .values({ title, img: prizePicture(title), value, cate_id: 0, goods_type: 1, kind: 'chest', category: demoCategory(title), created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
       chests.push(chest.id)

@@ -21,6 +21,10 @@ export interface GoodsTable {
   created_at: number
   /** what the shop pays back for one, fen (0: not taken back) */
   recycle_value: Generated<number>
+  /** the goods category for the rules on blind boxes (prize-categories.ts); empty: not yet given */
+  category: Generated<string>
+  /** a food's shelf life and storage conditions */
+  food_declaration: Generated<string>
 }
 
 export interface BagItemsTable {

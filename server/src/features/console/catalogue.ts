@@ -10,7 +10,9 @@ import { recentOddsChanges } from '../draws/odds-history.js'
 import { setChances, type ChanceLine } from '../draws/endless/chances.js'
 import { prizeTable } from '../draws/endless/endless.js'
 import { BOX_TYPE } from '../draws/box-types.js'
+import { boxPayout, confirmPayout, payoutView } from '../draws/expected-payout.js'
 import { change, recordAudit, type Actor } from './audit.js'
+import { categoryTitle, prizeCategoryOf } from '../bag/prize-categories.js'
 import { bpOf, fenOf } from './money-input.js'
 
 const byIdOrTitle = (q: string) => q.trim()
@@ -19,10 +21,43 @@ export async function prizeClasses(db: Executor) {
   return db.selectFrom('goods_categories').select(['id', 'title']).orderBy('id').execute()
 }
 
-const prizeColumns = ['goods.id', 'goods.title', 'goods.img', 'goods.cate_id', 'goods.value', 'goods.recycle_value', 'goods.goods_type', 'goods.kind', 'goods.created_at', 'goods_categories.title as cate_title'] as const
+const prizeColumns = [
+  'goods.id',
+  'goods.title',
+  'goods.img',
+  'goods.cate_id',
+  'goods.value',
+  'goods.recycle_value',
+  'goods.goods_type',
+  'goods.kind',
+  'goods.category',
+  'goods.food_declaration',
+  'goods.created_at',
+  'goods_categories.title as cate_title',
+] as const
 
-function prizeRow(r: { id: number; title: string; img: string; cate_id: number; value: number; recycle_value: number; goods_type: number; kind: string; created_at: number; cate_title: string | null }) {
-  return { ...r, value: toYuan(Number(r.value)), recycle_value: toYuan(Number(r.recycle_value)), created_at: Number(r.created_at), cate_title: r.cate_title ?? '' }
+function prizeRow(r: {
+  id: number
+  title: string
+  img: string
+  cate_id: number
+  value: number
+  recycle_value: number
+  goods_type: number
+  kind: string
+  category: string
+  food_declaration: string
+  created_at: number
+  cate_title: string | null
+}) {
+  return {
+    ...r,
+    value: toYuan(Number(r.value)),
+    recycle_value: toYuan(Number(r.recycle_value)),
+    created_at: Number(r.created_at),
+    cate_title: r.cate_title ?? '',
+    category_title: categoryTitle(r.category),
+  }
 }
 
 export async function prizePage(db: Executor, f: { page: number; page_size: number; q: string; cate_id: number }) {
@@ -56,19 +91,23 @@ export interface PrizeForm {
   goods_type: number
   kind: string
   img: string
+  category: string
+  food_declaration: string
 }
 
+/** Creates (id 0) or changes a prize kind: the console's form and the operator's tool both save through here. */
 export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
   const value = fenOf(form.value, '价值')
   const recycle = fenOf(form.recycle_value, '回收价')
   if (recycle > value) throw new Refusal('回收价不能高于价值')
+  const category = prizeCategoryOf(form.category, form.food_declaration)
   const cls = await trx.selectFrom('goods_categories').select('id').where('id', '=', form.cate_id).executeTakeFirst()
   if (!cls) throw new Refusal('等级不存在')
-  const fields = { title: form.title.trim(), cate_id: form.cate_id, value, recycle_value: recycle, goods_type: form.goods_type, kind: form.kind, img: form.img }
+  const fields = { title: form.title.trim(), cate_id: form.cate_id, value, recycle_value: recycle, goods_type: form.goods_type, kind: form.kind, img: form.img, ...category }
   if (!fields.title) throw new Refusal('请输入名称')
   if (form.id === 0) {
     const row = await trx.insertInto('goods').values({ ...fields, created_at: actor.now }).returning('id').executeTakeFirstOrThrow()
-    await recordAudit(trx, actor, `prize:${row.id}`, `新建奖品「${fields.title}」价值 ${yuanText(value)}`)
+    await recordAudit(trx, actor, `prize:${row.id}`, `新建奖品「${fields.title}」价值 ${yuanText(value)}，类别 ${categoryTitle(fields.category)}`)
     return prizeById(trx, row.id)
   }
   const before = await prizeById(trx, form.id)
@@ -78,6 +117,8 @@ export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
     Math.round(before.value * 100) !== value ? `价值 ${change(before.value, toYuan(value))}` : '',
     Math.round(before.recycle_value * 100) !== recycle ? `回收价 ${change(before.recycle_value, toYuan(recycle))}` : '',
     before.cate_id !== fields.cate_id ? `等级 ${change(before.cate_id, fields.cate_id)}` : '',
+    before.category !== fields.category ? `类别 ${change(before.category_title, categoryTitle(fields.category))}` : '',
+    before.food_declaration !== fields.food_declaration ? `食品说明 ${change(before.food_declaration, fields.food_declaration)}` : '',
     before.img !== fields.img ? '更换图片' : '',
   ].filter(Boolean)
   await recordAudit(trx, actor, `prize:${form.id}`, `修改奖品「${fields.title}」${changes.length ? `：${changes.join('，')}` : '（无变化）'}`)
@@ -111,6 +152,7 @@ export async function publishProblems(db: Executor, boxId: number): Promise<stri
       const total = table.reduce((s, p) => s + p.ratio_bp, 0)
       if (total !== 10_000) problems.push(`概率合计须为 100%，现为 ${total / 100}%`)
       for (const p of table.filter((p) => !p.img)) problems.push(`奖品「${p.title}」缺少图片`)
+      problems.push(...(await uncategorised(db, table.map((p) => p.goods_id))))
     }
   } else {
     const left = await db
@@ -130,8 +172,23 @@ export async function publishProblems(db: Executor, boxId: number): Promise<stri
       .where('goods.img', '=', '')
       .execute()
     for (const g of bare) problems.push(`奖品「${g.title}」缺少图片`)
+    const stocked = await db
+      .selectFrom('box_stock')
+      .innerJoin('numbered_boxes', 'numbered_boxes.id', 'box_stock.numbered_box_id')
+      .select('box_stock.goods_id')
+      .distinct()
+      .where('numbered_boxes.box_id', '=', boxId)
+      .execute()
+    problems.push(...(await uncategorised(db, stocked.map((g) => g.goods_id))))
   }
   return problems
+}
+
+/** A prize whose goods category nobody has given yet (a kind from before categories) keeps a box off sale. */
+async function uncategorised(db: Executor, goodsIds: number[]): Promise<string[]> {
+  if (goodsIds.length === 0) return []
+  const rows = await db.selectFrom('goods').select('title').where('id', 'in', goodsIds).where('category', '=', '').orderBy('id').execute()
+  return rows.map((g) => `奖品「${g.title}」未填写商品类别`)
 }
 
 async function boxRow(db: Executor, box: { id: number; box_type: number; title: string; img: string; price: number; on_sale: number; sort: number }, typeNames: Map<number, string>) {
@@ -262,22 +319,46 @@ export async function saveBox(trx: Executor, actor: Actor, form: BoxForm) {
   return boxDetail(trx, id)
 }
 
-export async function changeChances(trx: Executor, actor: Actor, id: number, prizes: { goods_id: number; percent: number; tower_tag: string }[], reason: string) {
+/** The expected payout above which publishing needs the operator's confirmation, and whether he gave it. */
+export interface PayoutCheck {
+  limitPercent: number
+  confirmed: boolean
+}
+
+const withConfirmation = (text: string, confirmation: string) => (confirmation ? `${text}；${confirmation}` : text)
+
+/** The figures of `boxes/payout`: as saved, or with the chances of the form in place of the saved ones. */
+export async function expectedPayout(db: Executor, id: number, limitPercent: number, prizes?: { goods_id: number; percent: number }[]) {
+  const draft = prizes?.map((p) => ({ goods_id: p.goods_id, ratio_bp: bpOf(p.percent, '概率') }))
+  return payoutView(await boxPayout(db, id, draft), limitPercent)
+}
+
+export async function changeChances(
+  trx: Executor,
+  actor: Actor,
+  id: number,
+  prizes: { goods_id: number; percent: number; tower_tag: string }[],
+  reason: string,
+  payout: PayoutCheck,
+) {
   const lines: ChanceLine[] = prizes.map((p) => ({ goods_id: p.goods_id, ratio_bp: bpOf(p.percent, '概率'), tower_tag: p.tower_tag }))
   const { before, after } = await setChances(trx, id, lines, reason.trim(), actor.now)
+  // figured on the chances just written, in their transaction: a refusal takes them back
+  const confirmation = confirmPayout(payoutView(await boxPayout(trx, id), payout.limitPercent), payout.confirmed, '请确认后再保存')
   const text = (t: { title: string; ratio_bp: number }[]) => t.map((l) => `${l.title} ${ratioPercent(l.ratio_bp)}%`).join('，') || '无'
-  await recordAudit(trx, actor, `box:${id}`, `调整概率（${reason.trim()}）：${text(before)} → ${text(after)}`)
+  await recordAudit(trx, actor, `box:${id}`, withConfirmation(`调整概率（${reason.trim()}）：${text(before)} → ${text(after)}`, confirmation))
   return boxDetail(trx, id)
 }
 
-export async function publishBox(trx: Executor, actor: Actor, id: number) {
+export async function publishBox(trx: Executor, actor: Actor, id: number, payout: PayoutCheck) {
   const box = await trx.selectFrom('boxes').select(['id', 'title', 'on_sale']).where('id', '=', id).executeTakeFirst()
   if (!box) throw new Refusal('盒子不存在')
   if (box.on_sale === 1) throw new Refusal('盒子已经上架')
   const problems = await publishProblems(trx, id)
   if (problems.length) throw new Refusal(`不能上架：${problems.join('；')}`)
+  const confirmation = confirmPayout(payoutView(await boxPayout(trx, id), payout.limitPercent), payout.confirmed, '请确认后再上架')
   await trx.updateTable('boxes').set({ on_sale: 1 }).where('id', '=', id).execute()
-  await recordAudit(trx, actor, `box:${id}`, `上架「${box.title}」`)
+  await recordAudit(trx, actor, `box:${id}`, withConfirmation(`上架「${box.title}」`, confirmation))
   return boxDetail(trx, id)
 }
 

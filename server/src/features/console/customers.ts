@@ -95,7 +95,7 @@ export async function userDraws(db: Executor, id: number, page: number, pageSize
 }
 
 /** The caps the user set on himself and his age group, through the buyer's protection's own readers. */
-export async function userProtection(db: Executor, id: number, settings: { shopUtcOffsetMinutes: number; minorDailyLimitFen: number }, now: number) {
+export async function userProtection(db: Executor, id: number, settings: Parameters<typeof ageStatus>[2], now: number) {
   const user = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
   if (!user) throw new Refusal('用户不存在')
   return { limits: await limitsReply(db, id, settings.shopUtcOffsetMinutes, now), age: await ageStatus(db, id, settings, now) }

@@ -1,5 +1,6 @@
 // 概览: money taken per shop day by channel and balance kind, gross and net of the day's refunds, draws, new
-// and paying users, what waits to be done, and per endless box how its draws compare with the chances it publishes.
+// and paying users, what waits to be done, per endless box how its draws compare with the chances it publishes,
+// and per box what its draws are expected to give back beside what they gave.
 import type { Executor } from '../../db/schema.js'
 import { toYuan } from '../../kernel/money.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
@@ -7,6 +8,7 @@ import { shopDate, startOfShopDay } from '../../kernel/time.js'
 import { prizeTable } from '../draws/endless/endless.js'
 import { BOX_TYPE } from '../draws/box-types.js'
 import { RECHARGE_REFUND_REASON } from '../wallet/recharge.js'
+import { boxPayout, payoutView } from '../draws/expected-payout.js'
 
 const DAY = 24 * 3600_000
 /**
@@ -123,4 +125,62 @@ export async function chanceChecks(db: Executor) {
     checks.push({ box_id: box.id, title: box.title, draws: drawn, prizes, deviates })
   }
   return checks
+}
+
+/** The window of the realised payout: the last 30 shop days, like the month's totals. */
+const PAYOUT_DAYS = 30
+
+/**
+ * Per box on sale or drawn from lately: its expected payout by the published chances, beside the realised
+ * one, the prizes' value (as priced now) that the paid draws of the last 30 days gave, special prizes and
+ * carnival picks included, as a share of what those draws cost before coupons. Draws paid in points count
+ * for neither side.
+ */
+export async function payoutChecks(db: Executor, limitPercent: number, utcOffsetMinutes: number, now: number) {
+  const since = startOfShopDay(now, utcOffsetMinutes) - (PAYOUT_DAYS - 1) * DAY
+  const paid = () => db.selectFrom('draw_orders as o').where('o.status', '=', 'paid').where('o.pay_type', '!=', 'integral').where('o.created_at', '>=', since)
+  const [takings, items, specials, carnival] = await Promise.all([
+    paid()
+      .select(['o.box_id', (eb) => eb.fn.sum<number>('o.total_amount').as('fen'), (eb) => eb.fn.sum<number>('o.num').as('draws')])
+      .groupBy('o.box_id')
+      .execute(),
+    paid()
+      .innerJoin('draw_order_items as i', 'i.order_id', 'o.id')
+      .innerJoin('goods as g', 'g.id', 'i.goods_id')
+      .select(['o.box_id', (eb) => eb.fn.sum<number>(eb('i.num', '*', eb.ref('g.value'))).as('fen')])
+      .groupBy('o.box_id')
+      .execute(),
+    paid()
+      .innerJoin('special_grants as s', 's.order_id', 'o.id')
+      .innerJoin('goods as g', 'g.id', 's.goods_id')
+      .select(['o.box_id', (eb) => eb.fn.sum<number>(eb('s.count', '*', eb.ref('g.value'))).as('fen')])
+      .groupBy('o.box_id')
+      .execute(),
+    paid()
+      .innerJoin('carnival_picks as c', 'c.order_id', 'o.id')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .select(['o.box_id', (eb) => eb.fn.sum<number>('g.value').as('fen')])
+      .groupBy('o.box_id')
+      .execute(),
+  ])
+  const given = new Map<number, number>()
+  for (const row of [...items, ...specials, ...carnival]) given.set(row.box_id, (given.get(row.box_id) ?? 0) + Number(row.fen))
+  const taken = new Map(takings.map((t) => [t.box_id, { fen: Number(t.fen), draws: Number(t.draws) }]))
+  const boxes = await db.selectFrom('boxes').select(['id', 'title', 'on_sale']).orderBy('id').execute()
+  const shown = boxes.filter((b) => b.on_sale === 1 || taken.has(b.id))
+  const rows = []
+  for (const box of shown) {
+    const expected = payoutView(await boxPayout(db, box.id), limitPercent)
+    const t = taken.get(box.id)
+    rows.push({
+      box_id: box.id,
+      title: box.title,
+      on_sale: box.on_sale === 1,
+      expected: expected.percent,
+      above: expected.above,
+      draws: t?.draws ?? 0,
+      realised: t && t.fen > 0 ? Math.round(((given.get(box.id) ?? 0) * 10_000) / t.fen) / 100 : null,
+    })
+  }
+  return { limit: limitPercent, days: PAYOUT_DAYS, boxes: rows }
 }

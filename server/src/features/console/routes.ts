@@ -10,7 +10,7 @@ import { userBag, userDetail, userDraws, userLedger, userPage, userProtection } 
 import { consoleOrderDetail, consoleOrderPage, exportOrders } from './fulfilment.js'
 import { articles, banners, couponPage, ruleList, sanitiseArticle } from './operations.js'
 import { operatorList } from './operators.js'
-import { chanceChecks, overview } from './overview.js'
+import { chanceChecks, overview, payoutChecks } from './overview.js'
 import { paymentPage, refundPreview } from './refunds.js'
 import * as uc from './use-cases.js'
 import { advanceView, wheelView, wishView } from './activities.js'
@@ -44,6 +44,9 @@ export async function consoleRoutes(app: FastifyInstance) {
 
   defineConsoleRoute(app, 'overview', ({ body, services }) => overview(services.db, body.days, services.settings.shopUtcOffsetMinutes, services.clock.now()))
   defineConsoleRoute(app, 'overview/chances', ({ services }) => chanceChecks(services.db))
+  defineConsoleRoute(app, 'overview/payouts', ({ services }) =>
+    payoutChecks(services.db, services.settings.maxPayoutPercent, services.settings.shopUtcOffsetMinutes, services.clock.now()),
+  )
 
   defineConsoleRoute(app, 'prizes/classes', ({ services }) => prizeClasses(services.db))
   defineConsoleRoute(app, 'prizes/list', ({ body, services }) => prizePage(services.db, body))
@@ -60,7 +63,8 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'boxes/save', ({ body, actor, services }) => uc.saveBoxSeries(services, actor, body))
   defineConsoleRoute(app, 'boxes/chances', ({ body, actor, services }) => uc.setBoxChances(services, actor, body))
   defineConsoleRoute(app, 'boxes/restock', ({ body, actor, services }) => uc.restockBoxSeries(services, actor, body))
-  defineConsoleRoute(app, 'boxes/publish', ({ body, actor, services }) => uc.publishBoxSeries(services, actor, body.id))
+  defineConsoleRoute(app, 'boxes/payout', ({ body, services }) => uc.boxPayoutOf(services, body))
+  defineConsoleRoute(app, 'boxes/publish', ({ body, actor, services }) => uc.publishBoxSeries(services, actor, body))
   defineConsoleRoute(app, 'boxes/withdraw', ({ body, actor, services }) => uc.withdrawBoxSeries(services, actor, body))
 
   defineConsoleRoute(app, 'towers/list', ({ services }) => towerList(services.db, services.clock.now()))

@@ -7,7 +7,7 @@ import type { Services } from '../../services.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { pictureKindOf, storePicture } from '../profile/uploads.js'
 import { recordAudit, type Actor } from './audit.js'
-import { boxDetail, changeChances, publishBox, restockBox, saveBox, savePrize, withdrawBox } from './catalogue.js'
+import { boxDetail, changeChances, expectedPayout, publishBox, restockBox, saveBox, savePrize, withdrawBox } from './catalogue.js'
 import { signOut, type ConsoleOperator } from './console-sessions.js'
 import { adjustBalance, banUser, unbanUser, userDetail } from './customers.js'
 import { deliverOrder, shipOrders, traceOrder } from './fulfilment.js'
@@ -61,14 +61,17 @@ export async function uploadConsolePicture(services: Services, actor: Actor, byt
 
 export const savePrizeKind = (services: Services, actor: Actor, body: ConsoleRequestFor<'prizes/save'>) => services.db.transaction().execute((trx) => savePrize(trx, actor, body))
 export const saveBoxSeries = (services: Services, actor: Actor, body: ConsoleRequestFor<'boxes/save'>) => services.db.transaction().execute((trx) => saveBox(trx, actor, body))
+const payoutCheck = (services: Services, confirmed: boolean | undefined) => ({ limitPercent: services.settings.maxPayoutPercent, confirmed: confirmed === true })
 export const setBoxChances = (services: Services, actor: Actor, body: ConsoleRequestFor<'boxes/chances'>) =>
-  services.db.transaction().execute((trx) => changeChances(trx, actor, body.id, body.prizes, body.reason))
+  services.db.transaction().execute((trx) => changeChances(trx, actor, body.id, body.prizes, body.reason, payoutCheck(services, body.confirm_payout)))
 export const restockBoxSeries = (services: Services, actor: Actor, body: ConsoleRequestFor<'boxes/restock'>) =>
   services.db.transaction().execute((trx) => restockBox(trx, actor, body.id, body.add, body.stock))
-export const publishBoxSeries = (services: Services, actor: Actor, id: number) => services.db.transaction().execute((trx) => publishBox(trx, actor, id))
+export const publishBoxSeries = (services: Services, actor: Actor, body: ConsoleRequestFor<'boxes/publish'>) =>
+  services.db.transaction().execute((trx) => publishBox(trx, actor, body.id, payoutCheck(services, body.confirm_payout)))
 export const withdrawBoxSeries = (services: Services, actor: Actor, body: ConsoleRequestFor<'boxes/withdraw'>) =>
   services.db.transaction().execute((trx) => withdrawBox(trx, actor, body.id, body.reason))
 export const boxOf = (services: Services, id: number) => boxDetail(services.db, id)
+export const boxPayoutOf = (services: Services, body: ConsoleRequestFor<'boxes/payout'>) => expectedPayout(services.db, body.id, services.settings.maxPayoutPercent, body.prizes)
 
 export const ship = (services: Services, actor: Actor, body: ConsoleRequestFor<'orders/ship'>) => shipOrders(services.db, actor, body.orders)
 export const addTrace = (services: Services, actor: Actor, body: ConsoleRequestFor<'orders/trace'>) =>

@@ -1,5 +1,7 @@
-// The shop's own texts for every article code the app asks for. The operator edits them in the articles table.
+// The shop's own texts for every article code the app asks for. The operator edits them in the articles table;
+// the user agreement marks where the server writes the minors' clause of the policy in force.
 import type { Seed } from '../../seed/seed.js'
+import { MINORS_CLAUSE_MARK } from '@jovlin/contract'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -12,7 +14,7 @@ export const ARTICLES: { code: string; title: string; content: string }[] = [
       p(
         '欢迎使用 Jovlin。注册或登录即表示你已阅读并同意本协议。',
         '一、账户：你以手机号和短信验证码登录，请妥善保管你的设备与验证码。',
-        '二、购买：盲盒具有不确定性，每次抽赏的结果以页面展示和服务器记录为准；未满18岁禁止下单。',
+        `二、购买：盲盒具有不确定性，每次抽赏的结果以页面展示和服务器记录为准；${MINORS_CLAUSE_MARK}。`,
         '三、奖品：抽中的奖品进入背包，可申请发货至你填写的地址，运费以下单时显示为准。',
         '四、余额：能量、晶石、积分仅限本平台使用，不可提现，不计利息。',
         '五、违规：利用漏洞、脚本或其他不正当手段获取奖品的，平台有权追回并限制账户。',

@@ -3,11 +3,12 @@ import { notFound } from '../../kernel/refusal.js'
 import { paged } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
 import type { Services } from '../../services.js'
+import { withMinorsClause } from '../protection/minors-policy.js'
 
 export async function article(services: Services, code: string) {
   const found = await services.db.selectFrom('articles').select('content').where('code', '=', code).executeTakeFirst()
   if (!found) throw notFound('文章')
-  return { content: found.content }
+  return { content: withMinorsClause(found.content, services.settings.minorsPolicy) }
 }
 
 /** The version the settings name, or else the one of the build being served. */

@@ -8,6 +8,7 @@ import { DEMON_KING_GOODS_TYPE } from './endless/endless.js'
 import { BOX_TYPE, PLAY_TYPE } from './box-types.js'
 import { FULL_RATIO_BP } from '../../kernel/ratio-picker.js'
 import { prizePicture } from '../../seed/prize-pictures.js'
+import { demoCategory } from '../../seed/prize-categories.js'
 import { demoBoxes } from '../home/seed.js'
 
 const COLOURS = ['粉色', '青色', '金色', '绿色']
@@ -89,7 +90,7 @@ function boxPlans(boxTypes: readonly number[]) {
 async function goods(trx: Executor, now: number, title: string, value: number, cate_id: number, goods_type = 1): Promise<number> {
   const row = await trx
     .insertInto('goods')
-    .values({ title, img: prizePicture(title), value, cate_id, goods_type, kind: 'prize', created_at: now })
+    .values({ title, img: prizePicture(title), value, cate_id, goods_type, kind: 'prize', category: demoCategory(title), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

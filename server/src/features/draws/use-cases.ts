@@ -2,6 +2,7 @@
 // transaction: any refusal leaves every record as it was), the outcome of an order, and the draw log.
 import type { Static } from '@sinclair/typebox'
 import type { OrderRequest } from '@jovlin/contract'
+import { minorsRule } from '../protection/minors-policy.js'
 import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
 import { drawsPaid } from '../../metrics.js'
@@ -13,7 +14,10 @@ import { BriefCache } from '../../kernel/brief-cache.js'
 
 type Order = Static<typeof OrderRequest>
 
-export const drawPreview = (services: Services, userId: number, body: Order) => previewOrder(services.db, userId, body, services.clock.now())
+export const drawPreview = async (services: Services, userId: number, body: Order) => ({
+  ...(await previewOrder(services.db, userId, body, services.clock.now())),
+  minors_notice: minorsRule(services.settings.minorsPolicy).orderNotice,
+})
 
 export const payDraw = (services: Services, userId: number, body: Order, clientIp: string) =>
   payThroughCashier(services, userId, { ...body, clientIp }, () =>

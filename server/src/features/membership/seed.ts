@@ -6,6 +6,7 @@ import { recordSpending } from '../wallet/spending.js'
 import { joinVoucher, shareVoucher } from './vouchers.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 import { prizePicture } from '../../seed/prize-pictures.js'
+import { demoCategory } from '../../seed/prize-categories.js'
 
 const FRAMES = ['青铜之环', '白银之环', '黄金之环', '铂金之环', '钻石之环', '星耀之环']
 
@@ -47,7 +48,7 @@ export const accountSeed: Seed = {
       if (l.prize) {
         const goods = await trx
           .insertInto('goods')
-          .values({ title: l.prize, img: prizePicture(l.prize), value: l.yuan * 10, cate_id: 0, goods_type: 1, kind: 'prize', created_at: now })
+          .values({ title: l.prize, img: prizePicture(l.prize), value: l.yuan * 10, cate_id: 0, goods_type: 1, kind: 'prize', category: demoCategory(l.prize), created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow()
         goodsId = goods.id

@@ -1,14 +1,14 @@
 // A buyer's age as the blind-box rules ask: from the verified identity's birth date in the shop's time
-// zone. Under 8 nothing sells; 8–17 sells once a guardian's consent is recorded, within a daily cap.
+// zone; what each age may buy is the shop's minors policy (minors-policy.ts).
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { yearsOld } from '../../kernel/time.js'
 import { identityHash, maskIdNumber, maskName, normaliseIdNumber, normaliseRealName, birthDateOf } from '../profile/identity.js'
 import { toYuan } from '../../kernel/money.js'
+import { minorsRule, type MinorsPolicy } from './minors-policy.js'
 
 export type AgeGroup = 'unknown' | 'child' | 'minor' | 'adult'
 
-export const CHILD_REFUSAL = '未满8周岁不可购买盲盒'
 export const CONSENT_NEEDED = '未满18周岁购买盲盒须经监护人同意，请监护人在实名认证页填写信息'
 export const REAL_NAME_NEEDED = '请先完成实名认证'
 
@@ -39,15 +39,24 @@ export async function buyerOf(db: Executor, userId: number, utcOffsetMinutes: nu
 }
 
 /** "user/age-status" */
-export async function ageStatus(db: Executor, userId: number, settings: { shopUtcOffsetMinutes: number; minorDailyLimitFen: number }, now: number) {
+export async function ageStatus(
+  db: Executor,
+  userId: number,
+  settings: { shopUtcOffsetMinutes: number; minorDailyLimitFen: number; minorsPolicy: MinorsPolicy },
+  now: number,
+) {
   const buyer = await buyerOf(db, userId, settings.shopUtcOffsetMinutes, now)
   const consent = await db.selectFrom('guardian_consents').select(['relation', 'name_masked']).where('user_id', '=', userId).executeTakeFirst()
+  const rule = minorsRule(settings.minorsPolicy)
   return {
     is_real: buyer.isReal ? 1 : 0,
     age_group: buyer.group,
     consent: consent ? 1 : 0,
     guardian: consent ? `${consent.relation} ${consent.name_masked}` : '',
     minor_daily_yuan: Math.floor(toYuan(settings.minorDailyLimitFen)),
+    policy: rule.policy,
+    notice: rule.pageNotice,
+    refusal: rule.refusalFor(buyer.group) ?? '',
   }
 }
 
@@ -56,12 +65,14 @@ export async function recordGuardianConsent(
   trx: Executor,
   userId: number,
   input: { guardianName: string; guardianIdNo: string; relation: string },
-  options: { hashKey: string; shopUtcOffsetMinutes: number },
+  options: { hashKey: string; shopUtcOffsetMinutes: number; minorsPolicy: MinorsPolicy },
   now: number,
 ): Promise<void> {
   const buyer = await buyerOf(trx, userId, options.shopUtcOffsetMinutes, now)
   if (buyer.group === 'unknown') throw new Refusal(REAL_NAME_NEEDED, 'realNameNeeded')
-  if (buyer.group === 'child') throw new Refusal(CHILD_REFUSAL)
+  // a consent is for a minor the policy lets buy with one
+  const refusal = minorsRule(options.minorsPolicy).refusalFor(buyer.group)
+  if (refusal) throw new Refusal(refusal)
   if (buyer.group === 'adult') throw new Refusal('您已成年，无需监护人同意')
   if (buyer.consented) throw new Refusal('已记录监护人同意')
   const name = normaliseRealName(input.guardianName)

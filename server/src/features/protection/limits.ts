@@ -48,6 +48,12 @@ export function spentSinceExpression(userId: unknown, since: unknown): RawBuilde
     + coalesce((select sum(p.amount) from payments p where p.user_id = ${userId} and p.status = 'pending' and p.purpose in (${purposes}) and p.created_at >= ${since}), 0))`
 }
 
+/** Fen paid in for energy since `since`: recharges paid, or pending (a refunded one no longer counts). */
+export function rechargedSinceExpression(userId: unknown, since: unknown): RawBuilder<number> {
+  return sql<number>`coalesce((select sum(p.amount) from payments p where p.user_id = ${userId} and p.purpose = 'recharge'
+    and p.status in ('pending', 'paid') and p.created_at >= ${since}), 0)`
+}
+
 export async function spentSince(db: Executor, userId: number, since: number): Promise<number> {
   const { rows } = await sql<{ n: number }>`select ${spentSinceExpression(userId, since)} as n`.execute(db)
   return Number(rows[0]?.n ?? 0)

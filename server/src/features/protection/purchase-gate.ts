@@ -1,6 +1,7 @@
 // What every purchase with money or a balance passes first (draws, recharge, mall goods, freight, wishes):
-// a verified real name (when REAL_NAME_BEFORE_PURCHASE is on), an age of 8 or more, a guardian's consent
-// under 18, and the caps: the user's own and, for a minor, the shop's daily one.
+// a verified real name (when REAL_NAME_BEFORE_PURCHASE is on), the age the minors policy lets buy (with a
+// guardian's consent for a minor under `guardian`), and the caps: the user's own and, for a minor, the
+// shop's daily one, which counts his recharges too.
 //
 // It reads, in one statement, after the buyer's row is locked in the purchase's transaction: so a burst of
 // one user's purchases is checked one after another against what the earlier ones spent (on PostgreSQL each
@@ -13,18 +14,22 @@ import { preparedQuery } from '../../db/prepared.js'
 import { yuanText } from '../../kernel/money.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
-import { ageGroupOf, CHILD_REFUSAL, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
-import { capExpression, drawsSinceExpression, spentSinceExpression } from './limits.js'
+import { ageGroupOf, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
+import { capExpression, drawsSinceExpression, rechargedSinceExpression, spentSinceExpression } from './limits.js'
+import { minorsRule, type MinorsPolicy } from './minors-policy.js'
 
 export interface GateSettings {
   realNameBeforePurchase: boolean
   minorDailyLimitFen: number
   shopUtcOffsetMinutes: number
+  minorsPolicy: MinorsPolicy
 }
 
 export interface Purchase {
   /** fen of money, energy or crystals the purchase spends (0 when paid in points or free) */
   spendFen: number
+  /** fen of money it pays in for energy (a recharge): counted only where the minors policy counts it */
+  rechargeFen?: number
   /** draws it buys */
   draws: number
   /** the draw order being placed, already written in the transaction: not counted twice */
@@ -50,6 +55,8 @@ export interface GateRow {
   spent_today: number
   spent_month: number | null
   drawn_today: number | null
+  /** a consented minor's recharges of the day, where the policy counts them */
+  recharged_today: number | null
 }
 
 interface GateArgs {
@@ -58,6 +65,8 @@ interface GateArgs {
   today: number
   month: number
   orderId: number
+  /** 1: read the recharges of a buyer with a guardian's consent */
+  countRecharges: number
 }
 
 const gateRead = preparedQuery<GateArgs, GateRow>((db, slot) => {
@@ -77,13 +86,23 @@ const gateRead = preparedQuery<GateArgs, GateRow>((db, slot) => {
       spentSinceExpression(userId, slot('today')).as('spent_today'),
       sql<number | null>`case when ${monthlyCap} > 0 then ${spentSinceExpression(userId, slot('month'))} end`.as('spent_month'),
       sql<number | null>`case when ${drawsCap} > 0 then ${drawsSinceExpression(userId, slot('today'), slot('orderId'))} end`.as('drawn_today'),
+      // only a minor has a consent, so an adult's purchase never sums his recharges
+      sql<number | null>`case when ${slot('countRecharges')} = 1 and exists (select 1 from guardian_consents c where c.user_id = ${userId})
+        then ${rechargedSinceExpression(userId, slot('today'))} end`.as('recharged_today'),
     ])
 })
 
 /** The gate's one read, to be sent by a caller that holds the buyer's row (with other statements, if it likes). */
 export function purchaseGateRead(db: Executor, userId: number, gated: GatedPurchase, now: number): CompiledQuery<GateRow> {
   const offset = gated.settings.shopUtcOffsetMinutes
-  return gateRead.bind(db, { userId, now, today: startOfShopDay(now, offset), month: startOfShopMonth(now, offset), orderId: gated.purchase.orderId ?? 0 })
+  return gateRead.bind(db, {
+    userId,
+    now,
+    today: startOfShopDay(now, offset),
+    month: startOfShopMonth(now, offset),
+    orderId: gated.purchase.orderId ?? 0,
+    countRecharges: minorsRule(gated.settings.minorsPolicy).rechargesCountForMinors ? 1 : 0,
+  })
 }
 
 const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
@@ -92,28 +111,32 @@ const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
 export function judgePurchase(row: GateRow | undefined, { settings, purchase }: GatedPurchase, now: number): void {
   if (!row) throw new Error('the buyer is gone')
   const group = ageGroupOf(row.birth_date, now, settings.shopUtcOffsetMinutes)
+  const rule = minorsRule(settings.minorsPolicy)
   if (group === 'unknown' && settings.realNameBeforePurchase) throw new PurchaseRefused(REAL_NAME_NEEDED, 'realNameNeeded')
-  if (group === 'child') throw new PurchaseRefused(CHILD_REFUSAL)
+  const refusal = rule.refusalFor(group)
+  if (refusal) throw new PurchaseRefused(refusal)
   if (group === 'minor' && Number(row.consented) === 0) throw new PurchaseRefused(CONSENT_NEEDED, 'guardianConsentNeeded')
-  if (purchase.spendFen <= 0 && purchase.draws <= 0) return
 
+  const spentToday = Number(row.spent_today)
+  const minorCounts = group === 'minor' && rule.rechargesCountForMinors
+  const recharge = minorCounts ? (purchase.rechargeFen ?? 0) : 0
+  const dailyCap = Number(row.daily_yuan ?? 0)
+  // each daily cap: what it has counted today, and what this purchase adds to it
+  const daily = [
+    ...(dailyCap > 0 ? [{ cap: dailyCap, name: '每日消费限额', counted: spentToday, adds: purchase.spendFen }] : []),
+    ...(group === 'minor'
+      ? [{ cap: settings.minorDailyLimitFen, name: '未成年人每日消费限额', counted: spentToday + (minorCounts ? Number(row.recharged_today ?? 0) : 0), adds: purchase.spendFen + recharge }]
+      : []),
+  ]
+  for (const { cap, name, counted, adds } of daily) {
+    if (adds > 0 && counted + adds > cap) throw new PurchaseRefused(`超出${name}¥${yuan(cap)}，今日还可消费¥${yuan(Math.max(0, cap - counted))}`)
+  }
   if (purchase.spendFen > 0) {
-    const spentToday = Number(row.spent_today)
-    const dailyCap = Number(row.daily_yuan ?? 0)
-    const daily = [
-      ...(dailyCap > 0 ? [{ cap: dailyCap, name: '每日消费限额' }] : []),
-      ...(group === 'minor' ? [{ cap: settings.minorDailyLimitFen, name: '未成年人每日消费限额' }] : []),
-    ]
-    for (const { cap, name } of daily) {
-      if (spentToday + purchase.spendFen > cap) {
-        throw new PurchaseRefused(`超出${name}¥${yuan(cap)}，今日还可消费¥${yuan(Math.max(0, cap - spentToday))}`)
-      }
-    }
     const monthlyCap = Number(row.monthly_yuan ?? 0)
     if (monthlyCap > 0) {
       const spentMonth = Number(row.spent_month)
       if (spentMonth + purchase.spendFen > monthlyCap) {
-        const left = Math.max(0, Math.min(monthlyCap - spentMonth, ...daily.map((d) => d.cap - spentToday)))
+        const left = Math.max(0, Math.min(monthlyCap - spentMonth, ...daily.map((d) => d.cap - d.counted)))
         throw new PurchaseRefused(`超出每月消费限额¥${yuan(monthlyCap)}，今日还可消费¥${yuan(left)}`)
       }
     }

@@ -21,7 +21,7 @@ export const guardianConsent = (services: Services, userId: number, body: Reques
       trx,
       userId,
       { guardianName: body.guardian_name, guardianIdNo: body.guardian_id_no, relation: body.relation },
-      { hashKey: services.settings.identityHashKey, shopUtcOffsetMinutes: services.settings.shopUtcOffsetMinutes },
+      { hashKey: services.settings.identityHashKey, shopUtcOffsetMinutes: services.settings.shopUtcOffsetMinutes, minorsPolicy: services.settings.minorsPolicy },
       services.clock.now(),
     ),
   )

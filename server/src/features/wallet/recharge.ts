@@ -59,9 +59,10 @@ export async function startRecharge(
   now: number,
 ) {
   if (!isOutsidePayType(input.pay_type)) throw new Refusal('暂不支持该支付方式')
-  // Energy is spent on draws and goods, which count against the caps; buying it needs only the real name and age.
-  await checkPurchase(trx, userId, gate, { spendFen: 0, draws: 0 }, now)
   const offer = await trx.selectFrom('recharge_offers').selectAll().where('id', '=', input.recharge_id).where('on_sale', '=', 1).executeTakeFirst()
+  // Energy is spent on draws and goods, which count against the caps; buying it needs the real name and age,
+  // and counts against a minor's daily cap where the minors policy says so. The gate's refusals come first.
+  await checkPurchase(trx, userId, gate, { spendFen: 0, rechargeFen: offer?.price ?? 0, draws: 0 }, now)
   if (!offer) throw new Refusal('充值档位不存在')
   // The page sends the price it showed: a changed offer is refused rather than charged differently.
   if (parseYuan(input.money) !== offer.price) throw new Refusal('充值金额已变动，请重新选择')

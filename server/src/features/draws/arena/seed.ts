@@ -10,6 +10,7 @@ import { changeBalance } from '../../wallet/wallet.js'
 import { sandboxPaymentProvider } from '../../../providers/payment.js'
 import { DEMO_FRIEND_MOBILE } from '../../account/seed.js'
 import { prizePicture } from '../../../seed/prize-pictures.js'
+import { demoCategory } from '../../../seed/prize-categories.js'
 import { demoBoxes } from '../../home/seed.js'
 
 /** One box's mix: class, name after the series' theme, value as a multiple of a draw's price, count in a box. */
@@ -69,6 +70,7 @@ export const arenaSeed: Seed = {
             cate_id: cate,
             goods_type: 1,
             kind: 'prize',
+            category: demoCategory(title),
             created_at: now,
           })
           .returning('id')
@@ -94,7 +96,7 @@ export const arenaSeed: Seed = {
     const context = {
       payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} },
       paymentHoldMinutes: 15,
-      gate: { realNameBeforePurchase: false, minorDailyLimitFen: 0, shopUtcOffsetMinutes: 480 },
+      gate: { realNameBeforePurchase: false, minorDailyLimitFen: 0, shopUtcOffsetMinutes: 480, minorsPolicy: 'refuse' as const },
       streams,
     }
     for (const [boxNum, n] of FRIEND_DRAWS) {
