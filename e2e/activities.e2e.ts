@@ -10,7 +10,7 @@ afterAll(closeBrowser)
 function prizeKinds(): Map<string, { id: number; value: number }> {
   const kinds = new Map<string, { id: number; value: number }>()
   for (const line of admin('prizes').split('\n')) {
-    const match = /^#(\d+)\s+(.+?)\s+\S+\s+￥([\d.]+)$/.exec(line.trim())
+    const match = /^#(\d+)\s+(.+?)\s+\S+\s+￥([\d.]+)(?:\s|$)/.exec(line.trim())
     if (match && !kinds.has(match[2]!)) kinds.set(match[2]!, { id: Number(match[1]), value: Number(match[3]) })
   }
   return kinds
