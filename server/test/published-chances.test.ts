@@ -216,7 +216,7 @@ describe.each(databaseKinds)('chances published before purchase on %s', (kind) =
       expect((await post(shop, 'treasure/pay', { num: 1, treasure_id: chest }, token)).status).toBe(1)
       const opening = await shop.services.db.selectFrom('chest_openings').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()
       const [table] = await proofTables('chest', opening.id, token)
-      expect(table!.filter((l) => l.weight > 0)).toEqual(shown.map((l) => ({ id: l.goods_id, weight: l.weight })))
+      expect(table!.filter((l) => 'weight' in l && l.weight > 0)).toEqual(shown.map((l) => ({ id: l.goods_id, weight: l.weight })))
 
       // a change through the command line (the console has no chest screen) is public
       await admin('chest-odds', String(chest), `${b}=1`, `${c}=0`)
