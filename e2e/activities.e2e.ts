@@ -1,5 +1,6 @@
 // The activities in a real browser: a wheel spin that stops on the prize the server chose and lands in the
-// bag, an advance trade by the smart selection, and a fragment synthesis.
+// bag, an advance trade by the smart selection, a fragment synthesis, and the chances of the wheel, a wish
+// and a chest shown before anything is spent on them.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { admin, api, apiSignIn, closeBrowser, openPhone, useToken } from './support/phone.js'
@@ -34,6 +35,77 @@ const fromTop = (deg: number) => {
   const a = ((deg % 360) + 360) % 360
   return Math.min(a, 360 - a)
 }
+
+/** The lines of the 概率公示 open in `scope`, each as its words and chance run together. */
+async function oddsLines(scope: ReturnType<Page['locator']>): Promise<string[]> {
+  const sheet = scope.getByRole('dialog', { name: '概率公示' })
+  await sheet.locator('.odds-sections__line').first().waitFor()
+  return sheet.locator('.odds-sections__line').evaluateAll((lines) => lines.map((l) => l.textContent!.replace(/\s+/g, '')))
+}
+
+const sum = (chances: number[]) => chances.reduce((a, b) => a + b, 0)
+const times = (num: number) => (num > 1 ? `×${num}` : '')
+
+describe('chances before purchase', () => {
+  interface Place {
+    title: string
+    num: number
+    chance: number
+  }
+  interface Pool {
+    title: string
+    chance: number
+  }
+  interface WishChances {
+    num: number
+    qualities: { quality: 113 | 112 | 111; chance: number }[]
+    '113': Pool[]
+    '112': Pool[]
+    '111': Pool[]
+  }
+  const QUALITY = { 113: '普通品质', 112: '史诗品质', 111: '传说品质' } as const
+
+  it('the wheel, a wish and a chest show every chance before a spin, a wish or an opening', async () => {
+    const { token, mobile } = await apiSignIn()
+    const page = await signedInPhone(token, '/pages/tavoIndex/turntable/turntable')
+    const wheel = page.locator('[data-page="/pages/tavoIndex/turntable/turntable"]')
+    await wheel.getByText('剩余次数: 0次').waitFor()
+    const places = (await api<{ goods: Place[] }>('turntable/index', {}, token)).data.goods
+    expect(sum(places.map((p) => p.chance))).toBeCloseTo(100, 1)
+    await wheel.getByRole('button', { name: '概率公示 ›' }).click()
+    expect(await oddsLines(wheel)).toEqual(places.map((p, i) => `第${i + 1}格${p.title}${times(p.num)}${p.chance}%`))
+    await wheel.getByRole('dialog', { name: '概率公示' }).getByText('概率未曾变更').waitFor()
+
+    const wishId = (await api<{ list: { id: number }[] }>('wishing/cate')).data.list[0]!.id
+    const wish = (await api<WishChances>('wishing/list', { wishing_id: wishId })).data
+    expect(sum(wish.qualities.map((q) => q.chance))).toBeCloseTo(100, 1)
+    await page.goto(new URL(`/pages/tavoIndex/wish/wishDetail/wishDetail?id=${wishId}`, page.url()).toString())
+    const detail = page.locator('[data-page="/pages/tavoIndex/wish/wishDetail/wishDetail"]')
+    await expect.poll(() => detail.locator('.wish-detail__slot-label').allTextContents()).toEqual(wish.qualities.map((q) => `${QUALITY[q.quality]} ${q.chance}%`))
+    await detail.getByRole('button', { name: '概率公示 ›' }).click()
+    const pools = wish.qualities.flatMap((q) => wish[String(q.quality) as '113' | '112' | '111'].map((p) => `${p.title}${p.chance}%`))
+    expect(await oddsLines(detail)).toEqual([...wish.qualities.map((q) => `${QUALITY[q.quality]}${q.chance}%`), ...pools])
+
+    const chest = prizeKinds().get('青铜宝箱')!
+    admin('give-prize', mobile, String(chest.id), '1')
+    const contents = (await api<{ title: string; num: number; chance: number }[]>('treasure/goods', { treasure_id: chest.id }, token)).data
+    expect(sum(contents.map((c) => c.chance))).toBeCloseTo(100, 1)
+    await page.goto(new URL('/pages/tavoRewardbag/tavoRewardbag', page.url()).toString())
+    const bag = page.locator('[data-page="/pages/tavoRewardbag/tavoRewardbag"]')
+    await bag.getByRole('tab', { name: '宝箱' }).click()
+    await bag.locator('.bag-card', { hasText: '青铜宝箱' }).locator('.bag-card__face').click()
+    const shown = bag.locator('.prizes', { hasText: '确定' }).filter({ has: page.locator('.prizes__chance') })
+    await expect.poll(() => shown.locator('.prizes__chance').allTextContents()).toEqual(contents.map((c) => `概率 ${c.chance}%`))
+    await shown.getByRole('button', { name: '概率公示 ›' }).click()
+    expect(await oddsLines(bag)).toEqual(contents.map((c) => `${c.title}${times(c.num)}${c.chance}%`))
+
+    // nothing was spent on any of them
+    expect((await api<{ total: number }>('turntable/logs', { page: 1 }, token)).data.total).toBe(0)
+    expect((await api<{ data: unknown[] }>('wishing/logs', { type: 0, page: 1 }, token)).data.data).toEqual([])
+    expect((await api<{ total: number }>('treasure', { page: 1, type: 0, status: 4 }, token)).data.total).toBe(1)
+    await page.context().close()
+  })
+})
 
 describe('activities', () => {
   it('claims the welcome spin, spins, stops on the prize the server chose and finds it in the bag', async () => {

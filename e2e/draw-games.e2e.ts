@@ -1,5 +1,6 @@
 // The other draw games in a real browser: three draws on a demon-king box with the result popup and
-// "再来3次", a carnival pick on an endless box, and a tower draw with a promotion and a protected demotion.
+// "再来3次", the carnival cards' chances on the box before any draw and a carnival pick, and a tower draw with
+// a promotion and a protected demotion.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { admin, afterTapGuard, api, apiSignIn, closeBrowser, openPhone, pageNow, useToken } from './support/phone.js'
@@ -91,6 +92,23 @@ describe('the demon-king draw', () => {
 })
 
 describe('the carnival', () => {
+  it("the box's 概率公示 shows the carnival cards with their chances before any draw", async () => {
+    const { page } = await player('1')
+    const boxId = await firstBoxOfType(3)
+    const { carnival } = (await api<{ carnival: { info: { carnival_num: number }; list: { title: string; ratio: number }[] } }>('box/again', { id: boxId, box_num: 1 })).data
+    expect(carnival.list.length).toBeGreaterThan(0)
+    expect(carnival.list.reduce((s, c) => s + c.ratio, 0)).toBeCloseTo(100, 2)
+    await go(page, `/packagePlay/diggings/diggings?id=${boxId}&title=无限赏&type=3`)
+    const box = page.locator(DIGGINGS)
+    await box.locator('.prize-card').first().waitFor()
+    await box.getByRole('button', { name: '概率公示 ›' }).click()
+    const sheet = box.getByRole('dialog', { name: '概率公示' })
+    await expect.poll(() => sheet.locator('.odds-sections__heading').textContent()).toBe(`狂欢翻牌（每${carnival.info.carnival_num}抽开启一次）`)
+    const lines = await sheet.locator('.odds-sections__line').evaluateAll((ls) => ls.map((l) => l.textContent!.replace(/\s+/g, '')))
+    expect(lines).toEqual(carnival.list.map((c) => `${c.title}${c.ratio}%`))
+    await page.context().close()
+  })
+
   it('ten draws open the pick; the chosen card shows the carnival prize, which reaches the bag with the special prizes', async () => {
     const { page, token } = await player('200')
     const boxId = await firstBoxOfType(3)

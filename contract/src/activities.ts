@@ -15,6 +15,12 @@ export const PrizePicture = Type.Object({ img: Type.String(), title: Type.String
 /** One place on the wheel; `id` names the place, so the same prize may stand on the wheel twice. */
 export const WheelPrize = Type.Object({ id: Type.Integer(), title: Type.String(), img: Type.String() })
 
+/**
+ * A place as the wheel shows it before a spin: `num` of its prize per win, its `weight`, and its chance in
+ * percent (its share of the weights of every place; a place of weight 0 stands on the wheel at 0).
+ */
+export const WheelPlace = Type.Composite([WheelPrize, Type.Object({ num: Type.Integer(), weight: Type.Integer(), chance: Type.Number() })])
+
 /** A reward tier: 0 not attained, 1 claimed, 2 attained and not yet claimed. */
 export const WheelTier = Type.Object({
   id: Type.Integer(),
@@ -35,6 +41,9 @@ export const WheelSpinRecord = Type.Object({
 /** The three qualities of a wish's prizes, in the order of the wish page's tabs. */
 export const WISH_QUALITIES = [113, 112, 111] as const
 
+/** The qualities' names, as the wish page's tabs and the public history of a wish's chances read them. */
+export const WISH_QUALITY_NAMES = { 113: '普通品质', 112: '史诗品质', 111: '传说品质' } as const
+
 export const WishCard = Type.Object({
   id: Type.Integer(),
   img: Type.String(),
@@ -43,6 +52,20 @@ export const WishCard = Type.Object({
 })
 
 export const WishChoice = Type.Object({ id: Type.Integer({ description: 'the prize (goods) id' }), img: Type.String(), title: Type.String() })
+
+/** A prize of a quality's pool with its weight and its chance within the quality, in percent. */
+export const WishPoolChoice = Type.Composite([WishChoice, Type.Object({ weight: Type.Integer(), chance: Type.Number() })])
+
+/**
+ * A quality's chance, in percent, for each prize a wish gives: the wish's odds of it against the odds of the
+ * qualities that can give something. A quality drawn gives the prize named in it, or one of its pool by the
+ * pool's chances.
+ */
+export const WishQualityChance = Type.Object({
+  quality: Type.Union(WISH_QUALITIES.map((q) => Type.Literal(q))),
+  weight: Type.Integer(),
+  chance: Type.Number(),
+})
 
 export const WishPrizeWon = Type.Object({ img: Type.String(), title: Type.String(), price: Yuan() })
 
@@ -106,7 +129,7 @@ export const activityEndpoints = {
   'turntable/index': endpoint(
     'user',
     Type.Object({}),
-    Type.Object({ num: Type.Integer(), goods: Type.Array(WheelPrize), rule: Type.Array(WheelTier) }),
+    Type.Object({ num: Type.Integer(), goods: Type.Array(WheelPlace), rule: Type.Array(WheelTier) }),
   ),
   'turntable/pay': endpoint('user', Type.Object({}), WheelPrize),
   'turntable/get-times': endpoint('user', Type.Object({ id: Id() }), Nothing()),
@@ -120,7 +143,15 @@ export const activityEndpoints = {
   'wishing/list': endpoint(
     'guest',
     Type.Object({ wishing_id: Id() }),
-    Type.Object({ '113': Type.Array(WishChoice), '112': Type.Array(WishChoice), '111': Type.Array(WishChoice) }),
+    Type.Object({
+      '113': Type.Array(WishPoolChoice),
+      '112': Type.Array(WishPoolChoice),
+      '111': Type.Array(WishPoolChoice),
+      /** prizes one wish gives, each drawn on its own */
+      num: Type.Integer(),
+      /** the qualities' chances, in tab order */
+      qualities: Type.Array(WishQualityChance),
+    }),
   ),
   'wishing/pay': endpoint(
     'user',

@@ -48,6 +48,12 @@ export const ChestPrize = Type.Object({
   cate_info: CateInfo,
 })
 
+/**
+ * A line of a chest's table as the chest shows it before it is opened: each opening draws one line with
+ * the chance `weight` of the weights of all lines, `chance` in percent.
+ */
+export const ChestLine = Type.Composite([ChestPrize, Type.Object({ weight: Type.Integer(), chance: Type.Number() })])
+
 export const PayType = () => Type.Union([Type.Literal('balance'), ...OUTSIDE_PAY_TYPES.map((t) => Type.Literal(t))])
 
 export const bagEndpoints = {
@@ -78,8 +84,8 @@ export const bagEndpoints = {
     Type.Object({ page: Page(), type: Type.Literal(0), status: Type.Literal(4) }),
     Type.Object({ total: Type.Integer(), list: Type.Array(BagItem) }),
   ),
-  /** what a chest kind can hold */
-  'treasure/goods': endpoint('user', Type.Object({ treasure_id: Id() }), Type.Array(ChestPrize)),
+  /** what a chest kind can hold, each line with its chance */
+  'treasure/goods': endpoint('user', Type.Object({ treasure_id: Id() }), Type.Array(ChestLine)),
   /** opens `num` chests of one kind; the prizes won, one line per prize */
   'treasure/pay': endpoint('user', Type.Object({ num: Count(1000), treasure_id: OptionalId() }), Type.Array(ChestPrize)),
 }

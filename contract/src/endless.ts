@@ -38,6 +38,8 @@ export const CarnivalState = Type.Object({
     /** draws from one carnival to the next; 0 when the box has none */
     carnival_num: Type.Integer(),
   }),
+  /** the cards' prizes and their chances in percent (adding up to 100); empty when the box opens no carnival */
+  list: Type.Array(Type.Object({ id: Type.Integer({ description: 'the goods id' }), img: Type.String(), title: Type.String(), ratio: Type.Number() })),
 })
 
 export const EndlessBoxDetail = Type.Object({

@@ -112,12 +112,21 @@ export const AgeStatus = Type.Object({
   refusal: Type.String(),
 })
 
+/**
+ * What a change of published chances is about: a box's own prizes or stock, a box's carnival cards, the
+ * prize wheel's places, a wish's qualities and pools, a chest's contents.
+ */
+export const ODDS_SUBJECTS = ['box', 'carnival', 'wheel', 'wish', 'chest'] as const
+export const OddsSubject = Type.Union(ODDS_SUBJECTS.map((s) => Type.Literal(s)))
+
 export const OddsChange = Type.Object({
   id: Type.Integer(),
   create_time: Type.String(),
+  subject: OddsSubject,
   /** `ratio`: chances in percent; `stock`: units */
   kind: Type.Union([Type.Literal('ratio'), Type.Literal('stock')]),
   note: Type.String(),
+  /** one line per prize (or, on a wish, per quality: `goods_id` 0) whose chance or stock changed */
   lines: Type.Array(Type.Object({ goods_id: Type.Integer(), title: Type.String(), before: Type.Number(), after: Type.Number() })),
 })
 
@@ -157,6 +166,10 @@ export const CatalogueFair = Type.Object({
   opened_time: Type.String(),
   /** the message of a period's stream: `<client_seed>:0:<round>` */
   client_seed: Type.String(),
+  /** the catalogue entries a user must light to take part */
+  entries: Type.Integer(),
+  /** who takes part now: users who lit every entry and have not won this box's grand prize before */
+  entrants: Type.Integer(),
   draws: Type.Array(CatalogueDrawRecord),
 })
 
@@ -180,7 +193,10 @@ export const fairnessEndpoints = {
   ),
   'user/age-status': endpoint('user', Type.Object({}), AgeStatus),
   'user/guardian-consent': endpoint('user', Type.Object({ guardian_name: Text(100), guardian_id_no: Text(100), relation: Text(20) }), Nothing()),
+  /** a box's changes: its own prizes and stock, and its carnival's cards */
   'box/odds-history': endpoint('guest', Type.Object({ id: Id(), page: Page() }), PageOf(OddsChange)),
+  /** the changes of one subject, newest first; `id` is the box, wish or chest (0 for the wheel) */
+  'odds/history': endpoint('guest', Type.Object({ subject: OddsSubject, id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), page: Page() }), PageOf(OddsChange)),
   'box/realised': endpoint('guest', Type.Object({ id: Id() }), Type.Object({ draws: Type.Integer(), list: Type.Array(RealisedClass) })),
   'box/pity': endpoint('guest', Type.Object({ id: Id() }), PityState),
   'catalogue/fair': endpoint('guest', Type.Object({ id: Id() }), CatalogueFair),

@@ -32,6 +32,7 @@ describe.each(databaseKinds)('published chances on %s', (kind) => {
       {
         id: expect.any(Number),
         create_time: expect.any(String),
+        subject: 'box',
         kind: 'ratio',
         note: '调整概率',
         lines: [

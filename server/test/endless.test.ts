@@ -168,12 +168,13 @@ describe.each(databaseKinds)('endless boxes on %s', (kind) => {
       const me = await buyer()
       const first = await pay(me.token, boxId, 2)
       expect((await post(shop, 'box/order-status', { id: first.data.order_id }, me.token)).data.is_carnival).toBe(0)
-      expect((await post(shop, 'box/again', { id: boxId }, me.token)).data.carnival).toEqual({ order_id: 0, info: { carnival_num_use: 2, carnival_num: 3 } })
+      const cards = [{ id: carnivalPrize, img: expect.any(String), title: '狂欢大奖', ratio: 100 }]
+      expect((await post(shop, 'box/again', { id: boxId }, me.token)).data.carnival).toEqual({ order_id: 0, info: { carnival_num_use: 2, carnival_num: 3 }, list: cards })
 
       const order = (await pay(me.token, boxId, 2)).data.order_id // draws 3 and 4: 3 is the mark
       expect((await post(shop, 'box/order-status', { id: order }, me.token)).data).toMatchObject({ is_carnival: 1 })
       // the open pick is offered again on the box, to its buyer only
-      expect((await post(shop, 'box/again', { id: boxId }, me.token)).data.carnival).toEqual({ order_id: order, info: { carnival_num_use: 1, carnival_num: 3 } })
+      expect((await post(shop, 'box/again', { id: boxId }, me.token)).data.carnival).toEqual({ order_id: order, info: { carnival_num_use: 1, carnival_num: 3 }, list: cards })
       expect((await post(shop, 'box/again', { id: boxId })).data.carnival.order_id).toBe(0)
 
       expect(await post(shop, 'box/get-carnival-goods', { id: order, position: 2 }, me.token)).toMatchObject({ status: 1 })

@@ -60,6 +60,7 @@ describe('guest requests', () => {
       'box/manual': { box_id: endless, page: 1 }, 'wishing/list': { wishing_id: wish }, 'wish/list': { cate_id: 0 }, rank: { type: 'all', page: 1 },
       'rank/self': { type: 'day' }, article: { code: 'yhxy' }, 'mall/list': { page: 1, cate_id: 1 }, 'mall/detail': { id: 1 },
       'box/odds-history': { id: endless, page: 1 }, 'box/realised': { id: endless }, 'box/pity': { id: endless }, 'catalogue/fair': { id: endless },
+      'odds/history': { subject: 'wish', id: wish, page: 1 },
     }
   }
 

@@ -1,10 +1,12 @@
 // Operator commands of the endless boxes, the tower and the catalogue: the grand-prize draw of a box's
-// catalogue, a box's published chances, the tower seasons, and lucky stones for compensation.
+// catalogue, a box's published chances and its carnival cards', the tower seasons, and lucky stones for
+// compensation.
 import { drawGrandPrize } from '../features/collections/collections.js'
 import { openPeriod } from '../features/collections/catalogue-periods.js'
 import { setPity } from '../features/draws/endless/pity.js'
 import { prizeTable, requireEndlessBox } from '../features/draws/endless/endless.js'
 import { percentToBp, setChances } from '../features/draws/endless/chances.js'
+import { setCarnivalChances } from '../features/draws/endless/carnival.js'
 import { ratioPercent, ratioTableProblem } from '../kernel/ratio-picker.js'
 import { rollAllSeasons } from '../features/draws/tower/use-cases.js'
 import { grantStones } from '../features/draws/tower/tower-setup.js'
@@ -78,6 +80,31 @@ export const drawGameCommands: Record<string, Command> = {
       // the first line is the audit row's
       const payoutText = confirmation || (payout.percent === null ? '期望返奖率 —' : `期望返奖率 ${payout.percent}%`)
       return `box ${boxId}${ratioTableProblem(table) ? ` (not on sale: ${ratioTableProblem(table)})` : ''}  ${payoutText}\n${describeTable(table)}`
+    },
+  },
+  'carnival-odds': {
+    reads: (args) => args.length <= 1,
+    usage: '<box_id> [goods_id=percent ...]   show the chances of an endless box\'s carnival cards, or change some (they must add up to 100; the change is public on the box\'s 概率公示)',
+    async run({ db, clock }, [box, ...changes]) {
+      const boxId = boxIdOf(box)
+      const endless = await requireEndlessBox(db, boxId)
+      const current = () => db.selectFrom('carnival_prizes').innerJoin('goods', 'goods.id', 'carnival_prizes.goods_id').select(['carnival_prizes.goods_id', 'carnival_prizes.ratio_bp', 'goods.title']).where('box_id', '=', boxId).orderBy('carnival_prizes.id').execute()
+      if (changes.length > 0) {
+        const table = new Map((await current()).map((p) => [p.goods_id, { goods_id: p.goods_id, ratio_bp: p.ratio_bp }]))
+        for (const change of changes) {
+          const [goods, percent] = change.split('=')
+          if (!goods || !/^\d{1,9}$/.test(goods) || percent === undefined) throw new Error(`"${change}" must read goods_id=percent`)
+          const line = table.get(Number(goods))
+          if (!line) throw new Error(`box ${boxId}'s carnival has no prize ${goods}`)
+          line.ratio_bp = parsePercent(percent)
+        }
+        const problem = ratioTableProblem([...table.values()])
+        if (problem) throw new Error(`not changed: ${problem}`)
+        await db.transaction().execute((trx) => setCarnivalChances(trx, boxId, [...table.values()], clock.now()))
+      }
+      const rows = await current()
+      const every = endless.carnival_every > 0 ? `a pick every ${endless.carnival_every} draws` : 'no carnival (every 0)'
+      return [`box ${boxId} carnival: ${every}`, ...rows.map((r) => `  ${String(r.goods_id).padStart(6)}  ${String(ratioPercent(r.ratio_bp)).padStart(6)}%  ${r.title}`)].join('\n')
     },
   },
   'box-pity': {

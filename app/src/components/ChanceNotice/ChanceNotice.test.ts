@@ -13,7 +13,7 @@ const realised = {
     { cate_id: 55, title: '入门赏', published: 50, realised: 49.5, count: 99 },
   ],
 }
-const ratioChange = { id: 1, create_time: '2024-05-01 12:00', kind: 'ratio' as const, note: '调整概率', lines: [{ goods_id: 7, title: '隐藏款', before: 0.1, after: 0.2 }] }
+const ratioChange = { id: 1, create_time: '2024-05-01 12:00', subject: 'box' as const, kind: 'ratio' as const, note: '调整概率', lines: [{ goods_id: 7, title: '隐藏款', before: 0.1, after: 0.2 }] }
 
 describe('the chances a box publishes', () => {
   beforeEach(() => {

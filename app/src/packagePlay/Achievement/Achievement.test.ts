@@ -94,6 +94,30 @@ describe('the catalogue', () => {
     expect(server.to('box/manual')).toHaveLength(1)
   })
 
+  const fair = (entrants: number, period = 2) => ({
+    period,
+    server_seed_hash: 'ab12',
+    opened_time: '2024-05-01 12:00',
+    client_seed: `catalogue-30-${period}`,
+    entries: 6,
+    entrants,
+    draws: period > 1 ? [{ period: 1, server_seed_hash: 'cd34', server_seed: 'ef56', entrants: [3, 8], winner: 8, create_time: '2024-04-30 20:00' }] : [],
+  })
+
+  it.each([
+    ['four take part', fair(4), ['点亮本盒全部6个图鉴即可参与', '当前4人参与，每人中奖概率1/4（25%）', '第2期', 'ab12', 'catalogue-30-2', '第1期 2024-04-30 20:00，2人参与；种子 ef56']],
+    ['nobody takes part yet', fair(0, 0), ['当前0人参与，每人中奖概率—', '首位用户抽中本盒图鉴时开启第1期']],
+  ])('the grand prize\'s rule says who takes part and how the winner is drawn: %s', async (_case, reply, shown) => {
+    server.reply('box/manual', page(1))
+    server.reply('catalogue/fair', reply)
+    await mountPage(Diagram, { query: { id: '30' } })
+    button('开奖规则 ›').click()
+    await settle()
+    expect(server.to('catalogue/fair').map((s) => s.data)).toEqual([{ id: 30 }])
+    const text = document.querySelector('[aria-label="开奖规则"]')!.textContent ?? ''
+    for (const piece of shown) expect(text).toContain(piece)
+  })
+
   it.each([
     ['图鉴一览', 'entries', items, false],
     ['图鉴一览', 'no entries', [], true],

@@ -27,7 +27,7 @@ export const diggingsSharePath = (userId: number | undefined, playType: string, 
   `/packagePlay/diggings/diggings?title=无限赏&img=5&pid=${userId ?? ''}&type=${playType}&id=${boxId}`
 
 /** The carnival counter, or null when it is hidden (no counter, or nothing used yet). */
-export function carnivalCounter(carnival: EndlessDetail['carnival'] | undefined): { text: string; fill: number } | null {
+export function carnivalCounter(carnival: Pick<EndlessDetail['carnival'], 'info'> | undefined): { text: string; fill: number } | null {
   const info = carnival?.info
   if (!info || !Number(info.carnival_num_use) || !Number(info.carnival_num)) return null
   return {

@@ -25,7 +25,7 @@ function detail(over: Partial<EndlessDetail> = {}): EndlessDetail {
     devil_coin: 8.5,
     cate_list: [{ cate_id: 55, cate_info: { title: '普通赏' }, ratio: 100 }],
     list: [{ id: 1, cate_id: 55, cate_zh: '普通赏', img: '/p.png', title: '贴纸', price: 9.9, ratio: 100, goods_type: 1, tower_tag: '' }],
-    carnival: { order_id: 0, info: { carnival_num_use: 0, carnival_num: 10 } },
+    carnival: { order_id: 0, info: { carnival_num_use: 0, carnival_num: 10 }, list: [] },
     ...over,
   }
 }
@@ -82,9 +82,26 @@ describe('the demon-king draw page', () => {
     [0, false],
     [4, true],
   ])('with %i carnival draws used the counter shows: %s', async (used, shown) => {
-    server.reply('box/again', detail({ carnival: { order_id: 0, info: { carnival_num_use: used, carnival_num: 10 } } }))
+    server.reply('box/again', detail({ carnival: { order_id: 0, info: { carnival_num_use: used, carnival_num: 10 }, list: [] } }))
     await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
     expect(document.querySelector('.diggings__carnival')?.textContent?.trim() ?? null).toBe(shown ? '狂欢发数4/10' : null)
+  })
+
+  it.each([
+    ['with its carnival cards and their chances', [{ id: 8, img: '/c8.png', title: '狂欢徽章', ratio: 90 }, { id: 9, img: '/c9.png', title: '狂欢手办', ratio: 10 }], ['狂欢徽章90%', '狂欢手办10%']],
+    ['without cards when it opens no carnival', [], []],
+  ])('the box\'s 概率公示 opens before any draw %s', async (_case, cards, lines) => {
+    server.reply('box/again', detail({ carnival: { order_id: 0, info: { carnival_num_use: 0, carnival_num: 10 }, list: cards } }))
+    server.reply('box/pity', { left: 0, title: '', text: '' })
+    server.reply('box/realised', { draws: 0, list: [] })
+    server.reply('box/odds-history', { data: [], total: 0, page: 1, page_size: 10 })
+    await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
+    ;(document.querySelector('.chance-notice__open') as HTMLElement).click()
+    await settle()
+    const sheet = document.querySelector('[aria-label="概率公示"]')!
+    expect(sheet.querySelector('.odds-sections__heading')?.textContent ?? '').toBe(cards.length ? '狂欢翻牌（每10抽开启一次）' : '')
+    expect([...sheet.querySelectorAll('.odds-sections__line')].map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(lines)
+    expect(server.to('box/pay')).toHaveLength(0)
   })
 
   it('after three draws the box reloads at once, the result opens 800 ms later, and "再来3次" buys three again', async () => {
@@ -153,7 +170,7 @@ describe('the demon-king draw page', () => {
     it('a pick left open on an earlier visit opens when the box arrives, and is settled with that order', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout'] })
       server.reply('box/order-status', { list: [won(1)], special: [], is_carnival: 0 })
-      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } }))
+      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 }, list: [] } }))
       server.reply('box/get-carnival-goods', null)
       await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
       expect(visible('.fanpai-pop')).toBe(true)
@@ -169,7 +186,7 @@ describe('the demon-king draw page', () => {
     })
 
     it('a refused pick leaves the card face up and no other card can be chosen', async () => {
-      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 } } }))
+      server.reply('box/again', detail({ carnival: { order_id: 55, info: { carnival_num_use: 0, carnival_num: 10 }, list: [] } }))
       server.refuse('box/get-carnival-goods')
       await mountPage(Diggings, { query: { id: '30', title: '魔王赏', type: '4' } })
       document.querySelector<HTMLButtonElement>('[data-card="4"]')!.click()

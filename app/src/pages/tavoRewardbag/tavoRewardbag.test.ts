@@ -285,12 +285,33 @@ describe('chests', () => {
     await page.findAll('.stepper__field')[0]!.setValue('2')
     await page.findAll('.bag-card__face')[1]!.trigger('click')
     expect(server.last()).toMatchObject({ url: 'treasure/goods', data: { treasure_id: 71 } })
-    await server.answer('treasure/goods', [{ goods_id: 1, img: '/a.png', title: '', num: 0, cate_id: 101, cate_info: { title: 'SP' } }])
+    await server.answer('treasure/goods', [{ goods_id: 1, img: '/a.png', title: '', num: 0, cate_id: 101, cate_info: { title: 'SP' }, weight: 1, chance: 100 }])
     expect(page.find('.prizes__title').text()).toBe('商品名字')
     expect(page.find('.prizes__num').text()).toBe('x1')
     expect(page.find('.prizes .bag-card__badge').attributes('style')).toContain('img/s55.png')
     await server.answer('treasure', { total: 3, list: [entry(5, 2, { treasure_id: 70 }), entry(6, 1, { treasure_id: 71 })] })
     expect(counts()).toEqual(['0', '0'])
+  })
+
+  it('shows what a chest holds with each chance before it is opened, and its 概率公示 with the history of changes', async () => {
+    await page.findAll('.bag-card__face')[0]!.trigger('click')
+    await server.answer('treasure/goods', [
+      { goods_id: 1, img: '/a.png', title: '徽章', num: 2, cate_id: 55, cate_info: { title: '' }, weight: 7, chance: 87.5 },
+      { goods_id: 2, img: '/b.png', title: '手办', num: 1, cate_id: 55, cate_info: { title: '' }, weight: 1, chance: 12.5 },
+    ])
+    expect(page.findAll('.prizes__chance').map((c) => c.text())).toEqual(['概率 87.5%', '概率 12.5%'])
+    await page.find('.prizes .odds-sheet__open').trigger('click')
+    const sheet = document.querySelector('[aria-label="概率公示"]')!
+    expect([...sheet.querySelectorAll('.odds-sections__line')].map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['徽章×287.5%', '手办12.5%'])
+    expect(server.last()).toMatchObject({ url: 'odds/history', data: { subject: 'chest', id: 70, page: 1 } })
+  })
+
+  it('what opening chests gave shows no chances', async () => {
+    await button('打开').trigger('click')
+    await server.answer('treasure/pay', [{ goods_id: 1, img: '/a.png', title: '徽章', num: 2, cate_id: 1, cate_info: { title: '' } }])
+    expect(page.find('.prizes__title').text()).toBe('徽章')
+    expect(page.find('.prizes__chance').exists()).toBe(false)
+    expect(page.find('.prizes .odds-sheet__open').exists()).toBe(false)
   })
 
   it('"打开" opens only the later kind with a count and shows what it gave', async () => {

@@ -29,6 +29,7 @@ import * as m0143 from './0143_spending_days_by_user.js'
 import * as m0144 from './0144_arena_take.js'
 import * as m0145 from './0145_arena_take_stock_by_id.js'
 import * as m0146 from './0146_holds_drawn_at_settlement.js'
+import * as m0148 from './0148_odds_subjects.js'
 import * as m0149 from './0149_minors_clause_and_prize_categories.js'
 
 export const migrations: Record<string, Migration> = {
@@ -61,5 +62,6 @@ export const migrations: Record<string, Migration> = {
   '0144_arena_take': m0144,
   '0145_arena_take_stock_by_id': m0145,
   '0146_holds_drawn_at_settlement': m0146,
+  '0148_odds_subjects': m0148,
   '0149_minors_clause_and_prize_categories': m0149,
 }

@@ -1,10 +1,13 @@
 // Chests: prizes that open into other prizes. Each chest kind has a weighted table of prizes; every chest
-// opened is one draw from it, and the chests opened at once are one outcome (one nonce of the user).
+// opened is one draw from it, and the chests opened at once are one outcome (one nonce of the user). A
+// chest shows its lines with their chances before it is opened, and a change of them is public.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { FairDraw, StreamSource } from '../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { addToBag } from './bag.js'
+import { weightPercent } from '../../kernel/chance.js'
+import { chanceLines, recordOddsChange, type PublishedChance } from '../draws/odds-history.js'
 
 export interface TableLine {
   goods_id: number
@@ -24,7 +27,7 @@ async function chestTable(db: Executor, chestId: number) {
     .selectFrom('chest_contents as t')
     .innerJoin('goods as g', 'g.id', 't.goods_id')
     .leftJoin('goods_categories as c', 'c.id', 'g.cate_id')
-    .select(['t.goods_id', 't.num', 't.weight', 'g.img', 'g.title', 'g.cate_id', 'c.title as cate_title'])
+    .select(['t.id', 't.goods_id', 't.num', 't.weight', 'g.img', 'g.title', 'g.cate_id', 'c.title as cate_title'])
     .where('t.chest_id', '=', chestId)
     .orderBy('t.sort')
     .orderBy('t.id')
@@ -42,10 +45,48 @@ const prizeOf = (l: Line, num: number) => ({
   cate_info: { title: l.cate_title ?? '' },
 })
 
-/** What a chest kind can hold (lines that can come up), each with the count one opening gives. */
+/** Each line with the chance an opening draws it: its weight's share of the table's weights. */
+function lineChances(table: readonly Line[]) {
+  const total = table.reduce((sum, l) => sum + Math.max(0, l.weight), 0)
+  return table.map((l) => ({ line: l, weight: Math.max(0, l.weight), chance: weightPercent(Math.max(0, l.weight), total) }))
+}
+
+/**
+ * What a chest kind can hold (lines that can come up), each with the count one opening gives and its
+ * chance, the chances adding up to the whole table's.
+ */
 export async function chestContents(db: Executor, chestId: number) {
-  const table = await chestTable(db, chestId)
-  return table.filter((l) => l.weight > 0).map((l) => prizeOf(l, l.num))
+  return lineChances(await chestTable(db, chestId))
+    .filter((l) => l.weight > 0)
+    .map((l) => ({ ...prizeOf(l.line, l.line.num), weight: l.weight, chance: l.chance }))
+}
+
+/** A chest's chances as its contents publish them, for its public history. */
+async function publishedChest(db: Executor, chestId: number): Promise<PublishedChance[]> {
+  return lineChances(await chestTable(db, chestId)).map((l) => ({
+    key: String(l.line.id),
+    goods_id: l.line.goods_id,
+    title: l.line.num > 1 ? `${l.line.title}×${l.line.num}` : l.line.title,
+    chance: l.chance,
+  }))
+}
+
+/**
+ * Sets the weights of lines of a chest's table (goods id → weight; 0 takes a line out of what the chest can
+ * hold), recorded in the chest's public history of chances. At least one line must keep a weight.
+ */
+export async function setChestWeights(trx: Executor, chestId: number, weights: ReadonlyMap<number, number>, now: number) {
+  const table = await chestTable(trx, chestId)
+  for (const [goodsId, weight] of weights) {
+    const lines = table.filter((l) => l.goods_id === goodsId)
+    if (lines.length !== 1) throw new Refusal(lines.length === 0 ? `宝箱里没有奖品 ${goodsId}` : `宝箱里奖品 ${goodsId} 不止一行`)
+    if (!Number.isInteger(weight) || weight < 0 || weight > 1_000_000) throw new Refusal('权重须为 0 到 1000000 的整数')
+  }
+  if (!table.some((l) => (weights.get(l.goods_id) ?? l.weight) > 0)) throw new Refusal('宝箱至少要有一个权重大于 0 的奖品')
+  const published = await publishedChest(trx, chestId)
+  for (const [goodsId, weight] of weights) await trx.updateTable('chest_contents').set({ weight }).where('chest_id', '=', chestId).where('goods_id', '=', goodsId).execute()
+  await recordOddsChange(trx, { subject: 'chest', subjectId: chestId, kind: 'ratio', note: '调整宝箱概率', lines: chanceLines(published, await publishedChest(trx, chestId)) }, now)
+  return chestContents(trx, chestId)
 }
 
 /**

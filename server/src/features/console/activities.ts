@@ -3,7 +3,6 @@
 import type { ConsoleRequestFor } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
 import { toYuan, yuanText } from '../../kernel/money.js'
-import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { shopDateTime } from '../../kernel/time.js'
 import { advanceSetup, saveAdvanceCategory, saveAdvanceEvent } from '../activities/advance/advance-setup.js'
 import { recipeSetup, saveRecipe } from '../activities/synthesis/synthesis-setup.js'
@@ -21,7 +20,7 @@ export async function wheelView(db: Executor) {
   const setup = await wheelSetup(db)
   return {
     tiers: setup.tiers.map((t) => ({ ...t, threshold: toYuan(t.threshold) })),
-    places: setup.places.map(({ chance_bp, ...p }) => ({ ...p, chance: ratioPercent(chance_bp) })),
+    places: setup.places,
   }
 }
 
@@ -40,7 +39,7 @@ export async function putWheelTier(trx: Executor, actor: Actor, form: ConsoleReq
 }
 
 export async function putWheelPlace(trx: Executor, actor: Actor, form: ConsoleRequestFor<'wheel/place-save'>) {
-  const { id, before, title } = await saveWheelPlace(trx, form)
+  const { id, before, title } = await saveWheelPlace(trx, form, actor.now)
   const summary = describeChanges(before, [
     ['奖品', before?.goods_id, form.goods_id],
     ['数量', before?.num, form.num],

@@ -107,7 +107,7 @@ export async function chanceChecks(db: Executor) {
   const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', '!=', BOX_TYPE.arena).orderBy('id').execute()
   const checks = []
   for (const box of boxes) {
-    const lastChange = await db.selectFrom('odds_changes').select('created_at').where('box_id', '=', box.id).where('kind', '=', 'ratio').orderBy('id', 'desc').executeTakeFirst()
+    const lastChange = await db.selectFrom('odds_changes').select('created_at').where('subject', '=', 'box').where('subject_id', '=', box.id).where('kind', '=', 'ratio').orderBy('id', 'desc').executeTakeFirst()
     let logs = db.selectFrom('draw_logs').select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')]).where('box_id', '=', box.id)
     if (lastChange) logs = logs.where('created_at', '>', Number(lastChange.created_at))
     const counts = new Map((await logs.groupBy('goods_id').execute()).map((r) => [r.goods_id, Number(r.n)]))

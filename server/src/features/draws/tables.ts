@@ -1,6 +1,7 @@
 // Draws: the box types and box series on sale, the orders that buy draws, the prizes each order won (or
 // holds while its outside payment is pending), and the public draw log.
 import type { Generated } from 'kysely'
+import type { ODDS_SUBJECTS } from '@jovlin/contract'
 
 export interface BoxTypesTable {
   id: number
@@ -75,12 +76,16 @@ export interface DrawLogsTable {
 }
 
 /**
- * A change of a box's chances or stock by the operator (published on the box's 概率公示 history). It applies
- * to the draws after it; each draw's proof carries the table it used.
+ * A change of published chances by the operator (a box's chances or stock, its carnival's cards, the wheel,
+ * a wish, a chest), public on the 概率公示 history. It applies to the draws after it; each draw's proof
+ * carries the table it used.
  */
 export interface OddsChangesTable {
   id: Generated<number>
-  box_id: number
+  /** what changed: "box", "carnival", "wheel", "wish", "chest" */
+  subject: (typeof ODDS_SUBJECTS)[number]
+  /** the box (of "box" and "carnival"), the wish or the chest; 0 for the wheel */
+  subject_id: number
   /** "ratio": chances in percent; "stock": units */
   kind: 'ratio' | 'stock'
   note: string

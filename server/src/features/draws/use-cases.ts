@@ -8,7 +8,7 @@ import { payThroughCashier } from '../payments/cashier.js'
 import { drawsPaid } from '../../metrics.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
-import { oddsHistory } from './odds-history.js'
+import { oddsHistory, type OddsSubject } from './odds-history.js'
 import { realisedChances } from './realised-chances.js'
 import { BriefCache } from '../../kernel/brief-cache.js'
 
@@ -49,8 +49,13 @@ export const drawOutcome = (services: Services, userId: number, orderId: number)
 export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
   drawLogPage(services.readDb, query, services.settings.shopUtcOffsetMinutes)
 
-/** A box's public history of chance and stock changes. */
-export const chanceHistory = (services: Services, boxId: number, page: number) => oddsHistory(services.db, boxId, page, services.settings.shopUtcOffsetMinutes)
+/** A box's public history of chance and stock changes, its carnival's with them. */
+export const chanceHistory = (services: Services, boxId: number, page: number) =>
+  oddsHistory(services.db, ['box', 'carnival'], boxId, page, services.settings.shopUtcOffsetMinutes)
+
+/** The public history of the chances of one thing: a box, its carnival, the wheel, a wish, a chest. */
+export const subjectHistory = (services: Services, subject: OddsSubject, id: number, page: number) =>
+  oddsHistory(services.db, [subject], id, page, services.settings.shopUtcOffsetMinutes)
 
 /** Counting a box's classes reads every draw of it: kept a few seconds per shop for the guests who watch. */
 const REALISED_CACHE_MS = 5000

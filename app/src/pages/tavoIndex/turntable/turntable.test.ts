@@ -7,7 +7,7 @@ import Turntable from './turntable.vue'
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
 
-const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png` }))
+const goods = [1, 2, 3, 2, 5, 6].map((id, i) => ({ id, title: `奖${i}`, img: `/p${i}.png`, num: 1, weight: i, chance: Math.round((i / 15) * 10_000) / 100 }))
 const overview = (num: number, status: 0 | 1 | 2 = 2) => ({ num, goods, rule: [{ id: 9, title: '累计消费满100元', num: 2, status }] })
 
 beforeEach(() => {
@@ -71,6 +71,25 @@ describe('wheel page', () => {
     await flushPromises()
     expect(faceTurn(page)).toBe('rotate(0deg)')
     expect(page.find('[data-testid="win-card"]').exists()).toBe(false)
+  })
+
+  it('publishes each place\'s chance in wheel order before a spin, a place of weight 0 at 0, with the history of changes', async () => {
+    server.reply('turntable/index', overview(1))
+    server.reply('odds/history', {
+      data: [{ id: 2, create_time: '2024-05-01 12:00', subject: 'wheel', kind: 'ratio', note: '调整转盘概率', lines: [{ goods_id: 1, title: '奖0', before: 10, after: 0 }] }],
+      total: 1,
+      page: 1,
+      page_size: 10,
+    })
+    const page = await mountPage(Turntable)
+    await page.find('.odds-sheet__open').trigger('click')
+    await flushPromises()
+    const sheet = document.querySelector('[aria-label="概率公示"]')!
+    const lines = [...sheet.querySelectorAll('.odds-sections__line')].map((l) => l.textContent!.replace(/\s+/g, ''))
+    expect(lines).toEqual(['第1格奖00%', '第2格奖16.67%', '第3格奖213.33%', '第4格奖320%', '第5格奖426.67%', '第6格奖533.33%'])
+    expect(sheet.textContent).toContain('奖0 10% → 0%')
+    expect(sentTo('odds/history')[0]!.data).toEqual({ subject: 'wheel', id: 0, page: 1 })
+    expect(sentTo('turntable/pay')).toHaveLength(0)
   })
 
   it('sends one claim for two taps within 3 s, and another after', async () => {

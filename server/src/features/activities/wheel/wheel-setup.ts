@@ -1,9 +1,12 @@
 // The prize wheel as the operator sets it up: the reward tiers (spending in a period → spins, claimed once
-// per period) and the places (a prize, how many, and its weight against the other places).
+// per period) and the places (a prize, how many, and its weight against the other places). A change of the
+// places is public: the chances it moves are recorded in the wheel's history of chances.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import type { TierPeriod } from './wheel.js'
+import { weightPercent } from '../../../kernel/chance.js'
+import { chanceLines, recordOddsChange, type PublishedChance } from '../../draws/odds-history.js'
+import { placeChances, wheelPlaces, type TierPeriod } from './wheel.js'
 
 export interface WheelTierForm {
   id: number
@@ -36,14 +39,14 @@ export async function wheelSetup(db: Executor) {
     .orderBy('wheel_prizes.sort')
     .orderBy('wheel_prizes.id')
     .execute()
-  const totalWeight = places.filter((p) => p.active === 1).reduce((sum, p) => sum + p.weight, 0)
+  const totalWeight = places.filter((p) => p.active === 1).reduce((sum, p) => sum + Math.max(0, p.weight), 0)
   return {
     tiers: tiers.map((t) => ({ id: t.id, title: t.title, period: t.period as TierPeriod, threshold: Number(t.threshold), spins: t.spins, sort: t.sort, active: t.active === 1, claims: claimed.get(t.id) ?? 0 })),
     places: places.map((p) => ({
       ...p,
       active: p.active === 1,
-      // what the weight means on the wheel as it turns now
-      chance_bp: p.active === 1 && totalWeight > 0 ? Math.round((p.weight * 10_000) / totalWeight) : 0,
+      // what the weight means on the wheel as it turns now, as the wheel page publishes it
+      chance: p.active === 1 ? weightPercent(Math.max(0, p.weight), totalWeight) : 0,
     })),
   }
 }
@@ -72,7 +75,18 @@ export async function saveWheelTier(trx: Executor, form: WheelTierForm) {
   return { id: form.id, before: { ...was, threshold: Number(was.threshold) } }
 }
 
-export async function saveWheelPlace(trx: Executor, form: WheelPlaceForm) {
+/** The wheel's chances as the wheel page publishes them, for its public history. */
+async function publishedWheel(db: Executor): Promise<PublishedChance[]> {
+  return placeChances(await wheelPlaces(db)).map((p) => ({
+    key: `${p.id}:${p.goods_id}:${p.num}`,
+    goods_id: p.goods_id,
+    title: p.num > 1 ? `${p.title}×${p.num}` : p.title,
+    chance: p.chance,
+  }))
+}
+
+async function putPlace(trx: Executor, form: WheelPlaceForm) {
+  if (!Number.isInteger(form.weight) || form.weight < 0) throw new Refusal('权重须为不小于 0 的整数')
   const prize = (await requirePrizes(trx, [form.goods_id])).get(form.goods_id)!
   const fields = { goods_id: form.goods_id, num: form.num, weight: form.weight, sort: form.sort, active: form.active ? 1 : 0 }
   let id = form.id
@@ -83,4 +97,21 @@ export async function saveWheelPlace(trx: Executor, form: WheelPlaceForm) {
     await trx.updateTable('wheel_prizes').set(fields).where('id', '=', id).execute()
   }
   return { id, before: was, title: prize.title }
+}
+
+/**
+ * Saves places (id 0: a new one) as one change of the wheel: the chances of every place it moves are
+ * recorded in the wheel's public history, before and after, with `note` as its words.
+ */
+export async function saveWheelPlaces(trx: Executor, forms: readonly WheelPlaceForm[], note: string, now: number) {
+  const published = await publishedWheel(trx)
+  const saved = []
+  for (const form of forms) saved.push(await putPlace(trx, form))
+  await recordOddsChange(trx, { subject: 'wheel', subjectId: 0, kind: 'ratio', note, lines: chanceLines(published, await publishedWheel(trx)) }, now)
+  return saved
+}
+
+export async function saveWheelPlace(trx: Executor, form: WheelPlaceForm, now: number) {
+  const [saved] = await saveWheelPlaces(trx, [form], form.id === 0 ? '新增转盘奖品' : '调整转盘奖品', now)
+  return saved!
 }

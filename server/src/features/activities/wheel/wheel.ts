@@ -5,6 +5,7 @@ import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { paged } from '../../../kernel/paging.js'
+import { weightPercent } from '../../../kernel/chance.js'
 import { shopDate, shopDateTime, startOfShopDay } from '../../../kernel/time.js'
 import { numberHadGift, takeNumberGift } from '../../account/number-gifts.js'
 import type { StreamSource } from '../../fairness/fair-draw.js'
@@ -62,6 +63,15 @@ export function wheelPlaces(db: Executor) {
     .execute()
 }
 
+/**
+ * The places with the chance the spin gives each: its weight's share of all the places' weights, a place of
+ * weight 0 at 0 (it stands on the wheel and never comes up).
+ */
+export function placeChances<T extends { weight: number }>(places: readonly T[]): (T & { chance: number })[] {
+  const total = places.reduce((sum, p) => sum + Math.max(0, p.weight), 0)
+  return places.map((p) => ({ ...p, chance: weightPercent(Math.max(0, p.weight), total) }))
+}
+
 /** The tiers in display order, each with its state for the user now. */
 const isNewUserGift = (tier: { period: string; threshold: number }) => tier.period === 'all' && Number(tier.threshold) <= 0
 const giftName = (tierId: number) => `wheel-tier:${tierId}`
@@ -93,7 +103,8 @@ export async function tiersFor(db: Executor, userId: number, utcOffsetMinutes: n
 
 export async function wheelOverview(db: DB, userId: number, utcOffsetMinutes: number, giftHashKey: string, now: number) {
   const [num, places, rule] = await Promise.all([spinsLeft(db, userId), wheelPlaces(db), tiersFor(db, userId, utcOffsetMinutes, giftHashKey, now)])
-  return { num, goods: places.map((p) => ({ id: p.id, title: p.title, img: p.img })), rule }
+  const goods = placeChances(places).map((p) => ({ id: p.id, title: p.title, img: p.img, num: p.num, weight: Math.max(0, p.weight), chance: p.chance }))
+  return { num, goods, rule }
 }
 
 /**

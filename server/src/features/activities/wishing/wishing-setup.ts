@@ -1,10 +1,12 @@
 // Wishes as the operator sets them up: the price and balance a wish costs, how many prizes it gives, the
-// odds of each quality, and each quality's pool (the prizes it may give and their weights).
+// odds of each quality, and each quality's pool (the prizes it may give and their weights). A change of the
+// odds or the pools is public: recorded in the wish's history of chances.
 import { WISH_QUALITIES } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import { WISH_CURRENCIES, type WishQuality } from './wishing.js'
+import { chanceLines, recordOddsChange } from '../../draws/odds-history.js'
+import { publishedWish, WISH_CURRENCIES, type WishQuality } from './wishing.js'
 
 /** The balances a wish may cost (WISH_CURRENCIES). */
 export type WishCurrency = 'balance' | 'coin' | 'integral'
@@ -73,10 +75,14 @@ function wishProblem(form: WishForm): string | null {
   return null
 }
 
-/** Saves a wish with its whole pool (id 0: a new one); only one wish is featured at a time. */
+/**
+ * Saves a wish with its whole pool (id 0: a new one); only one wish is featured at a time. The chances it
+ * moves (of a quality, or of a prize within its quality's pool) are recorded in the wish's public history.
+ */
 export async function saveWish(trx: Executor, form: WishForm, now: number) {
   const problem = wishProblem(form)
   if (problem) throw new Refusal(problem)
+  const published = form.id === 0 ? [] : await publishedWish(trx, form.id)
   await requirePrizes(trx, form.pool.map((p) => p.goods_id), 'prize')
   const fields = {
     title: form.title.trim(),
@@ -108,5 +114,7 @@ export async function saveWish(trx: Executor, form: WishForm, now: number) {
       .values(form.pool.map((p, sort) => ({ wish_id: id, quality: p.quality, goods_id: p.goods_id, weight: p.weight, sort })))
       .execute()
   }
+  const note = was === null ? '新增愿望' : '调整愿望概率'
+  await recordOddsChange(trx, { subject: 'wish', subjectId: id, kind: 'ratio', note, lines: chanceLines(published, await publishedWish(trx, id)) }, now)
   return { id, before: was }
 }

@@ -2,13 +2,15 @@
 // drawn by the wish's odds; the user gets the prize they named in that quality, or, where they named
 // none, one of the quality's pool drawn by weight. One wish is one outcome: every pick comes from the
 // stream of one nonce of the user.
-import { WISH_QUALITIES } from '@jovlin/contract'
+import { WISH_QUALITIES, WISH_QUALITY_NAMES } from '@jovlin/contract'
 import type { Currency } from '../../wallet/tables.js'
 import type { DB, Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
 import { toYuan } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
+import { weightPercent } from '../../../kernel/chance.js'
+import type { PublishedChance } from '../../draws/odds-history.js'
 import { recordSpending } from '../../wallet/spending.js'
 import { shopDateTime } from '../../../kernel/time.js'
 import { changeBalance } from '../../wallet/wallet.js'
@@ -61,12 +63,58 @@ async function activeWish(db: Executor, wishId: number) {
   return wish
 }
 
-/** The prizes that may be named, by quality code. */
+type WishOdds = Record<WishQuality, number>
+
+const oddsOf = (wish: { odds_113: number; odds_112: number; odds_111: number }): WishOdds => ({ 113: wish.odds_113, 112: wish.odds_112, 111: wish.odds_111 })
+
+/**
+ * The qualities each prize of a wish is drawn among, with their weights: those that can give something (a
+ * prize named in it, or a line of its pool with weight), each weighted by the wish's odds of it.
+ */
+export function drawnQualities(odds: WishOdds, pool: readonly { quality: number; weight: number }[], named: ReadonlySet<WishQuality>) {
+  return WISH_QUALITIES.filter((q) => named.has(q) || pool.some((p) => p.quality === q && p.weight > 0)).map((q) => ({ quality: q, weight: Math.max(0, odds[q]) }))
+}
+
+/**
+ * A wish's published chances, for a wish with nothing named: each quality's chance for each prize, and each
+ * pool line's chance within its quality. Naming a prize in a quality gives that prize whenever the quality
+ * is drawn.
+ */
+export function wishChances<P extends { quality: number; weight: number }>(odds: WishOdds, pool: readonly P[]) {
+  const drawn = drawnQualities(odds, pool, new Set())
+  const total = drawn.reduce((sum, q) => sum + q.weight, 0)
+  const qualities = WISH_QUALITIES.map((quality) => {
+    const weight = drawn.find((q) => q.quality === quality)?.weight ?? 0
+    const lines = pool.filter((p) => p.quality === quality)
+    const poolTotal = lines.reduce((sum, p) => sum + Math.max(0, p.weight), 0)
+    return { quality, weight, chance: weightPercent(weight, total), pool: lines.map((p) => ({ ...p, weight: Math.max(0, p.weight), chance: weightPercent(Math.max(0, p.weight), poolTotal) })) }
+  })
+  return qualities
+}
+
+/** The prizes that may be named, by quality code, with the chances of the qualities and of their pools. */
 export async function wishChoices(db: DB, wishId: number) {
-  await activeWish(db, wishId)
-  const pool = await poolOf(db, wishId)
-  const byQuality = (q: WishQuality) => pool.filter((p) => p.quality === q).map((p) => ({ id: p.goods_id, img: p.img, title: p.title }))
-  return { '113': byQuality(113), '112': byQuality(112), '111': byQuality(111) }
+  const wish = await activeWish(db, wishId)
+  const chances = wishChances(oddsOf(wish), await poolOf(db, wishId))
+  const byQuality = (q: WishQuality) =>
+    chances.find((c) => c.quality === q)!.pool.map((p) => ({ id: p.goods_id, img: p.img, title: p.title, weight: p.weight, chance: p.chance }))
+  return {
+    '113': byQuality(113),
+    '112': byQuality(112),
+    '111': byQuality(111),
+    num: wish.num,
+    qualities: chances.map(({ quality, weight, chance }) => ({ quality, weight, chance })),
+  }
+}
+
+/** A wish's chances as its page publishes them, for its public history. */
+export async function publishedWish(db: Executor, wishId: number): Promise<PublishedChance[]> {
+  const wish = await db.selectFrom('wishes').select(['odds_113', 'odds_112', 'odds_111']).where('id', '=', wishId).executeTakeFirst()
+  if (!wish) return []
+  return wishChances(oddsOf(wish), await poolOf(db, wishId)).flatMap((q) => [
+    { key: `q:${q.quality}`, goods_id: 0, title: WISH_QUALITY_NAMES[q.quality], chance: q.chance },
+    ...q.pool.map((p) => ({ key: `p:${q.quality}:${p.goods_id}`, goods_id: p.goods_id, title: `${WISH_QUALITY_NAMES[q.quality]}·${p.title}`, chance: p.chance })),
+  ])
 }
 
 /**
@@ -110,10 +158,9 @@ export async function makeWish(
     if (!entry) throw new Refusal('所选奖品不属于该品质')
     namedByQuality.set(quality, entry)
   })
-  const odds: Record<WishQuality, number> = { 113: wish.odds_113, 112: wish.odds_112, 111: wish.odds_111 }
   // A quality that can give nothing (no pool and nothing named) does not take part in the draw.
-  const qualities = WISH_QUALITIES.filter((q) => namedByQuality.has(q) || poolByQuality.get(q)!.some((p) => p.weight > 0))
-  if (wish.num < 1 || !qualities.some((q) => odds[q] > 0)) throw new Refusal('该愿望暂未开放')
+  const qualities = drawnQualities(oddsOf(wish), pool, new Set(namedByQuality.keys()))
+  if (wish.num < 1 || !qualities.some((q) => q.weight > 0)) throw new Refusal('该愿望暂未开放')
 
   const price = Number(wish.price)
   if (!WISH_CURRENCIES.includes(wish.currency as Currency)) throw new Error(`wish ${wish.id} has an unknown currency ${wish.currency}`)
@@ -125,7 +172,7 @@ export async function makeWish(
 
   const given: GivenPrize[] = []
   for (let i = 0; i < wish.num; i++) {
-    const quality = await outcome.draw.weighted(qualities, (q) => ({ id: q, weight: Math.max(0, odds[q]) }))
+    const { quality } = await outcome.draw.weighted(qualities, (q) => ({ id: q.quality, weight: q.weight }))
     const entry = namedByQuality.get(quality) ?? (await outcome.draw.weighted(poolByQuality.get(quality)!, (p) => ({ id: p.goods_id, weight: Math.max(0, p.weight) })))
     given.push({ goods_id: entry.goods_id, title: entry.title, img: entry.img, value: Number(entry.value) })
   }

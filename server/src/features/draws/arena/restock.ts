@@ -20,7 +20,7 @@ export async function addBoxes(trx: Executor, boxId: number, stock: readonly { g
   for (let i = 0; i < count; i++) {
     const boxNum = await addArenaBox(trx, boxId, stock, now)
     const lines = stock.map((s) => ({ goods_id: s.goodsId, title: titles.get(s.goodsId)?.title ?? '', before: 0, after: s.count }))
-    await recordOddsChange(trx, { boxId, kind: 'stock', note: `新增第${boxNum}箱`, lines }, now)
+    await recordOddsChange(trx, { subject: 'box', subjectId: boxId, kind: 'stock', note: `新增第${boxNum}箱`, lines }, now)
     numbers.push(boxNum)
   }
   return numbers

@@ -2,12 +2,15 @@
 // mark opens a pick of ten face-down cards. Only its buyer may pick, once; the pick draws one carnival prize
 // (by the chances of the box's carnival table, from the buyer's next nonce) into the bag. The order's own
 // prizes are in the bag already, so a pick left open costs the buyer nothing; the box offers it again each
-// time he comes back.
+// time he comes back. The cards' prizes and their chances are public on the box page before any draw, and
+// a change of them is in the box's history of chances.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { addToBag } from '../../bag/bag.js'
-import type { EndlessBox } from './endless.js'
-import { ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import { requireEndlessBox, type EndlessBox } from './endless.js'
+import { chanceTableProblem } from './chances.js'
+import { ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
+import { chanceLines, recordOddsChange } from '../odds-history.js'
 import type { StreamSource } from '../../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
 
@@ -25,6 +28,49 @@ export const carnivalCounter = (serialReached: number, every: number) => ({
 
 async function carnivalTable(db: Executor, boxId: number) {
   return db.selectFrom('carnival_prizes').select(['goods_id', 'ratio_bp']).where('box_id', '=', boxId).orderBy('id').execute()
+}
+
+async function carnivalPrizes(db: Executor, boxId: number) {
+  return db
+    .selectFrom('carnival_prizes')
+    .innerJoin('goods', 'goods.id', 'carnival_prizes.goods_id')
+    .select(['carnival_prizes.goods_id', 'carnival_prizes.ratio_bp', 'goods.title', 'goods.img'])
+    .where('carnival_prizes.box_id', '=', boxId)
+    .orderBy('carnival_prizes.id')
+    .execute()
+}
+
+/**
+ * The cards' prizes as the box page publishes them, with the chances a pick draws by; none when the box
+ * opens no carnival (no mark, or a table that does not add up to 100 %, which opens none).
+ */
+export async function carnivalChances(db: Executor, box: Pick<EndlessBox, 'id' | 'carnival_every'>) {
+  if (box.carnival_every <= 0) return []
+  const prizes = await carnivalPrizes(db, box.id)
+  if (ratioTableProblem(prizes) !== null) return []
+  return prizes.map((p) => ({ id: p.goods_id, img: p.img, title: p.title, ratio: ratioPercent(p.ratio_bp) }))
+}
+
+/**
+ * Replaces a box's carnival table (it must add up to exactly 100 %), recorded in the box's public history
+ * of chances as its carnival's change. The caller owns the transaction and writes the audit row.
+ */
+export async function setCarnivalChances(trx: Executor, boxId: number, lines: readonly { goods_id: number; ratio_bp: number }[], now: number) {
+  await requireEndlessBox(trx, boxId)
+  const problem = chanceTableProblem(lines.map((l) => ({ ...l, tower_tag: '' })))
+  if (problem) throw new Refusal(problem)
+  const titles = new Map((await trx.selectFrom('goods').select(['id', 'title']).where('id', 'in', lines.map((l) => l.goods_id)).execute()).map((g) => [g.id, g.title]))
+  const missing = lines.find((l) => !titles.has(l.goods_id))
+  if (missing) throw new Refusal(`奖品 ${missing.goods_id} 不存在`)
+  const published = (table: readonly { goods_id: number; ratio_bp: number; title: string }[]) =>
+    table.map((p) => ({ key: String(p.goods_id), goods_id: p.goods_id, title: p.title, chance: ratioPercent(p.ratio_bp) }))
+  const before = published(await carnivalPrizes(trx, boxId))
+  await trx.deleteFrom('carnival_prizes').where('box_id', '=', boxId).execute()
+  await trx.insertInto('carnival_prizes').values(lines.map((l) => ({ box_id: boxId, goods_id: l.goods_id, ratio_bp: l.ratio_bp }))).execute()
+  const after = published(lines.map((l) => ({ ...l, title: titles.get(l.goods_id) ?? '' })))
+  const changed = chanceLines(before, after)
+  if (changed.length === 0) throw new Refusal('概率没有变化')
+  await recordOddsChange(trx, { subject: 'carnival', subjectId: boxId, kind: 'ratio', note: '调整狂欢翻牌概率', lines: changed }, now)
 }
 
 /** Opens the order's pick when its draws reach a carnival mark. Returns whether it did. */

@@ -61,7 +61,7 @@ export async function setChances(trx: Executor, boxId: number, lines: readonly C
   const percentIn = (table: RecordedLine[], goodsId: number) => ratioPercent(table.find((l) => l.goods_id === goodsId)?.ratio_bp ?? 0)
   await recordOddsChange(
     trx,
-    { boxId: box.id, kind: 'ratio', note: note || '调整概率', lines: shown.map((l) => ({ goods_id: l.goods_id, title: l.title, before: percentIn(before, l.goods_id), after: percentIn(after, l.goods_id) })) },
+    { subject: 'box', subjectId: box.id, kind: 'ratio', note: note || '调整概率', lines: shown.map((l) => ({ goods_id: l.goods_id, title: l.title, before: percentIn(before, l.goods_id), after: percentIn(after, l.goods_id) })) },
     now,
   )
   return { before, after }

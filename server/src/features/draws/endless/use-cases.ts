@@ -4,7 +4,7 @@ import type { Services } from '../../../services.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { toYuan } from '../../../kernel/money.js'
 import { collectDrawn } from '../../collections/collections.js'
-import { carnivalCounter, openCarnivalOrder, pickCarnivalCard } from './carnival.js'
+import { carnivalChances, carnivalCounter, openCarnivalOrder, pickCarnivalCard } from './carnival.js'
 import { demonKingList, reigningEarnings } from './demon-king.js'
 import { prizeTable, publishedOdds, requireEndlessBox, serialReached } from './endless.js'
 import { pityState } from './pity.js'
@@ -25,7 +25,11 @@ export async function endlessBox(services: Services, viewerId: number | null, bo
     key_ratio: box.key_ratio,
     devil_coin: toYuan(await reigningEarnings(db, box.id)),
     ...publishedOdds(await prizeTable(db, box.id)),
-    carnival: { order_id: await openCarnivalOrder(db, viewerId, box.id), info: carnivalCounter(serial, box.carnival_every) },
+    carnival: {
+      order_id: await openCarnivalOrder(db, viewerId, box.id),
+      info: carnivalCounter(serial, box.carnival_every),
+      list: await carnivalChances(db, box),
+    },
   }
 }
 
