@@ -147,7 +147,7 @@ describe('the tower', () => {
   /** Makes a floor's box always give its prize with this tag. */
   async function always(towerId: number, floor: number, tag: string) {
     const box = (await api<FloorDetail>('tower/floor', { tower_id: towerId, floor })).data
-    admin('box-odds', String(box.id), ...box.goods_list.map((g) => `${g.id}=${g.tower_tag === tag ? 100 : 0}`))
+    admin('box-odds', String(box.id), ...box.goods_list.map((g) => `${g.id}=${g.tower_tag === tag ? 100 : 0}`), '--confirm-payout')
   }
 
   it('a promotion takes the climber up a floor; a demotion is kept off with the lucky stones', async () => {
