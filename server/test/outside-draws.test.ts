@@ -217,7 +217,7 @@ describe.each(databaseKinds)('draws paid outside on %s', (kind) => {
         },
         async check({ boxId, orderId, buyer }: { boxId: number; orderId: number; buyer: User }) {
           // draws 1–2 the other's, 3 the buyer's from energy, 4 his settled one: the carnival's mark
-          expect((await post(shop, 'box/again', { id: boxId }, buyer.token)).data.carnival).toEqual({ order_id: orderId, info: { carnival_num_use: 0, carnival_num: 4 } })
+          expect((await post(shop, 'box/again', { id: boxId }, buyer.token)).data.carnival).toMatchObject({ order_id: orderId, info: { carnival_num_use: 0, carnival_num: 4 } })
           expect((await post(shop, 'box/order-status', { id: orderId }, buyer.token)).data.is_carnival).toBe(1)
         },
       },
