@@ -42,6 +42,20 @@ export default tseslint.config(
     files: ['server/src/features/**/routes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [DATABASE] }] },
   },
+  // Routes reach the rules only through use cases: a routes file (the app side's and each operator side's,
+  // features/**/operator/routes.ts) never touches the services' database handle, however it gets at it.
+  {
+    files: ['server/src/features/**/routes.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["MemberExpression[property.name='db']", "MemberExpression[computed=true][property.value='db']", "ObjectPattern > Property[key.name='db']"].map((selector) => ({
+          selector,
+          message: "A routes file calls its feature's use cases, which take the services and open their transactions: it does not use services.db.",
+        })),
+      ],
+    },
+  },
   {
     files: ['server/src/db/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-empty-object-type': 'off' },

@@ -45,7 +45,7 @@ export const uploadEndpoint = <Res extends TSchema>(access: Access, upload: Uplo
  * The body of a successful reply of an endpoint. The server serialises every reply by this schema, so a
  * field the contract does not name never leaves it.
  */
-export function SuccessEnvelope(def: EndpointDef) {
+export function SuccessEnvelope(def: Pick<EndpointDef, 'reply' | 'beside'>) {
   const properties = (def.reply.properties ?? {}) as Record<string, TSchema>
   const beside = Object.fromEntries((def.beside ?? []).map((field) => [field, properties[field] ?? Type.Never()]))
   return Type.Object({ ...beside, status: Type.Literal(1), msg: Type.String(), data: def.reply })

@@ -37,6 +37,18 @@ import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
 import { consoleRoutes } from './features/console/routes.js'
+import { overviewOperatorRoutes } from './features/books/operator/routes.js'
+import { prizeOperatorRoutes } from './features/bag/operator/routes.js'
+import { drawOperatorRoutes } from './features/draws/operator/routes.js'
+import { orderOperatorRoutes } from './features/orders/operator/routes.js'
+import { userOperatorRoutes } from './features/account/operator/routes.js'
+import { paymentOperatorRoutes } from './features/payments/operator/routes.js'
+import { bannerOperatorRoutes } from './features/home/operator/routes.js'
+import { contentOperatorRoutes } from './features/content/operator/routes.js'
+import { couponOperatorRoutes } from './features/coupons/operator/routes.js'
+import { ruleOperatorRoutes } from './features/membership/operator/routes.js'
+import { activityOperatorRoutes } from './features/activities/operator/routes.js'
+import { uploadOperatorRoutes } from './features/profile/operator/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,7 +135,22 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)
   await app.register(protectionRoutes)
+
+  // the operator console under /admin/api/: its own endpoints (sessions, operators, the audit log), then
+  // each section's, declared beside its feature
   await app.register(consoleRoutes)
+  await app.register(overviewOperatorRoutes)
+  await app.register(prizeOperatorRoutes)
+  await app.register(drawOperatorRoutes)
+  await app.register(orderOperatorRoutes)
+  await app.register(userOperatorRoutes)
+  await app.register(paymentOperatorRoutes)
+  await app.register(bannerOperatorRoutes)
+  await app.register(contentOperatorRoutes)
+  await app.register(couponOperatorRoutes)
+  await app.register(ruleOperatorRoutes)
+  await app.register(activityOperatorRoutes)
+  await app.register(uploadOperatorRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

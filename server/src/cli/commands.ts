@@ -13,7 +13,7 @@ import { drawGameCommands } from './draw-game-commands.js'
 import { arenaCommands } from './arena-commands.js'
 import { backupCommand } from './backup-command.js'
 import { consoleCommands } from './console-commands.js'
-import { adjustBalance } from '../features/console/customers.js'
+import { adjustBalance } from '../features/account/operator/users.js'
 import { cliActor } from '../features/console/audit.js'
 import { BOOKS_CHECKS, checkBooks } from '../features/books/check-books.js'
 

@@ -8,7 +8,7 @@ import { shopDateTime } from '../kernel/time.js'
 import { followShipment } from '../features/orders/use-cases.js'
 import { PRIZE_CATEGORY_IDS } from '@jovlin/contract'
 import { categoryTitle } from '../features/bag/prize-categories.js'
-import { prizeById, savePrize } from '../features/console/catalogue.js'
+import { prizeById, savePrize } from '../features/bag/operator/prize-kinds.js'
 import { cliActor } from '../features/console/audit.js'
 
 function wholeNumber(value: string | undefined, what: string, max = 2_147_483_647): number {

@@ -1,11 +1,30 @@
-// Declares one API endpoint from the contract: its body is validated by the contract's request schema, its
-// access rule is enforced, and what the handler returns becomes `data` of a success envelope, serialised by
-// the contract's reply schema, so a field the contract does not name never leaves the server.
-import { endpoints, SuccessEnvelope, type EndpointDef, type EndpointName, type Endpoints, type ReplyFor, type RequestFor, type Upload } from '@jovlin/contract'
+// Declares one endpoint from the contract, the app's (`defineRoute`, at /api/<name>) and the operator
+// console's (`defineConsoleRoute`, at /admin/api/<name>) alike: its body is validated by the contract's
+// request schema, its access rule is enforced, and what the handler returns becomes `data` of a success
+// envelope, serialised by the contract's reply schema, so a field the contract does not name never leaves
+// the server.
+import {
+  consoleEndpoints,
+  endpoints,
+  SuccessEnvelope,
+  type ConsoleEndpointName,
+  type ConsoleReplyFor,
+  type ConsoleRequestFor,
+  type EndpointDef,
+  type EndpointName,
+  type Endpoints,
+  type ReplyFor,
+  type RequestFor,
+  type Upload,
+} from '@jovlin/contract'
+import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
 import { userForToken, type SignedInUser } from '../features/account/sessions.js'
+import type { Actor } from '../features/console/audit.js'
+import { touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
+import { consoleAccess } from './console-access.js'
 
 interface BaseContext<N extends EndpointName> {
   body: RequestFor<N>
@@ -75,31 +94,100 @@ export async function uploadedFile(request: FastifyRequest, upload: Upload): Pro
   }
 }
 
-export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
-  const def: EndpointDef = endpoints[name]
+/** What every endpoint's declaration has, whichever face of the shop it belongs to. */
+interface Declared {
+  request: TObject
+  reply: TSchema
+  upload?: Upload
+  beside?: readonly string[]
+}
+
+interface Declaration<Context> {
+  /** who may call, settled before the body is validated: a caller refused learns nothing of its fields */
+  guard?: (request: FastifyRequest) => Promise<void>
+  /** the handler's context (the caller, the body); the uploaded file is added to it */
+  context: (request: FastifyRequest, reply: FastifyReply) => Promise<Context> | Context
+  /** runs on the handler's data before it is sent */
+  after?: (context: Context, data: unknown, reply: FastifyReply) => Promise<void> | void
+}
+
+/** The one way an endpoint is put on the wire: the contract's schemas, its access rule, the envelope. */
+function declareEndpoint<Context>(app: FastifyInstance, path: string, def: Declared, declaration: Declaration<Context>, handler: (context: Context) => unknown): void {
   const upload = def.upload
   // An upload's body is multipart form data, read below; every other body is JSON checked by the contract.
   const schema = { ...(upload ? {} : { body: def.request }), response: { 200: SuccessEnvelope(def) } }
   const beside = def.beside ?? []
-  app.post(`/api/${name}`, { schema }, async (request, reply) => {
-    const services = app.services
-    let viewer: SignedInUser | null = null
-    if (def.access === 'user') {
-      viewer = await userOfRequest(request, services)
-    } else if (tokenOf(request)) {
-      viewer = await userOfRequest(request, services).catch(() => null)
-    }
-    const context = {
-      body: (upload ? {} : request.body) as RequestFor<N>,
-      user: viewer as SignedInUser,
-      viewer,
-      request,
-      services,
-      ...(upload ? { file: await uploadedFile(request, upload) } : {}),
-    } as HandlerContext<N>
+  const guard = declaration.guard
+  app.post(path, { schema, ...(guard ? { preValidation: guard } : {}) }, async (request, reply) => {
+    const base = await declaration.context(request, reply)
+    const context = upload ? { ...base, file: await uploadedFile(request, upload) } : base
     const data = (await handler(context)) ?? null
-    app.inspectReply?.(name, data, reply)
+    await declaration.after?.(context, data, reply)
     const copies = beside.map((field) => [field, (data as Record<string, unknown>)[field]])
     return { ...Object.fromEntries(copies), status: 1, msg: '', data }
   })
+}
+
+export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
+  const def: EndpointDef = endpoints[name]
+  declareEndpoint(
+    app,
+    `/api/${name}`,
+    def,
+    {
+      context: async (request) => {
+        const services = app.services
+        let viewer: SignedInUser | null = null
+        if (def.access === 'user') {
+          viewer = await userOfRequest(request, services)
+        } else if (tokenOf(request)) {
+          viewer = await userOfRequest(request, services).catch(() => null)
+        }
+        return { body: (def.upload ? {} : request.body) as RequestFor<N>, user: viewer as SignedInUser, viewer, request, services } as HandlerContext<N>
+      },
+      after: (_context, data, reply) => app.inspectReply?.(name, data, reply),
+    },
+    handler,
+  )
+}
+
+export interface ConsoleContext<N extends ConsoleEndpointName> {
+  body: ConsoleRequestFor<N>
+  /** the signed-in operator; set on every endpoint but `login` */
+  operator: ConsoleOperator
+  /** who acts, for the audit rows the use case writes */
+  actor: Actor
+  /** the uploaded file's bytes, on upload endpoints */
+  file?: Buffer
+  request: FastifyRequest
+  reply: FastifyReply
+  services: Services
+}
+
+type ConsoleHandler<N extends ConsoleEndpointName> = (ctx: ConsoleContext<N>) => Promise<ConsoleReplyFor<N>> | ConsoleReplyFor<N>
+
+/**
+ * An endpoint of the operator console: access is an operator's session cookie (never a customer's token),
+ * owner-only endpoints refuse staff, and every write carries the session's CSRF token (console-access.ts).
+ */
+export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyInstance, name: N, handler: ConsoleHandler<N>): void {
+  const def = consoleEndpoints[name]
+  declareEndpoint<ConsoleContext<N>>(
+    app,
+    `/admin/api/${name}`,
+    def,
+    {
+      guard: consoleAccess(app, name, def),
+      context: (request, reply) => {
+        const operator = request.consoleOperator as ConsoleOperator
+        const now = app.services.clock.now()
+        const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
+        return { body: (def.upload ? {} : request.body) as ConsoleRequestFor<N>, operator, actor, request, reply, services: app.services }
+      },
+      after: async ({ operator, actor }) => {
+        if (operator && name !== 'logout') await touchSession(app.services.db, operator, actor.now)
+      },
+    },
+    handler,
+  )
 }

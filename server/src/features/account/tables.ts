@@ -1,5 +1,5 @@
 // Tables of the accounts: users, their sign-in sessions and SMS codes, who asked for codes and sign-ins from
-// where, the human checks, and the numbers that have had their new-user gifts.
+// where, the human checks, the numbers that have had their new-user gifts, and the users an operator banned.
 import type { Generated } from 'kysely'
 
 export interface UsersTable {
@@ -70,6 +70,14 @@ export interface NewUserGiftsTable {
   claimed_at: number
 }
 
+/** A banned user: his tokens are refused until the row is removed. */
+export interface UserBansTable {
+  user_id: number
+  reason: string
+  banned_at: number
+  banned_by: string
+}
+
 export interface AccountTables {
   users: UsersTable
   sessions: SessionsTable
@@ -77,4 +85,5 @@ export interface AccountTables {
   login_attempts: LoginAttemptsTable
   human_checks: HumanChecksTable
   new_user_gifts: NewUserGiftsTable
+  user_bans: UserBansTable
 }

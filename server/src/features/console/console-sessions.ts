@@ -133,6 +133,8 @@ export function meOf(op: ConsoleOperator) {
  * A burst of sign-in attempts from one address is slowed: past 20 in a minute, that address waits for
  * the minute to end. Kept in memory: it only has to outlast a burst.
  */
+export type LoginThrottle = ReturnType<typeof loginThrottle>
+
 export function loginThrottle(limit = 20, windowMs = 60_000) {
   const seen = new Map<string, { start: number; count: number }>()
   return {

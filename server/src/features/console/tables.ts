@@ -1,6 +1,5 @@
-// Tables of the operator console: operators, their sessions, the console's settings, the audit log, bans
-// of users and refunds of payments.
-import type { ColumnType, Generated } from 'kysely'
+// Tables of the operator console: operators, their sessions, the console's settings and the audit log.
+import type { Generated } from 'kysely'
 
 export type OperatorRole = 'owner' | 'staff'
 
@@ -53,44 +52,9 @@ export interface AuditLogTable {
   ip: string
 }
 
-/** A banned user: his tokens are refused until the row is removed. */
-export interface UserBansTable {
-  user_id: number
-  reason: string
-  banned_at: number
-  banned_by: string
-}
-
-export type RefundState = 'pending' | 'processing' | 'done' | 'failed'
-
-/** How an operator refunded a paid payment (at most once per payment). */
-export interface PaymentRefundsTable {
-  id: Generated<number>
-  payment_id: number
-  /** "provider" (back through the payment provider) or "balance" (to the user's energy) */
-  refunded_to: string
-  amount: number
-  provider_ref: string
-  actor: string
-  reason: string
-  created_at: number
-  /**
-   * "pending" from the commit until the provider answers, then "done", "processing" (the channel finishes
-   * it later) or "failed" (asked again with the same refund number); a refund to energy is done at once
-   */
-  state: ColumnType<RefundState, RefundState | undefined, RefundState>
-  /** our refund number at the provider: asking again with it refunds nothing twice */
-  refund_no: ColumnType<string, string | undefined, string>
-  /** the provider's refusal, when it failed */
-  detail: ColumnType<string, string | undefined, string>
-  answered_at: number | null
-}
-
 export interface ConsoleTables {
   operators: OperatorsTable
   console_sessions: ConsoleSessionsTable
   console_settings: ConsoleSettingsTable
   audit_log: AuditLogTable
-  user_bans: UserBansTable
-  payment_refunds: PaymentRefundsTable
 }

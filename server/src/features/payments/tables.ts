@@ -1,4 +1,5 @@
-// The outside payments, whatever they settle, and the notifications refused for the operator to see.
+// The outside payments, whatever they settle, the notifications refused for the operator to see, and the
+// operators' refunds of paid ones.
 import type { ColumnType, Generated } from 'kysely'
 
 export interface PaymentsTable {
@@ -36,7 +37,33 @@ export interface PaymentIncidentsTable {
   created_at: number
 }
 
+export type RefundState = 'pending' | 'processing' | 'done' | 'failed'
+
+/** How an operator refunded a paid payment (at most once per payment). */
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  payment_id: number
+  /** "provider" (back through the payment provider) or "balance" (to the user's energy) */
+  refunded_to: string
+  amount: number
+  provider_ref: string
+  actor: string
+  reason: string
+  created_at: number
+  /**
+   * "pending" from the commit until the provider answers, then "done", "processing" (the channel finishes
+   * it later) or "failed" (asked again with the same refund number); a refund to energy is done at once
+   */
+  state: ColumnType<RefundState, RefundState | undefined, RefundState>
+  /** our refund number at the provider: asking again with it refunds nothing twice */
+  refund_no: ColumnType<string, string | undefined, string>
+  /** the provider's refusal, when it failed */
+  detail: ColumnType<string, string | undefined, string>
+  answered_at: number | null
+}
+
 export interface PaymentTables {
   payments: PaymentsTable
   payment_incidents: PaymentIncidentsTable
+  payment_refunds: PaymentRefundsTable
 }

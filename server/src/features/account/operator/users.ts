@@ -1,13 +1,13 @@
 // 用户: finding users and what they hold; grants and deductions with a reason; bans (a banned user's token
 // is refused by the sign-in check).
-import type { Executor } from '../../db/schema.js'
-import { toYuan, yuanText } from '../../kernel/money.js'
-import { paged } from '../../kernel/paging.js'
-import { Refusal } from '../../kernel/refusal.js'
-import { changeBalance, CURRENCY_NAMES } from '../wallet/wallet.js'
-import { recordAudit, type Actor } from './audit.js'
-import { ageStatus } from '../protection/age.js'
-import { limitsReply } from '../protection/limits.js'
+import type { Executor } from '../../../db/schema.js'
+import { toYuan, yuanText } from '../../../kernel/money.js'
+import { paged } from '../../../kernel/paging.js'
+import { Refusal } from '../../../kernel/refusal.js'
+import { changeBalance, CURRENCY_NAMES } from '../../wallet/wallet.js'
+import { recordAudit, type Actor } from '../../console/audit.js'
+import { ageStatus } from '../../protection/age.js'
+import { limitsReply } from '../../protection/limits.js'
 
 export type AdjustableCurrency = 'balance' | 'coin' | 'integral'
 

@@ -2,14 +2,14 @@
 // or to the user's energy; each payment is refunded at most once, and takes back what it bought in the same
 // transaction, as the operator's confirmation said it would.
 import { createHash } from 'node:crypto'
-import type { Executor } from '../../db/schema.js'
-import { toYuan, yuanText } from '../../kernel/money.js'
-import { paged } from '../../kernel/paging.js'
-import { Refusal } from '../../kernel/refusal.js'
-import { changeBalance } from '../wallet/wallet.js'
-import { reversalOf, type Payment } from '../payments/payments.js'
-import { recordAudit, type Actor } from './audit.js'
-import { maskMobile } from './money-input.js'
+import type { Executor } from '../../../db/schema.js'
+import { toYuan, yuanText } from '../../../kernel/money.js'
+import { paged } from '../../../kernel/paging.js'
+import { Refusal } from '../../../kernel/refusal.js'
+import { changeBalance } from '../../wallet/wallet.js'
+import { reversalOf, type Payment } from '../payments.js'
+import { recordAudit, type Actor } from '../../console/audit.js'
+import { maskMobile } from '../../console/operator-input.js'
 
 type Status = '' | 'pending' | 'paid' | 'expired' | 'cancelled' | 'refunded'
 

@@ -1,12 +1,12 @@
 // 订单: the shipping queue and moving orders along, through the same order rules as the CLI and the app.
-import type { DB, Executor } from '../../db/schema.js'
-import { toYuan } from '../../kernel/money.js'
-import { paged } from '../../kernel/paging.js'
-import { Refusal } from '../../kernel/refusal.js'
-import { shopDateTime } from '../../kernel/time.js'
-import { addTraceStep, markDelivered, markShipped, ORDER } from '../orders/orders.js'
-import { recordAudit, type Actor } from './audit.js'
-import { maskMobile } from './money-input.js'
+import type { DB, Executor } from '../../../db/schema.js'
+import { toYuan } from '../../../kernel/money.js'
+import { paged } from '../../../kernel/paging.js'
+import { Refusal } from '../../../kernel/refusal.js'
+import { shopDateTime } from '../../../kernel/time.js'
+import { addTraceStep, markDelivered, markShipped, ORDER } from '../orders.js'
+import { recordAudit, type Actor } from '../../console/audit.js'
+import { maskMobile } from '../../console/operator-input.js'
 
 export interface OrderFilter {
   q: string

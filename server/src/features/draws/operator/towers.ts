@@ -1,10 +1,10 @@
 // 盒子 · 爬塔: towers, their floors and their seasons through the tower's own setup rules, each change
 // with its audit row.
 import type { ConsoleRequestFor } from '@jovlin/contract'
-import type { Executor } from '../../db/schema.js'
-import { shopDateTime } from '../../kernel/time.js'
-import { saveSeason, saveTower, towerSetup } from '../draws/tower/tower-setup.js'
-import { describeChanges, recordAudit, type Actor } from './audit.js'
+import type { Executor } from '../../../db/schema.js'
+import { shopDateTime } from '../../../kernel/time.js'
+import { saveSeason, saveTower, towerSetup } from '../tower/tower-setup.js'
+import { describeChanges, recordAudit, type Actor } from '../../console/audit.js'
 
 export async function putTower(trx: Executor, actor: Actor, form: ConsoleRequestFor<'towers/save'>) {
   const { id, before } = await saveTower(trx, form)

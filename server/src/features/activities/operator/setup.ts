@@ -1,16 +1,16 @@
 // 运营 · 活动: the activities' setup through their features' own rules, in the operator's units (yuan,
 // percent), each change with its audit row.
 import type { ConsoleRequestFor } from '@jovlin/contract'
-import type { Executor } from '../../db/schema.js'
-import { toYuan, yuanText } from '../../kernel/money.js'
-import { shopDateTime } from '../../kernel/time.js'
-import { advanceSetup, saveAdvanceCategory, saveAdvanceEvent } from '../activities/advance/advance-setup.js'
-import { recipeSetup, saveRecipe } from '../activities/synthesis/synthesis-setup.js'
-import { saveWheelPlace, saveWheelTier, wheelSetup } from '../activities/wheel/wheel-setup.js'
-import { saveWish, wishSetup } from '../activities/wishing/wishing-setup.js'
-import { CURRENCY_NAMES } from '../wallet/wallet.js'
-import { describeChanges, recordAudit, type Actor } from './audit.js'
-import { fenOf } from './money-input.js'
+import type { Executor } from '../../../db/schema.js'
+import { toYuan, yuanText } from '../../../kernel/money.js'
+import { shopDateTime } from '../../../kernel/time.js'
+import { advanceSetup, saveAdvanceCategory, saveAdvanceEvent } from '../advance/advance-setup.js'
+import { recipeSetup, saveRecipe } from '../synthesis/synthesis-setup.js'
+import { saveWheelPlace, saveWheelTier, wheelSetup } from '../wheel/wheel-setup.js'
+import { saveWish, wishSetup } from '../wishing/wishing-setup.js'
+import { CURRENCY_NAMES } from '../../wallet/wallet.js'
+import { describeChanges, recordAudit, type Actor } from '../../console/audit.js'
+import { fenOf } from '../../console/operator-input.js'
 
 const PERIOD_ZH = { all: '累计消费', day: '每日消费' } as const
 const onOff = (active: boolean | number) => (active === true || active === 1 ? '上架' : '停用')
