@@ -251,7 +251,7 @@ describe('the operator console', () => {
 
     await page.getByRole('menuitem', { name: '运营' }).click()
     await page.getByRole('tab', { name: '活动' }).click()
-    await page.waitForURL(/tab=activities/)
+    await page.waitForURL(/\/admin\/operations\/activities\/wheel$/)
     const tierForm = page.locator('form', { hasText: '消费门槛' })
     await tierForm.locator('.el-form-item', { hasText: '名称' }).locator('input').fill(`每日消费满50-${stamp}`)
     await setNumber(page, '消费门槛', '50')
