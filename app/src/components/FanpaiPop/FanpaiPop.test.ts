@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import FanpaiPop from './fanpaiPop.vue'
+import FanpaiPop from './FanpaiPop.vue'
 import { cardBack } from './types'
 
 const prizes = [{ img: '/a.png' }, { img: '/b.png' }, { img: '/c.png' }]
@@ -21,7 +21,7 @@ async function opened(props = {}) {
 }
 const card = (k: number) => document.querySelector<HTMLButtonElement>(`[data-card="${k}"]`)!
 
-describe('fanpaiPop', () => {
+describe('FanpaiPop', () => {
   it('shows ten cards, all face down', async () => {
     await opened()
     expect(document.querySelectorAll('.fanpai-card')).toHaveLength(10)

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import TrackNode from './trackNode.vue'
+import TrackNode from './TrackNode.vue'
 
 const step = { status: '快件已揽收', phone: '13912345678', node_time: '2025-01-02 09:30' }
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { server } from '@/testing/stand-in-server'
-import RulesPopup from './wxtPopup.vue'
+import RulesPopup from './WxtPopup.vue'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import PtLottery from './pt-lottery.vue'
+import PtLottery from './PtLottery.vue'
 import { buildSegments, nextRunDegs, restingAngle } from './spin'
 
 const prizes = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `奖品${i}`, img: `/p${i}.png` }))
@@ -39,7 +39,7 @@ describe('wheel spin arithmetic', () => {
   })
 })
 
-describe('ptLottery', () => {
+describe('PtLottery', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import ObtainPop from './obtainPop.vue'
+import ObtainPop from './ObtainPop.vue'
 import { againFor, cellsOf, nameFor, overlaysFor, quantityFor, tagFor, type ObtainVariant, type WonPrize } from './types'
 import { createNavigator, type HistoryPort } from '@/shell/navigator'
 import { installNavigator } from '@/shell/nav'
@@ -73,7 +73,7 @@ describe('what a cell says', () => {
   })
 })
 
-describe('obtainPop', () => {
+describe('ObtainPop', () => {
   const quietHistory: HistoryPort = { push() {}, replace() {}, back() {}, onPop() {} }
   let nav: ReturnType<typeof createNavigator>
   beforeEach(() => {

@@ -1,5 +1,5 @@
 // The wheel is registered for the whole app as `lottery` (app-components.ts): templates place it unimported.
-import type PtLottery from './pt-lottery.vue'
+import type PtLottery from './PtLottery.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
