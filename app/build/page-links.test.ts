@@ -9,6 +9,7 @@ describe('pageLinks', () => {
     ['/pages/tavoIndex/tavoIndex', '/packagePlay/leitai/leitai', 'a draw page named by a script beside the page'],
     ['/pages/tavoIndex/tavoIndex', '/pages/tavoMine/tavoMine', 'a tab page named by the tab bar it places'],
     ['/pages/tavoIndex/tavoIndex', '/pages/tavoIndex/turntable/turntable', 'a page named in its own file'],
+    ['/pages/tavoRewardbag/tavoRewardbag', '/pages/tavoMine/order/logInfo/logInfo', 'a page named by a piece of the page (components/ beside it)'],
   ])('%s links to %s (%s)', (from, to) => {
     expect(links[from]).toContain(to)
   })

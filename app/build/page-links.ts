@@ -1,6 +1,7 @@
 // The pages each page can open, read from the sources at build time: the app fetches them ahead while
 // the user looks at the page (virtual:page-links). A page links to every route path written in its own
-// file, the non-test scripts beside it, and the components it imports (the tab bar names the tab pages).
+// file, the non-test scripts beside it, its own pieces (components/ beside it) and the shared components
+// they import (the tab bar names the tab pages).
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
@@ -16,9 +17,10 @@ const scripts = (dir: string): string[] =>
         .map((name) => join(dir, name))
     : []
 
-/** The source a page is made of: its file, the scripts beside it, the components it imports. */
+/** The source a page is made of: its file, the scripts beside it, its own pieces, the components they import. */
 function pageSource(src: string, pageFile: string): string {
-  const own = [pageFile, ...scripts(dirname(pageFile)).filter((f) => !f.endsWith('.vue'))]
+  const dir = dirname(pageFile)
+  const own = [pageFile, ...scripts(dir).filter((f) => !f.endsWith('.vue')), ...scripts(join(dir, 'components'))]
   const texts = own.map((file) => readFileSync(file, 'utf8'))
   const components = new Set<string>()
   for (const text of texts) {

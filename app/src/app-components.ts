@@ -3,8 +3,8 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 
 const loaders: Record<string, () => Promise<{ default: Component }>> = {
-  lottery: () => import('./components/pt-lottery/pt-lottery.vue'),
-  PayPop: () => import('./components/payPop/PayPop.vue'),
+  lottery: () => import('./components/PtLottery/PtLottery.vue'),
+  PayPop: () => import('./components/PayPop/PayPop.vue'),
 }
 
 const loaded: Record<string, Component> = {}

@@ -1,5 +1,6 @@
 // Finds the component of a page by its path. Every page is its own chunk, loaded when it first opens (or
-// earlier, when `loadPage` fetches it ahead); a path with no page yet gets the not-found screen.
+// earlier, when `loadPage` fetches it ahead); a path with no page yet gets the not-found screen. The pieces
+// of one page sit in a components/ folder beside it and travel in its chunk, so the glob leaves them out.
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import NotFound from './NotFound.vue'
 import { findRoute } from './route-table'
@@ -7,7 +8,7 @@ import { findRoute } from './route-table'
 type PageModule = { default: Component }
 
 const loaders: Record<string, () => Promise<PageModule>> = {}
-for (const [file, load] of Object.entries(import.meta.glob<PageModule>(['../pages/**/*.vue', '../packagePlay/**/*.vue']))) {
+for (const [file, load] of Object.entries(import.meta.glob<PageModule>(['../pages/**/*.vue', '../packagePlay/**/*.vue', '!**/components/**']))) {
   loaders[file.slice('..'.length, -'.vue'.length)] = load
 }
 

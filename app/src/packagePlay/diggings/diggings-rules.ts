@@ -1,6 +1,6 @@
 // The demon-king draw page's rules that do not depend on the screen.
 import type { ReplyFor } from '@jovlin/contract'
-import { POINTS_TITLE } from '@/components/payPop/types'
+import { POINTS_TITLE } from '@/components/PayPop/types'
 
 export type EndlessDetail = ReplyFor<'box/again'>
 export type DemonKingEntry = ReplyFor<'box/devil'>['data'][number]

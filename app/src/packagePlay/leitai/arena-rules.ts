@@ -1,6 +1,6 @@
 // The arena page's rules that do not depend on the screen.
 import type { ReplyFor } from '@jovlin/contract'
-import type { DrawOutcome, WonPrize } from '@/components/obtainPop/types'
+import type { DrawOutcome, WonPrize } from '@/components/ObtainPop/types'
 
 export type BoxDetail = ReplyFor<'box/one'>
 

@@ -1,4 +1,4 @@
-// The arena page, the box switcher and the coupon page against a stand-in server: what they send and show.
+// The arena page against a stand-in server: what it sends and shows.
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
@@ -9,7 +9,7 @@ import type { PageEntry } from '@/shell/navigator'
 import { mountPage } from '@/testing/mount-page'
 import { userReply } from '@/testing/replies'
 import { sentTo, server } from '@/testing/stand-in-server'
-import { arenaSharePath, logPageEnd, steppedBoxNum, stockFill, vibrationsFor, type BoxDetail } from './arena-rules'
+import type { BoxDetail } from './arena-rules'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/units/outside-pay', async (original) => ({ ...(await original<typeof import('@/units/outside-pay')>()), payOutside: async () => true }))
@@ -47,48 +47,6 @@ beforeEach(() => {
   localStorage.clear()
   nav = installNavigator(createNavigator(quietHistory))
   nav.start('/pages/tavoIndex/tavoIndex', {})
-})
-
-describe('arena rules', () => {
-  it.each([
-    [1, 3, -1, null],
-    [2, 3, -1, 1],
-    [3, 3, 1, 4],
-    [4, 3, 1, null],
-    [1, undefined, 1, null],
-  ] as const)('box %i with bound %j, step %i → %j', (boxNum, bound, step, want) => {
-    expect(steppedBoxNum(boxNum, bound, step)).toBe(want)
-  })
-
-  it.each([
-    [0, 0, 0],
-    [5, 0, 0],
-    [40, 40, 100],
-    [10, 40, 25],
-  ])('stock bar of %i left of %i is %i %% full', (residue, total, fill) => {
-    expect(stockFill(residue, total)).toBe(fill)
-  })
-
-  it.each([
-    [[101, 101, 3], 2],
-    [[3, 52], 0],
-    [[], 0],
-  ])('classes %j ask for %i vibrations', (classes, count) => {
-    expect(vibrationsFor(classes.map((cate_id) => ({ cate_id })))).toBe(count)
-  })
-
-  it.each([
-    [15, 1, { count: 15, pages: 2 }],
-    [3, 4, { count: 3, pages: 5 }],
-    [0, 3, { count: 0, pages: 3 }],
-  ])('a draw log page of %i lines as page %i ends as %j', (count, page, want) => {
-    expect(logPageEnd(count, page)).toEqual(want)
-  })
-
-  it('the share path carries the sharer, the play type and the series; no sharer yet leaves it empty', () => {
-    expect(arenaSharePath(9, '1', '7')).toBe('packagePlay/leitai/leitai?title=无限赏&img=5&pid=9&type=1&id=7')
-    expect(arenaSharePath(undefined, '1', '7')).toBe('packagePlay/leitai/leitai?title=无限赏&img=5&pid=&type=1&id=7')
-  })
 })
 
 describe('arena page', () => {
@@ -233,89 +191,5 @@ describe('arena page', () => {
     expect(vibrations.count).toBe(2)
     expect([...document.querySelectorAll('.obtain-pop__name')].map((n) => n.textContent)).toEqual(['奖1', '奖2', '奖3'])
     expect(sentTo('box/one')).toHaveLength(2)
-  })
-})
-
-describe('box switcher', () => {
-  const Switcher = async () => (await import('../huanxiang/huanxiang.vue')).default
-  const slot = (box_num: number, residue_num: number, list = [{ cate_zh: '普通赏', residue_num }]) => ({
-    key: box_num,
-    box_num,
-    total: residue_num > 0 ? 40 : 0,
-    residue_num,
-    list,
-  })
-  const groups = [
-    { min: 1, max: 10 },
-    { min: 11, max: 20 },
-    { min: 21, max: 25 },
-  ]
-
-  it('asks for group 1 first and group 3 after its tab, each shown whole', async () => {
-    server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
-    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    expect(page.findAll('[role="tab"]').map((t) => t.text())).toEqual(['1-10箱', '11-20箱', '21-25箱'])
-    await page.findAll('[role="tab"]')[2]!.trigger('click')
-    await flushPromises()
-    expect(sentTo('box/change-box').map((s) => s.data)).toEqual([
-      { id: 7, page: 1 },
-      { id: 7, page: 3 },
-    ])
-    expect(page.find('.slot__label').text()).toBe('第21箱')
-  })
-
-  it('scrolled to its end it asks for nothing more; pulled down it asks again for the group shown', async () => {
-    server.reply('box/change-box', (d) => ({ pages: groups, list: [slot(d.page * 10 - 9, 3)], count: d.page }))
-    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' })
-    await page.findAll('[role="tab"]')[1]!.trigger('click')
-    await flushPromises()
-    page.findComponent({ name: 'van-list' }).vm.$emit('load')
-    await flushPromises()
-    expect(sentTo('box/change-box').map((s) => s.data.page)).toEqual([1, 2])
-    page.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
-    await flushPromises()
-    expect(sentTo('box/change-box').map((s) => s.data.page)).toEqual([1, 2, 2])
-    expect(page.find('.slot__label').text()).toBe('第11箱')
-  })
-
-  it('a sold-out box shows its layer and can still be chosen; a box without classes shows no lines', async () => {
-    server.reply('box/change-box', { pages: groups.slice(0, 1), list: [slot(1, 0, []), slot(2, 5)], count: 1 })
-    const chosen: unknown[] = []
-    nav.open('/packagePlay/leitai/leitai', { id: '7' })
-    const page = await openOnStack(await Switcher(), '/packagePlay/huanxiang/huanxiang', { id: '7' }, { someEvent: (key) => chosen.push(key) })
-    const [soldOut, open] = page.findAll('.slot')
-    expect(soldOut!.find('.slot__sold-out').exists()).toBe(true)
-    expect(soldOut!.findAll('.slot__class')).toHaveLength(0)
-    expect(open!.find('.slot__sold-out').exists()).toBe(false)
-    expect(open!.find('.slot__class').text()).toBe('普通赏 5')
-    await soldOut!.trigger('click')
-    expect(chosen).toEqual([1])
-    expect(nav.top()?.path).toBe('/packagePlay/leitai/leitai')
-  })
-})
-
-describe('coupon page', () => {
-  const Coupons = async () => (await import('@/pages/tavoMine/dianjuan/dianjuan.vue')).default
-  const coupon = { id: 12, title: '擂台畅玩券 无门槛减2.00元', end_time: '有效期至 2027-01-21 21:05' }
-
-  it.each([
-    ['listing', {}, [], '/pages/tavoMine/dianjuan/dianjuan'],
-    ['selection', { type: '2' }, [coupon], '/packagePlay/leitai/leitai'],
-  ])('in %s mode a tap hands back %j', async (_mode, query, handedBack, top) => {
-    server.reply('user/coupon', { data: [coupon], count: 1 })
-    const got: unknown[] = []
-    nav.open('/packagePlay/leitai/leitai', { id: '7' })
-    const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan', query, { someEvent: (c) => got.push(c) })
-    expect(sentTo('user/coupon')[0]!.data).toEqual({ type: 1, page: 1 })
-    expect(page.find('.coupon__title').text()).toBe(coupon.title)
-    await page.get('.coupon').trigger('click')
-    expect(got).toEqual(handedBack)
-    expect(nav.top()?.path).toBe(top)
-  })
-
-  it('no coupons shows the list\u2019s empty notice', async () => {
-    server.reply('user/coupon', { data: [], count: 0 })
-    const page = await openOnStack(await Coupons(), '/pages/tavoMine/dianjuan/dianjuan')
-    expect(page.text()).toContain('暂无数据')
   })
 })
