@@ -9,7 +9,7 @@ import { addBoxes, addBoxesLikeFirst } from '../draws/arena/restock.js'
 import { recentOddsChanges } from '../draws/odds-history.js'
 import { setChances, type ChanceLine } from '../draws/endless/chances.js'
 import { prizeTable } from '../draws/endless/endless.js'
-import { BOX_TYPE } from '../draws/box-types.js'
+import { BOX_TYPES, drawnFromStock } from '@jovlin/contract'
 import { boxPayout, confirmPayout, payoutView } from '../draws/expected-payout.js'
 import { change, recordAudit, type Actor } from './audit.js'
 import { categoryTitle, prizeCategoryOf } from '../bag/prize-categories.js'
@@ -127,10 +127,10 @@ export async function savePrize(trx: Executor, actor: Actor, form: PrizeForm) {
 
 // ---- boxes ----
 
-const gameOf = (boxType: number) => (boxType === BOX_TYPE.arena ? ('arena' as const) : ('endless' as const))
+const gameOf = (boxType: number) => (drawnFromStock(boxType) ? ('arena' as const) : ('endless' as const))
 
 /** Tower floors are endless boxes of a type no home tab lists, so box_types does not name it. */
-const TOWER_FLOOR_TYPE = { id: BOX_TYPE.towerFloor, name: '爬塔楼层' }
+const TOWER_FLOOR_TYPE = { id: BOX_TYPES.towerFloor.id, name: BOX_TYPES.towerFloor.name }
 
 export async function boxTypes(db: Executor) {
   const rows = await db.selectFrom('box_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()

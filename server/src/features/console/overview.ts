@@ -1,12 +1,12 @@
 // 概览: money taken per shop day by channel and balance kind, gross and net of the day's refunds, draws, new
 // and paying users, what waits to be done, per endless box how its draws compare with the chances it publishes,
 // and per box what its draws are expected to give back beside what they gave.
+import { boxTypeIds } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
 import { toYuan } from '../../kernel/money.js'
 import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { shopDate, startOfShopDay } from '../../kernel/time.js'
 import { prizeTable } from '../draws/endless/endless.js'
-import { BOX_TYPE } from '../draws/box-types.js'
 import { RECHARGE_REFUND_REASON } from '../wallet/recharge.js'
 import { boxPayout, payoutView } from '../draws/expected-payout.js'
 
@@ -104,7 +104,7 @@ export async function overview(db: Executor, days: 1 | 7 | 30, utcOffsetMinutes:
  * that happens about once in 16 000 checks.
  */
 export async function chanceChecks(db: Executor) {
-  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', '!=', BOX_TYPE.arena).orderBy('id').execute()
+  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', 'not in', boxTypeIds((type) => type.play === 'stock')).orderBy('id').execute()
   const checks = []
   for (const box of boxes) {
     const lastChange = await db.selectFrom('odds_changes').select('created_at').where('subject', '=', 'box').where('subject_id', '=', box.id).where('kind', '=', 'ratio').orderBy('id', 'desc').executeTakeFirst()

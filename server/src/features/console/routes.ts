@@ -90,7 +90,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'users/unban', ({ body, actor, services }) => uc.banOrUnban(services, actor, false, body))
 
   defineConsoleRoute(app, 'payments/list', ({ body, services }) => paymentPage(services.db, body))
-  defineConsoleRoute(app, 'payments/refund-preview', ({ body, services }) => refundPreview(services.db, body.id, body.to))
+  defineConsoleRoute(app, 'payments/refund-preview', ({ body, services }) => refundPreview(services.db, services.purposes, body.id, body.to))
   defineConsoleRoute(app, 'payments/refund', ({ body, actor, services }) => uc.refund(services, actor, body))
   defineConsoleRoute(app, 'payments/refund-retry', ({ body, actor, services }) => uc.retryRefund(services, actor, body.id))
 

@@ -93,7 +93,7 @@ export async function banOrUnban(services: Services, actor: Actor, ban: boolean,
  * only after that commit, and its answer is recorded in a second one.
  */
 export async function refund(services: Services, actor: Actor, body: ConsoleRequestFor<'payments/refund'>) {
-  await services.db.transaction().execute((trx) => recordRefund(trx, actor, body.id, body.to, body.reason, body.confirm))
+  await services.db.transaction().execute((trx) => recordRefund(trx, services.purposes, actor, body.id, body.to, body.reason, body.confirm))
   if (body.to === 'provider') await askProviderToRefund(services, actor, body.id)
   return paymentById(services.db, body.id)
 }
