@@ -1,7 +1,7 @@
 // What the shop is built to sell with: every box type of the catalogue has its play, and every purpose an
 // outside payment can have has its flow, in the shop the server, the tool and the periodic work all build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BOX_TYPE_LIST, BOX_TYPES } from '@jovlin/contract'
+import { BOX_TYPE_LIST, BOX_TYPES, boxTypeOf, drawnFromStock } from '@jovlin/contract'
 import { playFor } from '../src/features/draws/box-plays.js'
 import { PAYMENT_PURPOSES } from '../src/features/payments/payments.js'
 import { homeSeed } from '../src/features/home/seed.js'
@@ -16,17 +16,13 @@ describe.each(databaseKinds)('what the shop sells with (%s)', (kind) => {
   })
   afterAll(() => shop.close())
 
-  it('lists one play for each box type of the catalogue: the arena draws from stock, every other type by weights', async () => {
+  it('lists a play for each box type of the catalogue: the arena play where drawn from stock, the endless play where drawn by weights', async () => {
     const tabs = await shop.services.db.selectFrom('box_types').select('id').execute()
     const types = [...new Set([...tabs.map((t) => t.id), ...BOX_TYPE_LIST.map((t) => t.id)])].sort((a, b) => a - b)
-    expect(types.map((id) => [id, playFor(shop.services.plays, id)?.name])).toEqual([
-      [1, 'arena'],
-      [2, 'endless'],
-      [3, 'endless'],
-      [4, 'endless'],
-      [5, 'endless'],
-      [6, 'endless'],
-    ])
+    expect(types.filter((id) => boxTypeOf(id) === undefined)).toEqual([])
+    const playOfKind = { stock: 'arena', weights: 'endless' }
+    expect(types.map((id) => [id, playFor(shop.services.plays, id)?.name])).toEqual(types.map((id) => [id, playOfKind[boxTypeOf(id)!.play]]))
+    expect(types.filter((id) => drawnFromStock(id))).toEqual([BOX_TYPES.arena.id])
   })
 
   it('sells every box type: a box of each, off sale, is refused as off sale, never as a type that cannot be bought', async () => {
