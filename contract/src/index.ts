@@ -47,6 +47,7 @@ export type ReplyFor<N extends EndpointName> = ReplyOf<Endpoints[N]>
 
 export * from './endpoint.js'
 export * from './fields.js'
+export * from './box-types.js'
 export * from './home.js'
 export * from './account.js'
 export * from './content.js'

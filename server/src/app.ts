@@ -27,14 +27,14 @@ import { addressRoutes } from './features/addresses/routes.js'
 import { mallRoutes } from './features/mall/routes.js'
 import { endlessRoutes } from './features/draws/endless/routes.js'
 import { towerRoutes } from './features/draws/tower/routes.js'
+import { drawRoutes } from './features/draws/routes.js'
 import { collectionRoutes } from './features/collections/routes.js'
-import { drawRoutes } from './features/draws/arena/routes.js'
+import { arenaRoutes } from './features/draws/arena/routes.js'
 import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
-import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
 import { consoleRoutes } from './features/console/routes.js'
 import { overviewOperatorRoutes } from './features/books/operator/routes.js'
@@ -124,16 +124,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(orderRoutes)
   await app.register(addressRoutes)
   await app.register(mallRoutes)
+  await app.register(drawRoutes)
+  await app.register(arenaRoutes)
   await app.register(endlessRoutes)
   await app.register(towerRoutes)
   await app.register(collectionRoutes)
-  await app.register(drawRoutes)
   await app.register(activityRoutes)
   await app.register(profileRoutes)
   await app.register(walletRoutes)
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
-  await app.register(chanceRoutes)
   await app.register(protectionRoutes)
 
   // the operator console under /admin/api/: its own endpoints (sessions, operators, the audit log), then

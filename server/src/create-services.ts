@@ -1,4 +1,5 @@
-// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
+// Wires the database, the clock, the byte streams of draws, the providers that the settings choose, and the
+// box plays and payment purposes the shop sells with (registries.ts).
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
@@ -12,6 +13,7 @@ import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
 import { recordShopCalendar } from './features/wallet/spending.js'
 import type { Settings } from './settings.js'
+import { boxPlays, paymentPurposes } from './registries.js'
 
 export interface ServiceOverrides {
   /** run the migrations first (a serving process whose primary ran them does not) */
@@ -42,7 +44,19 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
   const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...opened, databaseUrl: settings.databaseReadUrl }) : db
-  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  const plays = boxPlays()
+  return {
+    db,
+    readDb,
+    health,
+    settings,
+    clock,
+    streams: overrides.streams ?? hmacStreams,
+    uploadsDir: uploadsDir(settings.dataDir),
+    ...providers,
+    plays,
+    purposes: paymentPurposes(plays),
+  }
 }
 
 /** Closes what createServices opened. */

@@ -10,6 +10,7 @@ import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
 import { runSeeds } from './seed/index.js'
+import { boxPlays } from './registries.js'
 import { serve, stopOnSignals, type Serving } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
 
@@ -32,7 +33,7 @@ async function prepareDatabase(settings: Settings): Promise<void> {
     return process.exit(1)
   }
   try {
-    const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams })
+    const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams, plays: boxPlays() })
     if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
     await db.destroy()

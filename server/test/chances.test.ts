@@ -94,7 +94,7 @@ describe.each(databaseKinds)('published chances on %s', (kind) => {
     const [u] = await users(shop, 1, 100_000)
     expect((await post(shop, 'box/pity', { id: box.boxId }, u!.token)).data).toMatchObject({ left: 4, text: expect.stringMatching(/^再抽4次必出/) })
     expect((await post(shop, 'box/pity', { id: box.boxId })).data.left).toBe(0)
-    const context = { payments: shop.services.payments, paymentHoldMinutes: 15, gate: shop.services.settings }
+    const context = { plays: shop.services.plays, payments: shop.services.payments, paymentHoldMinutes: 15, gate: shop.services.settings }
     const order = (tickets: number[], num: number) =>
       shop.services.db
         .transaction()

@@ -307,7 +307,7 @@ describe.each(databaseKinds)('draws paid outside on %s', (kind) => {
       ])
       await shop.services.db.updateTable('endless_boxes').set({ pity_after: 3, pity_cate_id: 52 }).where('box_id', '=', boxId).execute()
       const [buyer] = (await users(shop, 1, 100_000)) as [User]
-      const context = { payments: shop.services.payments, paymentHoldMinutes: 15, gate: shop.services.settings }
+      const context = { plays: shop.services.plays, payments: shop.services.payments, paymentHoldMinutes: 15, gate: shop.services.settings }
       const order = (payType: 'balance' | 'alipay', tickets: number[]) =>
         shop.services.db
           .transaction()

@@ -97,11 +97,11 @@ describe.each(databaseKinds)('running on %s', (kind) => {
         .transaction()
         .execute(async (trx) => {
           await trx.updateTable('boxes').set({ price: 900 }).where('id', '=', box.seriesId).execute()
-          expect((await quoteOrder(trx, u!.id, body, Date.now())).unitPrice).toBe(900)
+          expect((await quoteOrder(trx, shop.services.plays, u!.id, body, Date.now())).unitPrice).toBe(900)
           throw new Error('roll back')
         })
         .catch(() => undefined)
-      expect((await quoteOrder(shop.services.db, u!.id, body, Date.now())).unitPrice).toBe(500)
+      expect((await quoteOrder(shop.services.db, shop.services.plays, u!.id, body, Date.now())).unitPrice).toBe(500)
     })
   })
 })

@@ -34,7 +34,7 @@ export function demoPictureTitles(): string[] {
   return [...drawGamesTitles(), ...arenaTitles(), ...fulfilmentTitles(), ...accountTitles(), ...activitiesTitles()]
 }
 
-export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'streams'>, only: Seed[] = seeds): Promise<string[]> {
+export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'streams' | 'plays'>, only: Seed[] = seeds): Promise<string[]> {
   const { db } = services
   const ran: string[] = []
   for (const seed of only) {
@@ -46,7 +46,7 @@ export async function runSeeds(services: Pick<Services, 'db' | 'clock' | 'stream
       const doneMeanwhile = await trx.selectFrom('seed_runs').select('name').where('name', '=', seed.name).executeTakeFirst()
       if (doneMeanwhile) return false
       const now = services.clock.now()
-      await seed.run(trx, { now, streams: services.streams })
+      await seed.run(trx, { now, streams: services.streams, plays: services.plays })
       await trx.insertInto('seed_runs').values({ name: seed.name, ran_at: now }).execute()
       return true
     })

@@ -1,8 +1,10 @@
 // The home page's rules that do not depend on the screen.
+// the box types alone, not the whole contract: this is on the first page
+import { drawnFromStock } from '@jovlin/contract/box-types'
 
-/** A box of type 1 opens the arena draw; any other type the demon-king draw. The query carries the tab. */
+/** A box drawn from stock (the arena) opens the arena draw; any other type the demon-king draw. The query carries the tab. */
 export function drawPageFor(box: { id: number; box_type: number }, tabName: string, tabType: number): string {
-  const page = Number(box.box_type) === 1 ? 'packagePlay/leitai/leitai' : 'packagePlay/diggings/diggings'
+  const page = drawnFromStock(box.box_type) ? 'packagePlay/leitai/leitai' : 'packagePlay/diggings/diggings'
   return `${page}?id=${box.id}&title=${tabName}&type=${tabType}`
 }
 

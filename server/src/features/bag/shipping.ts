@@ -11,12 +11,12 @@ import { chosenCount, chosenEntries, chosenValue, takeChosen } from './bag-entri
 import { previewAddress, proposedAddress, shippingAddress } from '../addresses/addresses.js'
 import { toYuan } from '../../kernel/money.js'
 import { ORDER, ORDER_KIND, createOrder, moveOrder, notRefundable, refundOrder } from '../orders/orders.js'
-import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, refusedReversal, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 import { checkPurchase } from '../protection/purchase-gate.js'
 
 /** The payment purpose of the freight of a shipment from the bag (payments.purpose). */
-export const SHIPPING_PURPOSE = 'bag'
+export const SHIPPING_PURPOSE = 'bag' satisfies PurposeName
 
 export interface FreightRule {
   freightFen: number
@@ -109,7 +109,8 @@ export async function shipFromBag(
   return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose(SHIPPING_PURPOSE, {
+/** How a shipment's freight payment completes, is given up and is refunded. */
+export const shippingPurpose: PaymentPurpose = {
   title: '奖品发货运费',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
@@ -136,4 +137,4 @@ registerPaymentPurpose(SHIPPING_PURPOSE, {
       },
     }
   },
-})
+}

@@ -1,8 +1,8 @@
 // How each kind of box sells its draws. The order and payment path (draw-orders.ts) is the same for all:
 // price, coupon, balance or outside payment, bag, draw log, spending. A play says which prizes a draw gives
-// and what else follows from it; it is chosen by the series' box type.
+// and what else follows from it; it is chosen by the way the series' box type is drawn (BOX_TYPES' `play`).
 import type { Static } from '@sinclair/typebox'
-import type { DrawPayType, DrawResult, WonPrize } from '@jovlin/contract'
+import { boxTypeOf, type BoxPlayKind, type DrawPayType, type DrawResult, type WonPrize } from '@jovlin/contract'
 import type { CompiledQuery, Selectable } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
@@ -131,13 +131,14 @@ export interface PaidTake {
   now: number
 }
 
-const plays = new Map<number, BoxPlay>()
+/**
+ * The play of each way a box type is drawn (BoxTypeSpec.play): the list the shop is built with (registries.ts),
+ * handed to what sells draws.
+ */
+export type BoxPlays = Readonly<Record<BoxPlayKind, BoxPlay>>
 
-/** Makes `play` the one that sells boxes of these box types. */
-export function registerBoxPlay(boxTypes: readonly number[], play: BoxPlay): void {
-  for (const type of boxTypes) plays.set(type, play)
-}
-
-export function playFor(boxType: number): BoxPlay | undefined {
-  return plays.get(boxType)
+/** The play that sells boxes of this type; none for a type the contract does not know. */
+export function playFor(plays: BoxPlays, boxType: number): BoxPlay | undefined {
+  const type = boxTypeOf(boxType)
+  return type ? plays[type.play] : undefined
 }

@@ -9,16 +9,16 @@ import { Refusal } from '../../kernel/refusal.js'
 import { prizesToTakeBack } from '../bag/take-back.js'
 import { returnCoupon } from '../coupons/coupon-use.js'
 import { refusedReversal, type Reversal } from '../payments/payments.js'
-import { playFor } from './box-plays.js'
+import { playFor, type BoxPlays } from './box-plays.js'
 
 const STATE_TEXT: Record<string, string> = { pending: '尚未支付', expired: '已过期', refunded: '已退款' }
 
-export async function drawOrderReversal(db: Executor, orderId: number): Promise<Reversal> {
+export async function drawOrderReversal(db: Executor, plays: BoxPlays, orderId: number): Promise<Reversal> {
   const order = await db.selectFrom('draw_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
   if (!order) return refusedReversal(`这笔支付的抽赏订单 ${orderId} 不存在`)
   if (order.status !== 'paid') return refusedReversal(`抽赏订单 ${order.id} ${STATE_TEXT[order.status] ?? order.status}，不能退款`)
   const items = await db.selectFrom('draw_order_items').select(['goods_id as goodsId', 'num']).where('order_id', '=', order.id).orderBy('sort').orderBy('id').execute()
-  const besides = await playFor(order.box_type)?.reversal?.(db, order)
+  const besides = await playFor(plays, order.box_type)?.reversal?.(db, order)
   const prizes = await prizesToTakeBack(db, order.user_id, [...items, ...(besides?.prizes ?? [])])
   const series = await db.selectFrom('boxes').select('title').where('id', '=', order.box_id).executeTakeFirst()
   const lines = [`抽赏订单 #${order.id}（${series?.title ?? `盒子 ${order.box_id}`} ×${order.num}）的 ${prizes.count} 件奖品退出用户背包：${prizes.list}`, ...(besides?.lines ?? [])]

@@ -10,7 +10,7 @@ import type { Executor } from '../../db/schema.js'
 import { toYuan } from '../../kernel/money.js'
 import { FULL_RATIO_BP, ratioTableProblem } from '../../kernel/ratio-picker.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { BOX_TYPE } from './box-types.js'
+import { drawnFromStock } from '@jovlin/contract'
 import { findEndlessBox, prizeTable, type PrizeRow } from './endless/endless.js'
 import { pityRuleOf } from './endless/pity.js'
 
@@ -99,7 +99,7 @@ async function draftTable(db: Executor, draft: ChanceDraft): Promise<PrizeRow[]>
 export async function boxPayout(db: Executor, boxId: number, draft?: ChanceDraft): Promise<PayoutFigures> {
   const box = await db.selectFrom('boxes').select(['id', 'box_type', 'price']).where('id', '=', boxId).executeTakeFirst()
   if (!box) throw new Refusal('盒子不存在')
-  if (box.box_type === BOX_TYPE.arena) {
+  if (drawnFromStock(box.box_type)) {
     const stock = await db
       .selectFrom('box_stock')
       .innerJoin('numbered_boxes', 'numbered_boxes.id', 'box_stock.numbered_box_id')

@@ -4,7 +4,7 @@
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { sharePercent } from '../../kernel/chance.js'
-import { BOX_TYPE } from './box-types.js'
+import { drawnFromStock } from '@jovlin/contract'
 
 interface ClassWeight {
   cate_id: number
@@ -13,7 +13,7 @@ interface ClassWeight {
 }
 
 async function publishedWeights(db: Executor, boxId: number, boxType: number): Promise<ClassWeight[]> {
-  if (boxType === BOX_TYPE.arena) {
+  if (drawnFromStock(boxType)) {
     const rows = await db
       .selectFrom('box_stock')
       .innerJoin('numbered_boxes', 'numbered_boxes.id', 'box_stock.numbered_box_id')

@@ -6,7 +6,8 @@ import { minorsRule } from '../protection/minors-policy.js'
 import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
 import { drawsPaid } from '../../metrics.js'
-import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
+import { placeOrder, previewOrder } from './draw-orders.js'
+import { orderOutcome } from './order-outcome.js'
 import { drawLogPage } from './draw-log.js'
 import { oddsHistory, type OddsSubject } from './odds-history.js'
 import { realisedChances } from './realised-chances.js'
@@ -15,7 +16,7 @@ import { BriefCache } from '../../kernel/brief-cache.js'
 type Order = Static<typeof OrderRequest>
 
 export const drawPreview = async (services: Services, userId: number, body: Order) => ({
-  ...(await previewOrder(services.db, userId, body, services.clock.now())),
+  ...(await previewOrder(services.db, services.plays, userId, body, services.clock.now())),
   minors_notice: minorsRule(services.settings.minorsPolicy).orderNotice,
 })
 
@@ -29,6 +30,7 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
           userId,
           body,
           {
+            plays: services.plays,
             payments: services.payments,
             paymentHoldMinutes: services.settings.paymentHoldMinutes,
             gate: services.settings,
@@ -44,7 +46,7 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
       }),
   )
 
-export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, userId, orderId)
+export const drawOutcome = (services: Services, userId: number, orderId: number) => orderOutcome(services.db, services.plays, userId, orderId)
 
 export const drawLog = (services: Services, query: Parameters<typeof drawLogPage>[1]) =>
   drawLogPage(services.readDb, query, services.settings.shopUtcOffsetMinutes)

@@ -1,14 +1,9 @@
 // Box types, boxes, banners and the new-user coupons of the demo shop.
+import { BOX_TYPE, BOX_TYPE_LIST } from '@jovlin/contract'
 import type { Seed } from '../../seed/seed.js'
-import { BOX_TYPE } from '../draws/box-types.js'
 
-export const BOX_TYPES = [
-  { id: BOX_TYPE.arena, name: '擂台赏' },
-  { id: BOX_TYPE.ichiban, name: '一番赏' },
-  { id: BOX_TYPE.endless, name: '无限赏' },
-  { id: BOX_TYPE.demonKing, name: '魔王赏' },
-  { id: BOX_TYPE.points, name: '积分赏' },
-]
+/** The box types of the home tabs: every one but the tower's floors. */
+const HOME_TAB_TYPES = BOX_TYPE_LIST.filter((type) => !type.towerFloor)
 
 /** in the order of the demo covers box1.png … box12.png, whose pictures show these themes */
 const THEMES = ['星空', '萌宠', '机甲', '甜品', '海洋', '森林', '赛博', '国潮', '太空', '魔法', '音乐', '冰雪']
@@ -38,7 +33,7 @@ export function demoBoxes() {
 export const homeSeed: Seed = {
   name: 'home',
   async run(trx, { now }) {
-    await trx.insertInto('box_types').values(BOX_TYPES.map((t) => ({ ...t, sort: t.id }))).execute()
+    await trx.insertInto('box_types').values(HOME_TAB_TYPES.map((t) => ({ id: t.id, name: t.name, sort: t.id }))).execute()
     const boxes = demoBoxes().map(({ theme, ...b }, i) => ({
       ...b,
       img: `/static/demo/box${theme + 1}.png`,

@@ -9,13 +9,13 @@ import { previewAddress, proposedAddress, shippingAddress } from '../addresses/a
 import { toYuan } from '../../kernel/money.js'
 import { ORDER, ORDER_KIND, createOrder, moveOrder, notRefundable, refundOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
-import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, refusedReversal, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
 import { recordSpending } from '../wallet/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 import { checkPurchase } from '../protection/purchase-gate.js'
 
 /** The payment purpose of a purchase in the mall (payments.purpose). */
-export const MALL_PURPOSE = 'mall'
+export const MALL_PURPOSE = 'mall' satisfies PurposeName
 
 export async function mallCategories(db: Executor) {
   return db.selectFrom('mall_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()
@@ -128,7 +128,8 @@ export async function buyGoods(
   return { to_pay: 0, pay_params: '', order_id: orderId, payment_id: 0 }
 }
 
-registerPaymentPurpose(MALL_PURPOSE, {
+/** How a mall order's payment completes, is given up and is refunded. */
+export const mallPurpose: PaymentPurpose = {
   title: '商城订单',
   async settle(trx, payment, now) {
     const paid = await moveOrder(trx, payment.ref_id, ORDER.awaitingPayment, { status: ORDER.awaitingShipment, paid_at: now })
@@ -155,7 +156,7 @@ registerPaymentPurpose(MALL_PURPOSE, {
       },
     }
   },
-})
+}
 
 /** Puts an order's goods back in stock. */
 async function restock(trx: Executor, items: { mall_goods_id: number; num: number }[]): Promise<void> {

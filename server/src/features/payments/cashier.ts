@@ -44,7 +44,7 @@ export async function payThroughCashier(
     const { payParams } = await channel.checkout({
       outTradeNo: payment.out_trade_no,
       amount: payment.amount,
-      subject: purposeTitle(payment),
+      subject: purposeTitle(services.purposes, payment),
       expiresAt: payment.expires_at,
       tradeType,
       openid: request.openid,

@@ -55,14 +55,20 @@ export const refusedReversal = (refusal: string, lines: string[] = []): Reversal
 /** Payments one user may have waiting at once; a new one beyond this cancels the oldest. */
 export const MAX_PENDING_PAYMENTS = 3
 
-const purposes = new Map<string, PaymentPurpose>()
+/** What an outside payment can pay for (payments.purpose): a draw order, a shipment's freight, a mall order, a recharge. */
+export const PAYMENT_PURPOSES = ['box', 'bag', 'mall', 'recharge'] as const
 
-export function registerPaymentPurpose(name: string, purpose: PaymentPurpose): void {
-  purposes.set(name, purpose)
-}
+export type PurposeName = (typeof PAYMENT_PURPOSES)[number]
 
-function purposeOf(payment: Payment): PaymentPurpose {
-  const purpose = purposes.get(payment.purpose)
+/** The flow of each purpose: the list the shop is built with (registries.ts), handed to what settles payments. */
+export type PaymentPurposes = Readonly<Record<PurposeName, PaymentPurpose>>
+
+/** The flow of a payment's purpose as the database holds it; none for a name no flow has. */
+const flowOf = (purposes: PaymentPurposes, payment: Payment): PaymentPurpose | undefined =>
+  Object.hasOwn(purposes, payment.purpose) ? purposes[payment.purpose as PurposeName] : undefined
+
+function purposeOf(purposes: PaymentPurposes, payment: Payment): PaymentPurpose {
+  const purpose = flowOf(purposes, payment)
   if (!purpose) throw new Error(`no flow settles payments for "${payment.purpose}"`)
   return purpose
 }
@@ -81,10 +87,10 @@ export function providerFor(payments: PaymentProviders, payType: string): 'sandb
 }
 
 /** What refunding a paid payment takes back of what it bought. */
-export const reversalOf = (db: Executor, payment: Payment): Promise<Reversal> => purposeOf(payment).reversal(db, payment)
+export const reversalOf = (db: Executor, purposes: PaymentPurposes, payment: Payment): Promise<Reversal> => purposeOf(purposes, payment).reversal(db, payment)
 
 /** What the channel's cashier shows as the goods of this payment. */
-export const purposeTitle = (payment: Payment): string => purposes.get(payment.purpose)?.title ?? '订单支付'
+export const purposeTitle = (purposes: PaymentPurposes, payment: Payment): string => flowOf(purposes, payment)?.title ?? '订单支付'
 
 export const channelOf = (payments: PaymentProviders, payment: Payment): PaymentChannel | null =>
   payment.provider === 'sandbox' ? null : (payments.channels[payment.provider as ChannelName] ?? null)
@@ -100,10 +106,9 @@ export async function startOutsidePayment(
   trx: Executor,
   payments: PaymentProviders,
   holdMinutes: number,
-  order: { userId: number; purpose: string; refId: number; amount: number; payType: string },
+  order: { userId: number; purpose: PurposeName; refId: number; amount: number; payType: string },
   now: number,
 ): Promise<StartedPayment> {
-  if (!purposes.has(order.purpose)) throw new Error(`no flow settles payments for "${order.purpose}"`)
   if (!Number.isSafeInteger(order.amount) || order.amount <= 0) throw new Error('an outside payment needs a positive amount')
   const provider = providerFor(payments, order.payType)
   // Serialises one user's payments, so the count below cannot be outrun. Room was made before this
@@ -144,7 +149,7 @@ export type SettleOutcome = 'settled' | 'already_settled' | 'refunded_late'
  * Applies a verified paid notification, in the caller's transaction. Safe to call again and concurrently: the
  * status change is conditional. `streams` are the byte streams of the draws a settled flow makes.
  */
-export async function settlePayment(trx: Executor, paid: PaidNotification, now: number, streams: StreamSource): Promise<SettleOutcome> {
+export async function settlePayment(trx: Executor, purposes: PaymentPurposes, paid: PaidNotification, now: number, streams: StreamSource): Promise<SettleOutcome> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paid.paymentId).executeTakeFirst()
   if (!payment) throw new Refusal('支付单不存在')
   if (payment.amount !== paid.amount) throw new Refusal('支付金额不符')
@@ -155,7 +160,7 @@ export async function settlePayment(trx: Executor, paid: PaidNotification, now: 
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) {
-    await purposeOf(payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now, streams)
+    await purposeOf(purposes, payment).settle(trx, { ...payment, status: 'paid', provider_txn: paid.txn, settled_at: now }, now, streams)
     paymentOutcomes.inc({ state: 'settled' })
     return 'settled'
   }
@@ -191,7 +196,14 @@ export const pendingPayments = (db: Executor, userId: number) =>
  * Gives up a pending payment ("expired", or "cancelled" by its user or to make room for a new one) and
  * releases what it held, unless it was settled meanwhile; `closedAt` when its channel closed it already.
  */
-export async function giveUpPayment(trx: Executor, payment: Payment, status: 'expired' | 'cancelled', now: number, closedAt: number | null = null): Promise<boolean> {
+export async function giveUpPayment(
+  trx: Executor,
+  purposes: PaymentPurposes,
+  payment: Payment,
+  status: 'expired' | 'cancelled',
+  now: number,
+  closedAt: number | null = null,
+): Promise<boolean> {
   const changed = await trx
     .updateTable('payments')
     .set({ status, settled_at: now, ...(closedAt ? { closed_at: closedAt } : {}) })
@@ -199,12 +211,12 @@ export async function giveUpPayment(trx: Executor, payment: Payment, status: 'ex
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) return false
-  await purposeOf(payment).release(trx, { ...payment, status, settled_at: now }, now)
+  await purposeOf(purposes, payment).release(trx, { ...payment, status, settled_at: now }, now)
   return true
 }
 
 /** Expires one due payment and releases what it held, unless it was settled meanwhile. */
-export const expirePayment = (trx: Executor, payment: Payment, now: number) => giveUpPayment(trx, payment, 'expired', now)
+export const expirePayment = (trx: Executor, purposes: PaymentPurposes, payment: Payment, now: number) => giveUpPayment(trx, purposes, payment, 'expired', now)
 
 /** Payments the shop gave up on that their channel has not closed yet (oldest first). */
 export const unclosedPayments = (db: Executor, limit: number) =>

@@ -33,7 +33,7 @@ export const paymentChannels = ({ payments }: Services) =>
 /** Settles a payment its channel says is paid (from a query): null when the channel gave no amount or number. */
 async function settleQueried(services: Services, payment: Payment, amount: number | undefined, txn: string | undefined): Promise<SettleOutcome | null> {
   if (amount === undefined || !txn) return null
-  return services.db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount, txn }, services.clock.now(), services.streams))
+  return services.db.transaction().execute((trx) => settlePayment(trx, services.purposes, { paymentId: payment.id, amount, txn }, services.clock.now(), services.streams))
 }
 
 export type CancelOutcome = 'cancelled' | 'paid' | 'already_final'
@@ -58,7 +58,7 @@ export async function cancelPayment(services: Services, payment: Payment): Promi
     }
   }
   const now = services.clock.now()
-  const given = await services.db.transaction().execute((trx) => giveUpPayment(trx, payment, 'cancelled', now, closedAt))
+  const given = await services.db.transaction().execute((trx) => giveUpPayment(trx, services.purposes, payment, 'cancelled', now, closedAt))
   return given ? 'cancelled' : 'already_final'
 }
 
@@ -97,7 +97,7 @@ export async function expireDuePayments(services: Services): Promise<number> {
       const state = await channel.query(payment.out_trade_no).catch(() => null)
       if (state?.state === 'paid' && (await settleQueried(services, payment, state.amount, state.txn).catch(() => null))) continue
     }
-    if (await services.db.transaction().execute((trx) => giveUpPayment(trx, payment, 'expired', now))) expired++
+    if (await services.db.transaction().execute((trx) => giveUpPayment(trx, services.purposes, payment, 'expired', now))) expired++
   }
   if (expired > 0) paymentOutcomes.inc({ state: 'expired' }, expired)
   return expired
@@ -151,7 +151,7 @@ export async function acceptChannelNotification(services: Services, provider: Ch
     log(`${provider} notification refused for payment ${payment.id}: ${detail}`)
     return false
   }
-  await db.transaction().execute((trx) => settlePayment(trx, { paymentId: payment.id, amount: payment.amount, txn: reading.txn }, services.clock.now(), services.streams))
+  await db.transaction().execute((trx) => settlePayment(trx, services.purposes, { paymentId: payment.id, amount: payment.amount, txn: reading.txn }, services.clock.now(), services.streams))
   return true
 }
 
@@ -159,7 +159,7 @@ export async function acceptChannelNotification(services: Services, provider: Ch
 export async function settleNotification(services: Services, notification: unknown): Promise<SettleOutcome> {
   const paid = services.payments.sandbox?.verifyNotification(notification)
   if (!paid) throw new Refusal('签名无效')
-  return services.db.transaction().execute((trx) => settlePayment(trx, paid, services.clock.now(), services.streams))
+  return services.db.transaction().execute((trx) => settlePayment(trx, services.purposes, paid, services.clock.now(), services.streams))
 }
 
 /** "payment/sandbox-confirm": the sandbox cashier's confirmation, for the payment's own user only. */
@@ -171,5 +171,5 @@ export async function confirmSandboxPayment(services: Services, userId: number, 
   const paid = sandbox.verifyNotification(notification)
   const payment = paid ? await services.db.selectFrom('payments').select('user_id').where('id', '=', paid.paymentId).executeTakeFirst() : undefined
   if (!paid || !payment || payment.user_id !== userId) throw new Refusal('支付单不存在')
-  return services.db.transaction().execute((trx) => settlePayment(trx, paid, services.clock.now(), services.streams))
+  return services.db.transaction().execute((trx) => settlePayment(trx, services.purposes, paid, services.clock.now(), services.streams))
 }

@@ -5,13 +5,14 @@ import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import { parseYuan, toYuan, yuanText } from '../../kernel/money.js'
-import { isOutsidePayType, refusedReversal, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
+import { isOutsidePayType, refusedReversal, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
 import { changeBalance } from './wallet.js'
 import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 
-export const RECHARGE_PURPOSE = 'recharge'
+export const RECHARGE_PURPOSE = 'recharge' satisfies PurposeName
 
-registerPaymentPurpose(RECHARGE_PURPOSE, {
+/** How a recharge's payment completes, is given up and is refunded. */
+export const rechargePurpose: PaymentPurpose = {
   title: '能量充值',
   async settle(trx, payment, now) {
     const order = await trx.selectFrom('recharge_orders').selectAll().where('id', '=', payment.ref_id).executeTakeFirstOrThrow()
@@ -40,7 +41,7 @@ registerPaymentPurpose(RECHARGE_PURPOSE, {
       },
     }
   },
-})
+}
 
 /** The ledger reason of the energy a refunded recharge takes back. */
 export const RECHARGE_REFUND_REASON = 'recharge_refund'

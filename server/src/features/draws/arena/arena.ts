@@ -2,8 +2,7 @@
 // of the chosen box, every prize still in it equally likely; a prize's chance is its share of what is left.
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
-import { registerBoxPlay, type BoxPlay } from '../box-plays.js'
-import { BOX_TYPE } from '../box-types.js'
+import type { BoxPlay } from '../box-plays.js'
 import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
 import { isPostgres } from '../../../db/dialect.js'
@@ -140,8 +139,6 @@ export const arenaPlay: BoxPlay = {
     await returnUnits.run(trx, { seriesId: order.box_id, boxNum: order.box_num, units: order.num })
   },
 }
-
-registerBoxPlay([BOX_TYPE.arena], arenaPlay)
 
 async function boxCount(db: Executor, boxId: number): Promise<number> {
   const row = await db

@@ -1,15 +1,15 @@
 // Restocking an arena series: new numbered boxes, each holding a given stock or the starting stock of the
 // series' box 1; every new box is a change of the box's stock in its public history.
+import { drawnFromStock } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import { BOX_TYPE } from '../box-types.js'
 import { recordOddsChange } from '../odds-history.js'
 import { addArenaBox } from './arena.js'
 
 export async function arenaSeries(db: Executor, boxId: number) {
   const series = await db.selectFrom('boxes').select(['id', 'title', 'box_type']).where('id', '=', boxId).executeTakeFirst()
-  if (!series || series.box_type !== BOX_TYPE.arena) throw new Refusal(`没有编号为 ${boxId} 的擂台赏盒子`)
+  if (!series || !drawnFromStock(series.box_type)) throw new Refusal(`没有编号为 ${boxId} 的擂台赏盒子`)
   return series
 }
 

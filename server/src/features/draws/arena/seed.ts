@@ -4,7 +4,7 @@
 import { insertPrizeClasses } from '../../bag/prize-classes.js'
 import type { Seed } from '../../../seed/seed.js'
 import { addArenaBox } from './arena.js'
-import { BOX_TYPE } from '../box-types.js'
+import { BOX_TYPE } from '@jovlin/contract'
 import { placeOrder } from '../draw-orders.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import { sandboxPaymentProvider } from '../../../providers/payment.js'
@@ -48,7 +48,7 @@ const tagValue = (fen: number) => Math.max(99, Math.round(fen / 100) * 100 - 1)
 
 export const arenaSeed: Seed = {
   name: 'arena',
-  async run(trx, { now, streams }) {
+  async run(trx, { now, streams, plays }) {
     await insertPrizeClasses(trx)
     const series = await trx
       .selectFrom('boxes')
@@ -94,6 +94,7 @@ export const arenaSeed: Seed = {
     }, now)
     // Balance payments never reach the outside provider; it is only here to satisfy the signature.
     const context = {
+      plays,
       payments: { sandbox: sandboxPaymentProvider('seed-only-never-used-for-payments'), channels: {} },
       paymentHoldMinutes: 15,
       gate: { realNameBeforePurchase: false, minorDailyLimitFen: 0, shopUtcOffsetMinutes: 480, minorsPolicy: 'refuse' as const },

@@ -7,12 +7,11 @@ import type { Static } from '@sinclair/typebox'
 import type { DrawResult, WonPrize } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
-import { registerBoxPlay, type BoxPlay, type DrawOrder, type DrawOrderItem } from '../box-plays.js'
+import type { BoxPlay, DrawOrder, DrawOrderItem } from '../box-plays.js'
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
 import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
-import { ENDLESS_BOX_TYPES } from '../box-types.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
 import { missesOf, pityRule } from './pity.js'
 import { endlessOrderReversal } from './order-reversal.js'
@@ -94,5 +93,3 @@ export const endlessPlay: BoxPlay = {
     return { list: prizes, special, is_carnival: 0 }
   },
 }
-
-registerBoxPlay(ENDLESS_BOX_TYPES, endlessPlay)

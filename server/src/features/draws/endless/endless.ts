@@ -7,7 +7,7 @@ import { toYuan } from '../../../kernel/money.js'
 import { ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
 import type { FairDraw } from '../../fairness/fair-draw.js'
 import type { PityRule } from './pity.js'
-import { BOX_TYPE } from '../box-types.js'
+import { drawnFromStock } from '@jovlin/contract'
 
 /** The goods type whose drawer becomes the demon king. */
 export const DEMON_KING_GOODS_TYPE = 5
@@ -57,7 +57,7 @@ export async function findEndlessBox(db: Executor, boxId: number): Promise<Endle
     ])
     .where('boxes.id', '=', boxId)
     .executeTakeFirst()
-  if (!row || row.box_type === BOX_TYPE.arena) return undefined
+  if (!row || drawnFromStock(row.box_type)) return undefined
   return {
     id: row.id,
     box_type: row.box_type,

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../../http/define-route.js'
 import { drawPreview, payDraw } from '../use-cases.js'
 import { demonKings, endlessBox, guaranteedPrize, pickCarnival } from './use-cases.js'
-import './endless-play.js'
 
 export async function endlessRoutes(app: FastifyInstance) {
   defineRoute(app, 'box/again', ({ services, viewer, body }) => endlessBox(services, viewer?.id ?? null, body.id, false))

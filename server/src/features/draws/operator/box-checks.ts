@@ -4,7 +4,7 @@ import type { Executor } from '../../../db/schema.js'
 import { ratioPercent } from '../../../kernel/ratio-picker.js'
 import { startOfShopDay } from '../../../kernel/time.js'
 import { prizeTable } from '../endless/endless.js'
-import { BOX_TYPE } from '../box-types.js'
+import { boxTypeIds } from '@jovlin/contract'
 import { boxPayout, payoutView } from '../expected-payout.js'
 
 const DAY = 24 * 3600_000
@@ -15,7 +15,7 @@ const DAY = 24 * 3600_000
  * that happens about once in 16 000 checks.
  */
 export async function chanceChecks(db: Executor) {
-  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', '!=', BOX_TYPE.arena).orderBy('id').execute()
+  const boxes = await db.selectFrom('boxes').select(['id', 'title']).where('box_type', 'not in', boxTypeIds((type) => type.play === 'stock')).orderBy('id').execute()
   const checks = []
   for (const box of boxes) {
     const lastChange = await db.selectFrom('odds_changes').select('created_at').where('subject', '=', 'box').where('subject_id', '=', box.id).where('kind', '=', 'ratio').orderBy('id', 'desc').executeTakeFirst()

@@ -11,7 +11,7 @@ import { addBoxes, addBoxesLikeFirst } from '../arena/restock.js'
 import { recentOddsChanges } from '../odds-history.js'
 import { percentToBp, setChances, type ChanceLine } from '../endless/chances.js'
 import { prizeTable } from '../endless/endless.js'
-import { BOX_TYPE } from '../box-types.js'
+import { BOX_TYPES, drawnFromStock } from '@jovlin/contract'
 import { boxPayout, confirmPayout, payoutView } from '../expected-payout.js'
 
 const byIdOrTitle = (q: string) => q.trim()
@@ -23,10 +23,10 @@ export function bpOf(percent: number, what: string): number {
   return bp
 }
 
-const gameOf = (boxType: number) => (boxType === BOX_TYPE.arena ? ('arena' as const) : ('endless' as const))
+const gameOf = (boxType: number) => (drawnFromStock(boxType) ? ('arena' as const) : ('endless' as const))
 
 /** Tower floors are endless boxes of a type no home tab lists, so box_types does not name it. */
-const TOWER_FLOOR_TYPE = { id: BOX_TYPE.towerFloor, name: '爬塔楼层' }
+const TOWER_FLOOR_TYPE = { id: BOX_TYPES.towerFloor.id, name: BOX_TYPES.towerFloor.name }
 
 export async function boxTypes(db: Executor) {
   const rows = await db.selectFrom('box_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()

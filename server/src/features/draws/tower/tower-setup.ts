@@ -1,11 +1,11 @@
 // Towers as the operator sets them up: a tower's settings, its floors (tower-floor boxes, bottom first)
 // and its seasons with the rewards of their top places. A season that has been settled is history and
 // stays as it was; seasons of one tower never overlap.
+import { boxTypeIds, isTowerFloor } from '@jovlin/contract'
 import type { Selectable } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import { BOX_TYPE } from '../box-types.js'
 import { currentSeason } from './seasons.js'
 import type { TowersTable } from './tables.js'
 
@@ -82,7 +82,7 @@ async function freeFloorBoxes(db: Executor) {
     .selectFrom('boxes')
     .leftJoin('tower_floors', 'tower_floors.box_id', 'boxes.id')
     .select(['boxes.id', 'boxes.title'])
-    .where('boxes.box_type', '=', BOX_TYPE.towerFloor)
+    .where('boxes.box_type', 'in', boxTypeIds((type) => type.towerFloor))
     .where('tower_floors.id', 'is', null)
     .orderBy('boxes.id', 'desc')
     .limit(200)
@@ -99,7 +99,7 @@ export async function saveTower(trx: Executor, form: TowerForm) {
   for (const boxId of form.floors) {
     const box = boxes.find((b) => b.id === boxId)
     if (!box) throw new Refusal(`盒子 ${boxId} 不存在`)
-    if (box.box_type !== BOX_TYPE.towerFloor) throw new Refusal(`「${box.title}」不是爬塔楼层类型的盒子`)
+    if (!isTowerFloor(box.box_type)) throw new Refusal(`「${box.title}」不是爬塔楼层类型的盒子`)
   }
   const elsewhere = await trx.selectFrom('tower_floors').select(['box_id', 'tower_id']).where('box_id', 'in', form.floors).where('tower_id', '!=', form.id).executeTakeFirst()
   if (elsewhere) throw new Refusal(`盒子 ${elsewhere.box_id} 已是另一座爬塔的楼层`)

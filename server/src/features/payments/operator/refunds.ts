@@ -7,7 +7,7 @@ import { toYuan, yuanText } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { changeBalance } from '../../wallet/wallet.js'
-import { reversalOf, type Payment } from '../payments.js'
+import { reversalOf, type Payment, type PaymentPurposes } from '../payments.js'
 import { recordAudit, type Actor } from '../../console/audit.js'
 import { maskMobile } from '../../console/operator-input.js'
 
@@ -73,8 +73,8 @@ async function refundablePayment(db: Executor, id: number): Promise<Payment> {
  * What refunding a payment by a route does, in the words the confirmation shows: what it takes back, then
  * where the money goes. `confirm` names exactly these lines, so a refund sent with it does what was shown.
  */
-async function refundPlan(db: Executor, payment: Payment, to: Route) {
-  const reversal = await reversalOf(db, payment)
+async function refundPlan(db: Executor, purposes: PaymentPurposes, payment: Payment, to: Route) {
+  const reversal = await reversalOf(db, purposes, payment)
   const money = `退款 ¥${yuanText(Number(payment.amount))} ${to === 'provider' ? `原路退回（${PROVIDER_NAMES[payment.provider] ?? payment.provider}）` : '退到用户的能量'}`
   const lines = [...reversal.lines, money]
   const confirm = createHash('sha256').update(`${payment.id}\n${to}\n${lines.join('\n')}`).digest('hex').slice(0, 32)
@@ -82,9 +82,9 @@ async function refundPlan(db: Executor, payment: Payment, to: Route) {
 }
 
 /** "payments/refund-preview": what a refund would take back, or why it would be refused. Writes nothing. */
-export async function refundPreview(db: Executor, id: number, to: Route) {
+export async function refundPreview(db: Executor, purposes: PaymentPurposes, id: number, to: Route) {
   const payment = await refundablePayment(db, id)
-  const plan = await refundPlan(db, payment, to)
+  const plan = await refundPlan(db, purposes, payment, to)
   return { amount: toYuan(Number(payment.amount)), lines: plan.lines, refusal: plan.reversal.refusal ?? '', confirm: plan.confirm }
 }
 
@@ -95,12 +95,12 @@ export async function refundPreview(db: Executor, id: number, to: Route) {
  * asked about a refund the shop could still roll back). With `confirm` (from the preview) it is refused when
  * what it would take back is no longer what the operator was shown.
  */
-export async function recordRefund(trx: Executor, actor: Actor, id: number, to: Route, reason: string, confirm?: string) {
+export async function recordRefund(trx: Executor, purposes: PaymentPurposes, actor: Actor, id: number, to: Route, reason: string, confirm?: string) {
   const payment = await refundablePayment(trx, id)
   // The first change: concurrent refunds of one payment wait here, and all but one find it refunded.
   const moved = await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).where('status', '=', 'paid').executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('这笔支付已经退款')
-  const plan = await refundPlan(trx, payment, to)
+  const plan = await refundPlan(trx, purposes, payment, to)
   if (plan.reversal.refusal) throw new Refusal(plan.reversal.refusal)
   if (confirm !== undefined && confirm !== plan.confirm) throw new Refusal('退款内容已变化，请重新确认退款')
   await plan.reversal.apply(trx, actor.now)

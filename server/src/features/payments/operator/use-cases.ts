@@ -7,14 +7,14 @@ import { refundAtProvider } from '../refunds.js'
 import { paymentById, paymentPage, recordProviderAnswer, recordRefund, recordRefundRetry, refundPreview, refundToAsk } from './refunds.js'
 
 export const paymentList = (services: Services, body: ConsoleRequestFor<'payments/list'>) => paymentPage(services.db, body)
-export const previewRefund = (services: Services, body: ConsoleRequestFor<'payments/refund-preview'>) => refundPreview(services.db, body.id, body.to)
+export const previewRefund = (services: Services, body: ConsoleRequestFor<'payments/refund-preview'>) => refundPreview(services.db, services.purposes, body.id, body.to)
 
 /**
  * A refund: recorded in one transaction; when it goes back through the provider, the provider is asked
  * only after that commit, and its answer is recorded in a second one.
  */
 export async function refund(services: Services, actor: Actor, body: ConsoleRequestFor<'payments/refund'>) {
-  await services.db.transaction().execute((trx) => recordRefund(trx, actor, body.id, body.to, body.reason, body.confirm))
+  await services.db.transaction().execute((trx) => recordRefund(trx, services.purposes, actor, body.id, body.to, body.reason, body.confirm))
   if (body.to === 'provider') await askProviderToRefund(services, actor, body.id)
   return paymentById(services.db, body.id)
 }
