@@ -1,7 +1,8 @@
 // Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
-import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
+import { hmacStreams } from './features/fairness/fair-draw.js'
+import type { StreamSource } from './kernel/chance.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'

@@ -3,7 +3,7 @@
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
-import type { StreamSource } from './features/fairness/fair-draw.js'
+import type { StreamSource } from './kernel/chance.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'

@@ -16,7 +16,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
 import { ageGroupOf, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
 import { capExpression, drawsSinceExpression, rechargedSinceExpression, spentSinceExpression } from './limits.js'
-import { minorsRule, type MinorsPolicy } from './minors-policy.js'
+import type { MinorsPolicy } from '../../settings.js'
+import { minorsRule } from './minors-policy.js'
 
 export interface GateSettings {
   realNameBeforePurchase: boolean
