@@ -32,6 +32,7 @@ import { drawRoutes } from './features/draws/arena/routes.js'
 import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
+import { rechargeRoutes } from './features/recharge/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
@@ -119,6 +120,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(activityRoutes)
   await app.register(profileRoutes)
   await app.register(walletRoutes)
+  await app.register(rechargeRoutes)
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)

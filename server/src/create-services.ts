@@ -11,7 +11,7 @@ import type { IdentityVerifier } from './providers/identity.js'
 import { removeTemporaryUploads, uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
-import { recordShopCalendar } from './features/wallet/spending.js'
+import { recordShopCalendar } from './features/membership/spending.js'
 import type { Settings } from './settings.js'
 
 export interface ServiceOverrides {

@@ -7,7 +7,7 @@ import type { FairDraw } from '../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { addToBag } from './bag.js'
 import { weightPercent, type StreamSource } from '../../kernel/chance.js'
-import { chanceLines, recordOddsChange, type PublishedChance } from '../draws/odds-history.js'
+import { chanceLines, recordOddsChange, type PublishedChance } from '../fairness/odds-history.js'
 
 export interface TableLine {
   goods_id: number

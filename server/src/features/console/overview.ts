@@ -7,7 +7,7 @@ import { ratioPercent } from '../../kernel/ratio-picker.js'
 import { shopDate, startOfShopDay } from '../../kernel/time.js'
 import { prizeTable } from '../draws/endless/endless.js'
 import { BOX_TYPE } from '../draws/box-types.js'
-import { RECHARGE_REFUND_REASON } from '../wallet/recharge.js'
+import { RECHARGE_REFUND_REASON } from '../recharge/recharge.js'
 import { boxPayout, payoutView } from '../draws/expected-payout.js'
 
 const DAY = 24 * 3600_000

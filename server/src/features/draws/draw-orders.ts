@@ -49,7 +49,7 @@ import { drawLogLines } from './draw-log.js'
 import { drawOrderReversal } from './draw-refunds.js'
 import { toYuan } from '../../kernel/money.js'
 import { isOutsidePayType, registerPaymentPurpose, startOutsidePayment } from '../payments/payments.js'
-import { payPurchase, type PurchasePayment } from '../wallet/spending.js'
+import { payPurchase, type PurchasePayment } from '../membership/spending.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 

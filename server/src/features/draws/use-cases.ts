@@ -8,7 +8,7 @@ import { payThroughCashier } from '../payments/cashier.js'
 import { drawsPaid } from '../../metrics.js'
 import { orderOutcome, placeOrder, previewOrder } from './draw-orders.js'
 import { drawLogPage } from './draw-log.js'
-import { oddsHistory, type OddsSubject } from './odds-history.js'
+import { oddsHistory, type OddsSubject } from '../fairness/odds-history.js'
 import { realisedChances } from './realised-chances.js'
 import { BriefCache } from '../../kernel/brief-cache.js'
 

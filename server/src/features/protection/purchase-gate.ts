@@ -7,7 +7,7 @@
 // one user's purchases is checked one after another against what the earlier ones spent (on PostgreSQL each
 // statement sees what committed before it began, and the lock is only had once the earlier ones have), and a
 // refusal rolls the whole purchase back. A purchase that pays from a balance locks the row by paying, and
-// sends the read with the rows that record it (wallet/spending.ts); the others lock it here first.
+// sends the read with the rows that record it (membership/spending.ts); the others lock it here first.
 import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
