@@ -46,8 +46,6 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** where the log lines go: standard output unless a test captures them */
-  logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
 }
@@ -73,8 +71,9 @@ function trustedProxies(setting: boolean | number | string) {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
-    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    // The services' logger, always on: an unexpected error is logged with its stack and request id whatever
+    // LOG_REQUESTS says.
+    loggerInstance: services.log,
     logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     // refused in the envelope by installShutdownRefusal instead of Fastify's own body

@@ -1,4 +1,4 @@
-// Wires the database, the clock, the byte streams of draws and the providers that the settings choose.
+// Wires the logger, the database, the clock, the byte streams of draws and the providers that the settings choose.
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
@@ -13,6 +13,7 @@ import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
 import { recordShopCalendar } from './features/membership/spending.js'
 import type { Settings } from './settings.js'
+import { createLogger, type AppLogger, type LogStream } from './logger.js'
 
 export interface ServiceOverrides {
   /** run the migrations first (a serving process whose primary ran them does not) */
@@ -25,10 +26,15 @@ export interface ServiceOverrides {
   identity?: IdentityVerifier
   clock?: Clock
   streams?: StreamSource
+  /** the logger, when the caller made it already (the start-up's); else one at the settings' level */
+  log?: AppLogger
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: LogStream
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
   const clock = overrides.clock ?? systemClock
+  const log = overrides.log ?? createLogger(settings.logLevel, overrides.logStream)
   // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
   const providers = {
     sms: overrides.sms ?? createSmsProvider(settings.providers),
@@ -36,14 +42,14 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
-  const health = new StorageHealth()
+  const health = new StorageHealth(log)
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
   const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
   if (overrides.migrate ?? true) await migrate(db)
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
   const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...opened, databaseUrl: settings.databaseReadUrl }) : db
-  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), log, ...providers }
 }
 
 /** Closes what createServices opened. */

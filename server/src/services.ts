@@ -1,5 +1,5 @@
 // What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
-// uploads folder and the outside providers. Each app gets its own; nothing here is shared between two apps built in one process.
+// uploads folder, the outside providers and the logger. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
@@ -9,6 +9,7 @@ import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 import type { StorageHealth } from './db/storage-health.js'
+import type { AppLogger } from './logger.js'
 
 export interface Services {
   db: DB
@@ -29,4 +30,9 @@ export interface Services {
   identity: IdentityVerifier
   /** whether writes are being stored (a full disk, a read-only file), for /readyz */
   health: StorageHealth
+  /**
+   * Where the server's lines go: the app's logger; in a request's handler the request's own (http/ hands each
+   * handler its services so), whose lines carry the request's id.
+   */
+  log: AppLogger
 }

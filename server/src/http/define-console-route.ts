@@ -9,7 +9,7 @@ import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
 import type { Actor } from '../features/console/audit.js'
 import { operatorForSession, touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
-import { uploadedFile } from './define-route.js'
+import { servicesOfRequest, uploadedFile } from './define-route.js'
 
 export const CONSOLE_COOKIE = 'jovlin_console'
 
@@ -97,7 +97,7 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
     const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
     const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
     const file = upload ? await uploadedFile(request, upload) : undefined
-    const data = await handler({ body, file, operator, actor, request, reply, services: app.services })
+    const data = await handler({ body, file, operator, actor, request, reply, services: servicesOfRequest(app.services, request) })
     if (operator && name !== 'logout') await touchSession(app.services.db, operator, now)
     return { status: 1, msg: '', data: data ?? null }
   })

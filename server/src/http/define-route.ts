@@ -41,6 +41,12 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/**
+ * The services a handler gets: the app's, with the request's logger, so whatever its use case logs carries
+ * the request's id.
+ */
+export const servicesOfRequest = (services: Services, request: FastifyRequest): Services => ({ ...services, log: request.log })
+
 const lookups = new WeakMap<FastifyRequest, Promise<SignedInUser>>()
 
 /**
@@ -82,7 +88,7 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
   const schema = { ...(upload ? {} : { body: def.request }), response: { 200: SuccessEnvelope(def) } }
   const beside = def.beside ?? []
   app.post(`/api/${name}`, { schema }, async (request, reply) => {
-    const services = app.services
+    const services = servicesOfRequest(app.services, request)
     let viewer: SignedInUser | null = null
     if (def.access === 'user') {
       viewer = await userOfRequest(request, services)
