@@ -5,10 +5,13 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const FASTIFY = { name: 'fastify', message: 'Only server/src/http/ (and the routes files) know Fastify: rules take plain values and throw Refusal.' }
-const FASTIFY_PLUGINS = { group: ['@fastify/*'], message: FASTIFY.message }
+// its subpaths (fastify/types/…), its plugins and the ecosystem's packages
+const FASTIFY_PACKAGES = { group: ['fastify/*', '@fastify/*', 'fastify-*'], message: FASTIFY.message }
 const HTTP = { group: ['**/http/*', '**/http/**'], message: FASTIFY.message }
 const FEATURES = { group: ['**/features/*', '**/features/**'], message: 'The kernel knows no feature: move the shared rule into kernel/ or keep it in its feature.' }
 const DATABASE = { group: ['**/db/*', '**/db/**'], message: "A routes file calls its feature's use cases; queries and transactions live there." }
+const KYSELY = { name: 'kysely', message: DATABASE.message }
+const KYSELY_PATHS = { group: ['kysely/*'], message: DATABASE.message }
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/.build/**', 'data/**', 'server/static/**'] },
@@ -28,19 +31,20 @@ export default tseslint.config(
     },
   },
   // The server's layers: only http/ knows Fastify, features and the kernel hold the rules, and a feature's
-  // routes.ts only translates between the wire and its use cases.
+  // routes.ts only translates between the wire and its use cases. scripts/check-layers.mjs keeps the order of
+  // the layers over the whole import graph, and no circle between feature folders.
   {
     files: ['server/src/features/**/*.ts'],
     ignores: ['server/src/features/**/routes.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PLUGINS, HTTP] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PACKAGES, HTTP] }] },
   },
   {
     files: ['server/src/kernel/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PLUGINS, HTTP, FEATURES] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PACKAGES, HTTP, FEATURES] }] },
   },
   {
     files: ['server/src/features/**/routes.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [DATABASE] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [KYSELY], patterns: [DATABASE, KYSELY_PATHS] }] },
   },
   // Routes reach the rules only through use cases: a routes file (the app side's and each operator side's,
   // features/**/operator/routes.ts) never touches the services' database handle, however it gets at it.

@@ -33,6 +33,7 @@ import { arenaRoutes } from './features/draws/arena/routes.js'
 import { activityRoutes } from './features/activities/routes.js'
 import { profileRoutes } from './features/profile/routes.js'
 import { walletRoutes } from './features/wallet/routes.js'
+import { rechargeRoutes } from './features/recharge/routes.js'
 import { membershipRoutes } from './features/membership/routes.js'
 import { fairnessRoutes } from './features/fairness/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
@@ -42,6 +43,7 @@ import { prizeOperatorRoutes } from './features/bag/operator/routes.js'
 import { drawOperatorRoutes } from './features/draws/operator/routes.js'
 import { orderOperatorRoutes } from './features/orders/operator/routes.js'
 import { userOperatorRoutes } from './features/account/operator/routes.js'
+import { protectionOperatorRoutes } from './features/protection/operator/routes.js'
 import { paymentOperatorRoutes } from './features/payments/operator/routes.js'
 import { bannerOperatorRoutes } from './features/home/operator/routes.js'
 import { contentOperatorRoutes } from './features/content/operator/routes.js'
@@ -57,8 +59,6 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** where the log lines go: standard output unless a test captures them */
-  logStream?: { write(line: string): void }
   /** tests: sees every handler's reply data before it is serialised */
   inspectReply?: ReplyInspector
 }
@@ -84,8 +84,9 @@ function trustedProxies(setting: boolean | number | string) {
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    // Always on: an unexpected error is logged with its stack and request id whatever LOG_REQUESTS says.
-    logger: { level: services.settings.logLevel, redact: ['req.headers.token'], ...(options.logStream ? { stream: options.logStream } : {}) },
+    // The services' logger, always on: an unexpected error is logged with its stack and request id whatever
+    // LOG_REQUESTS says.
+    loggerInstance: services.log,
     logController: new LogController({ disableRequestLogging: !services.settings.logRequests }),
     bodyLimit: 256 * 1024,
     // refused in the envelope by installShutdownRefusal instead of Fastify's own body
@@ -132,6 +133,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(activityRoutes)
   await app.register(profileRoutes)
   await app.register(walletRoutes)
+  await app.register(rechargeRoutes)
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
   await app.register(protectionRoutes)
@@ -144,6 +146,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(drawOperatorRoutes)
   await app.register(orderOperatorRoutes)
   await app.register(userOperatorRoutes)
+  await app.register(protectionOperatorRoutes)
   await app.register(paymentOperatorRoutes)
   await app.register(bannerOperatorRoutes)
   await app.register(contentOperatorRoutes)

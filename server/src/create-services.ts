@@ -1,8 +1,9 @@
-// Wires the database, the clock, the byte streams of draws, the providers that the settings choose, and the
-// box plays and payment purposes the shop sells with (registries.ts).
+// Wires the logger, the database, the clock, the byte streams of draws, the providers that the settings choose,
+// and the box plays and payment purposes the shop sells with (registries.ts).
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
-import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
+import { hmacStreams } from './features/fairness/fair-draw.js'
+import type { StreamSource } from './kernel/chance.js'
 import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
@@ -11,9 +12,10 @@ import type { IdentityVerifier } from './providers/identity.js'
 import { removeTemporaryUploads, uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
-import { recordShopCalendar } from './features/wallet/spending.js'
+import { recordShopCalendar } from './features/membership/spending.js'
 import type { Settings } from './settings.js'
 import { boxPlays, paymentPurposes } from './registries.js'
+import { createLogger, type AppLogger, type LogStream } from './logger.js'
 
 export interface ServiceOverrides {
   /** run the migrations first (a serving process whose primary ran them does not) */
@@ -26,10 +28,15 @@ export interface ServiceOverrides {
   identity?: IdentityVerifier
   clock?: Clock
   streams?: StreamSource
+  /** the logger, when the caller made it already (the start-up's); else one at the settings' level */
+  log?: AppLogger
+  /** where the log lines go: standard output unless a test captures them */
+  logStream?: LogStream
 }
 
 export async function createServices(settings: Settings, overrides: ServiceOverrides = {}): Promise<Services> {
   const clock = overrides.clock ?? systemClock
+  const log = overrides.log ?? createLogger(settings.logLevel, overrides.logStream)
   // Built before the database opens: a provider that cannot start (a bad key) stops the start with nothing done.
   const providers = {
     sms: overrides.sms ?? createSmsProvider(settings.providers),
@@ -37,7 +44,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
   }
-  const health = new StorageHealth()
+  const health = new StorageHealth(log)
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
   const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
   if (overrides.migrate ?? true) await migrate(db)
@@ -53,6 +60,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     clock,
     streams: overrides.streams ?? hmacStreams,
     uploadsDir: uploadsDir(settings.dataDir),
+    log,
     ...providers,
     plays,
     purposes: paymentPurposes(plays),

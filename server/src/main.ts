@@ -1,7 +1,8 @@
 // Starts the shop: settings, database (migrated, demo catalogue on first start), then the serving process(es).
 // WORKERS=n (n > 1) starts n serving processes sharing the port (node:cluster): this process, the primary,
 // prepares the database once, starts and replaces the workers, hands one of them the periodic work, adds up
-// their metrics, and passes a stop on to them.
+// their metrics, and passes a stop on to them. Each process writes through its logger (logger.ts); only a start
+// that cannot go on says so in one plain line on standard error, as the README promises.
 import cluster, { type Worker } from 'node:cluster'
 import { AggregatorRegistry } from 'prom-client'
 import { openDatabase, migrate } from './db/database.js'
@@ -13,6 +14,7 @@ import { runSeeds } from './seed/index.js'
 import { boxPlays } from './registries.js'
 import { serve, stopOnSignals, type Serving } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
+import { createLogger } from './logger.js'
 
 let settings: Settings
 try {
@@ -21,6 +23,7 @@ try {
   console.error(`Jovlin did not start: ${(error as Error).message}`)
   process.exit(1)
 }
+const log = createLogger(settings.logLevel)
 
 /** Migrations and the demo catalogue, before anything serves. */
 async function prepareDatabase(settings: Settings): Promise<void> {
@@ -34,19 +37,18 @@ async function prepareDatabase(settings: Settings): Promise<void> {
   }
   try {
     const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams, plays: boxPlays() })
-    if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
+    if (seeded.length > 0) log.info(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
     await db.destroy()
   }
 }
 
-function announce(log: Serving['app']['log'] | null, address: string, processes: number) {
+function announce(address: string, processes: number) {
   const port = new URL(address).port
   const shown = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(settings.host) ? `http://localhost:${port}` : address
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dataDir
   const line = `Jovlin is running at ${shown} (database: ${where}${processes > 1 ? `, ${processes} processes` : ''})`
-  if (log) log.info(line)
-  else console.log(line)
+  log.info(line)
 }
 
 /** Said once by the process that serves alone, or by the first worker: the sandbox takes no money. */
@@ -82,7 +84,7 @@ async function runPrimary(): Promise<void> {
         )
       } else if (message?.type === 'jovlin:listening' && !announced && message.address) {
         announced = true
-        announce(null, message.address, settings.workers)
+        announce(message.address, settings.workers)
       }
     })
   }
@@ -93,7 +95,7 @@ async function runPrimary(): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
       return
     }
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    log.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     fork()
   })
   for (let i = 0; i < settings.workers; i++) fork()
@@ -115,14 +117,14 @@ if (settings.workers > 1 && cluster.isPrimary) {
   await runPrimary()
 } else if (cluster.isWorker) {
   const periodic = process.env.JOVLIN_WORKER_PERIODIC === '1'
-  const serving = await serve(settings, { migrated: true, periodic })
+  const serving = await serve(settings, { migrated: true, periodic, log })
   stopOnSignals(serving)
   if (periodic) warnOfSandbox(serving)
   process.send!({ type: 'jovlin:listening', address: serving.address })
 } else {
   await prepareDatabase(settings)
-  const serving = await serve(settings, { migrated: true, periodic: true })
+  const serving = await serve(settings, { migrated: true, periodic: true, log })
   stopOnSignals(serving)
-  announce(serving.app.log, serving.address, 1)
+  announce(serving.address, 1)
   warnOfSandbox(serving)
 }

@@ -9,7 +9,7 @@ import { endlessPlay } from './features/draws/endless/endless-play.js'
 import { shippingPurpose } from './features/bag/shipping.js'
 import { mallPurpose } from './features/mall/mall.js'
 import type { PaymentPurposes } from './features/payments/payments.js'
-import { rechargePurpose } from './features/wallet/recharge.js'
+import { rechargePurpose } from './features/recharge/recharge.js'
 
 /** The arena draws from the stock of its numbered boxes; every other box type (tower floors too) by weights. */
 export const boxPlays = (): BoxPlays => ({ stock: arenaPlay, weights: endlessPlay })

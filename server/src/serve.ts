@@ -10,6 +10,7 @@ import { startBackgroundCheckpoints, type BackgroundCheckpoints } from './db/che
 import { gauge, periodicRuns } from './metrics.js'
 import { startPeriodicWork, type PeriodicWork } from './periodic.js'
 import type { Settings } from './settings.js'
+import type { AppLogger } from './logger.js'
 
 const PERIODIC_EVERY_MS = 30_000
 
@@ -18,6 +19,8 @@ export interface ServeOptions {
   migrated: boolean
   /** this process runs the periodic work */
   periodic: boolean
+  /** the process's logger (one at the settings' level when not given) */
+  log?: AppLogger
 }
 
 export interface Serving {
@@ -28,7 +31,7 @@ export interface Serving {
 
 export async function serve(settings: Settings, options: ServeOptions): Promise<Serving> {
   const sqlite = !settings.databaseUrl && settings.dataDir !== ':memory:'
-  const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite })
+  const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite, log: options.log })
   const checkpoints: BackgroundCheckpoints | null = sqlite ? startBackgroundCheckpoints(sqliteFile(settings.dataDir)) : null
   const app = await buildApp(services)
   gauge('jovlin_db_pool_in_use', 'Database connections in use', () => poolUse(services.db).inUse)
@@ -37,7 +40,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   const periodic: PeriodicWork | null = options.periodic
     ? startPeriodicWork(services, PERIODIC_EVERY_MS, {
         onRun: (ran) => periodicRuns.inc({ where: ran ? 'here' : 'elsewhere' }),
-        onError: (step, err) => app.log.error({ err }, `${step} failed`),
+        onError: (step, err) => services.log.error({ err }, `${step} failed`),
       })
     : null
 
@@ -65,7 +68,7 @@ export function stopOnSignals(serving: Serving): void {
       serving.stop().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error('shutdown failed', error)
+          serving.app.log.error({ err: error }, 'shutdown failed')
           process.exit(1)
         },
       )

@@ -1,9 +1,9 @@
 // What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
-// uploads folder, the outside providers, and the box plays and payment purposes the shop sells with. Each app gets its own; nothing here is shared between two apps built in one process.
+// uploads folder, the outside providers, the box plays and payment purposes the shop sells with, and the logger. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
-import type { StreamSource } from './features/fairness/fair-draw.js'
+import type { StreamSource } from './kernel/chance.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
@@ -11,6 +11,7 @@ import type { IdentityVerifier } from './providers/identity.js'
 import type { StorageHealth } from './db/storage-health.js'
 import type { BoxPlays } from './features/draws/box-plays.js'
 import type { PaymentPurposes } from './features/payments/payments.js'
+import type { AppLogger } from './logger.js'
 
 export interface Services {
   db: DB
@@ -35,4 +36,9 @@ export interface Services {
   plays: BoxPlays
   /** the flow of each purpose an outside payment can have (registries.ts) */
   purposes: PaymentPurposes
+  /**
+   * Where the server's lines go: the app's logger; in a request's handler the request's own (http/ hands each
+   * handler its services so), whose lines carry the request's id.
+   */
+  log: AppLogger
 }

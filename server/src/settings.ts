@@ -5,7 +5,10 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
 import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
-import { MINORS_POLICIES, type MinorsPolicy } from './features/protection/minors-policy.js'
+
+/** The values of MINORS_POLICY; what each one allows and says is decided in features/protection/minors-policy.ts. */
+export const MINORS_POLICIES = ['refuse', 'guardian'] as const
+export type MinorsPolicy = (typeof MINORS_POLICIES)[number]
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 

@@ -1,6 +1,6 @@
 // Small catalogues for the activity suites: goods, bag entries and spending written the way the shop does.
 import { addToBag } from '../src/features/bag/bag.js'
-import { recordSpending } from '../src/features/wallet/spending.js'
+import { recordSpending } from '../src/features/membership/spending.js'
 import type { TestShop } from './helpers.js'
 
 export async function makeGoods(shop: TestShop, title: string, valueFen: number, kind: 'prize' | 'fragment' | 'chest' = 'prize') {

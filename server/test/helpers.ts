@@ -101,11 +101,10 @@ export async function createTestShop(
   if (kind === 'postgres') databaseUrl = (await privatePostgresSchema()).url
   const sms = capturingSmsProvider()
   const clock = testClock()
-  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, ...options.providers, clock })
+  const services = await createServices(testSettings({ databaseUrl, ...options.settings }), { sms, ...options.providers, clock, logStream: options.logStream })
   if (options.seeds?.length) await runSeeds(services, options.seeds)
   const contractMismatches: string[] = []
   const app = await buildApp(services, {
-    logStream: options.logStream,
     inspectReply(name, data, reply) {
       const problem = dataMismatch(name, data)
       if (!problem) return

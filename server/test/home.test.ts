@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { homeSeed } from '../src/features/home/seed.js'
 import { articlesSeed } from '../src/features/content/seed.js'
-import { DEMO_MOBILE, demoUsersSeed } from '../src/features/account/seed.js'
+import { DEMO_MOBILE } from '../src/features/account/seed.js'
+import { demoUsersSeed } from '../src/seed/demo-users.js'
 
 describe('home page endpoints on the demo catalogue', () => {
   let shop: TestShop

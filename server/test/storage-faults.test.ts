@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { checkBooks } from '../src/features/books/check-books.js'
 import { STORAGE_FAULT_MESSAGES } from '../src/db/storage-health.js'
 import { arenaSeries, balanceOf, users } from './draw-fixtures.js'
@@ -73,18 +73,18 @@ describe('another process holding the SQLite write lock', () => {
 describe.each(databaseKinds)('a full disk on %s', (kind) => {
   let shop: TestShop
   let dataDir = ':memory:'
-  let logged: { mock: { calls: unknown[][] }; mockClear(): void; mockRestore(): void }
+  /** the messages of the shop's log lines */
+  const logged: string[] = []
   beforeAll(async () => {
-    logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     if (kind === 'sqlite') dataDir = mkdtempSync(join(tmpdir(), 'jovlin-full-'))
-    shop = await createTestShop({ kind, settings: { dataDir } })
+    const logStream = { write: (line: string) => void logged.push((JSON.parse(line) as { msg: string }).msg) }
+    shop = await createTestShop({ kind, settings: { dataDir, logLevel: 'warn' }, logStream })
   })
   afterAll(async () => {
     await shop.close()
     if (dataDir !== ':memory:') rmSync(dataDir, { recursive: true, force: true })
-    logged.mockRestore()
   })
-  afterEach(() => logged.mockClear())
+  afterEach(() => void logged.splice(0))
 
   /**
    * SQLite: the file may not grow by a page more (max_page_count), a real SQLITE_FULL from the engine.
@@ -135,8 +135,7 @@ describe.each(databaseKinds)('a full disk on %s', (kind) => {
 
     expect((await post(shop, 'box/one', { id: box.seriesId, box_num: 1 })).status).toBe(1)
     expect((await post(shop, 'user', {}, u!.token)).status).toBe(1)
-    const lines = logged.mock.calls.map((c) => String(c[0]))
-    expect(lines.filter((l) => l.startsWith('storage fault'))).toEqual([expect.stringMatching(kind === 'sqlite' ? /full.*SQLITE_FULL/ : /full.*53100/)])
+    expect(logged.filter((l) => l.startsWith('storage fault'))).toEqual([expect.stringMatching(kind === 'sqlite' ? /full.*SQLITE_FULL/ : /full.*53100/)])
     const ready = await readiness(shop)
     expect(ready.code).toBe(503)
     expect(ready.body).toMatchObject({ ready: false, storage: { writable: false, fault: { kind: 'full' } } })

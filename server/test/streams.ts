@@ -2,7 +2,8 @@
 // fixed seed for the counts over many draws (repeatable, and exactly as random as the shop's draws).
 import { createHash } from 'node:crypto'
 import type { OutcomeStream } from '@jovlin/contract'
-import { hmacStreams, type StreamSource } from '../src/features/fairness/fair-draw.js'
+import { hmacStreams } from '../src/features/fairness/fair-draw.js'
+import type { StreamSource } from '../src/kernel/chance.js'
 
 export interface TicketStream extends OutcomeStream {
   /** the bounds asked, in order */

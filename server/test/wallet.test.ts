@@ -3,7 +3,7 @@
 // its balance, and every refusal leaves every record as it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { recordSpending } from '../src/features/wallet/spending.js'
+import { recordSpending } from '../src/features/membership/spending.js'
 import { placeOf, progressPercent } from '../src/features/membership/membership.js'
 
 const spend = (shop: TestShop, userId: number, fen: number, ref = 'order:1') =>

@@ -20,7 +20,8 @@ if (!command) {
 
 let services: Services | undefined
 try {
-  services = await createServices(loadSettings())
+  // its answers are its standard output; what the shop logs meanwhile goes to standard error
+  services = await createServices(loadSettings(), { logStream: process.stderr })
   const output = await command.run(services, args)
   // every change made from here is in the audit log, like the console's
   if (!command.audited && !command.reads?.(args)) {

@@ -4,6 +4,7 @@ import type { AccountTables } from '../features/account/tables.js'
 import type { ProfileTables } from '../features/profile/tables.js'
 import type { AddressTables } from '../features/addresses/tables.js'
 import type { WalletTables } from '../features/wallet/tables.js'
+import type { RechargeTables } from '../features/recharge/tables.js'
 import type { PaymentTables } from '../features/payments/tables.js'
 import type { MembershipTables } from '../features/membership/tables.js'
 import type { HomeTables } from '../features/home/tables.js'
@@ -30,6 +31,7 @@ export interface Database
     ProfileTables,
     AddressTables,
     WalletTables,
+    RechargeTables,
     PaymentTables,
     MembershipTables,
     HomeTables,

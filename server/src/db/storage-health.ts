@@ -1,6 +1,7 @@
 // What the database's failures mean to the shop, and the record of whether writes can be stored now.
 // A full disk or a read-only file is noticed on the statement that meets it, logged once, and reported by
 // /readyz until a write is stored again.
+import type { Logger } from '../kernel/logger.js'
 
 /**
  * `busy`: another writer holds the database longer than the shop waits; the request is refused and may
@@ -70,7 +71,8 @@ export class StorageHealth {
   #fault: StorageState['fault']
 
   constructor(
-    private readonly log: (line: string) => void = (line) => console.error(line),
+    /** where a fault and its end are told; none for a handle whose owner reads the errors itself */
+    private readonly log: Pick<Logger, 'error' | 'warn'> | null = null,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -81,13 +83,13 @@ export class StorageHealth {
     const cause = `${(error as Error).message ?? String(error)} (${(error as { code?: string }).code})`
     if (this.#fault?.kind === kind) return
     this.#fault = { kind, since: this.now(), cause }
-    this.log(`storage fault: writes cannot be stored (${kind}): ${cause}`)
+    this.log?.error(`storage fault: writes cannot be stored (${kind}): ${cause}`)
   }
 
   /** A write was stored: whatever stopped writes is over. */
   stored(): void {
     if (!this.#fault) return
-    this.log(`storage recovered: writes are stored again after ${this.#fault.kind}`)
+    this.log?.warn(`storage recovered: writes are stored again after ${this.#fault.kind}`)
     this.#fault = undefined
   }
 

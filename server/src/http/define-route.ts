@@ -60,6 +60,12 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/**
+ * The services a handler gets: the app's, with the request's logger, so whatever its use case logs carries
+ * the request's id.
+ */
+export const servicesOfRequest = (services: Services, request: FastifyRequest): Services => ({ ...services, log: request.log })
+
 const lookups = new WeakMap<FastifyRequest, Promise<SignedInUser>>()
 
 /**
@@ -136,7 +142,7 @@ export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: 
     def,
     {
       context: async (request) => {
-        const services = app.services
+        const services = servicesOfRequest(app.services, request)
         let viewer: SignedInUser | null = null
         if (def.access === 'user') {
           viewer = await userOfRequest(request, services)
@@ -182,7 +188,7 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
         const operator = request.consoleOperator as ConsoleOperator
         const now = app.services.clock.now()
         const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
-        return { body: (def.upload ? {} : request.body) as ConsoleRequestFor<N>, operator, actor, request, reply, services: app.services }
+        return { body: (def.upload ? {} : request.body) as ConsoleRequestFor<N>, operator, actor, request, reply, services: servicesOfRequest(app.services, request) }
       },
       after: async ({ operator, actor }) => {
         if (operator && name !== 'logout') await touchSession(app.services.db, operator, actor.now)

@@ -3,6 +3,7 @@
 // format rather than the shop's envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Services } from '../services.js'
+import { servicesOfRequest } from './define-route.js'
 
 export interface RawContext {
   services: Services
@@ -24,10 +25,10 @@ export function defineRawRoute(app: FastifyInstance, path: string, handler: (con
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
     scope.post(path, async (request, reply) => {
       const answer = await handler({
-        services: app.services,
+        services: servicesOfRequest(app.services, request),
         headers: request.headers,
         body: typeof request.body === 'string' ? request.body : '',
-        log: (line) => console.warn(`[notify] ${line}`),
+        log: (line) => request.log.warn(`[notify] ${line}`),
       })
       return reply.code(answer.status).type(answer.contentType).send(answer.body)
     })

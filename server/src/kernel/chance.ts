@@ -1,5 +1,12 @@
 // Shares of a stock, as the arena shows a prize's chance. The draws themselves all come from the fair-draw
-// scheme (features/fairness), the shop's one source of chance.
+// scheme (features/fairness), the shop's one source of chance, through a StreamSource.
+import type { OutcomeSeeds, OutcomeStream } from '@jovlin/contract'
+
+/**
+ * Makes the byte stream of an outcome's seeds: the fair-draw scheme's HMAC stream (features/fairness/fair-draw.ts
+ * `hmacStreams`) in the shop; tests may hand in a stream of their own choosing.
+ */
+export type StreamSource = (seeds: OutcomeSeeds) => OutcomeStream
 
 /** A share of what is left, in percent with two decimals (3 of 40 → 7.5). */
 export const sharePercent = (part: number, whole: number): number => (whole > 0 ? Math.round((part * 10_000) / whole) / 100 : 0)

@@ -8,7 +8,7 @@ import { drawGamesSeed, drawGamesTitles, pitySeed } from '../features/draws/seed
 import { arenaSeed, arenaTitles } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
 import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
-import { demoUsersSeed } from '../features/account/seed.js'
+import { demoUsersSeed } from './demo-users.js'
 import { fulfilmentSeed, fulfilmentTitles } from '../features/bag/seed.js'
 import { accountSeed, accountTitles } from '../features/membership/seed.js'
 import { activitiesSeed, activitiesTitles } from '../features/activities/seed.js'

@@ -44,7 +44,7 @@ export async function sendSignInCode(services: Services, body: RequestFor<'sms'>
     // Not sent: the code is taken back, so it neither counts against the number nor signs anyone in.
     await withdrawSmsCode(services.db, mobile, code, options)
     if (error instanceof ProviderError) {
-      console.warn(`sms to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent: ${error.detail}`)
+      services.log.warn(`sms to ${mobile.slice(0, 3)}****${mobile.slice(-4)} not sent: ${error.detail}`)
       throw new Refusal(error.message)
     }
     throw error

@@ -3,7 +3,7 @@
 // The demo account gets spins, fragments and material, so every activity can be tried on a fresh start.
 import type { Executor } from '../../db/schema.js'
 import { addToBag } from '../bag/bag.js'
-import { recordSpending } from '../wallet/spending.js'
+import { recordSpending } from '../membership/spending.js'
 import { findOrCreateUser } from '../account/users.js'
 import { grantSpins } from './wheel/wheel.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'

@@ -3,11 +3,11 @@
 // chest shows its lines with their chances before it is opened, and a change of them is public.
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import type { FairDraw, StreamSource } from '../fairness/fair-draw.js'
+import type { FairDraw } from '../fairness/fair-draw.js'
 import { beginOutcome, recordOutcome } from '../fairness/outcomes.js'
 import { addToBag } from './bag.js'
-import { weightPercent } from '../../kernel/chance.js'
-import { chanceLines, recordOddsChange, type PublishedChance } from '../draws/odds-history.js'
+import { weightPercent, type StreamSource } from '../../kernel/chance.js'
+import { chanceLines, recordOddsChange, type PublishedChance } from '../fairness/odds-history.js'
 
 export interface TableLine {
   goods_id: number

@@ -6,7 +6,8 @@
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { shopDateTime } from '../../kernel/time.js'
-import { FairDraw, type StreamSource } from '../fairness/fair-draw.js'
+import { FairDraw } from '../fairness/fair-draw.js'
+import type { StreamSource } from '../../kernel/chance.js'
 import { commitmentOf, newServerSeed } from '../fairness/seeds.js'
 
 export const periodClientSeed = (boxId: number, period: number): string => `catalogue-${boxId}-${period}`

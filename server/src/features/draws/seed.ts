@@ -10,7 +10,7 @@ import { PLAY_TYPE } from './box-types.js'
 import { FULL_RATIO_BP } from '../../kernel/ratio-picker.js'
 import { prizePicture } from '../../seed/prize-pictures.js'
 import { demoCategory } from '../../seed/prize-categories.js'
-import { demoBoxes } from '../home/seed.js'
+import { demoBoxes } from './demo-boxes.js'
 
 const COLOURS = ['粉色', '青色', '金色', '绿色']
 const SHAPES = ['小熊', '机器人', '火箭', '游戏手柄', '耳机', '卡牌', '宇航员', '相机', '手机', '跑车']

@@ -1,7 +1,6 @@
 // Draws: the box types and box series on sale, the orders that buy draws, the prizes each order won (or
 // holds while its outside payment is pending), and the public draw log.
 import type { Generated } from 'kysely'
-import type { ODDS_SUBJECTS } from '@jovlin/contract'
 
 export interface BoxTypesTable {
   id: number
@@ -75,27 +74,7 @@ export interface DrawLogsTable {
   created_at: number
 }
 
-/**
- * A change of published chances by the operator (a box's chances or stock, its carnival's cards, the wheel,
- * a wish, a chest), public on the 概率公示 history. It applies to the draws after it; each draw's proof
- * carries the table it used.
- */
-export interface OddsChangesTable {
-  id: Generated<number>
-  /** what changed: "box", "carnival", "wheel", "wish", "chest" */
-  subject: (typeof ODDS_SUBJECTS)[number]
-  /** the box (of "box" and "carnival"), the wish or the chest; 0 for the wheel */
-  subject_id: number
-  /** "ratio": chances in percent; "stock": units */
-  kind: 'ratio' | 'stock'
-  note: string
-  /** JSON: [{goods_id, title, before, after}] */
-  lines: string
-  created_at: number
-}
-
 export interface DrawTables {
-  odds_changes: OddsChangesTable
   box_types: BoxTypesTable
   boxes: BoxesTable
   draw_orders: DrawOrdersTable

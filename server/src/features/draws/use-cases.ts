@@ -9,7 +9,7 @@ import { drawsPaid } from '../../metrics.js'
 import { placeOrder, previewOrder } from './draw-orders.js'
 import { orderOutcome } from './order-outcome.js'
 import { drawLogPage } from './draw-log.js'
-import { oddsHistory, type OddsSubject } from './odds-history.js'
+import { oddsHistory, type OddsSubject } from '../fairness/odds-history.js'
 import { realisedChances } from './realised-chances.js'
 import { BriefCache } from '../../kernel/brief-cache.js'
 
@@ -59,13 +59,16 @@ export const chanceHistory = (services: Services, boxId: number, page: number) =
 export const subjectHistory = (services: Services, subject: OddsSubject, id: number, page: number) =>
   oddsHistory(services.db, [subject], id, page, services.settings.shopUtcOffsetMinutes)
 
-/** Counting a box's classes reads every draw of it: kept a few seconds per shop for the guests who watch. */
+/**
+ * Counting a box's classes reads every draw of it: kept a few seconds per shop (by its database handle: a
+ * handler's services are its own copy) for the guests who watch.
+ */
 const REALISED_CACHE_MS = 5000
-const realisedCaches = new WeakMap<Services, BriefCache<Awaited<ReturnType<typeof realisedChances>>>>()
+const realisedCaches = new WeakMap<Services['db'], BriefCache<Awaited<ReturnType<typeof realisedChances>>>>()
 
 /** How often each class of a box came up, beside its published chance. */
 export function realised(services: Services, boxId: number) {
-  let cache = realisedCaches.get(services)
-  if (!cache) realisedCaches.set(services, (cache = new BriefCache(REALISED_CACHE_MS, () => services.clock.now())))
+  let cache = realisedCaches.get(services.db)
+  if (!cache) realisedCaches.set(services.db, (cache = new BriefCache(REALISED_CACHE_MS, () => services.clock.now())))
   return cache.get(String(boxId), () => realisedChances(services.db, boxId))
 }

@@ -2,7 +2,8 @@
 // fairness-scheme.js), each written down as a step of the outcome's proof with the table it was drawn from.
 import { createHash, createHmac } from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
-import { outcomeStream, pickUnitIndex, pickWeightedIndex, type Digests, type OutcomeSeeds, type OutcomeStream, type ProofStep } from '@jovlin/contract'
+import { outcomeStream, pickUnitIndex, pickWeightedIndex, type Digests, type OutcomeStream, type ProofStep } from '@jovlin/contract'
+import type { StreamSource } from '../../kernel/chance.js'
 
 export type Step = Static<typeof ProofStep>
 
@@ -10,9 +11,6 @@ export const nodeDigests: Digests = {
   hmac: (key, message) => createHmac('sha256', key).update(message).digest(),
   sha256: (text) => createHash('sha256').update(text).digest(),
 }
-
-/** Makes the byte stream of an outcome's seeds; tests may hand in a stream of their own choosing. */
-export type StreamSource = (seeds: OutcomeSeeds) => OutcomeStream
 
 export const hmacStreams: StreamSource = (seeds) => outcomeStream(nodeDigests.hmac, seeds)
 

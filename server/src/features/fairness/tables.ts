@@ -1,6 +1,7 @@
-// Tables of the fair draws: each user's seeds, and every outcome drawn with the nonce it took and the
-// steps its proof lists.
+// Tables of the fair draws: each user's seeds, every outcome drawn with the nonce it took and the steps its
+// proof lists, and the public history of published chances.
 import type { Generated } from 'kysely'
+import type { ODDS_SUBJECTS } from '@jovlin/contract'
 
 /** A user's current seeds: one row per user, locked by every outcome that takes its next nonce. */
 export interface FairUsersTable {
@@ -42,8 +43,28 @@ export interface FairOutcomesTable {
   created_at: number
 }
 
+/**
+ * A change of published chances by the operator (a box's chances or stock, its carnival's cards, the wheel,
+ * a wish, a chest), public on the 概率公示 history. It applies to the draws after it; each draw's proof
+ * carries the table it used.
+ */
+export interface OddsChangesTable {
+  id: Generated<number>
+  /** what changed: "box", "carnival", "wheel", "wish", "chest" */
+  subject: (typeof ODDS_SUBJECTS)[number]
+  /** the box (of "box" and "carnival"), the wish or the chest; 0 for the wheel */
+  subject_id: number
+  /** "ratio": chances in percent; "stock": units */
+  kind: 'ratio' | 'stock'
+  note: string
+  /** JSON: [{goods_id, title, before, after}] */
+  lines: string
+  created_at: number
+}
+
 export interface FairnessTables {
   fair_users: FairUsersTable
   fair_seeds: FairSeedsTable
   fair_outcomes: FairOutcomesTable
+  odds_changes: OddsChangesTable
 }

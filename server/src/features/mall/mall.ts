@@ -10,7 +10,7 @@ import { toYuan } from '../../kernel/money.js'
 import { ORDER, ORDER_KIND, createOrder, moveOrder, notRefundable, refundOrder } from '../orders/orders.js'
 import { paged } from '../../kernel/paging.js'
 import { isOutsidePayType, refusedReversal, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
-import { recordSpending } from '../wallet/spending.js'
+import { recordSpending } from '../membership/spending.js'
 import { balancesOf, changeBalance } from '../wallet/wallet.js'
 import { checkPurchase } from '../protection/purchase-gate.js'
 

@@ -1,7 +1,7 @@
-// Membership levels and reward tickets.
+// Membership levels, reward tickets, and the invitations with their bounty.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { claimLevel, joinTicket, levelsOf, membershipOf, shareTicket, ticket, ticketPage } from './use-cases.js'
+import { cashBounty, claimLevel, friendsPage, invitations, joinTicket, levelsOf, membershipOf, shareTicket, ticket, ticketPage } from './use-cases.js'
 
 export async function membershipRoutes(app: FastifyInstance) {
   defineRoute(app, 'user/get-vip-detail', ({ services, user }) => membershipOf(services, user.id))
@@ -19,6 +19,13 @@ export async function membershipRoutes(app: FastifyInstance) {
   })
   defineRoute(app, 'voucher/to-join', async ({ services, user, body }) => {
     await joinTicket(services, user.id, body.id)
+    return null
+  })
+
+  defineRoute(app, 'user/share', ({ services, user }) => invitations(services, user.id))
+  defineRoute(app, 'user/sons', ({ services, user, body }) => friendsPage(services, user.id, body.page))
+  defineRoute(app, 'user/cash', async ({ services, user, body }) => {
+    await cashBounty(services, user.id, body.money)
     return null
   })
 }

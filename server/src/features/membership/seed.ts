@@ -2,7 +2,7 @@
 // and for the demo user some spending (a level, a bounty share from the invited friend, reward tickets).
 import type { Seed } from '../../seed/seed.js'
 import { grantHeadBorder, wearHeadBorder } from '../profile/profile.js'
-import { recordSpending } from '../wallet/spending.js'
+import { recordSpending } from './spending.js'
 import { joinVoucher, shareVoucher } from './vouchers.js'
 import { DEMO_FRIEND_MOBILE, DEMO_MOBILE } from '../account/seed.js'
 import { prizePicture } from '../../seed/prize-pictures.js'

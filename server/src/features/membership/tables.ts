@@ -1,5 +1,5 @@
-// Tables of membership and invitations: levels and their claims, reward tickets and their joiners, and the
-// reward rules.
+// Tables of membership and invitations: levels and their claims, reward tickets and their joiners, the
+// reward rules, and the spending that levels, shares, tickets and rankings are reckoned from.
 import type { Generated } from 'kysely'
 
 export interface VipLevelsTable {
@@ -61,10 +61,36 @@ export interface RewardRulesTable {
   voucher_img: string
 }
 
+export interface SpendingTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  source: string
+  ref: string
+  created_at: number
+}
+
+/** What a user spent on one shop day (starting at day_start), and when they last spent that day. */
+export interface SpendingDaysTable {
+  day_start: number
+  user_id: number
+  total: number
+  last_at: number
+}
+
+/** The shop's time zone as the running day totals are reckoned (one row, written at start-up). */
+export interface ShopCalendarTable {
+  id: number
+  utc_offset_minutes: number
+}
+
 export interface MembershipTables {
   vip_levels: VipLevelsTable
   vip_claims: VipClaimsTable
   vouchers: VouchersTable
   voucher_joins: VoucherJoinsTable
   reward_rules: RewardRulesTable
+  spending: SpendingTable
+  spending_days: SpendingDaysTable
+  shop_calendar: ShopCalendarTable
 }

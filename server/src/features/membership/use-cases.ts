@@ -1,6 +1,8 @@
 // What the membership endpoints do: the user's level and the levels with their prizes, claiming a level's
-// prize, and the reward tickets (listing, sharing, joining a friend's).
+// prize, the reward tickets (listing, sharing, joining a friend's), and the invitations with converting
+// their bounty into crystals.
 import type { Services } from '../../services.js'
+import { convertBounty, invitationSummary, invitedFriends } from './invitations.js'
 import { claimLevelPrize, vipDetail, vipList } from './membership.js'
 import { joinVoucher, shareVoucher, voucherInfo, voucherPage } from './vouchers.js'
 
@@ -21,3 +23,11 @@ export const shareTicket = (services: Services, userId: number, voucherId: numbe
 
 export const joinTicket = (services: Services, userId: number, voucherId: number) =>
   services.db.transaction().execute((trx) => joinVoucher(trx, userId, voucherId, services.clock.now()))
+
+export const invitations = (services: Services, userId: number) => invitationSummary(services.db, userId)
+
+export const friendsPage = (services: Services, userId: number, page: number) =>
+  invitedFriends(services.db, userId, page, services.settings.shopUtcOffsetMinutes)
+
+export const cashBounty = (services: Services, userId: number, money: string | number) =>
+  services.db.transaction().execute((trx) => convertBounty(trx, userId, money, services.clock.now()))

@@ -57,7 +57,7 @@ export async function payThroughCashier(
     if (!(error instanceof ProviderError)) throw error
     // Nothing was created at the channel (or nothing it will take money for): only the hold goes back.
     await cancelPayment({ ...services, payments: { sandbox: null, channels: {} } }, payment)
-    console.warn(`payment ${payment.id}: checkout failed: ${error.detail}`)
+    services.log.warn(`payment ${payment.id}: checkout failed: ${error.detail}`)
     throw new Refusal(error.message)
   }
 }

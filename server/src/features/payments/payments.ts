@@ -13,7 +13,7 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
 import type { PaidNotification, PaymentProviders } from '../../providers/payment.js'
 import { changeBalance } from '../wallet/wallet.js'
-import type { StreamSource } from '../fairness/fair-draw.js'
+import type { StreamSource } from '../../kernel/chance.js'
 import type { PaymentsTable } from './tables.js'
 
 export type Payment = Selectable<PaymentsTable>

@@ -5,7 +5,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import { yearsOld } from '../../kernel/time.js'
 import { identityHash, maskIdNumber, maskName, normaliseIdNumber, normaliseRealName, birthDateOf } from '../profile/identity.js'
 import { toYuan } from '../../kernel/money.js'
-import { minorsRule, type MinorsPolicy } from './minors-policy.js'
+import type { MinorsPolicy } from '../../settings.js'
+import { minorsRule } from './minors-policy.js'
 
 export type AgeGroup = 'unknown' | 'child' | 'minor' | 'adult'
 

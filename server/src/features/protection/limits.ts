@@ -2,7 +2,7 @@
 // Lowering a cap holds at once; raising or removing one holds 24 hours later, so that a cap cannot be
 // lifted in the heat of the moment. What was spent counts the purchases of draws and goods paid with
 // money, energy or crystals (points are not money), and the outside payments still pending for them; the
-// purchases are read from the running day totals (wallet/spending.ts), so a month is at most 31 rows.
+// purchases are read from the running day totals (membership/spending.ts), so a month is at most 31 rows.
 import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { toYuan } from '../../kernel/money.js'

@@ -5,10 +5,8 @@
 //   guardian — under 8 nobody buys; from 8 to 17 with a guardian's consent, within a daily cap that counts
 //              recharges too
 import { MINORS_CLAUSE_MARK } from '@jovlin/contract'
+import type { MinorsPolicy } from '../../settings.js'
 import type { AgeGroup } from './age.js'
-
-export const MINORS_POLICIES = ['refuse', 'guardian'] as const
-export type MinorsPolicy = (typeof MINORS_POLICIES)[number]
 
 export interface MinorsRule {
   policy: MinorsPolicy

@@ -7,7 +7,7 @@
 // one user's purchases is checked one after another against what the earlier ones spent (on PostgreSQL each
 // statement sees what committed before it began, and the lock is only had once the earlier ones have), and a
 // refusal rolls the whole purchase back. A purchase that pays from a balance locks the row by paying, and
-// sends the read with the rows that record it (wallet/spending.ts); the others lock it here first.
+// sends the read with the rows that record it (membership/spending.ts); the others lock it here first.
 import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
@@ -16,7 +16,8 @@ import { Refusal } from '../../kernel/refusal.js'
 import { startOfShopDay, startOfShopMonth } from '../../kernel/time.js'
 import { ageGroupOf, CONSENT_NEEDED, REAL_NAME_NEEDED } from './age.js'
 import { capExpression, drawsSinceExpression, rechargedSinceExpression, spentSinceExpression } from './limits.js'
-import { minorsRule, type MinorsPolicy } from './minors-policy.js'
+import type { MinorsPolicy } from '../../settings.js'
+import { minorsRule } from './minors-policy.js'
 
 export interface GateSettings {
   realNameBeforePurchase: boolean

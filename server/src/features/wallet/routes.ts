@@ -1,14 +1,13 @@
-// The wallet: balances and their histories, the energy recharge, invitations and the bounty conversion.
+// The wallet: balances and their histories.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
 import { toYuan } from '../../kernel/money.js'
-import { balances, bountyPage, cashBounty, friendsPage, historyPage, invitations, offers, recharge } from './use-cases.js'
+import { balances, bountyPage, historyPage } from './use-cases.js'
 
 export async function walletRoutes(app: FastifyInstance) {
   defineRoute(app, 'user/get-coin', async ({ services, user }) => ({ coin: toYuan((await balances(services, user.id)).coin) }))
   defineRoute(app, 'user/get-balance', async ({ services, user }) => ({ balance: toYuan((await balances(services, user.id)).balance) }))
   defineRoute(app, 'user/get-integral', async ({ services, user }) => ({ balance: toYuan((await balances(services, user.id)).integral) }))
-  defineRoute(app, 'user/share', ({ services, user }) => invitations(services, user.id))
 
   defineRoute(app, 'user/coin', ({ services, user, body }) => historyPage(services, user.id, 'coin', body.page))
   defineRoute(app, 'user/balance', async ({ services, user, body }) => {
@@ -22,14 +21,5 @@ export async function walletRoutes(app: FastifyInstance) {
   defineRoute(app, 'user/user-money-list', async ({ services, user, body }) => {
     const { data, total } = await bountyPage(services, user.id, body.page)
     return { data, count: total, total }
-  })
-
-  defineRoute(app, 'user/recharge', ({ services }) => offers(services))
-  defineRoute(app, 'user/recharge-pay', ({ services, user, body, request }) => recharge(services, user.id, body, request.ip))
-
-  defineRoute(app, 'user/sons', ({ services, user, body }) => friendsPage(services, user.id, body.page))
-  defineRoute(app, 'user/cash', async ({ services, user, body }) => {
-    await cashBounty(services, user.id, body.money)
-    return null
   })
 }

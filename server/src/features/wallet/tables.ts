@@ -1,4 +1,4 @@
-// Tables of the balances: the ledger every change writes, spending, and the energy offers with their orders.
+// Tables of the balances: the ledger every change writes.
 import type { Generated } from 'kysely'
 
 /** Balances kept in the app, all in fen (1/100 of a unit). */
@@ -20,55 +20,6 @@ export interface LedgerTable {
   created_at: number
 }
 
-export interface SpendingTable {
-  id: Generated<number>
-  user_id: number
-  amount: number
-  source: string
-  ref: string
-  created_at: number
-}
-
-/** What a user spent on one shop day (starting at day_start), and when they last spent that day. */
-export interface SpendingDaysTable {
-  day_start: number
-  user_id: number
-  total: number
-  last_at: number
-}
-
-/** The shop's time zone as the running day totals are reckoned (one row, written at start-up). */
-export interface ShopCalendarTable {
-  id: number
-  utc_offset_minutes: number
-}
-
-export interface RechargeOffersTable {
-  id: Generated<number>
-  /** energy bought, in fen */
-  num: number
-  /** price, in fen */
-  price: number
-  sort: number
-  on_sale: number
-}
-
-export interface RechargeOrdersTable {
-  id: Generated<number>
-  user_id: number
-  offer_id: number
-  energy: number
-  price: number
-  /** "pending", "paid", "expired" */
-  status: string
-  created_at: number
-}
-
 export interface WalletTables {
   ledger: LedgerTable
-  spending: SpendingTable
-  spending_days: SpendingDaysTable
-  shop_calendar: ShopCalendarTable
-  recharge_offers: RechargeOffersTable
-  recharge_orders: RechargeOrdersTable
 }

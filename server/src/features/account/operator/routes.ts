@@ -9,7 +9,6 @@ export async function userOperatorRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'users/ledger', ({ body, services }) => uc.ledgerOf(services, body))
   defineConsoleRoute(app, 'users/draws', ({ body, services }) => uc.drawsOf(services, body))
   defineConsoleRoute(app, 'users/bag', ({ body, services }) => uc.bagOf(services, body.id))
-  defineConsoleRoute(app, 'users/protection', ({ body, services }) => uc.protectionOf(services, body.id))
   defineConsoleRoute(app, 'users/adjust', ({ body, actor, services }) => uc.adjustUserBalance(services, actor, body))
   defineConsoleRoute(app, 'users/ban', ({ body, actor, services }) => uc.banOrUnban(services, actor, true, body))
   defineConsoleRoute(app, 'users/unban', ({ body, actor, services }) => uc.banOrUnban(services, actor, false, body))

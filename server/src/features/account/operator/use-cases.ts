@@ -4,14 +4,13 @@ import type { ConsoleRequestFor } from '@jovlin/contract'
 import type { Services } from '../../../services.js'
 import type { Actor } from '../../console/audit.js'
 import { fenOf } from '../../console/operator-input.js'
-import { adjustBalance, banUser, unbanUser, userBag, userDetail, userDraws, userLedger, userPage, userProtection } from './users.js'
+import { adjustBalance, banUser, unbanUser, userBag, userDetail, userDraws, userLedger, userPage } from './users.js'
 
 export const userList = (services: Services, body: ConsoleRequestFor<'users/list'>) => userPage(services.db, body)
 export const userOf = (services: Services, id: number) => userDetail(services.db, id)
 export const ledgerOf = (services: Services, body: ConsoleRequestFor<'users/ledger'>) => userLedger(services.db, body.id, body.page, body.page_size)
 export const drawsOf = (services: Services, body: ConsoleRequestFor<'users/draws'>) => userDraws(services.db, body.id, body.page, body.page_size)
 export const bagOf = (services: Services, id: number) => userBag(services.db, id)
-export const protectionOf = (services: Services, id: number) => userProtection(services.db, id, services.settings, services.clock.now())
 
 export async function adjustUserBalance(services: Services, actor: Actor, body: ConsoleRequestFor<'users/adjust'>) {
   const fen = fenOf(body.amount, '金额')

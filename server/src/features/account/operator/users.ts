@@ -6,8 +6,6 @@ import { paged } from '../../../kernel/paging.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { changeBalance, CURRENCY_NAMES } from '../../wallet/wallet.js'
 import { recordAudit, type Actor } from '../../console/audit.js'
-import { ageStatus } from '../../protection/age.js'
-import { limitsReply } from '../../protection/limits.js'
 
 export type AdjustableCurrency = 'balance' | 'coin' | 'integral'
 
@@ -94,12 +92,6 @@ export async function userDraws(db: Executor, id: number, page: number, pageSize
   )
 }
 
-/** The caps the user set on himself and his age group, through the buyer's protection's own readers. */
-export async function userProtection(db: Executor, id: number, settings: Parameters<typeof ageStatus>[2], now: number) {
-  const user = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-  if (!user) throw new Refusal('用户不存在')
-  return { limits: await limitsReply(db, id, settings.shopUtcOffsetMinutes, now), age: await ageStatus(db, id, settings, now) }
-}
 
 export async function userBag(db: Executor, id: number) {
   const rows = await db

@@ -4,13 +4,16 @@ import { startOfShopDay } from '../../../kernel/time.js'
 import type { Services } from '../../../services.js'
 import { ownPlace, rankPage, type RankPeriod } from './leaderboard.js'
 
-/** Pages are the same for every viewer: kept a few seconds per shop, for the crowds that watch them. */
+/**
+ * Pages are the same for every viewer: kept a few seconds per shop (by its database handle: a handler's
+ * services are its own copy), for the crowds that watch them.
+ */
 const RANK_CACHE_MS = 3000
-const pageCaches = new WeakMap<Services, BriefCache<Awaited<ReturnType<typeof rankPage>>>>()
+const pageCaches = new WeakMap<Services['db'], BriefCache<Awaited<ReturnType<typeof rankPage>>>>()
 
 export function ranking(services: Services, type: RankPeriod, page: number) {
-  let cache = pageCaches.get(services)
-  if (!cache) pageCaches.set(services, (cache = new BriefCache(RANK_CACHE_MS, () => services.clock.now())))
+  let cache = pageCaches.get(services.db)
+  if (!cache) pageCaches.set(services.db, (cache = new BriefCache(RANK_CACHE_MS, () => services.clock.now())))
   const offset = services.settings.shopUtcOffsetMinutes
   const now = services.clock.now()
   // the day in the key: a new day starts a new board at once

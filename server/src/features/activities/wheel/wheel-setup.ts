@@ -5,7 +5,7 @@ import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
 import { weightPercent } from '../../../kernel/chance.js'
-import { chanceLines, recordOddsChange, type PublishedChance } from '../../draws/odds-history.js'
+import { chanceLines, recordOddsChange, type PublishedChance } from '../../fairness/odds-history.js'
 import { placeChances, wheelPlaces, type TierPeriod } from './wheel.js'
 
 export interface WheelTierForm {

@@ -5,7 +5,7 @@ import { WISH_QUALITIES } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import { chanceLines, recordOddsChange } from '../../draws/odds-history.js'
+import { chanceLines, recordOddsChange } from '../../fairness/odds-history.js'
 import { publishedWish, WISH_CURRENCIES, type WishQuality } from './wishing.js'
 
 /** The balances a wish may cost (WISH_CURRENCIES). */

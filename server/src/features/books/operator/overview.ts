@@ -4,7 +4,7 @@
 import type { Executor } from '../../../db/schema.js'
 import { toYuan } from '../../../kernel/money.js'
 import { shopDate, startOfShopDay } from '../../../kernel/time.js'
-import { RECHARGE_REFUND_REASON } from '../../wallet/recharge.js'
+import { RECHARGE_REFUND_REASON } from '../../recharge/recharge.js'
 
 const DAY = 24 * 3600_000
 /**

@@ -4,7 +4,7 @@ import { drawnFromStock } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { requirePrizes } from '../../bag/prizes.js'
-import { recordOddsChange } from '../odds-history.js'
+import { recordOddsChange } from '../../fairness/odds-history.js'
 import { addArenaBox } from './arena.js'
 
 export async function arenaSeries(db: Executor, boxId: number) {

@@ -11,7 +11,7 @@ import { sandboxPaymentProvider } from '../../../providers/payment.js'
 import { DEMO_FRIEND_MOBILE } from '../../account/seed.js'
 import { prizePicture } from '../../../seed/prize-pictures.js'
 import { demoCategory } from '../../../seed/prize-categories.js'
-import { demoBoxes } from '../../home/seed.js'
+import { demoBoxes } from '../demo-boxes.js'
 
 /** One box's mix: class, name after the series' theme, value as a multiple of a draw's price, count in a box. */
 const MIX: [cate: number, name: string, valueTimesPrice: number, count: number][] = [

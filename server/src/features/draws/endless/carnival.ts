@@ -10,8 +10,8 @@ import { addToBag } from '../../bag/bag.js'
 import { requireEndlessBox, type EndlessBox } from './endless.js'
 import { chanceTableProblem } from './chances.js'
 import { ratioPercent, ratioTableProblem } from '../../../kernel/ratio-picker.js'
-import { chanceLines, recordOddsChange } from '../odds-history.js'
-import type { StreamSource } from '../../fairness/fair-draw.js'
+import { chanceLines, recordOddsChange } from '../../fairness/odds-history.js'
+import type { StreamSource } from '../../../kernel/chance.js'
 import { beginOutcome, recordOutcome } from '../../fairness/outcomes.js'
 
 export const CARNIVAL_CARDS = 10

@@ -1,8 +1,8 @@
 // Changing an endless box's published chances: the new table must add up to exactly 100 %, applies to
-// draws from now on, and is recorded in the box's public history of chances (odds-history.ts).
+// draws from now on, and is recorded in the box's public history of chances (fairness/odds-history.ts).
 import type { Executor } from '../../../db/schema.js'
 import { FULL_RATIO_BP, ratioPercent } from '../../../kernel/ratio-picker.js'
-import { recordOddsChange } from '../odds-history.js'
+import { recordOddsChange } from '../../fairness/odds-history.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { prizeTable, requireEndlessBox } from './endless.js'
 

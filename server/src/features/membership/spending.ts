@@ -4,12 +4,12 @@ import { sql, type CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { runTogether } from '../../db/together.js'
-import { inviterShare } from '../membership/invitations.js'
-import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
-import { voucherFor } from '../membership/vouchers.js'
+import { inviterShare } from './invitations.js'
+import { rewardRules, type RewardRules } from './reward-rules.js'
+import { voucherFor } from './vouchers.js'
 import { checkPurchase, judgePurchase, purchaseGateRead, type GatedPurchase, type GateRow } from '../protection/purchase-gate.js'
-import type { Currency } from './tables.js'
-import { ledgerLine, shortOf } from './wallet.js'
+import type { Currency } from '../wallet/tables.js'
+import { ledgerLine, shortOf } from '../wallet/wallet.js'
 
 /** Records the shop's time zone, by which the running day totals are reckoned from now on. */
 export async function recordShopCalendar(db: Executor, utcOffsetMinutes: number): Promise<void> {

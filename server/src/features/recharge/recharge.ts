@@ -6,7 +6,7 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProviders } from '../../providers/payment.js'
 import { parseYuan, toYuan, yuanText } from '../../kernel/money.js'
 import { isOutsidePayType, refusedReversal, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
-import { changeBalance } from './wallet.js'
+import { changeBalance } from '../wallet/wallet.js'
 import { checkPurchase, type GateSettings } from '../protection/purchase-gate.js'
 
 export const RECHARGE_PURPOSE = 'recharge' satisfies PurposeName
