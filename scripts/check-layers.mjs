@@ -5,6 +5,7 @@
 //   node scripts/check-layers.mjs [source folder]      (server/src by default)
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import ts from 'typescript'
 
 /**
@@ -12,7 +13,7 @@ import ts from 'typescript'
  * `services` is what the features are handed: settings, the services, metrics, the logger, the seeds' helpers.
  * A feature's routes.ts stands with http/: it translates between the wire and its feature's use cases.
  */
-export const LAYERS = [
+const LAYERS = [
   ['kernel', ['kernel/**']],
   ['db', ['db/**']],
   ['providers', ['providers/**']],
@@ -139,7 +140,7 @@ function circles(edges) {
   return groups
 }
 
-export function layerProblems(srcDir) {
+function layerProblems(srcDir) {
   const problems = []
   const folderEdges = new Map()
   for (const file of sourceFiles(srcDir)) {
@@ -172,7 +173,7 @@ export function layerProblems(srcDir) {
   return problems
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const srcDir = resolve(process.argv[2] ?? join(import.meta.dirname, '../server/src'))
   const problems = layerProblems(srcDir)
   for (const problem of problems) console.error(problem)
