@@ -11,6 +11,7 @@ import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
 import { startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
 import { startFakeWechatPay, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
 import { rsaKeyPair } from './fakes/http.js'
+import { consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 
 const PUBLIC_URL = 'https://shop.test'
 const STOCK = { top: [101, 1], common: [3, 9] } as Record<string, [number, number]>
@@ -33,7 +34,7 @@ function channelShop(kind: TestShop['kind']) {
         ...sandboxProviderSettings(),
         publicUrl: PUBLIC_URL,
         payment: ['alipay', 'wechat'],
-        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
+        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, sellerId: alipay.sellerId, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
         wechatPay: {
           mchid: wechat.mchid,
           appid: wechat.appid,
@@ -111,7 +112,8 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
     it.each([
       ['signed with another key', (no: string) => alipay.notification({ app_id: alipay.appId, out_trade_no: no, trade_no: 'T1', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' }, rsaKeyPair().privateKey)],
       ['for an order the shop never made', () => alipay.notification({ app_id: alipay.appId, out_trade_no: 'JV000000000000000000000000', trade_no: 'T2', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
-      ['for another application', (no: string) => alipay.notification({ app_id: '2021999999999999', out_trade_no: no, trade_no: 'T3', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
+      ['for another application', (no: string) => alipay.notification({ app_id: '2021999999999999', seller_id: alipay.sellerId, out_trade_no: no, trade_no: 'T3', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
+      ['for another seller', (no: string) => alipay.notification({ app_id: alipay.appId, seller_id: '2088000000000001', out_trade_no: no, trade_no: 'T4', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
     ])('a notification %s is answered "failure" and changes nothing', async (_case, make) => {
       const box = await arenaSeries(shop, STOCK)
       const [u] = await users(shop, 1)
@@ -129,7 +131,7 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
       const started = await pay(shop, u!.token, { id: box.seriesId })
       const payment = await paymentOf(shop, started.data.payment_id)
       const before = await snapshot(shop)
-      const body = alipay.notification({ app_id: alipay.appId, out_trade_no: payment.out_trade_no!, trade_no: 'T9', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' })
+      const body = alipay.notification({ app_id: alipay.appId, seller_id: alipay.sellerId, out_trade_no: payment.out_trade_no!, trade_no: 'T9', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' })
       expect((await notify(shop, 'alipay', { body })).body).toBe('failure')
       const { payment_incidents: incidents, ...rest } = await snapshot(shop)
       const { payment_incidents: incidentsBefore, ...restBefore } = before
@@ -256,6 +258,54 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
         shop.clock.reset()
       }
     })
+  })
+})
+
+describe.each(databaseKinds)('the daily reconciliation on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    shop = await channelShop(kind)
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(() => shop.close())
+
+  const reconcile = () => commands.reconcile!.run(shop.services, ['1']).then((text) => ({ ok: true, text: String(text) }), (error: Error) => ({ ok: false, text: error.message }))
+
+  async function paidThrough(payType: 'alipay' | 'wxpay') {
+    const box = await arenaSeries(shop, STOCK)
+    const [u] = await users(shop, 1)
+    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: payType })).data
+    const payment = await paymentOf(shop, started.payment_id)
+    if (payType === 'alipay') {
+      alipay.open(started.pay_params)
+      await notify(shop, 'alipay', { body: alipay.pay(payment.out_trade_no!) })
+    } else {
+      wechat.open(started.pay_params)
+      await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    }
+    expect(await paymentOf(shop, payment.id)).toMatchObject({ status: 'paid' })
+    return payment
+  }
+
+  it.each(['alipay', 'wxpay'] as const)('a payment through %s refunded in full to its buyer is no mismatch', async (payType) => {
+    const payment = await paidThrough(payType)
+    expect(await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)).toMatchObject({ status: 1, data: { status: 'refunded', refund_state: 'done' } })
+    const report = await reconcile()
+    expect(report.text).not.toContain(`#${payment.id} `)
+    expect(report).toMatchObject({ ok: true, text: expect.stringContaining('不一致 0 笔') })
+  })
+
+  it('a payment its channel could not be asked about makes the run fail, naming it', async () => {
+    const payment = await paidThrough('alipay')
+    alipay.misbehave('alipay.trade.query', 'unavailable', 100)
+    try {
+      const report = await reconcile()
+      expect(report).toEqual({ ok: false, text: expect.stringMatching(/无法查询 [1-9]\d* 笔/) })
+      expect(report.text).toContain(`#${payment.id}`)
+    } finally {
+      alipay.misbehave('alipay.trade.query', 'unavailable', 0)
+    }
   })
 })
 

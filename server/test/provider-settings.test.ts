@@ -21,6 +21,7 @@ const alipay = {
   ALIPAY_APP_ID: '2021000000000001',
   ALIPAY_PRIVATE_KEY_FILE: keyFile,
   ALIPAY_PUBLIC_KEY: keys.publicKey,
+  ALIPAY_SELLER_ID: '2088101106499364',
 }
 
 describe('payment settings', () => {

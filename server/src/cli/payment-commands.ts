@@ -5,7 +5,7 @@ import { yuanText } from '../kernel/money.js'
 
 export const paymentCommands: Record<string, Command> = {
   reconcile: {
-    usage: '[days]   compare the last days\' (3) channel payments with what Alipay and WeChat Pay say; list the mismatches',
+    usage: '[days]   compare the last days\' (3) channel payments with what Alipay and WeChat Pay say; list the mismatches (exits 1 on any, or on a payment its channel could not be asked about)',
     async run(services, [days]) {
       if (services.payments.sandbox) return '沙箱支付：没有支付渠道可以对账'
       const window = days === undefined ? 3 : Number(days)
@@ -17,8 +17,9 @@ export const paymentCommands: Record<string, Command> = {
       }
       if (unreachable.length) lines.push(`  无法查询: #${unreachable.join(', #')}`)
       for (const i of incidents) lines.push(`  通知 #${i.payment_id} ${i.provider} ${i.kind}: ${i.detail}`)
-      // A mismatch is an error for a script that runs this: the tool then exits with 1.
-      if (mismatches.length) throw new Error(lines.join('\n'))
+      // A mismatch, or a payment its channel could not be asked about, is an error for a script that runs
+      // this (cron): the tool then exits with 1. An unchecked payment is not a checked one.
+      if (mismatches.length || unreachable.length) throw new Error(lines.join('\n'))
       return lines.join('\n')
     },
   },
