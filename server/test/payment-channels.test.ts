@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
+import { runPeriodicWork } from '../src/periodic.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
@@ -18,6 +19,7 @@ const STOCK = { top: [101, 1], common: [3, 9] } as Record<string, [number, numbe
 
 let alipay: FakeAlipay
 let wechat: FakeWechatPay
+const sharedWechat = () => wechat
 
 beforeAll(async () => {
   ;[alipay, wechat] = await Promise.all([startFakeAlipay(), startFakeWechatPay()])
@@ -26,7 +28,7 @@ afterAll(async () => {
   await Promise.all([alipay.close(), wechat.close()])
 })
 
-function channelShop(kind: TestShop['kind']) {
+function channelShop(kind: TestShop['kind'], { wechat } = { wechat: sharedWechat() }) {
   return createTestShop({
     kind,
     settings: {
@@ -45,6 +47,7 @@ function channelShop(kind: TestShop['kind']) {
           apiV3Key: wechat.apiV3Key,
           gateway: wechat.gateway,
           notifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat`,
+          refundNotifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat/refund`,
         },
       },
     },
@@ -306,6 +309,103 @@ describe.each(databaseKinds)('the daily reconciliation on %s', (kind) => {
     } finally {
       alipay.misbehave('alipay.trade.query', 'unavailable', 0)
     }
+  })
+})
+
+describe.each(databaseKinds)('a WeChat refund\'s outcome on %s', (kind) => {
+  // WeChat Pay knows a refund by our refund number alone, unique in one shop: this shop has a merchant of its own.
+  let wechat: FakeWechatPay
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    wechat = await startFakeWechatPay()
+    shop = await channelShop(kind, { wechat })
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(async () => {
+    await shop.close()
+    await wechat.close()
+  })
+
+  const refundState = async (paymentId: number) =>
+    (await shop.services.db.selectFrom('payment_refunds').select(['state', 'detail']).where('payment_id', '=', paymentId).executeTakeFirstOrThrow())
+  const alertsOf = async (paymentId: number) => (await consolePost(shop, 'payments/alerts', {}, owner)).data.filter((a) => a.payment_id === paymentId)
+  const notifyRefund = (notification: { body: string; headers: Record<string, string> }) =>
+    shop.app.inject({ method: 'POST', url: '/api/pay/notify/wechat/refund', headers: { 'content-type': 'application/json', ...notification.headers }, payload: notification.body })
+
+  /** A WeChat payment the owner refunded through the channel, which took it and has not finished it. */
+  async function refundProcessing() {
+    const box = await arenaSeries(shop, STOCK)
+    const [u] = await users(shop, 1)
+    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
+    const payment = await paymentOf(shop, started.payment_id)
+    wechat.open(started.pay_params)
+    await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    wechat.refundsAnswer('PROCESSING')
+    try {
+      const reply = await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)
+      expect(reply).toMatchObject({ status: 1, data: { refund_state: 'processing' } })
+    } finally {
+      wechat.refundsAnswer('SUCCESS')
+    }
+    const refundNo = wechat.orders.get(payment.out_trade_no!)!.refunds[0]!.outRefundNo
+    return { payment, refundNo }
+  }
+
+  it.each([
+    ['SUCCESS', 'done', 0],
+    ['CLOSED', 'closed', 1],
+    ['ABNORMAL', 'abnormal', 1],
+  ] as const)('the refund notification %s is recorded once, however often it comes; the buyer not refunded is an alert', async (status, state, alerts) => {
+    const { payment, refundNo } = await refundProcessing()
+    const notification = wechat.finishRefund(refundNo, status)
+    expect(notification.url).toBe(`${PUBLIC_URL}/api/pay/notify/wechat/refund`)
+    const replies = await Promise.all([notifyRefund(notification), notifyRefund(notification), notifyRefund(notification)])
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(await refundState(payment.id)).toMatchObject({ state })
+    const row = (await consolePost(shop, 'payments/list', { page: 1, page_size: 20, q: String(payment.id), status: '' }, owner)).data.data.find((r) => r.id === payment.id)
+    expect(row).toMatchObject({ status: 'refunded', refund_state: state })
+    expect(await alertsOf(payment.id)).toEqual(alerts ? [expect.objectContaining({ provider: 'wechat', kind: `refund_${state}`, detail: expect.stringContaining(refundNo) })] : [])
+  })
+
+  it('an abnormal refund the merchant then completes at WeChat Pay ends done, its alert kept', async () => {
+    const { payment, refundNo } = await refundProcessing()
+    await notifyRefund(wechat.finishRefund(refundNo, 'ABNORMAL'))
+    await notifyRefund(wechat.finishRefund(refundNo, 'SUCCESS'))
+    expect(await refundState(payment.id)).toEqual({ state: 'done', detail: '' })
+    expect(await alertsOf(payment.id)).toHaveLength(1)
+  })
+
+  it('with no notification, the periodic work asks WeChat Pay about refunds still processing and records how they ended', async () => {
+    const { payment, refundNo } = await refundProcessing()
+    const queries = () => wechat.server.requests.filter((r) => r.url === `/v3/refund/domestic/refunds/${refundNo}`).length
+    await runPeriodicWork(shop.services)
+    expect(queries()).toBe(0)
+    shop.clock.advance(61_000)
+    try {
+      await runPeriodicWork(shop.services)
+      expect(queries()).toBe(1)
+      expect(await refundState(payment.id)).toMatchObject({ state: 'processing' })
+      wechat.finishRefund(refundNo, 'ABNORMAL')
+      shop.clock.advance(61_000)
+      await runPeriodicWork(shop.services)
+      expect(await refundState(payment.id)).toMatchObject({ state: 'abnormal' })
+      expect(await alertsOf(payment.id)).toEqual([expect.objectContaining({ kind: 'refund_abnormal' })])
+    } finally {
+      shop.clock.reset()
+    }
+  })
+
+  it.each([
+    ['signed with another key', (no: string, refundNo: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: refundNo, refund_status: 'SUCCESS', amount: { total: 990, refund: 990 } }, 'REFUND.SUCCESS', { signingKey: rsaKeyPair().privateKey })],
+    ['for a refund the shop never asked for', (no: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: 'JVR999999', refund_status: 'SUCCESS', amount: { total: 990, refund: 990 } }, 'REFUND.SUCCESS')],
+    ['of a different amount', (no: string, refundNo: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: refundNo, refund_status: 'SUCCESS', amount: { total: 990, refund: 1 } }, 'REFUND.SUCCESS')],
+  ])('a refund notification %s is refused with WeChat\'s failure answer and changes nothing', async (_case, make) => {
+    const { payment, refundNo } = await refundProcessing()
+    const before = await snapshot(shop)
+    const reply = await notifyRefund(make(payment.out_trade_no!, refundNo))
+    expect(reply.statusCode).toBe(500)
+    expect(await snapshot(shop)).toEqual(before)
   })
 })
 

@@ -147,6 +147,7 @@ export function loadProviderSettings(env: Env = process.env): ProviderSettings {
           apiV3Key,
           gateway: value(env, 'WECHATPAY_GATEWAY') || WECHATPAY_GATEWAY,
           notifyUrl: `${publicUrl}/api/pay/notify/wechat`,
+          refundNotifyUrl: `${publicUrl}/api/pay/notify/wechat/refund`,
         }
       : null,
     sms,

@@ -58,6 +58,7 @@ const subjects: [string, () => Subject][] = [
         apiV3Key: wechat.apiV3Key,
         gateway: wechat.gateway,
         notifyUrl: 'https://shop.test/api/pay/notify/wechat',
+        refundNotifyUrl: 'https://shop.test/api/pay/notify/wechat/refund',
       }),
       open: (p) => void wechat.open(p),
       pay: (no) => void wechat.pay(no),

@@ -12,6 +12,7 @@ import { articles, banners, couponPage, ruleList, sanitiseArticle } from './oper
 import { operatorList } from './operators.js'
 import { chanceChecks, overview } from './overview.js'
 import { paymentPage } from './refunds.js'
+import { recentPaymentAlerts } from '../payments/refund-outcomes.js'
 import * as uc from './use-cases.js'
 import { advanceView, wheelView, wishView } from './activities.js'
 import { recipeSetup } from '../activities/synthesis/synthesis-setup.js'
@@ -86,6 +87,7 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'users/unban', ({ body, actor, services }) => uc.banOrUnban(services, actor, false, body))
 
   defineConsoleRoute(app, 'payments/list', ({ body, services }) => paymentPage(services.db, body))
+  defineConsoleRoute(app, 'payments/alerts', ({ services }) => recentPaymentAlerts(services))
   defineConsoleRoute(app, 'payments/refund', ({ body, actor, services }) => uc.refund(services, actor, body))
   defineConsoleRoute(app, 'payments/refund-retry', ({ body, actor, services }) => uc.retryRefund(services, actor, body.id))
 
