@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
 import { runPeriodicWork } from '../src/periodic.js'
+import type { Settings } from '../src/settings.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
@@ -28,10 +29,11 @@ afterAll(async () => {
   await Promise.all([alipay.close(), wechat.close()])
 })
 
-function channelShop(kind: TestShop['kind'], { wechat } = { wechat: sharedWechat() }) {
+function channelShop(kind: TestShop['kind'], { wechat } = { wechat: sharedWechat() }, settings: Partial<Settings> = {}) {
   return createTestShop({
     kind,
     settings: {
+      ...settings,
       providers: {
         ...sandboxProviderSettings(),
         publicUrl: PUBLIC_URL,
@@ -261,6 +263,29 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
         shop.clock.reset()
       }
     })
+  })
+})
+
+describe('the buyer\'s address on a WeChat H5 order, behind a proxy', () => {
+  it.each([
+    ['trusts no proxy (TRUST_PROXY empty): the proxy\'s own address', false, '127.0.0.1'],
+    ['trusts the one proxy in front (TRUST_PROXY=1): the address it forwards', 1, '203.0.113.7'],
+  ] as const)('a shop that %s', async (_case, trustProxy, clientIp) => {
+    const shop = await channelShop('sqlite', undefined, { trustProxy })
+    try {
+      const box = await arenaSeries(shop, STOCK)
+      const [u] = await users(shop, 1)
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/api/box/pay',
+        headers: { 'content-type': 'application/json', token: u!.token, 'x-forwarded-for': '203.0.113.7' },
+        payload: JSON.stringify({ num: 1, box_num: 1, coupon_id: '', pay_type: 'wxpay', id: box.seriesId }),
+      })
+      const started = reply.json() as { data: { pay_params: string } }
+      expect(wechat.open(started.data.pay_params)).toMatchObject({ kind: 'h5', clientIp })
+    } finally {
+      await shop.close()
+    }
   })
 })
 

@@ -59,11 +59,11 @@ describe('Alipay checkout', () => {
     expect(payParams.startsWith(`${fake.gateway}?`)).toBe(true)
   })
 
-  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('the signed timestamp is China time when the process runs on %s', async (zone) => {
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('the signed timestamp and the expiry are China time when the process runs on %s', async (zone) => {
     const was = process.env.TZ
     process.env.TZ = zone
     try {
-      for (const tradeType of ['app', 'wap'] as const) await openedTrade({ tradeType })
+      for (const tradeType of ['app', 'wap'] as const) expect((await openedTrade({ tradeType })).trade.timeExpire).toBe('2030-01-01 12:15:00')
       await expect(channel.query(order().outTradeNo)).resolves.toEqual({ state: 'missing' })
     } finally {
       if (was === undefined) delete process.env.TZ
