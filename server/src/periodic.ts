@@ -1,11 +1,12 @@
 // The server's periodic work: expiring outside payments whose time is up (giving back what they held), closing
-// the ones given up, rolling the tower seasons that ended, purging old sign-in records and rate-limit counts,
+// the ones given up, asking the channels about refunds they have not finished, rolling the tower seasons that ended, purging old sign-in records and rate-limit counts,
 // making the coming months' partitions (PostgreSQL), and hourly the pictures no profile uses. It runs in one
 // process of the whole shop at a time (db/exclusive.ts), however many processes and machines serve; each step
 // is safe to repeat anyway (conditional updates and deletes).
 import type { Services } from './services.js'
 import { LOCKS, runExclusive } from './db/exclusive.js'
 import { closeGivenUpPayments, expireDuePayments } from './features/payments/use-cases.js'
+import { followUnfinishedRefunds } from './features/payments/refund-outcomes.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { purgeSignInRecords } from './features/account/use-cases.js'
 import { sweepUnusedUploads } from './features/profile/use-cases.js'
@@ -43,6 +44,7 @@ export async function runPeriodicWork(services: Services, events: PeriodicEvents
   return runExclusive(services.db, LOCKS.periodicWork, async () => {
     await step('payment expiry', () => expireDuePayments(services))
     await step('given-up payments', () => closeGivenUpPayments(services))
+    await step('unfinished refunds', () => followUnfinishedRefunds(services))
     await step('tower season roll', () => rollAllSeasons(services))
     await step('sign-in record purge', () => purgeSignInRecords(services))
     await step('rate limit purge', () => purgeRateLimitHits(services.db, services.clock.now()))

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { addAddress, inBag, prize } from './fulfilment-fixtures.js'
+import { ADDRESS, addAddress, inBag, prize } from './fulfilment-fixtures.js'
 import { startFakeKuaidi100, type FakeKuaidi100 } from './fakes/kuaidi100.js'
 
 let fake: FakeKuaidi100
@@ -53,7 +53,7 @@ describe.each(databaseKinds)('carrier tracking on %s', (kind) => {
 
   it('shipping subscribes the number with the shop\'s push address', async () => {
     const { number } = await shipped()
-    expect(fake.parcels.get(number)).toMatchObject({ company: 'shunfeng', subscription: { callbackurl: 'https://shop.test/api/track/notify/kuaidi100' } })
+    expect(fake.parcels.get(number)).toMatchObject({ company: 'shunfeng', subscription: { callbackurl: 'https://shop.test/api/track/notify/kuaidi100', phone: ADDRESS.mobile } })
   })
 
   it('each signed push replaces the carrier steps, and the operator\'s own entries stay', async () => {
@@ -79,7 +79,7 @@ describe.each(databaseKinds)('carrier tracking on %s', (kind) => {
 
   it('a shipment without pushes is asked for directly, then not again for a while', async () => {
     const me = await shipped()
-    fake.scan('shunfeng', me.number, '【广州】已揽收', '2030-05-01 10:00:00')
+    fake.scan('shunfeng', me.number, '【广州】已揽收', '2030-05-01 10:00:00', ADDRESS.mobile)
     const queries = () => fake.server.requests.filter((r) => r.url === '/poll/query.do').length
     const before = queries()
     expect(await steps(me.token, me.orderId)).toEqual(['【广州】已揽收'])

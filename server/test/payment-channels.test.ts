@@ -5,18 +5,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { commands } from '../src/cli/commands.js'
 import { closeGivenUpPayments, expireDuePayments } from '../src/features/payments/use-cases.js'
+import { runPeriodicWork } from '../src/periodic.js'
+import type { Settings } from '../src/settings.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
 import { startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
 import { startFakeWechatPay, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
 import { rsaKeyPair } from './fakes/http.js'
+import { consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 
 const PUBLIC_URL = 'https://shop.test'
 const STOCK = { top: [101, 1], common: [3, 9] } as Record<string, [number, number]>
 
 let alipay: FakeAlipay
 let wechat: FakeWechatPay
+const sharedWechat = () => wechat
 
 beforeAll(async () => {
   ;[alipay, wechat] = await Promise.all([startFakeAlipay(), startFakeWechatPay()])
@@ -25,15 +29,16 @@ afterAll(async () => {
   await Promise.all([alipay.close(), wechat.close()])
 })
 
-function channelShop(kind: TestShop['kind']) {
+function channelShop(kind: TestShop['kind'], { wechat } = { wechat: sharedWechat() }, settings: Partial<Settings> = {}) {
   return createTestShop({
     kind,
     settings: {
+      ...settings,
       providers: {
         ...sandboxProviderSettings(),
         publicUrl: PUBLIC_URL,
         payment: ['alipay', 'wechat'],
-        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
+        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, sellerId: alipay.sellerId, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
         wechatPay: {
           mchid: wechat.mchid,
           appid: wechat.appid,
@@ -44,6 +49,7 @@ function channelShop(kind: TestShop['kind']) {
           apiV3Key: wechat.apiV3Key,
           gateway: wechat.gateway,
           notifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat`,
+          refundNotifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat/refund`,
         },
       },
     },
@@ -111,7 +117,8 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
     it.each([
       ['signed with another key', (no: string) => alipay.notification({ app_id: alipay.appId, out_trade_no: no, trade_no: 'T1', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' }, rsaKeyPair().privateKey)],
       ['for an order the shop never made', () => alipay.notification({ app_id: alipay.appId, out_trade_no: 'JV000000000000000000000000', trade_no: 'T2', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
-      ['for another application', (no: string) => alipay.notification({ app_id: '2021999999999999', out_trade_no: no, trade_no: 'T3', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
+      ['for another application', (no: string) => alipay.notification({ app_id: '2021999999999999', seller_id: alipay.sellerId, out_trade_no: no, trade_no: 'T3', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
+      ['for another seller', (no: string) => alipay.notification({ app_id: alipay.appId, seller_id: '2088000000000001', out_trade_no: no, trade_no: 'T4', total_amount: '9.90', trade_status: 'TRADE_SUCCESS' })],
     ])('a notification %s is answered "failure" and changes nothing', async (_case, make) => {
       const box = await arenaSeries(shop, STOCK)
       const [u] = await users(shop, 1)
@@ -129,7 +136,7 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
       const started = await pay(shop, u!.token, { id: box.seriesId })
       const payment = await paymentOf(shop, started.data.payment_id)
       const before = await snapshot(shop)
-      const body = alipay.notification({ app_id: alipay.appId, out_trade_no: payment.out_trade_no!, trade_no: 'T9', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' })
+      const body = alipay.notification({ app_id: alipay.appId, seller_id: alipay.sellerId, out_trade_no: payment.out_trade_no!, trade_no: 'T9', total_amount: '0.01', trade_status: 'TRADE_SUCCESS' })
       expect((await notify(shop, 'alipay', { body })).body).toBe('failure')
       const { payment_incidents: incidents, ...rest } = await snapshot(shop)
       const { payment_incidents: incidentsBefore, ...restBefore } = before
@@ -256,6 +263,174 @@ describe.each(databaseKinds)('real payment channels on %s', (kind) => {
         shop.clock.reset()
       }
     })
+  })
+})
+
+describe('the buyer\'s address on a WeChat H5 order, behind a proxy', () => {
+  it.each([
+    ['trusts no proxy (TRUST_PROXY empty): the proxy\'s own address', false, '127.0.0.1'],
+    ['trusts the one proxy in front (TRUST_PROXY=1): the address it forwards', 1, '203.0.113.7'],
+  ] as const)('a shop that %s', async (_case, trustProxy, clientIp) => {
+    const shop = await channelShop('sqlite', undefined, { trustProxy })
+    try {
+      const box = await arenaSeries(shop, STOCK)
+      const [u] = await users(shop, 1)
+      const reply = await shop.app.inject({
+        method: 'POST',
+        url: '/api/box/pay',
+        headers: { 'content-type': 'application/json', token: u!.token, 'x-forwarded-for': '203.0.113.7' },
+        payload: JSON.stringify({ num: 1, box_num: 1, coupon_id: '', pay_type: 'wxpay', id: box.seriesId }),
+      })
+      const started = reply.json() as { data: { pay_params: string } }
+      expect(wechat.open(started.data.pay_params)).toMatchObject({ kind: 'h5', clientIp })
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe.each(databaseKinds)('the daily reconciliation on %s', (kind) => {
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    shop = await channelShop(kind)
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(() => shop.close())
+
+  const reconcile = () => commands.reconcile!.run(shop.services, ['1']).then((text) => ({ ok: true, text: String(text) }), (error: Error) => ({ ok: false, text: error.message }))
+
+  async function paidThrough(payType: 'alipay' | 'wxpay') {
+    const box = await arenaSeries(shop, STOCK)
+    const [u] = await users(shop, 1)
+    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: payType })).data
+    const payment = await paymentOf(shop, started.payment_id)
+    if (payType === 'alipay') {
+      alipay.open(started.pay_params)
+      await notify(shop, 'alipay', { body: alipay.pay(payment.out_trade_no!) })
+    } else {
+      wechat.open(started.pay_params)
+      await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    }
+    expect(await paymentOf(shop, payment.id)).toMatchObject({ status: 'paid' })
+    return payment
+  }
+
+  it.each(['alipay', 'wxpay'] as const)('a payment through %s refunded in full to its buyer is no mismatch', async (payType) => {
+    const payment = await paidThrough(payType)
+    expect(await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)).toMatchObject({ status: 1, data: { status: 'refunded', refund_state: 'done' } })
+    const report = await reconcile()
+    expect(report.text).not.toContain(`#${payment.id} `)
+    expect(report).toMatchObject({ ok: true, text: expect.stringContaining('不一致 0 笔') })
+  })
+
+  it('a payment its channel could not be asked about makes the run fail, naming it', async () => {
+    const payment = await paidThrough('alipay')
+    alipay.misbehave('alipay.trade.query', 'unavailable', 100)
+    try {
+      const report = await reconcile()
+      expect(report).toEqual({ ok: false, text: expect.stringMatching(/无法查询 [1-9]\d* 笔/) })
+      expect(report.text).toContain(`#${payment.id}`)
+    } finally {
+      alipay.misbehave('alipay.trade.query', 'unavailable', 0)
+    }
+  })
+})
+
+describe.each(databaseKinds)('a WeChat refund\'s outcome on %s', (kind) => {
+  // WeChat Pay knows a refund by our refund number alone, unique in one shop: this shop has a merchant of its own.
+  let wechat: FakeWechatPay
+  let shop: TestShop
+  let owner: ConsoleSession
+  beforeAll(async () => {
+    wechat = await startFakeWechatPay()
+    shop = await channelShop(kind, { wechat })
+    owner = await signInAs(shop, 'boss', 'owner')
+  })
+  afterAll(async () => {
+    await shop.close()
+    await wechat.close()
+  })
+
+  const refundState = async (paymentId: number) =>
+    (await shop.services.db.selectFrom('payment_refunds').select(['state', 'detail']).where('payment_id', '=', paymentId).executeTakeFirstOrThrow())
+  const alertsOf = async (paymentId: number) => (await consolePost(shop, 'payments/alerts', {}, owner)).data.filter((a) => a.payment_id === paymentId)
+  const notifyRefund = (notification: { body: string; headers: Record<string, string> }) =>
+    shop.app.inject({ method: 'POST', url: '/api/pay/notify/wechat/refund', headers: { 'content-type': 'application/json', ...notification.headers }, payload: notification.body })
+
+  /** A WeChat payment the owner refunded through the channel, which took it and has not finished it. */
+  async function refundProcessing() {
+    const box = await arenaSeries(shop, STOCK)
+    const [u] = await users(shop, 1)
+    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
+    const payment = await paymentOf(shop, started.payment_id)
+    wechat.open(started.pay_params)
+    await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    wechat.refundsAnswer('PROCESSING')
+    try {
+      const reply = await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)
+      expect(reply).toMatchObject({ status: 1, data: { refund_state: 'processing' } })
+    } finally {
+      wechat.refundsAnswer('SUCCESS')
+    }
+    const refundNo = wechat.orders.get(payment.out_trade_no!)!.refunds[0]!.outRefundNo
+    return { payment, refundNo }
+  }
+
+  it.each([
+    ['SUCCESS', 'done', 0],
+    ['CLOSED', 'closed', 1],
+    ['ABNORMAL', 'abnormal', 1],
+  ] as const)('the refund notification %s is recorded once, however often it comes; the buyer not refunded is an alert', async (status, state, alerts) => {
+    const { payment, refundNo } = await refundProcessing()
+    const notification = wechat.finishRefund(refundNo, status)
+    expect(notification.url).toBe(`${PUBLIC_URL}/api/pay/notify/wechat/refund`)
+    const replies = await Promise.all([notifyRefund(notification), notifyRefund(notification), notifyRefund(notification)])
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200])
+    expect(await refundState(payment.id)).toMatchObject({ state })
+    const row = (await consolePost(shop, 'payments/list', { page: 1, page_size: 20, q: String(payment.id), status: '' }, owner)).data.data.find((r) => r.id === payment.id)
+    expect(row).toMatchObject({ status: 'refunded', refund_state: state })
+    expect(await alertsOf(payment.id)).toEqual(alerts ? [expect.objectContaining({ provider: 'wechat', kind: `refund_${state}`, detail: expect.stringContaining(refundNo) })] : [])
+  })
+
+  it('an abnormal refund the merchant then completes at WeChat Pay ends done, its alert kept', async () => {
+    const { payment, refundNo } = await refundProcessing()
+    await notifyRefund(wechat.finishRefund(refundNo, 'ABNORMAL'))
+    await notifyRefund(wechat.finishRefund(refundNo, 'SUCCESS'))
+    expect(await refundState(payment.id)).toEqual({ state: 'done', detail: '' })
+    expect(await alertsOf(payment.id)).toHaveLength(1)
+  })
+
+  it('with no notification, the periodic work asks WeChat Pay about refunds still processing and records how they ended', async () => {
+    const { payment, refundNo } = await refundProcessing()
+    const queries = () => wechat.server.requests.filter((r) => r.url === `/v3/refund/domestic/refunds/${refundNo}`).length
+    await runPeriodicWork(shop.services)
+    expect(queries()).toBe(0)
+    shop.clock.advance(61_000)
+    try {
+      await runPeriodicWork(shop.services)
+      expect(queries()).toBe(1)
+      expect(await refundState(payment.id)).toMatchObject({ state: 'processing' })
+      wechat.finishRefund(refundNo, 'ABNORMAL')
+      shop.clock.advance(61_000)
+      await runPeriodicWork(shop.services)
+      expect(await refundState(payment.id)).toMatchObject({ state: 'abnormal' })
+      expect(await alertsOf(payment.id)).toEqual([expect.objectContaining({ kind: 'refund_abnormal' })])
+    } finally {
+      shop.clock.reset()
+    }
+  })
+
+  it.each([
+    ['signed with another key', (no: string, refundNo: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: refundNo, refund_status: 'SUCCESS', amount: { total: 990, refund: 990 } }, 'REFUND.SUCCESS', { signingKey: rsaKeyPair().privateKey })],
+    ['for a refund the shop never asked for', (no: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: 'JVR999999', refund_status: 'SUCCESS', amount: { total: 990, refund: 990 } }, 'REFUND.SUCCESS')],
+    ['of a different amount', (no: string, refundNo: string) => wechat.refundNotification({ mchid: wechat.mchid, out_trade_no: no, out_refund_no: refundNo, refund_status: 'SUCCESS', amount: { total: 990, refund: 1 } }, 'REFUND.SUCCESS')],
+  ])('a refund notification %s is refused with WeChat\'s failure answer and changes nothing', async (_case, make) => {
+    const { payment, refundNo } = await refundProcessing()
+    const before = await snapshot(shop)
+    const reply = await notifyRefund(make(payment.out_trade_no!, refundNo))
+    expect(reply.statusCode).toBe(500)
+    expect(await snapshot(shop)).toEqual(before)
   })
 })
 

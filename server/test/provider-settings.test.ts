@@ -21,6 +21,7 @@ const alipay = {
   ALIPAY_APP_ID: '2021000000000001',
   ALIPAY_PRIVATE_KEY_FILE: keyFile,
   ALIPAY_PUBLIC_KEY: keys.publicKey,
+  ALIPAY_SELLER_ID: '2088101106499364',
 }
 
 describe('payment settings', () => {
@@ -39,6 +40,8 @@ describe('payment settings', () => {
     ['a real channel without the public address', { ...alipay, PUBLIC_URL: '' }, /PUBLIC_URL/],
     ['a key file that is not there', { ...alipay, ALIPAY_PRIVATE_KEY_FILE: join(work, 'missing.pem') }, /ALIPAY_PRIVATE_KEY_FILE names a file that cannot be read/],
     ['no key at all', { ...alipay, ALIPAY_PUBLIC_KEY: '' }, /ALIPAY_PUBLIC_KEY_FILE \(or ALIPAY_PUBLIC_KEY\) is required/],
+    ['Alipay without the seller it takes notifications for', { ...alipay, ALIPAY_SELLER_ID: '' }, /ALIPAY_SELLER_ID is required/],
+    ['a seller id that is not an Alipay user id', { ...alipay, ALIPAY_SELLER_ID: '2021000000000001' }, /ALIPAY_SELLER_ID must be/],
     ['a short API v3 key', { ...alipay, PAYMENT_PROVIDER: 'wechat', WECHATPAY_MCHID: '1', WECHATPAY_APPID: 'wx1', WECHATPAY_SERIAL: 'S1', WECHATPAY_PRIVATE_KEY: 'x', WECHATPAY_PLATFORM_PUBLIC_KEY: 'y', WECHATPAY_APIV3_KEY: 'short-secret' }, /WECHATPAY_APIV3_KEY must be/],
   ])('refuses %s, naming the setting and no key', (_case, env, message) => {
     let error: Error | null = null
@@ -55,6 +58,8 @@ describe('payment settings', () => {
   it('reads a key from its file, and the addresses from the public origin', () => {
     const settings = loadProviderSettings(alipay)
     expect(settings.alipay).toMatchObject({ privateKey: keys.privateKey.trim(), notifyUrl: 'https://shop.example.com/api/pay/notify/alipay' })
+    const wechat = loadProviderSettings({ ...alipay, PAYMENT_PROVIDER: 'wechat', WECHATPAY_MCHID: '1900000109', WECHATPAY_APPID: 'wx1', WECHATPAY_SERIAL: 'S1', WECHATPAY_PRIVATE_KEY: keys.privateKey, WECHATPAY_PLATFORM_PUBLIC_KEY: keys.publicKey, WECHATPAY_APIV3_KEY: 'k'.repeat(32) })
+    expect(wechat.wechatPay).toMatchObject({ notifyUrl: 'https://shop.example.com/api/pay/notify/wechat', refundNotifyUrl: 'https://shop.example.com/api/pay/notify/wechat/refund' })
   })
 })
 

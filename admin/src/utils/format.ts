@@ -16,7 +16,7 @@ export const ORDER_STATES: Record<number, string> = { [-2]: '已退款', [-1]: '
 export const PAYMENT_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', expired: '已过期', cancelled: '已取消', refunded: '已退款' }
 
 /** A refund not (yet) through: the provider not answered, still at it, or refused. A done one shows nothing more. */
-export const REFUND_STATES: Record<string, string> = { pending: '待渠道答复', processing: '渠道处理中', failed: '渠道退款失败' }
+export const REFUND_STATES: Record<string, string> = { pending: '待渠道答复', processing: '渠道处理中', failed: '渠道退款失败', closed: '退款关闭', abnormal: '退款异常' }
 
 export const CURRENCIES: Record<string, string> = { balance: '能量', coin: '晶石', integral: '积分', bounty: '赏金' }
 

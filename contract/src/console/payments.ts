@@ -21,13 +21,28 @@ export const PaymentRow = Type.Object({
   settled_at: Type.Union([Type.Integer(), Type.Null()]),
   /** where a refund went: "provider", "balance" or "" */
   refunded_to: Type.String(),
-  /** a refund's state: "pending" (the provider not yet answered), "processing", "done", "failed" or "" */
+  /**
+   * a refund's state: "pending" (the provider not yet answered), "processing", "done", "failed", "closed"
+   * (the channel gave up) or "abnormal" (the money could not reach the buyer), or ""
+   */
   refund_state: Type.String(),
-  /** why the provider refused the refund, when it did */
+  /** why the provider refused the refund, or why it did not reach the buyer */
   refund_detail: Type.String(),
 })
 
+export const PaymentAlert = Type.Object({
+  id: Type.Integer(),
+  payment_id: Type.Integer(),
+  provider: Type.String(),
+  /** "amount_mismatch" (a notification refused), "refund_abnormal", "refund_closed" */
+  kind: Type.String(),
+  detail: Type.String(),
+  created_at: Type.Integer(),
+})
+
 export const paymentEndpoints = {
+  /** the last 30 days' alerts, newest first: notifications refused, refunds that did not reach the buyer */
+  'payments/alerts': consoleEndpoint('staff', 'read', Type.Object({}), Type.Array(PaymentAlert)),
   'payments/list': consoleEndpoint(
     'staff',
     'read',

@@ -1,6 +1,8 @@
 // Alipay (OpenAPI 2.0, RSA2) through alipay-sdk: app payment and mobile-web payment, the asynchronous
 // notification, query, close and refund. Requests are signed with our application key; notifications and
-// answers are verified with Alipay's public key.
+// answers are verified with Alipay's public key. Every time sent is China time whatever the process's zone
+// (the signed `timestamp` too). A closed trade that was once paid was refunded in full; a refund is done
+// when its answer says money moved (`fund_change`), or when the refund query says it succeeded.
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 import { parseYuan, yuanText } from '../kernel/money.js'
 import { privateKeyPem, publicKeyPem } from './keys.js'
@@ -23,6 +25,8 @@ export interface AlipaySettings {
   privateKey: string
   /** Alipay's public key for this application */
   alipayPublicKey: string
+  /** the seller's Alipay user id (2088…): a notification for another seller is not ours */
+  sellerId: string
   gateway: string
   /** our notification address, /api/pay/notify/alipay on the shop's public origin */
   notifyUrl: string
@@ -37,6 +41,18 @@ const STATES: Record<string, TradeQuery['state']> = {
   TRADE_FINISHED: 'paid',
   TRADE_CLOSED: 'closed',
 }
+
+/**
+ * TRADE_CLOSED is both an order closed unpaid and a paid one refunded in full; only the second was ever
+ * paid to the seller (`send_pay_date`).
+ */
+function tradeState(answer: AlipaySdkCommonResult): TradeQuery['state'] {
+  const state = STATES[String(answer.trade_status)] ?? 'pending'
+  return state === 'closed' && answer.send_pay_date ? 'refunded' : state
+}
+
+/** Alipay's own time: the request's signed `timestamp` is read as China time. */
+const timestamp = () => chinaTimeText(Date.now())
 
 const TRADE_NOT_EXIST = 'ACQ.TRADE_NOT_EXIST'
 
@@ -59,7 +75,7 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
 
   async function call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult> {
     try {
-      return await sdk.exec(method, { bizContent }, { validateSign: true })
+      return await sdk.exec(method, { bizContent, timestamp: timestamp() }, { validateSign: true })
     } catch (error) {
       throw unavailable(method, error)
     }
@@ -83,7 +99,7 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
       if (order.tradeType === 'app') {
         const payParams = sdk.sdkExecute(
           'alipay.trade.app.pay',
-          { notify_url: settings.notifyUrl, bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' } },
+          { notify_url: settings.notifyUrl, timestamp: timestamp(), bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' } },
           { bizContentAutoSnakeCase: false },
         )
         return { payParams }
@@ -91,6 +107,7 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
       if (order.tradeType === 'wap') {
         const payParams = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
           notifyUrl: settings.notifyUrl,
+          timestamp: timestamp(),
           ...(order.returnUrl ? { returnUrl: order.returnUrl } : {}),
           bizContent: { ...bizContent, product_code: 'QUICK_WAP_WAY', ...(order.returnUrl ? { quit_url: order.returnUrl } : {}) },
         })
@@ -104,6 +121,7 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
       // Alipay signs the decoded values; the SDK must not decode them a second time.
       if (!fields.sign || !sdk.checkNotifySignV2(fields)) return { kind: 'forged', reason: 'signature' }
       if (fields.app_id !== settings.appId) return { kind: 'forged', reason: 'app_id' }
+      if (fields.seller_id !== settings.sellerId) return { kind: 'forged', reason: 'seller_id' }
       const outTradeNo = fields.out_trade_no
       if (!outTradeNo) return { kind: 'forged', reason: 'out_trade_no' }
       if (!PAID.has(fields.trade_status ?? '')) return { kind: 'other', outTradeNo }
@@ -123,7 +141,7 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
         if (answer.sub_code === TRADE_NOT_EXIST) return { state: 'missing' }
         throw refused('alipay.trade.query', answer)
       }
-      const state = STATES[String(answer.trade_status)] ?? 'pending'
+      const state = tradeState(answer)
       const amount = parseYuan(String(answer.total_amount ?? '')) ?? undefined
       return { state, amount, ...(state === 'paid' && answer.trade_no ? { txn: String(answer.trade_no) } : {}) }
     },
@@ -143,7 +161,11 @@ export function alipayChannel(settings: AlipaySettings): PaymentChannel {
         refund_reason: request.reason,
       })
       if (answer.code !== '10000') throw refused('alipay.trade.refund', answer)
-      return { state: 'done' }
+      if (answer.fund_change === 'Y') return { state: 'done' }
+      // No money moved this time: the refund was done before (the same refund number again), or not at all.
+      const asked = await call('alipay.trade.fastpay.refund.query', { out_trade_no: request.outTradeNo, out_request_no: request.refundNo })
+      if (asked.code === '10000' && asked.refund_status === 'REFUND_SUCCESS') return { state: 'done' }
+      throw new ProviderError('refused', '支付宝未退款，请稍后再试', `alipay.trade.refund: no fund change, refund ${String(asked.refund_status ?? 'not found')}`)
     },
   }
 }

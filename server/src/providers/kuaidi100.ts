@@ -2,7 +2,8 @@
 // (`/poll`); Kuaidi100 then pushes every change to /api/track/notify/kuaidi100, signed MD5(param + salt),
 // and the pushed steps are kept as the order's carrier steps beside the operator's own. A shipment with no
 // pushed steps yet is asked for directly (`/poll/query.do`, signed MD5(param + key + customer)), at most
-// once per QUERY_EVERY_MS.
+// once per QUERY_EVERY_MS. SF's numbers are traced only with the receiver's (or sender's) phone: both
+// requests carry the receiver's phone for those carriers, and for no other.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { DB, Executor } from '../db/schema.js'
 import { ProviderError, retryOnceOnTimeout } from './provider-error.js'
@@ -27,6 +28,9 @@ export interface Kuaidi100Settings {
 export const CARRIER_CODES: Record<string, string> = {
   顺丰: 'shunfeng',
   顺丰速运: 'shunfeng',
+  顺丰快运: 'shunfengkuaiyun',
+  丰网: 'fengwang',
+  丰网速运: 'fengwang',
   中通: 'zhongtong',
   中通快递: 'zhongtong',
   圆通: 'yuantong',
@@ -45,6 +49,15 @@ export const CARRIER_CODES: Record<string, string> = {
   EMS: 'ems',
   德邦: 'debangkuaidi',
   德邦快递: 'debangkuaidi',
+}
+
+/** The carriers whose numbers Kuaidi100 traces only with the receiver's or the sender's phone. */
+export const PHONE_CARRIERS = new Set(['shunfeng', 'shunfengkuaiyun', 'fengwang'])
+
+/** `phone` for the carriers that need it: the receiver's, digits only (a landline keeps its dash, no extension). */
+function phoneFor(company: string, shipment: Shipment): { phone?: string } {
+  const phone = (shipment.receiverPhone ?? '').replace(/[^\d-]/g, '')
+  return PHONE_CARRIERS.has(company) && phone ? { phone } : {}
 }
 
 export const carrierCode = (postName: string): string => CARRIER_CODES[postName.trim()] ?? CARRIER_CODES[postName.trim().toUpperCase()] ?? ''
@@ -157,7 +170,7 @@ export function kuaidi100Tracking(settings: Kuaidi100Settings): Kuaidi100Trackin
   async function query(shipment: Shipment): Promise<TraceStep[]> {
     const com = carrierCode(shipment.postName)
     if (!com) return []
-    const param = JSON.stringify({ com, num: shipment.postSn, resultv2: '1', order: 'desc' })
+    const param = JSON.stringify({ com, num: shipment.postSn, ...phoneFor(com, shipment), resultv2: '1', order: 'desc' })
     const answer = await post('/poll/query.do', { customer: settings.customer, sign: md5upper(param + settings.key + settings.customer), param })
     if (answer.result === false) throw unavailable(`query: ${String(answer.returnCode)}`)
     return stepsOf(answer.data)
@@ -172,7 +185,7 @@ export function kuaidi100Tracking(settings: Kuaidi100Settings): Kuaidi100Trackin
         company,
         number: shipment.postSn,
         key: settings.key,
-        parameters: { callbackurl: settings.callbackUrl, salt: pushSalt(settings.key), resultv2: '1', ...(company ? {} : { autoCom: '1' }) },
+        parameters: { callbackurl: settings.callbackUrl, salt: pushSalt(settings.key), resultv2: '1', ...phoneFor(company, shipment), ...(company ? {} : { autoCom: '1' }) },
       })
       const answer = await post('/poll', { schema: 'json', param })
       // 501: the number is followed already (a repeated shipment of the same parcel).

@@ -78,6 +78,26 @@ export interface RefundRequest {
   reason: string
 }
 
+/**
+ * Where a refund through the channel stands: `processing` (taken, not finished), `done` (the buyer has the
+ * money), `closed` (the channel gave up: the buyer was not refunded) or `abnormal` (the refund could not
+ * reach the buyer, e.g. a cancelled bank card: the merchant must handle it at the channel).
+ */
+export type RefundOutcomeState = 'processing' | 'done' | 'closed' | 'abnormal'
+
+export interface RefundOutcome {
+  state: RefundOutcomeState
+  outTradeNo: string
+  /** our refund number */
+  refundNo: string
+  /** fen refunded, when the channel says */
+  amount?: number
+  /** where the money went, in the channel's words ("支付用户零钱", a bank card…) */
+  account?: string
+}
+
+export type RefundNotificationReading = ({ kind: 'refund' } & RefundOutcome) | { kind: 'forged'; reason: string }
+
 export interface PaymentChannel {
   name: ChannelName
   tradeTypes: readonly TradeType[]
@@ -89,6 +109,10 @@ export interface PaymentChannel {
   /** `not_closable` when the channel will not close it (paid meanwhile, or already final): ask its state */
   close(outTradeNo: string): Promise<'closed' | 'not_closable'>
   refund(request: RefundRequest): Promise<{ state: 'done' | 'processing' }>
+  /** a channel that reports a refund's end by a notification of its own (WeChat Pay) reads it here */
+  readRefundNotification?(notification: ChannelNotification): RefundNotificationReading
+  /** a channel whose refunds may end later: a refund's state now, `missing` when the channel does not know it */
+  queryRefund?(refund: { outTradeNo: string; refundNo: string }): Promise<RefundOutcome | { state: 'missing' }>
 }
 
 /** Our order number at a channel: letters and digits only, the narrowest rule of the channels (WeChat). */

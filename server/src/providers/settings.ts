@@ -87,6 +87,13 @@ function paymentProviders(env: Env): PaymentProviderName[] {
   return names as PaymentProviderName[]
 }
 
+/** ALIPAY_SELLER_ID: the seller's Alipay user id, 16 digits from 2088, that genuine notifications carry. */
+function sellerId(env: Env, because: string): string {
+  const raw = required(env, 'ALIPAY_SELLER_ID', because)
+  if (!/^2088\d{12}$/.test(raw)) throw new Error(`setting ALIPAY_SELLER_ID must be the seller's Alipay user id (16 digits from 2088), got "${raw}"`)
+  return raw
+}
+
 function timeout(env: Env): number {
   const raw = value(env, 'PROVIDER_TIMEOUT_MS') || '5000'
   const ms = Number(raw)
@@ -124,6 +131,7 @@ export function loadProviderSettings(env: Env = process.env): ProviderSettings {
           appId: required(env, 'ALIPAY_APP_ID', forAlipay),
           privateKey: secret(env, 'ALIPAY_PRIVATE_KEY', forAlipay),
           alipayPublicKey: secret(env, 'ALIPAY_PUBLIC_KEY', forAlipay),
+          sellerId: sellerId(env, forAlipay),
           gateway: value(env, 'ALIPAY_GATEWAY') || ALIPAY_GATEWAY,
           notifyUrl: `${publicUrl}/api/pay/notify/alipay`,
         }
@@ -139,6 +147,7 @@ export function loadProviderSettings(env: Env = process.env): ProviderSettings {
           apiV3Key,
           gateway: value(env, 'WECHATPAY_GATEWAY') || WECHATPAY_GATEWAY,
           notifyUrl: `${publicUrl}/api/pay/notify/wechat`,
+          refundNotifyUrl: `${publicUrl}/api/pay/notify/wechat/refund`,
         }
       : null,
     sms,

@@ -8,6 +8,8 @@ export interface Shipment {
   status: number
   postName: string
   postSn: string
+  /** the receiver's phone as the order's address has it (some carriers' traces are only given with it) */
+  receiverPhone?: string
 }
 
 export interface TraceStep {

@@ -1,7 +1,9 @@
 // WeChat Pay API v3 with node:crypto: JSAPI, H5 and app orders, the notification, query, close and refund.
 // Every request is signed SHA256-RSA with the merchant key (the Authorization header names its serial);
 // every answer and notification is verified with the platform public key, and a notification's resource
-// is decrypted (AES-256-GCM) with the API v3 key.
+// is decrypted (AES-256-GCM) with the API v3 key. A refund names our refund notification address: its
+// notification (REFUND.SUCCESS, .CLOSED, .ABNORMAL) is signed and sealed like the payment's, and a refund
+// still processing can be asked about by our refund number.
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
 import { privateKeyPem, publicKeyPem } from './keys.js'
 import {
@@ -10,6 +12,9 @@ import {
   type ChannelOrder,
   type NotificationReading,
   type PaymentChannel,
+  type RefundNotificationReading,
+  type RefundOutcome,
+  type RefundOutcomeState,
   type TradeQuery,
   type TradeType,
 } from './payment-channel.js'
@@ -33,6 +38,8 @@ export interface WechatPaySettings {
   gateway: string
   /** our notification address, /api/pay/notify/wechat on the shop's public origin */
   notifyUrl: string
+  /** our refund notification address, /api/pay/notify/wechat/refund on the shop's public origin */
+  refundNotifyUrl: string
   timeoutMs?: number
   /** epoch ms, for the notification's age */
   now?: () => number
@@ -49,6 +56,25 @@ const STATES: Record<string, TradeQuery['state']> = {
   CLOSED: 'closed',
   REVOKED: 'closed',
   PAYERROR: 'closed',
+}
+
+const REFUND_STATES: Record<string, RefundOutcomeState> = {
+  SUCCESS: 'done',
+  PROCESSING: 'processing',
+  CLOSED: 'closed',
+  ABNORMAL: 'abnormal',
+}
+
+/** A refund's outcome from the refund API's answer or a refund notification's resource (`status` or `refund_status`). */
+function refundOutcome(json: Record<string, unknown>, state: RefundOutcomeState): RefundOutcome {
+  const refunded = (json.amount as { refund?: unknown } | undefined)?.refund
+  return {
+    state,
+    outTradeNo: String(json.out_trade_no ?? ''),
+    refundNo: String(json.out_refund_no ?? ''),
+    ...(Number.isSafeInteger(refunded) ? { amount: refunded as number } : {}),
+    ...(typeof json.user_received_account === 'string' ? { account: json.user_received_account } : {}),
+  }
 }
 
 const header = (headers: ChannelNotification['headers'], name: string): string => {
@@ -130,6 +156,30 @@ export function wechatPayChannel(settings: WechatPaySettings): PaymentChannel {
     return { status: response.status, json }
   }
 
+  /**
+   * A notification's resource, once it is recent, signed by the platform and opened with our API v3 key;
+   * `kind` is the resource's own type ("transaction", "refund"), so one kind is never read as the other.
+   */
+  function openNotification(notification: ChannelNotification, kind: 'transaction' | 'refund'): { resource: Record<string, unknown> } | { forged: string } {
+    const timestamp = Number(header(notification.headers, 'Wechatpay-Timestamp'))
+    if (!Number.isInteger(timestamp) || Math.abs(now() / 1000 - timestamp) > NOTIFICATION_MAX_AGE_S) return { forged: 'timestamp' }
+    if (!platformSigned(notification.headers, notification.body)) return { forged: 'signature' }
+    try {
+      const event = JSON.parse(notification.body) as { resource?: Record<string, string> }
+      const resource = event.resource
+      if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM') return { forged: 'resource' }
+      if ((resource.original_type ?? 'transaction') !== kind) return { forged: 'resource type' }
+      const sealed = Buffer.from(resource.ciphertext ?? '', 'base64')
+      const decipher = createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(resource.nonce ?? ''))
+      decipher.setAAD(Buffer.from(resource.associated_data ?? ''))
+      decipher.setAuthTag(sealed.subarray(sealed.length - 16))
+      const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()])
+      return { resource: JSON.parse(plain.toString('utf8')) as Record<string, unknown> }
+    } catch {
+      return { forged: 'decryption' }
+    }
+  }
+
   const refused = (what: string, answer: Answer) =>
     new ProviderError('refused', '微信支付拒绝了这笔操作，请稍后再试', `wechatpay ${what}: ${answer.status} ${String(answer.json.code ?? '')}`)
 
@@ -195,25 +245,9 @@ export function wechatPayChannel(settings: WechatPaySettings): PaymentChannel {
     },
 
     readNotification(notification): NotificationReading {
-      const timestamp = Number(header(notification.headers, 'Wechatpay-Timestamp'))
-      if (!Number.isInteger(timestamp) || Math.abs(now() / 1000 - timestamp) > NOTIFICATION_MAX_AGE_S) {
-        return { kind: 'forged', reason: 'timestamp' }
-      }
-      if (!platformSigned(notification.headers, notification.body)) return { kind: 'forged', reason: 'signature' }
-      let transaction: Record<string, unknown>
-      try {
-        const event = JSON.parse(notification.body) as { resource?: Record<string, string> }
-        const resource = event.resource
-        if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM') return { kind: 'forged', reason: 'resource' }
-        const sealed = Buffer.from(resource.ciphertext ?? '', 'base64')
-        const decipher = createDecipheriv('aes-256-gcm', apiV3Key, Buffer.from(resource.nonce ?? ''))
-        decipher.setAAD(Buffer.from(resource.associated_data ?? ''))
-        decipher.setAuthTag(sealed.subarray(sealed.length - 16))
-        const plain = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - 16)), decipher.final()])
-        transaction = JSON.parse(plain.toString('utf8')) as Record<string, unknown>
-      } catch {
-        return { kind: 'forged', reason: 'decryption' }
-      }
+      const opened = openNotification(notification, 'transaction')
+      if ('forged' in opened) return { kind: 'forged', reason: opened.forged }
+      const transaction = opened.resource
       if (transaction.mchid !== settings.mchid || transaction.appid !== settings.appid) return { kind: 'forged', reason: 'merchant' }
       const outTradeNo = transaction.out_trade_no
       if (typeof outTradeNo !== 'string' || !outTradeNo) return { kind: 'forged', reason: 'out_trade_no' }
@@ -222,6 +256,17 @@ export function wechatPayChannel(settings: WechatPaySettings): PaymentChannel {
       const txn = transaction.transaction_id
       if (!Number.isSafeInteger(total) || typeof txn !== 'string') return { kind: 'forged', reason: 'amount' }
       return { kind: 'paid', outTradeNo, amount: total as number, txn }
+    },
+
+    readRefundNotification(notification): RefundNotificationReading {
+      const opened = openNotification(notification, 'refund')
+      if ('forged' in opened) return { kind: 'forged', reason: opened.forged }
+      const refund = opened.resource
+      if (refund.mchid !== settings.mchid) return { kind: 'forged', reason: 'merchant' }
+      const state = REFUND_STATES[String(refund.refund_status)]
+      const outcome = refundOutcome(refund, state ?? 'processing')
+      if (!state || state === 'processing' || !outcome.outTradeNo || !outcome.refundNo) return { kind: 'forged', reason: 'refund' }
+      return { kind: 'refund', ...outcome }
     },
 
     reply(accepted) {
@@ -255,13 +300,24 @@ export function wechatPayChannel(settings: WechatPaySettings): PaymentChannel {
         out_trade_no: refund.outTradeNo,
         out_refund_no: refund.refundNo,
         reason: refund.reason,
+        notify_url: settings.refundNotifyUrl,
         amount: { refund: refund.amount, total: refund.total, currency: 'CNY' },
       })
       if (answer.status !== 200) throw refused('refund', answer)
       const status = String(answer.json.status)
       if (status === 'SUCCESS') return { state: 'done' }
-      if (status === 'PROCESSING') return { state: 'processing' }
+      // ABNORMAL is not final either: the refund is followed (queryRefund) until it ends, and recorded as it ends.
+      if (status === 'PROCESSING' || status === 'ABNORMAL') return { state: 'processing' }
       throw refused('refund', answer)
+    },
+
+    async queryRefund({ refundNo }) {
+      const answer = await request('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(refundNo)}`)
+      if (answer.status === 404) return { state: 'missing' }
+      if (answer.status !== 200) throw refused('refund query', answer)
+      const state = REFUND_STATES[String(answer.json.status)]
+      if (!state || answer.json.out_refund_no !== refundNo) throw refused('refund query', answer)
+      return refundOutcome(answer.json, state)
     },
   }
 }

@@ -3,7 +3,10 @@
 // signed over "METHOD\nURL\ntimestamp\nnonce\nbody\n" with the merchant's key; answers and notifications
 // are signed over "timestamp\nnonce\nbody\n" with the platform key (Wechatpay-* headers); a notification's
 // resource is AES-256-GCM encrypted with the API v3 key. The cashier is a method call that checks the
-// invocation parameters the shop signed.
+// invocation parameters the shop signed. A refund is SUCCESS at once, or PROCESSING until the test
+// finishes it (SUCCESS, CLOSED or ABNORMAL): WeChat Pay then posts the refund notification (REFUND.*,
+// a sealed `refund` resource) to the refund's notify_url, and GET /v3/refund/domestic/refunds/{out_refund_no}
+// answers its state.
 import { createCipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
 import { rsaKeyPair, startFake, type FakeAnswer, type FakeServer } from './http.js'
 
@@ -20,7 +23,20 @@ export interface FakeWechatOrder {
   prepayId: string
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED' | 'REFUND'
   transactionId?: string
-  refunds: { outRefundNo: string; amount: number }[]
+  refunds: FakeRefund[]
+}
+
+export type FakeRefundStatus = 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+
+export interface FakeRefund {
+  outRefundNo: string
+  refundId: string
+  amount: number
+  status: FakeRefundStatus
+  /** the refund's notify_url, as the shop sent it */
+  notifyUrl: string
+  createTime: string
+  successTime?: string
 }
 
 export interface FakeNotification {
@@ -45,11 +61,31 @@ export interface FakeWechatPay {
   /** the buyer pays: the notification WeChat Pay then posts */
   pay(outTradeNo: string, options?: { timestamp?: number }): FakeNotification
   /** a notification of this transaction, sealed and signed as WeChat Pay would (or with other keys, for a forgery) */
-  notification(transaction: Record<string, unknown>, options?: { timestamp?: number; signingKey?: string; apiV3Key?: string }): FakeNotification
+  notification(transaction: Record<string, unknown>, options?: NotificationOptions): FakeNotification
+  /** the refunds asked for from now on stay PROCESSING until finished (`finishRefund`), or are at once `status` */
+  refundsAnswer(status: 'SUCCESS' | 'PROCESSING' | 'ABNORMAL'): void
+  /** a refund reaches its end: the notification WeChat Pay then posts to the refund's notify_url */
+  finishRefund(outRefundNo: string, status: Exclude<FakeRefundStatus, 'PROCESSING'>, options?: NotificationOptions): FakeNotification & { url: string }
+  /** a refund notification of these fields, sealed and signed (or with other keys, for a forgery) */
+  refundNotification(refund: Record<string, unknown>, eventType: string, options?: NotificationOptions): FakeNotification
   close(): Promise<void>
 }
 
 const MAX_SKEW_S = 300
+
+interface NotificationOptions {
+  timestamp?: number
+  signingKey?: string
+  apiV3Key?: string
+}
+
+const rfc3339China = (ms: number) => `${new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`
+
+const REFUND_EVENTS: Record<Exclude<FakeRefundStatus, 'PROCESSING'>, [string, string]> = {
+  SUCCESS: ['REFUND.SUCCESS', '退款成功'],
+  CLOSED: ['REFUND.CLOSED', '退款关闭'],
+  ABNORMAL: ['REFUND.ABNORMAL', '退款异常'],
+}
 
 const sha256rsa = (text: string, privateKey: string) => createSign('RSA-SHA256').update(text).sign(privateKey, 'base64')
 
@@ -71,6 +107,7 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
   const apiV3Key = randomBytes(16).toString('hex')
   const orders = new Map<string, FakeWechatOrder>()
   let serial = 0
+  let refundsAnswer: 'SUCCESS' | 'PROCESSING' | 'ABNORMAL' = 'SUCCESS'
 
   const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -153,6 +190,23 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
     }
   }
 
+  /** A refund as the refund API answers it (apply and query). */
+  function refundOf(order: FakeWechatOrder, refund: FakeRefund): Record<string, unknown> {
+    return {
+      refund_id: refund.refundId,
+      out_refund_no: refund.outRefundNo,
+      transaction_id: order.transactionId,
+      out_trade_no: order.outTradeNo,
+      channel: 'ORIGINAL',
+      user_received_account: '支付用户零钱',
+      ...(refund.successTime ? { success_time: refund.successTime } : {}),
+      create_time: refund.createTime,
+      status: refund.status,
+      funds_account: 'AVAILABLE',
+      amount: { total: order.total, refund: refund.amount, payer_total: order.total, payer_refund: refund.amount, settlement_refund: refund.amount, settlement_total: order.total, discount_refund: 0, currency: 'CNY' },
+    }
+  }
+
   const server = await startFake((request) => {
     const problem = checkAuthorization(request.method, request.url, request.headers, request.body)
     if (problem) return error(401, 'SIGN_ERROR', problem)
@@ -181,27 +235,50 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
       if (!order) return error(404, 'RESOURCE_NOT_EXISTS', '订单不存在')
       if (order.state !== 'SUCCESS' && order.state !== 'REFUND') return error(400, 'INVALID_REQUEST', '订单未支付')
       if (amount?.total !== order.total || !Number.isSafeInteger(amount?.refund) || amount.currency !== 'CNY') return error(400, 'PARAM_ERROR', '金额无效')
+      if (body.notify_url !== undefined && !/^https:\/\/[^?#]+$/.test(String(body.notify_url))) return error(400, 'PARAM_ERROR', 'notify_url 无效')
       const outRefundNo = String(body.out_refund_no ?? '')
-      if (!order.refunds.some((r) => r.outRefundNo === outRefundNo)) order.refunds.push({ outRefundNo, amount: amount.refund as number })
+      let refund = order.refunds.find((r) => r.outRefundNo === outRefundNo)
+      if (!refund) {
+        const now = Date.now()
+        refund = {
+          outRefundNo,
+          refundId: `50${String(++serial).padStart(27, '0')}`,
+          amount: amount.refund as number,
+          status: refundsAnswer,
+          notifyUrl: String(body.notify_url ?? ''),
+          createTime: rfc3339China(now),
+          ...(refundsAnswer === 'SUCCESS' ? { successTime: rfc3339China(now) } : {}),
+        }
+        order.refunds.push(refund)
+      }
       order.state = 'REFUND'
-      return signed(200, { refund_id: `50${serial}${outRefundNo}`, out_refund_no: outRefundNo, out_trade_no: order.outTradeNo, status: 'SUCCESS', amount })
+      return signed(200, refundOf(order, refund))
+    }
+    const refundPath = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
+    if (request.method === 'GET' && refundPath) {
+      const outRefundNo = decodeURIComponent(refundPath[1]!)
+      for (const order of orders.values()) {
+        const refund = order.refunds.find((r) => r.outRefundNo === outRefundNo)
+        if (refund) return signed(200, refundOf(order, refund))
+      }
+      return error(404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
     }
     return error(404, 'NOT_FOUND', `no ${request.method} ${url.pathname}`)
   })
 
-  function notification(transaction: Record<string, unknown>, options: { timestamp?: number; signingKey?: string; apiV3Key?: string } = {}): FakeNotification {
+  function sealed(resource: Record<string, unknown>, kind: { eventType: string; summary: string; originalType: string }, options: NotificationOptions): FakeNotification {
     const nonce = randomBytes(6).toString('hex')
-    const associated = 'transaction'
+    const associated = kind.originalType
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(options.apiV3Key ?? apiV3Key), Buffer.from(nonce))
     cipher.setAAD(Buffer.from(associated))
-    const sealed = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()])
+    const ciphertext = Buffer.concat([cipher.update(JSON.stringify(resource), 'utf8'), cipher.final(), cipher.getAuthTag()])
     const body = JSON.stringify({
       id: randomBytes(16).toString('hex'),
       create_time: new Date().toISOString(),
       resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: associated, nonce },
+      event_type: kind.eventType,
+      summary: kind.summary,
+      resource: { original_type: kind.originalType, algorithm: 'AEAD_AES_256_GCM', ciphertext: ciphertext.toString('base64'), associated_data: associated, nonce },
     })
     const timestamp = String(options.timestamp ?? nowS())
     const headerNonce = randomBytes(16).toString('hex')
@@ -214,6 +291,27 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
         'wechatpay-signature': sha256rsa(`${timestamp}\n${headerNonce}\n${body}\n`, options.signingKey ?? platform.privateKey),
         'wechatpay-signature-type': 'WECHATPAY2-SHA256-RSA2048',
       },
+    }
+  }
+
+  const notification = (transaction: Record<string, unknown>, options: NotificationOptions = {}) =>
+    sealed(transaction, { eventType: 'TRANSACTION.SUCCESS', summary: '支付成功', originalType: 'transaction' }, options)
+
+  const refundNotification = (refund: Record<string, unknown>, eventType: string, options: NotificationOptions = {}) =>
+    sealed(refund, { eventType, summary: '退款结果', originalType: 'refund' }, options)
+
+  /** The refund notification's resource: the refund's outcome, in the notification's own field names. */
+  function refundResource(order: FakeWechatOrder, refund: FakeRefund): Record<string, unknown> {
+    return {
+      mchid,
+      out_trade_no: order.outTradeNo,
+      transaction_id: order.transactionId,
+      out_refund_no: refund.outRefundNo,
+      refund_id: refund.refundId,
+      refund_status: refund.status,
+      ...(refund.successTime ? { success_time: refund.successTime } : {}),
+      user_received_account: '支付用户零钱',
+      amount: { total: order.total, refund: refund.amount, payer_total: order.total, payer_refund: refund.amount },
     }
   }
 
@@ -259,6 +357,19 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
       return notification(transactionOf(order), options)
     },
     notification,
+    refundNotification,
+    refundsAnswer(status) {
+      refundsAnswer = status
+    },
+    finishRefund(outRefundNo, status, options = {}) {
+      const order = [...orders.values()].find((o) => o.refunds.some((r) => r.outRefundNo === outRefundNo))
+      const refund = order?.refunds.find((r) => r.outRefundNo === outRefundNo)
+      if (!order || !refund) throw new Error(`no refund ${outRefundNo}`)
+      refund.status = status
+      if (status === 'SUCCESS') refund.successTime = rfc3339China(Date.now())
+      const [eventType, summary] = REFUND_EVENTS[status]
+      return { url: refund.notifyUrl, ...sealed(refundResource(order, refund), { eventType, summary, originalType: 'refund' }, options) }
+    },
     close: () => server.close(),
   }
 }

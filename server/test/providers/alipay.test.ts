@@ -22,6 +22,7 @@ const settingsFor = (f: FakeAlipay) => ({
   appId: f.appId,
   privateKey: f.app.privateKey,
   alipayPublicKey: f.alipay.publicKey,
+  sellerId: f.sellerId,
   gateway: f.gateway,
   notifyUrl: 'https://shop.example.com/api/pay/notify/alipay',
 })
@@ -58,6 +59,18 @@ describe('Alipay checkout', () => {
     expect(payParams.startsWith(`${fake.gateway}?`)).toBe(true)
   })
 
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('the signed timestamp and the expiry are China time when the process runs on %s', async (zone) => {
+    const was = process.env.TZ
+    process.env.TZ = zone
+    try {
+      for (const tradeType of ['app', 'wap'] as const) expect((await openedTrade({ tradeType })).trade.timeExpire).toBe('2030-01-01 12:15:00')
+      await expect(channel.query(order().outTradeNo)).resolves.toEqual({ state: 'missing' })
+    } finally {
+      if (was === undefined) delete process.env.TZ
+      else process.env.TZ = was
+    }
+  })
+
   it('an order text changed after signing is not accepted by the cashier', async () => {
     const { payParams } = await channel.checkout(order())
     expect(() => fake.open(payParams.replace('12.88', '0.01'))).toThrow(/signature/)
@@ -74,6 +87,7 @@ describe('Alipay notifications', () => {
   const genuine = (over: Record<string, string>) => ({
     notify_type: 'trade_status_sync',
     app_id: fake.appId,
+    seller_id: fake.sellerId,
     out_trade_no: 'JV1000001',
     trade_no: '2024000001',
     total_amount: '12.88',
@@ -84,6 +98,8 @@ describe('Alipay notifications', () => {
   it.each([
     ['signed with another key', () => fake.notification(genuine({}), rsaKeyPair().privateKey), 'forged'],
     ['for another application', () => fake.notification(genuine({ app_id: '2021999999999999' })), 'forged'],
+    ['for another seller', () => fake.notification(genuine({ seller_id: '2088000000000001' })), 'forged'],
+    ['without the seller', () => fake.notification(genuine({})).replace(/&?seller_id=\d+/, ''), 'forged'],
     ['with the amount changed after signing', () => fake.notification(genuine({})).replace('total_amount=12.88', 'total_amount=0.01'), 'forged'],
     ['without a signature', () => new URLSearchParams(genuine({})).toString(), 'forged'],
     ['of an order still waiting for the buyer', () => fake.notification(genuine({ trade_status: 'WAIT_BUYER_PAY' })), 'other'],
@@ -101,6 +117,27 @@ describe('Alipay notifications', () => {
 describe('Alipay answers', () => {
   it('closes an order the user never opened: nothing there can be paid', async () => {
     expect(await channel.close(order().outTradeNo)).toBe('closed')
+  })
+
+  it('a refund Alipay answers with code 10000 but no money moved is not done; asked again it is', async () => {
+    const { order: o } = await openedTrade()
+    fake.pay(o.outTradeNo)
+    const refund = { outTradeNo: o.outTradeNo, refundNo: `R${o.outTradeNo}`, amount: 1288, total: 1288, reason: '重复支付' }
+    fake.misbehave('alipay.trade.refund', 'no-fund-change')
+    await expect(channel.refund(refund)).rejects.toMatchObject({ kind: 'refused' })
+    expect(await channel.query(o.outTradeNo)).toMatchObject({ state: 'paid' })
+    expect(await channel.refund(refund)).toEqual({ state: 'done' })
+    expect(await channel.query(o.outTradeNo)).toMatchObject({ state: 'refunded', amount: 1288 })
+  })
+
+  it('a trade refunded in part is still paid; closed unpaid it is closed, not refunded', async () => {
+    const { order: o } = await openedTrade()
+    fake.pay(o.outTradeNo)
+    expect(await channel.refund({ outTradeNo: o.outTradeNo, refundNo: `P${o.outTradeNo}`, amount: 288, total: 1288, reason: '部分退款' })).toEqual({ state: 'done' })
+    expect(await channel.query(o.outTradeNo)).toMatchObject({ state: 'paid' })
+    const { order: unpaid } = await openedTrade()
+    expect(await channel.close(unpaid.outTradeNo)).toBe('closed')
+    expect(await channel.query(unpaid.outTradeNo)).toMatchObject({ state: 'closed' })
   })
 
   it('does not believe a gateway answer that Alipay\'s key did not sign', async () => {

@@ -33,7 +33,7 @@ const subjects: [string, () => Subject][] = [
   [
     'Alipay',
     () => ({
-      channel: alipayChannel({ appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, gateway: alipay.gateway, notifyUrl: 'https://shop.test/api/pay/notify/alipay' }),
+      channel: alipayChannel({ appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, sellerId: alipay.sellerId, gateway: alipay.gateway, notifyUrl: 'https://shop.test/api/pay/notify/alipay' }),
       open: (p) => void alipay.open(p),
       pay: (no) => void alipay.pay(no),
       record: (no) => {
@@ -58,6 +58,7 @@ const subjects: [string, () => Subject][] = [
         apiV3Key: wechat.apiV3Key,
         gateway: wechat.gateway,
         notifyUrl: 'https://shop.test/api/pay/notify/wechat',
+        refundNotifyUrl: 'https://shop.test/api/pay/notify/wechat/refund',
       }),
       open: (p) => void wechat.open(p),
       pay: (no) => void wechat.pay(no),
@@ -118,5 +119,12 @@ describe.each(subjects)('%s after the cashier', (_name, make) => {
     expect(await s.channel.refund(refund)).toEqual({ state: 'done' })
     expect(await s.channel.refund(refund)).toEqual({ state: 'done' })
     expect(s.record(no).refunds).toEqual([refund.refundNo])
+  })
+
+  it('an order refunded in full reads as refunded, with its amount', async () => {
+    const no = await opened()
+    s.pay(no)
+    await s.channel.refund({ outTradeNo: no, refundNo: `R${no}`, amount: 1288, total: 1288, reason: '运营退款' })
+    expect(await s.channel.query(no)).toMatchObject({ state: 'refunded', amount: 1288 })
   })
 })

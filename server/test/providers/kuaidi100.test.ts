@@ -6,7 +6,11 @@ let fake: FakeKuaidi100
 let tracking: Kuaidi100Tracking
 const CALLBACK = 'https://shop.example.com/api/track/notify/kuaidi100'
 
-const shipment = (postSn: string, postName = '顺丰速运') => ({ orderId: 1, status: 2, postName, postSn })
+const RECEIVER = '13912345678'
+const shipment = (postSn: string, postName = '顺丰速运') => ({ orderId: 1, status: 2, postName, postSn, receiverPhone: RECEIVER })
+
+/** the `param` of the last request to a Kuaidi100 path */
+const lastParam = (path: string) => JSON.parse(new URLSearchParams(fake.server.requests.filter((r) => r.url === path).at(-1)!.body).get('param')!) as Record<string, unknown>
 
 beforeAll(async () => {
   fake = await startFakeKuaidi100()
@@ -27,6 +31,19 @@ describe('Kuaidi100 subscription and query', () => {
     expect(parcel.subscription!.salt).toMatch(/^[0-9a-f]{32}$/)
   })
 
+  it.each([
+    ['顺丰速运', 'shunfeng', RECEIVER],
+    ['顺丰快运', 'shunfengkuaiyun', RECEIVER],
+    ['中通快递', 'zhongtong', undefined],
+  ])('a number of %s is subscribed and queried with the receiver\'s phone only when the carrier needs it', async (postName, company, phone) => {
+    const number = `PH${Date.now()}${company.length}`
+    await tracking.follow!(shipment(number, postName))
+    expect(fake.parcels.get(number)!.subscription!.phone).toBe(phone)
+    fake.scan(company, number, '【杭州】已揽收', '2024-05-01 09:00:00', RECEIVER)
+    expect(await tracking.query(shipment(number, postName))).toHaveLength(1)
+    expect(lastParam('/poll/query.do').phone).toBe(phone)
+  })
+
   it('subscribing the same number again is not an error', async () => {
     await tracking.follow!(shipment('SF2000000001'))
     await expect(tracking.follow!(shipment('SF2000000001'))).resolves.toBeUndefined()
@@ -38,7 +55,7 @@ describe('Kuaidi100 subscription and query', () => {
   })
 
   it('a signed query answers the carrier\'s steps in epoch ms, newest first', async () => {
-    fake.scan('shunfeng', 'SF3000000001', '【深圳】已揽收', '2024-05-01 09:00:00')
+    fake.scan('shunfeng', 'SF3000000001', '【深圳】已揽收', '2024-05-01 09:00:00', RECEIVER)
     fake.scan('shunfeng', 'SF3000000001', '【深圳转运中心】已发出', '2024-05-01 21:30:00')
     expect(await tracking.query(shipment('SF3000000001'))).toEqual([
       { status: '【深圳转运中心】已发出', phone: '', at: Date.UTC(2024, 4, 1, 13, 30) },

@@ -28,6 +28,7 @@ const settingsFor = (f: FakeWechatPay): WechatPaySettings => ({
   apiV3Key: f.apiV3Key,
   gateway: f.gateway,
   notifyUrl: 'https://shop.example.com/api/pay/notify/wechat',
+  refundNotifyUrl: 'https://shop.example.com/api/pay/notify/wechat/refund',
 })
 
 beforeAll(async () => {
@@ -123,5 +124,72 @@ describe('WeChat Pay notifications', () => {
     expect(channel.reply(true)).toMatchObject({ status: 200, body: '' })
     expect(channel.reply(false)).toMatchObject({ status: 500 })
     expect(JSON.parse(channel.reply(false).body)).toEqual({ code: 'FAIL', message: '失败' })
+  })
+})
+
+describe('WeChat Pay refunds', () => {
+  async function paidOrder() {
+    const { order: o } = await opened()
+    fake.pay(o.outTradeNo)
+    return { outTradeNo: o.outTradeNo, refundNo: `R${o.outTradeNo}`, amount: 1288, total: 1288, reason: '重复支付' }
+  }
+  const refundResource = (over: Record<string, unknown> = {}) => ({
+    mchid: fake.mchid,
+    out_trade_no: 'JV1000001',
+    out_refund_no: 'RJV1000001',
+    refund_id: '50000000000000000000000000001',
+    refund_status: 'SUCCESS',
+    user_received_account: '支付用户零钱',
+    amount: { total: 1288, refund: 1288, payer_total: 1288, payer_refund: 1288 },
+    ...over,
+  })
+
+  it.each([
+    ['SUCCESS', 'done'],
+    ['CLOSED', 'closed'],
+    ['ABNORMAL', 'abnormal'],
+  ] as const)('a refund names our refund address; ended %s, its notification and the refund query both read %s', async (status, state) => {
+    const refund = await paidOrder()
+    fake.refundsAnswer('PROCESSING')
+    try {
+      expect(await channel.refund(refund)).toEqual({ state: 'processing' })
+    } finally {
+      fake.refundsAnswer('SUCCESS')
+    }
+    expect(await channel.queryRefund!(refund)).toMatchObject({ state: 'processing', refundNo: refund.refundNo })
+    const notification = fake.finishRefund(refund.refundNo, status)
+    expect(notification.url).toBe('https://shop.example.com/api/pay/notify/wechat/refund')
+    const outcome = { state, outTradeNo: refund.outTradeNo, refundNo: refund.refundNo, amount: 1288, account: '支付用户零钱' }
+    expect(channel.readRefundNotification!(notification)).toEqual({ kind: 'refund', ...outcome })
+    expect(await channel.queryRefund!(refund)).toEqual(outcome)
+  })
+
+  it('a refund WeChat Pay answers ABNORMAL at once is followed, not taken as failed', async () => {
+    const refund = await paidOrder()
+    fake.refundsAnswer('ABNORMAL')
+    try {
+      expect(await channel.refund(refund)).toEqual({ state: 'processing' })
+    } finally {
+      fake.refundsAnswer('SUCCESS')
+    }
+    expect(await channel.queryRefund!(refund)).toMatchObject({ state: 'abnormal' })
+  })
+
+  it('a refund WeChat Pay does not know is missing', async () => {
+    expect(await channel.queryRefund!({ outTradeNo: 'JV1000001', refundNo: 'RJV0000000' })).toEqual({ state: 'missing' })
+  })
+
+  it.each([
+    ['signed with another key', () => fake.refundNotification(refundResource(), 'REFUND.SUCCESS', { signingKey: rsaKeyPair().privateKey }), 'signature'],
+    ['sealed with another API v3 key', () => fake.refundNotification(refundResource(), 'REFUND.SUCCESS', { apiV3Key: 'k'.repeat(32) }), 'decryption'],
+    ['older than five minutes', () => fake.refundNotification(refundResource(), 'REFUND.SUCCESS', { timestamp: Math.floor(Date.now() / 1000) - 6 * 60 }), 'timestamp'],
+    ['for another merchant', () => fake.refundNotification(refundResource({ mchid: '1900000999' }), 'REFUND.SUCCESS'), 'merchant'],
+    ['that is a payment\'s notification', () => fake.notification(refundResource()), 'resource type'],
+  ])('a refund notification %s is refused', (_case, make, reason) => {
+    expect(channel.readRefundNotification!(make())).toEqual({ kind: 'forged', reason })
+  })
+
+  it('a refund notification posted to the payment address is not read as a payment', () => {
+    expect(channel.readNotification(fake.refundNotification(refundResource(), 'REFUND.SUCCESS'))).toEqual({ kind: 'forged', reason: 'resource type' })
   })
 })

@@ -199,7 +199,7 @@ export async function orderDetail(db: Executor, userId: number, orderId: number,
 export async function orderExpress(db: Executor, tracking: TrackingProvider, userId: number, orderId: number, utcOffsetMinutes: number) {
   const order = await ownOrder(db, userId, orderId)
   const items = await itemsOf(db, [order.id])
-  const trace = await tracking.trace(db, { orderId: order.id, status: order.status, postName: order.post_name, postSn: order.post_sn })
+  const trace = await tracking.trace(db, { orderId: order.id, status: order.status, postName: order.post_name, postSn: order.post_sn, receiverPhone: order.mobile })
   return {
     list: items.get(order.id) ?? [],
     post_name: order.post_name,

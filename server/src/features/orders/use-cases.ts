@@ -41,9 +41,9 @@ export async function acceptCarrierPush(services: Services, push: CarrierPush): 
 export async function followShipment(services: Services, orderId: number): Promise<string> {
   const { db, tracking } = services
   if (!tracking.follow) return ''
-  const order = await db.selectFrom('orders').select(['id', 'status', 'post_name', 'post_sn']).where('id', '=', orderId).executeTakeFirstOrThrow()
+  const order = await db.selectFrom('orders').select(['id', 'status', 'post_name', 'post_sn', 'mobile']).where('id', '=', orderId).executeTakeFirstOrThrow()
   try {
-    await tracking.follow({ orderId: order.id, status: order.status, postName: order.post_name, postSn: order.post_sn })
+    await tracking.follow({ orderId: order.id, status: order.status, postName: order.post_name, postSn: order.post_sn, receiverPhone: order.mobile })
   } catch (error) {
     return `（物流订阅失败：${(error as Error).message}；轨迹仍可用 trace 录入）`
   }

@@ -37,7 +37,7 @@ export interface PaymentIncidentsTable {
   created_at: number
 }
 
-export type RefundState = 'pending' | 'processing' | 'done' | 'failed'
+export type RefundState = 'pending' | 'processing' | 'done' | 'failed' | 'closed' | 'abnormal'
 
 /** How an operator refunded a paid payment (at most once per payment). */
 export interface PaymentRefundsTable {
@@ -52,7 +52,8 @@ export interface PaymentRefundsTable {
   created_at: number
   /**
    * "pending" from the commit until the provider answers, then "done", "processing" (the channel finishes
-   * it later) or "failed" (asked again with the same refund number); a refund to energy is done at once
+   * it later) or "failed" (asked again with the same refund number); a refund the channel finishes later
+   * ends "done", "closed" or "abnormal" (the buyer not refunded: an alert); a refund to energy is done at once
    */
   state: ColumnType<RefundState, RefundState | undefined, RefundState>
   /** our refund number at the provider: asking again with it refunds nothing twice */

@@ -4,9 +4,10 @@
 // the shop gave up on; and the sandbox's notification and cashier.
 import { paymentOutcomes } from '../../metrics.js'
 import { Refusal } from '../../kernel/refusal.js'
-import type { ChannelName, NotificationReading } from '../../providers/payment-channel.js'
+import type { ChannelName, NotificationReading, RefundNotificationReading } from '../../providers/payment-channel.js'
 import { ProviderError } from '../../providers/provider-error.js'
 import type { Services } from '../../services.js'
+import { recordRefundOutcome } from './refund-outcomes.js'
 import {
   channelOf,
   duePayments,
@@ -152,6 +153,23 @@ export async function acceptChannelNotification(services: Services, provider: Ch
     return false
   }
   await db.transaction().execute((trx) => settlePayment(trx, services.purposes, { paymentId: payment.id, amount: payment.amount, txn: reading.txn }, services.clock.now(), services.streams))
+  return true
+}
+
+/**
+ * A channel's refund notification, verified by its adapter: the refund's outcome recorded once. A forged
+ * one, one for a refund the shop never asked for and one of a different amount are refused.
+ */
+export async function acceptRefundNotification(services: Services, provider: ChannelName, reading: RefundNotificationReading, log: (line: string) => void): Promise<boolean> {
+  if (reading.kind === 'forged') {
+    log(`${provider} refund notification refused: ${reading.reason}`)
+    return false
+  }
+  const recorded = await recordRefundOutcome(services, provider, reading)
+  if (recorded === 'unknown' || recorded === 'amount_differs') {
+    log(`${provider} refund notification refused: ${recorded === 'unknown' ? 'unknown refund' : 'a different amount'} ${reading.refundNo}`)
+    return false
+  }
   return true
 }
 

@@ -8,4 +8,5 @@ export async function paymentOperatorRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'payments/refund-preview', ({ body, services }) => uc.previewRefund(services, body))
   defineConsoleRoute(app, 'payments/refund', ({ body, actor, services }) => uc.refund(services, actor, body))
   defineConsoleRoute(app, 'payments/refund-retry', ({ body, actor, services }) => uc.retryRefund(services, actor, body.id))
+  defineConsoleRoute(app, 'payments/alerts', ({ services }) => uc.paymentAlerts(services))
 }

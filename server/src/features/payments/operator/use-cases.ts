@@ -4,6 +4,7 @@ import type { Services } from '../../../services.js'
 import { ProviderError } from '../../../providers/provider-error.js'
 import type { Actor } from '../../console/audit.js'
 import { refundAtProvider } from '../refunds.js'
+import { recentPaymentAlerts } from '../refund-outcomes.js'
 import { paymentById, paymentPage, recordProviderAnswer, recordRefund, recordRefundRetry, refundPreview, refundToAsk } from './refunds.js'
 
 export const paymentList = (services: Services, body: ConsoleRequestFor<'payments/list'>) => paymentPage(services.db, body)
@@ -36,3 +37,6 @@ async function askProviderToRefund(services: Services, actor: Actor, id: number)
   }
   await services.db.transaction().execute((trx) => recordProviderAnswer(trx, actor, id, answer))
 }
+
+/** Refunds that did not reach the buyer and notifications refused, newest first (the channels' own word). */
+export const paymentAlerts = (services: Services) => recentPaymentAlerts(services)
