@@ -38,3 +38,4 @@ export type ConsoleReplyFor<N extends ConsoleEndpointName> = ConsoleReplyOf<Cons
 export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
 
 export * from './endpoint.js'
+export * from './csv.js'
