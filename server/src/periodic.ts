@@ -8,6 +8,7 @@ import { LOCKS, runExclusive } from './db/exclusive.js'
 import { closeGivenUpPayments, expireDuePayments } from './features/payments/use-cases.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { purgeSignInRecords } from './features/account/use-cases.js'
+import { purgeOldSignInTries } from './features/console/sign-in-guard.js'
 import { sweepUnusedUploads } from './features/profile/use-cases.js'
 import { purgeRateLimitHits } from './http/plugins/rate-limits.js'
 import { ensurePartitions } from './db/partitions.js'
@@ -45,6 +46,7 @@ export async function runPeriodicWork(services: Services, events: PeriodicEvents
     await step('given-up payments', () => closeGivenUpPayments(services))
     await step('tower season roll', () => rollAllSeasons(services))
     await step('sign-in record purge', () => purgeSignInRecords(services))
+    await step('console sign-in purge', () => purgeOldSignInTries(services.db, services.clock.now()))
     await step('rate limit purge', () => purgeRateLimitHits(services.db, services.clock.now()))
     await step('partitions', () => ensurePartitions(services.db, services.clock.now()))
     if (round.uploads) await step('upload sweep', () => sweepUnusedUploads(services))

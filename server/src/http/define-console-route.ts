@@ -7,7 +7,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import type { Services } from '../services.js'
-import type { Actor } from '../features/console/audit.js'
+import { recordRefusal, type Actor } from '../features/console/audit.js'
 import { operatorForSession, touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
 import { uploadedFile } from './define-route.js'
 
@@ -67,12 +67,25 @@ declare module 'fastify' {
 
 const untrusted = () => new Refusal('请求来源无法验证，请刷新页面后重试')
 
+/**
+ * A signed-in operator's act the console refused goes in the audit log: who, what, from where and why (the
+ * change itself was rolled back). Signing in keeps its own rows; a request of nobody signed in has no who.
+ */
+async function auditRefusal(app: FastifyInstance, request: FastifyRequest, name: string, error: unknown): Promise<void> {
+  if (!(error instanceof Refusal) || error.code !== 'refused') return
+  const { db, clock } = app.services
+  const now = clock.now()
+  const operator = request.consoleOperator ?? (await operatorForSession(db, cookieValue(request, CONSOLE_COOKIE), now).catch(() => null))
+  if (!operator) return
+  await recordRefusal(db, { name: operator.login, ip: request.ip, action: name, operatorId: operator.id, now }, '', `已拒绝：${error.message}`)
+}
+
 export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyInstance, name: N, handler: ConsoleHandler<N>): void {
   const def = consoleEndpoints[name]
   const write = def.kind === 'write'
   // Who may call is settled before the body is even validated: a request without the right session learns
   // nothing about the endpoint's fields.
-  const access = async (request: FastifyRequest) => {
+  const checkAccess = async (request: FastifyRequest) => {
     if (write && crossSite(request)) throw untrusted()
     const csrfHeader = request.headers[CONSOLE_CSRF_HEADER]
     if (def.access === 'public') {
@@ -88,6 +101,14 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
     }
     request.consoleOperator = operator
   }
+  const access = async (request: FastifyRequest) => {
+    try {
+      await checkAccess(request)
+    } catch (error) {
+      if (def.access !== 'public') await auditRefusal(app, request, name, error)
+      throw error
+    }
+  }
   const upload = def.upload
   // replies are serialised by the contract's reply schema, like the app's: nothing it does not name leaves
   const response = { 200: Type.Object({ status: Type.Literal(1), msg: Type.String(), data: def.reply }) }
@@ -97,7 +118,14 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
     const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
     const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
     const file = upload ? await uploadedFile(request, upload) : undefined
-    const data = await handler({ body, file, operator, actor, request, reply, services: app.services })
+    let data: ConsoleReplyFor<N>
+    try {
+      data = await handler({ body, file, operator, actor, request, reply, services: app.services })
+    } catch (error) {
+      // a write refused by the shop's rules; the sign-in audits its own failures
+      if (write && operator) await auditRefusal(app, request, name, error)
+      throw error
+    }
     if (operator && name !== 'logout') await touchSession(app.services.db, operator, now)
     return { status: 1, msg: '', data: data ?? null }
   })
