@@ -8,6 +8,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { OutsideCaptcha } from './providers/captcha.js'
 import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
@@ -27,6 +28,8 @@ export interface Services {
   payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
+  /** the outside human check (Aliyun, Tencent) the settings name; null: the shop's own slider */
+  captcha: OutsideCaptcha | null
   /** whether writes are being stored (a full disk, a read-only file), for /readyz */
   health: StorageHealth
 }

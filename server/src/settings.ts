@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
 import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { builtinCaptchaInProduction } from './providers/captcha-settings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -206,7 +207,7 @@ export function loadSettings(): Settings {
   const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
   // empty: the shop's own customer-service article (code kefu)
   const kfWechatUrl = text('KF_WECHAT_URL', '')
-  return {
+  const settings: Settings = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     databaseUrl: text('DATABASE_URL', ''),
@@ -247,6 +248,10 @@ export function loadSettings(): Settings {
     realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
+  // the demo's slider in production only on purpose
+  const captchaProblem = builtinCaptchaInProduction(process.env)
+  if (captchaProblem) throw new Error(captchaProblem)
+  return settings
 }
 
 /** Settings for tests: an in-memory database unless a test asks otherwise. */
