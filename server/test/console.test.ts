@@ -14,7 +14,6 @@ import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { ProviderError } from '../src/providers/provider-error.js'
 import { checkCharOf } from '../src/features/profile/identity.js'
 import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
-import type { Kysely } from 'kysely'
 import { addToBag } from '../src/features/bag/bag.js'
 import * as signInGuards from '../src/db/migrations/0152_sign_in_guards.js'
 import { auditRows, consoleLogin, consolePost, createOperator, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
@@ -592,7 +591,8 @@ describe.each(databaseKinds)('upgrading a console whose logins differ only in ca
   it('renames the later login, says so in the audit log, and keeps a lock that still runs', async () => {
     const shop = await createTestShop({ kind })
     try {
-      const db = shop.services.db as unknown as Kysely<any>
+      // the migration's own view of the database: the tables as they were before it
+      const db = shop.services.db as unknown as Parameters<typeof signInGuards.up>[0]
       await signInGuards.down(db)
       const now = shop.clock.now()
       const operator = (login: string, lockedUntil: number | null) => ({ login, password_hash: 'x', role: 'staff', disabled_at: null, totp_secret: null, totp_enabled: 0, failed_logins: 5, locked_until: lockedUntil, created_at: now, last_login_at: null })
