@@ -117,9 +117,9 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
     const now = app.services.clock.now()
     const actor: Actor = { name: operator?.login ?? '', ip: request.ip, action: name, operatorId: operator?.id ?? 0, now }
     const body = (upload ? {} : request.body) as ConsoleRequestFor<N>
-    const file = upload ? await uploadedFile(request, upload) : undefined
     let data: ConsoleReplyFor<N>
     try {
+      const file = upload ? await uploadedFile(request, upload) : undefined
       data = await handler({ body, file, operator, actor, request, reply, services: app.services })
     } catch (error) {
       // a write refused by the shop's rules; the sign-in audits its own failures

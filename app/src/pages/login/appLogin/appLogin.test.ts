@@ -109,6 +109,23 @@ describe('login page', () => {
     expect(solveOutsideCheck).not.toHaveBeenCalled()
   })
 
+  it('sends where the piece was dragged to, in the picture\'s own pixels, however wide the picture is shown', async () => {
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
+    await server.answer('sms/check', { provider: 'builtin', slider, aliyun: null, tencent: null })
+    // shown at twice the picture's width
+    const shown = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 560, height: 320, top: 0, left: 0, right: 560, bottom: 320, x: 0, y: 0, toJSON: () => ({}) })
+    const piece = login.page.find('[aria-label^="拼图块"]')
+    await piece.trigger('pointerdown', { clientX: 20, clientY: 20, pointerId: 1 })
+    await piece.trigger('pointermove', { clientX: 120, clientY: 60, pointerId: 1 })
+    await piece.trigger('pointermove', { clientX: 220, clientY: 100, pointerId: 1 })
+    await piece.trigger('pointerup', { clientX: 220, clientY: 100, pointerId: 1 })
+    shown.mockRestore()
+    expect(sentTo('sms').map((s) => s.data)[1]).toEqual({ mobile: '13812345678', check_id: 'CHECK-1', check_x: 100, check_y: 40 })
+  })
+
   it.each([
     ['Aliyun', { provider: 'aliyun' as const, slider: null, aliyun: { prefix: 'pre1', scene_id: 'scene1', region: 'cn' }, tencent: null }, { captcha_ticket: 'PARAM' }],
     ['Tencent Cloud', { provider: 'tencent' as const, slider: null, aliyun: null, tencent: { app_id: '190000001' } }, { captcha_ticket: 'TICKET', captcha_randstr: '@abc' }],
