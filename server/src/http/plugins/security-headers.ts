@@ -17,8 +17,9 @@ const framedHosts = (hosts: string[]) => hosts.flatMap((host) => [`https://${hos
 type Directive = 'script-src' | 'img-src' | 'connect-src' | 'frame-src'
 
 /**
- * The sources an outside human check's widget is loaded from and talks to, as its provider documents them;
- * admitted only when the shop uses that provider (the app loads the widget only when a check is asked for).
+ * The hosts an outside human check's widget is loaded from and talks to (its script, pictures, frames and
+ * requests); admitted only when the shop uses that provider (the app loads the widget only when a check is
+ * asked for).
  */
 function captchaSources(providers: Settings['providers']): Partial<Record<Directive, string[]>> {
   if (providers.captcha === 'aliyun' && providers.aliyunCaptcha) {
