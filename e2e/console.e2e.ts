@@ -207,6 +207,8 @@ describe('the operator console', () => {
     for (const step of ['prizes/save', 'boxes/save', 'boxes/chances', 'boxes/publish', 'orders/ship', 'orders/trace', 'operator-add', 'login']) expect(audit).toContain(step)
     expect(audit).toContain(`上架「${boxTitle}」；期望返奖率 605.05%，高于上限 150%，已确认`)
     expect(audit).not.toContain('员工试图修改')
+    // the staff's refused change is there as refused, with why
+    expect(audit).toMatch(/clerk {2}boxes\/chances {4}已拒绝：该操作仅限店主/)
 
     expect(blocked).toEqual([])
     await page.context().close()

@@ -4,7 +4,7 @@ import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import type { StreamSource } from './kernel/chance.js'
-import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import { createCaptcha, createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
@@ -43,6 +43,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
+    captcha: createCaptcha(settings.providers),
   }
   const health = new StorageHealth(log)
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }

@@ -9,6 +9,7 @@ import { closeGivenUpPayments, expireDuePayments } from './features/payments/use
 import { followUnfinishedRefunds } from './features/payments/refund-outcomes.js'
 import { rollAllSeasons } from './features/draws/tower/use-cases.js'
 import { purgeSignInRecords } from './features/account/use-cases.js'
+import { purgeOldSignInTries } from './features/console/sign-in-guard.js'
 import { sweepUnusedUploads } from './features/profile/use-cases.js'
 import { purgeRateLimitHits } from './http/plugins/rate-limits.js'
 import { ensurePartitions } from './db/partitions.js'
@@ -47,6 +48,7 @@ export async function runPeriodicWork(services: Services, events: PeriodicEvents
     await step('unfinished refunds', () => followUnfinishedRefunds(services))
     await step('tower season roll', () => rollAllSeasons(services))
     await step('sign-in record purge', () => purgeSignInRecords(services))
+    await step('console sign-in purge', () => purgeOldSignInTries(services.db, services.clock.now()))
     await step('rate limit purge', () => purgeRateLimitHits(services.db, services.clock.now()))
     await step('partitions', () => ensurePartitions(services.db, services.clock.now()))
     if (round.uploads) await step('upload sweep', () => sweepUnusedUploads(services))

@@ -8,6 +8,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { OutsideCaptcha } from './providers/captcha.js'
 import type { StorageHealth } from './db/storage-health.js'
 import type { BoxPlays } from './features/draws/box-plays.js'
 import type { PaymentPurposes } from './features/payments/payments.js'
@@ -30,6 +31,8 @@ export interface Services {
   payments: PaymentProviders
   tracking: TrackingProvider
   identity: IdentityVerifier
+  /** the outside human check (Aliyun, Tencent) the settings name; null: the shop's own slider */
+  captcha: OutsideCaptcha | null
   /** whether writes are being stored (a full disk, a read-only file), for /readyz */
   health: StorageHealth
   /** the play of each way a box type is drawn (registries.ts) */

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
 import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { builtinCaptchaInProduction } from './providers/captcha-settings.js'
 
 /** The values of MINORS_POLICY; what each one allows and says is decided in features/protection/minors-policy.ts. */
 export const MINORS_POLICIES = ['refuse', 'guardian'] as const
@@ -216,7 +217,7 @@ export function loadSettings(): Settings {
   const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
   // empty: the shop's own customer-service article (code kefu)
   const kfWechatUrl = text('KF_WECHAT_URL', '')
-  return {
+  const settings: Settings = {
     port: int('PORT', 8080, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     databaseUrl: text('DATABASE_URL', ''),
@@ -259,6 +260,10 @@ export function loadSettings(): Settings {
     minorsPolicy: oneOf('MINORS_POLICY', MINORS_POLICIES, 'refuse'),
     maxPayoutPercent: int('MAX_PAYOUT_PERCENT', 150, 1, 100_000),
   }
+  // the demo's slider in production only on purpose
+  const captchaProblem = builtinCaptchaInProduction(process.env)
+  if (captchaProblem) throw new Error(captchaProblem)
+  return settings
 }
 
 /** Settings for tests: an in-memory database unless a test asks otherwise. */

@@ -17,10 +17,11 @@ export async function createOperator(shop: TestShop, login: string, role: Operat
   return shop.services.db.transaction().execute((trx) => addOperator(trx, cliActor('test', shop.clock.now()), login, role, password))
 }
 
-export async function consoleLogin(shop: TestShop, login: string, password = PASSWORD, totp = '') {
+export async function consoleLogin(shop: TestShop, login: string, password = PASSWORD, totp = '', ip = '127.0.0.1') {
   const reply = await shop.app.inject({
     method: 'POST',
     url: '/admin/api/login',
+    remoteAddress: ip,
     headers: { 'content-type': 'application/json', [CONSOLE_CSRF_HEADER]: 'signing-in' },
     payload: JSON.stringify({ login, password, totp }),
   })

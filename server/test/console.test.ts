@@ -4,16 +4,18 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generate } from 'otplib'
-import { CONSOLE_CSRF_HEADER, consoleEndpoints, type ConsoleEndpointName } from '@jovlin/contract'
+import { CONSOLE_CSRF_HEADER, cellText, consoleEndpoints, parseCsv, type ConsoleEndpointName } from '@jovlin/contract'
 import { addArenaBox } from '../src/features/draws/arena/arena.js'
 import { BOX_TYPE } from '@jovlin/contract'
 import { CONSOLE_IDLE_MS } from '../src/features/console/console-sessions.js'
 import { sandboxPaymentProvider } from '../src/providers/payment.js'
 import { ProviderError } from '../src/providers/provider-error.js'
 import { checkCharOf } from '../src/features/profile/identity.js'
-import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { createTestShop, databaseKinds, grant, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { addToBag } from '../src/features/bag/bag.js'
+import * as signInGuards from '../src/db/migrations/0152_sign_in_guards.js'
 import { auditRows, consoleLogin, consolePost, createOperator, paidRecharge, PASSWORD, signInAs, type ConsoleSession } from './console-fixtures.js'
 
 const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
@@ -94,6 +96,8 @@ describe.each(databaseKinds)('console sign-in on %s', (kind) => {
     await shop.services.db.updateTable('operators').set({ disabled_at: 1 }).where('login', '=', 'gone').execute()
   })
   afterAll(() => shop.close())
+  // each case starts a new minute of the per-address throttle
+  beforeEach(() => shop.clock.advance(61_000))
 
   it.each([
     ['an unknown login', 'nobody', PASSWORD],
@@ -112,16 +116,103 @@ describe.each(databaseKinds)('console sign-in on %s', (kind) => {
     expect((await consoleLogin(shop, 'typo', PASSWORD)).envelope.status).toBe(1)
   })
 
-  it('asks for the second factor once the operator has one, and takes only the right code', async () => {
-    await createOperator(shop, 'careful', 'owner')
-    const first = await consoleLogin(shop, 'careful')
+  /** Enrols the operator's second factor; returns its secret and the code the enrolment took. */
+  async function enrol(login: string) {
+    const first = await consoleLogin(shop, login)
     const session = { cookie: first.cookie, csrf: first.envelope.data.csrf }
     const { data } = await consolePost(shop, 'me/totp-begin', {}, session)
-    const code = await generate({ secret: data.secret, epoch: Math.floor(shop.clock.now() / 1000) })
+    const code = await codeNow(data.secret)
     expect((await consolePost(shop, 'me/totp-confirm', { code }, session)).status).toBe(1)
+    return { secret: data.secret, code }
+  }
+  const codeNow = (secret: string) => generate({ secret, epoch: Math.floor(shop.clock.now() / 1000) })
+  const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
+  const LOCKED = '登录失败次数过多，请 15 分钟后再试'
+  /** From three addresses, as a script past the per-address throttle would send them. */
+  const fromThree = (i: number) => `10.20.${i % 3}.1`
+
+  it('asks for the second factor once the operator has one, and takes only the right code', async () => {
+    await createOperator(shop, 'careful', 'owner')
+    const { secret } = await enrol('careful')
+    shop.clock.advance(30_000)
+    const code = await codeNow(secret)
     expect((await consoleLogin(shop, 'careful')).envelope.msg).toContain('动态码')
-    expect((await consoleLogin(shop, 'careful', PASSWORD, code === '000000' ? '111111' : '000000')).envelope.msg).toBe('动态码不正确')
+    expect((await consoleLogin(shop, 'careful', PASSWORD, otherThan(code))).envelope.msg).toBe('动态码不正确')
     expect((await consoleLogin(shop, 'careful', PASSWORD, code)).envelope.status).toBe(1)
+  })
+
+  it('gives twenty wrong passwords sent at once five guesses in all: the right one is then refused, locked', async () => {
+    await createOperator(shop, 'rushed', 'staff')
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => consoleLogin(shop, 'rushed', 'not the password', '', fromThree(i))))
+    expect(replies.map((r) => r.envelope.msg).sort()).toEqual([...Array<string>(4).fill('账号或密码错误'), ...Array<string>(16).fill(LOCKED)].sort())
+    expect((await consoleLogin(shop, 'rushed', PASSWORD)).envelope).toMatchObject({ status: 0, msg: LOCKED })
+    shop.clock.advance(15 * 60_000 + 1)
+    expect((await consoleLogin(shop, 'rushed', PASSWORD)).envelope.status).toBe(1)
+  })
+
+  it('answers an unknown login as it answers a known one, lock included', async () => {
+    const messages = async (login: string) => (await Promise.all(Array.from({ length: 8 }, (_, i) => consoleLogin(shop, login, 'not the password', '', fromThree(i))))).map((r) => r.envelope.msg).sort()
+    await createOperator(shop, 'known', 'staff')
+    expect(await messages('unknown-one')).toEqual(await messages('known'))
+    expect((await consoleLogin(shop, 'unknown-one', 'not the password')).envelope.msg).toBe(LOCKED)
+  })
+
+  it('counts wrong second-factor codes the same way: twenty at once, then the right code is refused, locked', async () => {
+    await createOperator(shop, 'coded', 'staff')
+    const { secret } = await enrol('coded')
+    shop.clock.advance(30_000)
+    const code = await codeNow(secret)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => consoleLogin(shop, 'coded', PASSWORD, otherThan(code), fromThree(i))))
+    expect(replies.filter((r) => r.envelope.msg === '动态码不正确').length).toBeLessThanOrEqual(4)
+    expect(replies.every((r) => r.envelope.status === 0)).toBe(true)
+    expect((await consoleLogin(shop, 'coded', PASSWORD, code)).envelope).toMatchObject({ status: 0, msg: LOCKED })
+  })
+
+  it('takes a second-factor code once: the enrolment\'s code, a used one and the same code sent twice at once sign in no more than once', async () => {
+    await createOperator(shop, 'replayed', 'staff')
+    const enrolled = await enrol('replayed')
+    expect((await consoleLogin(shop, 'replayed', PASSWORD, enrolled.code)).envelope).toMatchObject({ status: 0, msg: '动态码已使用，请等下一个动态码' })
+    shop.clock.advance(30_000)
+    const code = await codeNow(enrolled.secret)
+    const together = await Promise.all(Array.from({ length: 3 }, () => consoleLogin(shop, 'replayed', PASSWORD, code)))
+    expect(together.filter((r) => r.envelope.status === 1)).toHaveLength(1)
+    expect((await consoleLogin(shop, 'replayed', PASSWORD, code)).envelope.msg).toBe('动态码已使用，请等下一个动态码')
+    shop.clock.advance(30_000)
+    expect((await consoleLogin(shop, 'replayed', PASSWORD, await codeNow(enrolled.secret))).envelope.status).toBe(1)
+  })
+
+  it('keeps logins unique without regard to case, and signs in whatever the case typed', async () => {
+    await createOperator(shop, 'locky', 'staff')
+    await expect(createOperator(shop, 'Locky', 'staff')).rejects.toThrow('账号 Locky 已存在')
+    expect((await consoleLogin(shop, 'LOCKY')).envelope).toMatchObject({ status: 1, data: { login: 'locky' } })
+  })
+
+  it('keeps failed sign-ins and refused acts in the audit log: who, what, from which address, apart from what was done', async () => {
+    await createOperator(shop, 'audited', 'staff')
+    await createOperator(shop, 'overseer', 'owner')
+    expect((await consoleLogin(shop, 'audited', 'wrong password!', '', '10.9.9.9')).envelope.status).toBe(0)
+    expect((await consoleLogin(shop, 'no-such-one', 'wrong password!', '', '10.9.9.8')).envelope.status).toBe(0)
+    const signedIn = await consoleLogin(shop, 'audited', PASSWORD, '', '10.9.9.7')
+    const staff = { cookie: signedIn.cookie, csrf: signedIn.envelope.data.csrf }
+    expect((await consolePost(shop, 'operators/totp-required', { required: true }, staff)).msg).toContain('仅限店主')
+    expect((await consolePost(shop, 'me/password', { current: 'not my password', password: 'a new password!' }, staff)).msg).toBe('当前密码不正确')
+    const boss = await consoleLogin(shop, 'overseer')
+    const owner = { cookie: boss.cookie, csrf: boss.envelope.data.csrf }
+    const page = async (filter: Record<string, string>) =>
+      (await consolePost(shop, 'audit/list', { page: 1, page_size: 50, actor: '', action: '', target: '', ...filter }, owner)).data.data.map((r) => ({ actor: r.actor, action: r.action, summary: r.summary, ip: r.ip, outcome: r.outcome }))
+    const refused = await page({ outcome: 'refused' })
+    expect(refused).toEqual(
+      expect.arrayContaining([
+        { actor: 'audited', action: 'login', summary: '登录失败：密码错误', ip: '10.9.9.9', outcome: 'refused' },
+        { actor: 'no-such-one', action: 'login', summary: '登录失败：账号不存在', ip: '10.9.9.8', outcome: 'refused' },
+        // the acts came from the test's own address
+        { actor: 'audited', action: 'operators/totp-required', summary: expect.stringContaining('仅限店主'), ip: '127.0.0.1', outcome: 'refused' },
+        { actor: 'audited', action: 'me/password', summary: '已拒绝：当前密码不正确', ip: '127.0.0.1', outcome: 'refused' },
+      ]),
+    )
+    expect(refused.every((r) => r.outcome === 'refused')).toBe(true)
+    expect((await page({ outcome: 'done' })).every((r) => r.outcome === 'done')).toBe(true)
+    expect(await page({ outcome: 'refused', ip: '10.9.9.8' })).toEqual([{ actor: 'no-such-one', action: 'login', summary: '登录失败：账号不存在', ip: '10.9.9.8', outcome: 'refused' }])
   })
 
   it('logging out revokes the session', async () => {
@@ -289,11 +380,13 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
       const reply = await shop.app.inject({ method: 'POST', url: '/admin/api/uploads/picture', headers: { 'content-type': type, cookie: owner.cookie, [CONSOLE_CSRF_HEADER]: owner.csrf }, payload: body })
       return reply.json() as { status: number; msg: string; data: { url: string } }
     }
-    const before = (await auditRows(shop)).length
+    const changes = async () => (await auditRows(shop)).filter((r) => r.outcome === 'done')
+    const before = (await changes()).length
     expect(await upload(Buffer.from('not a picture'))).toMatchObject({ status: 0, msg: '图片须为 JPG、PNG 或 WebP' })
+    expect((await auditRows(shop)).at(-1)).toMatchObject({ action: 'uploads/picture', outcome: 'refused', summary: '已拒绝：图片须为 JPG、PNG 或 WebP' })
     const done = await upload(PNG)
     expect(done).toMatchObject({ status: 1, data: { url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f]{32}\.png$/) } })
-    expect((await auditRows(shop)).length).toBe(before + 1)
+    expect((await changes()).length).toBe(before + 1)
   })
 
   it('shows a user\'s real-name state masked: never the name or the number', async () => {
@@ -484,6 +577,55 @@ describe.each(databaseKinds)('publishing a box on %s', (kind) => {
   it('publishes a complete box, which the app then sells', async () => {
     const id = await box({ prizes: [{ img: '/static/p.png', bp: 2500 }, { img: '/static/p.png', bp: 7500 }] })
     expect(await consolePost(shop, 'boxes/publish', { id }, owner)).toMatchObject({ status: 1, data: { on_sale: true, problems: [] } })
+  })
+})
+
+describe.each(databaseKinds)('upgrading a console whose logins differ only in case, on %s', (kind) => {
+  it('renames the later login, says so in the audit log, and keeps a lock that still runs', async () => {
+    const shop = await createTestShop({ kind })
+    try {
+      // the migration's own view of the database: the tables as they were before it
+      const db = shop.services.db as unknown as Parameters<typeof signInGuards.up>[0]
+      await signInGuards.down(db)
+      const now = shop.clock.now()
+      const operator = (login: string, lockedUntil: number | null) => ({ login, password_hash: 'x', role: 'staff', disabled_at: null, totp_secret: null, totp_enabled: 0, failed_logins: 5, locked_until: lockedUntil, created_at: now, last_login_at: null })
+      await db.insertInto('operators').values([operator('locky', now + 10 * 60_000), operator('Locky', null)]).execute()
+      await signInGuards.up(db)
+      const rows = await shop.services.db.selectFrom('operators').select(['id', 'login']).orderBy('id').execute()
+      expect(rows.map((r) => r.login)).toEqual(['locky', `Locky-${rows[1]!.id}`])
+      expect(await auditRows(shop)).toEqual([expect.objectContaining({ target: `operator:${rows[1]!.id}`, summary: `账号 Locky 与 locky 仅大小写不同，改为 Locky-${rows[1]!.id}` })])
+      expect((await consoleLogin(shop, 'LOCKY', 'any password')).envelope.msg).toBe('登录失败次数过多，请 10 分钟后再试')
+    } finally {
+      await shop.close()
+    }
+  })
+})
+
+describe.each(databaseKinds)('the order export on %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+  })
+  afterAll(() => shop.close())
+
+  it('writes every cell that begins like a formula as text, which reading the file gives back as it was', async () => {
+    const owner = await signInAs(shop, 'boss', 'owner')
+    const buyer = await signIn(shop)
+    await grant(shop, buyer.userId, 'balance', 10_000)
+    const address = { name: '=HYPERLINK("evil")', province: '+广东省', city: '深圳市', area: '@南山区', addr: '-1 栋', mobile: '13912345678', is_default: 1 }
+    expect((await post(shop, 'user/addr-edit', address, buyer.token)).status).toBe(1)
+    const goods = await shop.services.db.insertInto('goods').values({ title: '\t钥匙扣', img: '/static/k.png', value: 990, cate_id: 0, goods_type: 1, kind: 'prize', created_at: shop.clock.now() }).returning('id').executeTakeFirstOrThrow()
+    const entry = await shop.services.db.transaction().execute((trx) => addToBag(trx, buyer.userId, goods.id, 1, 'test', shop.clock.now()))
+    expect((await post(shop, 'bag/send', { ids: { [entry]: 1 }, addr_id: '', pay_type: 'balance' }, buyer.token)).status).toBe(1)
+
+    const exported = await consolePost(shop, 'orders/export', { q: '', status: -9, source: '' }, owner)
+    const [header, line] = parseCsv(exported.data.csv)
+    const cell = (name: string) => line![header!.indexOf(name)]!
+    expect(cell('收件人')).toBe('\'=HYPERLINK("evil")')
+    expect(cell('地址')).toBe('\'+广东省 深圳市 @南山区 -1 栋')
+    expect(cell('物品')).toBe('\'\t钥匙扣×1')
+    expect(line!.filter((c) => /^[=+\-@\t\r]/.test(c))).toEqual([])
+    expect([cell('收件人'), cell('地址'), cell('物品')].map(cellText)).toEqual(['=HYPERLINK("evil")', '+广东省 深圳市 @南山区 -1 栋', '\t钥匙扣×1'])
   })
 })
 

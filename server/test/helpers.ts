@@ -188,7 +188,9 @@ export async function snapshot(shop: TestShop): Promise<Record<string, unknown[]
   const result: Record<string, unknown[]> = {}
   for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name))) {
     if (name.startsWith('kysely_')) continue
-    const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows
+    let rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows
+    // a refused console act leaves one row, the log of the refusal itself: every record stays as it was
+    if (name === 'audit_log') rows = rows.filter((r) => r.outcome !== 'refused')
     result[name] = rows.map((r) => JSON.stringify(r)).sort()
   }
   return result

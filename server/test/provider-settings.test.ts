@@ -1,11 +1,13 @@
 // The outside services' settings: the sandbox only on purpose (never in production unless allowed), the
-// channels named, their keys from settings or files and never in an error; and the server itself refusing
-// to start on the sandbox in production, with one line.
+// channels named, their keys from settings or files and never in an error; the human check's provider and
+// keys; and the server itself refusing to start on the sandbox, or on the built-in slider, in production,
+// with one line.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { builtinCaptchaInProduction } from '../src/providers/captcha-settings.js'
 import { loadProviderSettings } from '../src/providers/settings.js'
 import { rsaKeyPair } from './fakes/http.js'
 
@@ -63,6 +65,49 @@ describe('payment settings', () => {
   })
 })
 
+describe('human check settings', () => {
+  const aliyun = { CAPTCHA_PROVIDER: 'aliyun', ALIYUN_CAPTCHA_ACCESS_KEY_ID: 'LTAI5t', ALIYUN_CAPTCHA_ACCESS_KEY_SECRET: 'aliyun-captcha-secret', ALIYUN_CAPTCHA_SCENE_ID: 'scene1', ALIYUN_CAPTCHA_PREFIX: 'pre1' }
+  const tencent = { CAPTCHA_PROVIDER: 'tencent', TENCENT_CAPTCHA_SECRET_ID: 'AKID1', TENCENT_CAPTCHA_SECRET_KEY: 'tencent-captcha-secret', TENCENT_CAPTCHA_APP_ID: '190000001', TENCENT_CAPTCHA_APP_SECRET_KEY: 'tencent-app-secret' }
+
+  it.each([
+    ['nothing set: the built-in slider', {}, 'builtin'],
+    ['Aliyun with its keys', aliyun, 'aliyun'],
+    ['Tencent Cloud with its keys', tencent, 'tencent'],
+  ])('%s', (_case, env, provider) => {
+    expect(loadProviderSettings(env).captcha).toBe(provider)
+  })
+
+  it('keeps Aliyun\'s and Tencent\'s keys and endpoints', () => {
+    expect(loadProviderSettings(aliyun).aliyunCaptcha).toEqual({ accessKeyId: 'LTAI5t', accessKeySecret: 'aliyun-captcha-secret', sceneId: 'scene1', prefix: 'pre1', region: 'cn', endpoint: 'captcha.cn-shanghai.aliyuncs.com' })
+    expect(loadProviderSettings(tencent).tencentCaptcha).toEqual({ secretId: 'AKID1', secretKey: 'tencent-captcha-secret', appId: '190000001', appSecretKey: 'tencent-app-secret', endpoint: 'captcha.tencentcloudapi.com' })
+  })
+
+  it.each([
+    ['a provider the shop does not know', { CAPTCHA_PROVIDER: 'geetest' }, /CAPTCHA_PROVIDER must be one of builtin, aliyun, tencent/],
+    ['Aliyun without its scene', { ...aliyun, ALIYUN_CAPTCHA_SCENE_ID: '' }, /ALIYUN_CAPTCHA_SCENE_ID is required when CAPTCHA_PROVIDER is aliyun/],
+    ['Tencent Cloud without its application key', { ...tencent, TENCENT_CAPTCHA_APP_SECRET_KEY: '' }, /TENCENT_CAPTCHA_APP_SECRET_KEY_FILE \(or TENCENT_CAPTCHA_APP_SECRET_KEY\) is required/],
+    ['a Tencent application id that is not a number', { ...tencent, TENCENT_CAPTCHA_APP_ID: 'app-1' }, /TENCENT_CAPTCHA_APP_ID must be/],
+  ])('refuses %s, naming the setting and no key', (_case, env, message) => {
+    expect(() => loadProviderSettings(env)).toThrow(message)
+    try {
+      loadProviderSettings(env)
+    } catch (error) {
+      expect((error as Error).message).not.toMatch(/captcha-secret|app-secret/)
+    }
+  })
+
+  it.each([
+    ['refuses the built-in slider in production', { NODE_ENV: 'production' }, true],
+    ['allows the built-in slider in production on purpose', { NODE_ENV: 'production', ALLOW_BUILTIN_CAPTCHA: '1' }, false],
+    ['allows the built-in slider outside production', {}, false],
+    ['allows an outside provider in production', { NODE_ENV: 'production', CAPTCHA_PROVIDER: 'tencent' }, false],
+  ])('%s', (_case, env, refused) => {
+    const problem = builtinCaptchaInProduction(env)
+    if (refused) expect(problem).toMatch(/^CAPTCHA_PROVIDER is the built-in slider .*ALLOW_BUILTIN_CAPTCHA=1/)
+    else expect(problem).toBeNull()
+  })
+})
+
 // Starting the server (tsx, migrations, the demo catalogue) takes long on a busy machine.
 describe('starting the server', { timeout: 180_000 }, () => {
   const serverDir = resolve(import.meta.dirname, '..')
@@ -95,8 +140,15 @@ describe('starting the server', { timeout: 180_000 }, () => {
     expect(out).not.toContain('running')
   })
 
+  it('refuses to start on the built-in slider in production, in one line naming the setting', async () => {
+    const { code, out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
+    expect(code).toBe(1)
+    expect(err.trim().split('\n')).toEqual([expect.stringMatching(/^Jovlin did not start: CAPTCHA_PROVIDER is the built-in slider .*ALLOW_BUILTIN_CAPTCHA=1/)])
+    expect(out).not.toContain('running')
+  })
+
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
-    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
+    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ALLOW_BUILTIN_CAPTCHA: '1' })
     // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
     expect(out).toMatch(/"level":40.*演示支付（沙箱）/)

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../src/app.js'
+import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, type TestShop } from './helpers.js'
 
 const big = JSON.stringify({ mobile: 'x'.repeat(300 * 1024) })
@@ -46,6 +47,37 @@ describe('replies', () => {
   it('sends HSTS only on a reply that went out over HTTPS', async () => {
     const reply = await shop.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-forwarded-proto': 'https' } })
     expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
+  })
+})
+
+describe('the Content-Security-Policy beside an outside human check', () => {
+  const aliyunCaptcha = { accessKeyId: 'id', accessKeySecret: 'secret', sceneId: 'scene', prefix: 'pre1', region: 'cn', endpoint: 'captcha.cn-shanghai.aliyuncs.com' }
+  const tencentCaptcha = { secretId: 'id', secretKey: 'secret', appId: '190000001', appSecretKey: 'key', endpoint: 'captcha.tencentcloudapi.com' }
+  const policyWith = async (providers: Partial<ReturnType<typeof sandboxProviderSettings>>) => {
+    const shop = await createTestShop({ settings: { webviewAllowedHosts: [], providers: { ...sandboxProviderSettings(), ...providers } } })
+    try {
+      const reply = await shop.app.inject({ method: 'GET', url: '/healthz' })
+      return Object.fromEntries(String(reply.headers['content-security-policy']).split(';').map((d) => d.trim().split(' ')).map(([name, ...sources]) => [name, sources]))
+    } finally {
+      await shop.close()
+    }
+  }
+
+  it('admits no outside host for the built-in slider', async () => {
+    const policy = await policyWith({})
+    expect(Object.values(policy).flat().filter((source) => source.startsWith('http'))).toEqual([])
+  })
+
+  it.each([
+    ['Aliyun', { captcha: 'aliyun' as const, aliyunCaptcha }, { 'script-src': ['https://o.alicdn.com', 'https://g.alicdn.com'], 'connect-src': ['https://pre1.captcha-open.aliyuncs.com'], 'img-src': ['https://*.alicdn.com'] }],
+    ['Tencent Cloud', { captcha: 'tencent' as const, tencentCaptcha }, { 'script-src': ['https://turing.captcha.qcloud.com', 'https://turing.captcha.gtimg.com'], 'frame-src': ['https://turing.captcha.qcloud.com'], 'connect-src': ['https://turing.captcha.qcloud.com'], 'img-src': ['https://turing.captcha.qcloud.com', 'https://turing.captcha.gtimg.com'] }],
+  ])("admits %s's widget hosts, only where its widget needs them, and nothing unsafe", async (_name, providers, added) => {
+    const policy = await policyWith(providers)
+    const builtin = await policyWith({})
+    for (const [directive, sources] of Object.entries(policy)) {
+      expect({ directive, sources }).toEqual({ directive, sources: [...(builtin[directive] ?? []), ...((added as Record<string, string[]>)[directive] ?? [])] })
+    }
+    expect(Object.values(policy).flat().join(' ')).not.toMatch(/unsafe/)
   })
 })
 

@@ -21,6 +21,10 @@ describe('reading shipments', () => {
     })
   })
 
+  it('reads a cell the export wrote as text (a leading apostrophe before = + - @, a tab or a carriage return) as the text it was', () => {
+    expect(readShipments("订单号,快递公司,快递单号\n12,'=顺丰,'-12345\n")).toEqual({ lines: [{ order: '12', post_name: '=顺丰', post_sn: '-12345' }], problems: [] })
+  })
+
   it.each([
     ['no carrier', '12,,SF123456', '第 1 行：缺少快递公司'],
     ['a tracking number with spaces', '12,顺丰速运,SF 12', '第 1 行：快递单号「SF 12」格式不正确'],

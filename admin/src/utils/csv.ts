@@ -1,38 +1,8 @@
 // Reading the shipping CSV an operator imports: order id (or number), carrier, tracking number per line.
+import { cellText, parseCsv } from '@jovlin/contract'
 
-/** Splits CSV text into rows of fields (quoted fields may hold commas, quotes and line breaks). */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = []
-  let row: string[] = []
-  let field = ''
-  let quoted = false
-  const source = text.replace(/^\uFEFF/, '')
-  for (let i = 0; i < source.length; i++) {
-    const ch = source[i]!
-    if (quoted) {
-      if (ch === '"' && source[i + 1] === '"') {
-        field += '"'
-        i++
-      } else if (ch === '"') quoted = false
-      else field += ch
-    } else if (ch === '"') quoted = true
-    else if (ch === ',') {
-      row.push(field)
-      field = ''
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && source[i + 1] === '\n') i++
-      row.push(field)
-      rows.push(row)
-      row = []
-      field = ''
-    } else field += ch
-  }
-  if (field !== '' || row.length) {
-    row.push(field)
-    rows.push(row)
-  }
-  return rows.filter((r) => r.some((f) => f.trim() !== ''))
-}
+/** Rows of cells as written; the shipping import reads each cell's text with `cellText`. */
+export { parseCsv }
 
 export interface ShipmentLine {
   /** the order's id or its number */
@@ -56,7 +26,7 @@ export function readShipments(text: string): ShipmentImport {
   const problems: string[] = []
   rows.forEach((row, index) => {
     const lineNo = index + 1
-    const [order = '', carrier = '', tracking = ''] = row.map((f) => f.trim())
+    const [order = '', carrier = '', tracking = ''] = row.map((f) => cellText(f).trim())
     if (index === 0 && HEADER.test(order)) return
     if (!/^[0-9A-Za-z]{1,40}$/.test(order)) problems.push(`第 ${lineNo} 行：订单号「${order}」格式不正确`)
     else if (!carrier) problems.push(`第 ${lineNo} 行：缺少快递公司`)

@@ -1,7 +1,10 @@
-// 操作日志: every change made through the console or the operator's command-line tool, newest first.
+// 操作日志: every change made through the console or the operator's command-line tool, and every failed
+// sign-in and refused act of the console, newest first.
 import { Type } from '@sinclair/typebox'
 import { PageOf } from '../fields.js'
 import { consoleEndpoint, Instant, Paging, Search } from './endpoint.js'
+
+export const AuditOutcome = () => Type.Union([Type.Literal('done'), Type.Literal('refused')])
 
 export const AuditRow = Type.Object({
   id: Type.Integer(),
@@ -15,13 +18,26 @@ export const AuditRow = Type.Object({
   /** a short before → after */
   summary: Type.String(),
   ip: Type.String(),
+  /** "done": a change made; "refused": a failed sign-in or a refused act, which changed nothing */
+  outcome: AuditOutcome(),
 })
 
 export const auditEndpoints = {
   'audit/list': consoleEndpoint(
     'staff',
     'read',
-    Type.Object({ ...Paging, actor: Search(), action: Search(), target: Search(), from: Type.Optional(Instant()), to: Type.Optional(Instant()) }),
+    Type.Object({
+      ...Paging,
+      actor: Search(),
+      action: Search(),
+      target: Search(),
+      /** '' (or absent): both */
+      outcome: Type.Optional(Type.Union([Type.Literal(''), AuditOutcome()])),
+      /** the client address, exactly */
+      ip: Type.Optional(Type.String({ maxLength: 64 })),
+      from: Type.Optional(Instant()),
+      to: Type.Optional(Instant()),
+    }),
     PageOf(AuditRow),
   ),
 }

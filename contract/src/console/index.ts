@@ -39,3 +39,4 @@ export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
 
 export * from './endpoint.js'
 export * from './prize-categories.js'
+export * from './csv.js'

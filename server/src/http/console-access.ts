@@ -6,6 +6,7 @@ import { CONSOLE_CSRF_HEADER, type ConsoleEndpointDef } from '@jovlin/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
 import { operatorForSession, type ConsoleOperator } from '../features/console/console-sessions.js'
+import { recordRefusal } from '../features/console/audit.js'
 
 export const CONSOLE_COOKIE = 'jovlin_console'
 
@@ -48,8 +49,33 @@ declare module 'fastify' {
 
 const untrusted = () => new Refusal('请求来源无法验证，请刷新页面后重试')
 
-/** The check before an endpoint's body is read: refuses a caller without the right session. */
+/**
+ * A signed-in operator's act the console refused goes in the audit log: who, what, from where and why (the
+ * change itself was rolled back). Signing in keeps its own rows; a request of nobody signed in has no who.
+ */
+export async function auditRefusal(app: FastifyInstance, request: FastifyRequest, name: string, error: unknown): Promise<void> {
+  if (!(error instanceof Refusal) || error.code !== 'refused') return
+  const { db, clock } = app.services
+  const now = clock.now()
+  const operator = request.consoleOperator ?? (await operatorForSession(db, cookieValue(request, CONSOLE_COOKIE), now).catch(() => null))
+  if (!operator) return
+  await recordRefusal(db, { name: operator.login, ip: request.ip, action: name, operatorId: operator.id, now }, '', `已拒绝：${error.message}`)
+}
+
+/** The check before an endpoint's body is read: refuses a caller without the right session (and audits it). */
 export function consoleAccess(app: FastifyInstance, name: string, def: ConsoleEndpointDef) {
+  const check = checkAccess(app, name, def)
+  return async (request: FastifyRequest) => {
+    try {
+      await check(request)
+    } catch (error) {
+      if (def.access !== 'public') await auditRefusal(app, request, name, error)
+      throw error
+    }
+  }
+}
+
+function checkAccess(app: FastifyInstance, name: string, def: ConsoleEndpointDef) {
   const write = def.kind === 'write'
   return async (request: FastifyRequest) => {
     if (write && crossSite(request)) throw untrusted()

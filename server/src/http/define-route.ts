@@ -24,7 +24,7 @@ import type { Services } from '../services.js'
 import { userForToken, type SignedInUser } from '../features/account/sessions.js'
 import type { Actor } from '../features/console/audit.js'
 import { touchSession, type ConsoleOperator } from '../features/console/console-sessions.js'
-import { consoleAccess } from './console-access.js'
+import { auditRefusal, consoleAccess } from './console-access.js'
 
 interface BaseContext<N extends EndpointName> {
   body: RequestFor<N>
@@ -194,6 +194,14 @@ export function defineConsoleRoute<N extends ConsoleEndpointName>(app: FastifyIn
         if (operator && name !== 'logout') await touchSession(app.services.db, operator, actor.now)
       },
     },
-    handler,
+    async (context) => {
+      try {
+        return await handler(context)
+      } catch (error) {
+        // a write refused by the shop's rules; the sign-in audits its own failures
+        if (def.kind === 'write' && context.operator) await auditRefusal(app, context.request, name, error)
+        throw error
+      }
+    },
   )
 }

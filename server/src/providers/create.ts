@@ -1,6 +1,9 @@
 // The providers the settings choose, built once at start-up (a bad key stops the start, naming its setting).
 import type { Clock } from '../kernel/clock.js'
 import { alipayChannel } from './alipay.js'
+import { aliyunCaptcha } from './captcha-aliyun.js'
+import { tencentCaptcha } from './captcha-tencent.js'
+import type { OutsideCaptcha } from './captcha.js'
 import { checksumOnlyVerifier, identityCheckVerifier, type IdentityVerifier } from './identity.js'
 import { kuaidi100Tracking } from './kuaidi100.js'
 import { sandboxPaymentProvider, type PaymentProviders } from './payment.js'
@@ -38,4 +41,11 @@ export function createTrackingProvider(settings: ProviderSettings, clock: Clock)
 export function createIdentityVerifier(settings: ProviderSettings): IdentityVerifier {
   if (settings.identity === 'two-factor' && settings.identityCheck) return identityCheckVerifier({ ...settings.identityCheck, timeoutMs: settings.timeoutMs })
   return checksumOnlyVerifier
+}
+
+/** The outside human check, or null for the shop's own slider. */
+export function createCaptcha(settings: ProviderSettings): OutsideCaptcha | null {
+  if (settings.captcha === 'aliyun' && settings.aliyunCaptcha) return aliyunCaptcha({ ...settings.aliyunCaptcha, timeoutMs: settings.timeoutMs })
+  if (settings.captcha === 'tencent' && settings.tencentCaptcha) return tencentCaptcha({ ...settings.tencentCaptcha, timeoutMs: settings.timeoutMs })
+  return null
 }

@@ -9,11 +9,12 @@ import type { ChannelName } from './payment-channel.js'
 import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms-aliyun.js'
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms-tencent.js'
 import { WECHATPAY_GATEWAY, type WechatPaySettings } from './wechat-pay.js'
+import { loadCaptchaSettings, type CaptchaSettings } from './captcha-settings.js'
 
 export type PaymentProviderName = 'sandbox' | ChannelName
 export type SmsProviderName = 'console' | 'capture' | 'aliyun' | 'tencent'
 
-export interface ProviderSettings {
+export interface ProviderSettings extends CaptchaSettings {
   /** the shop's public origin (https://shop.example.com), for the channels' notification and return addresses */
   publicUrl: string
   /** `['sandbox']`, or the real channels the shop offers, in the order the app lists them */
@@ -31,24 +32,24 @@ export interface ProviderSettings {
   timeoutMs: number
 }
 
-type Env = Record<string, string | undefined>
+export type Env = Record<string, string | undefined>
 
-const value = (env: Env, name: string) => (env[name] ?? '').trim()
+export const value = (env: Env, name: string) => (env[name] ?? '').trim()
 
-function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+export function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
   const raw = value(env, name) || fallback
   if (!(choices as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${choices.join(', ')}, got "${raw}"`)
   return raw as T
 }
 
-function required(env: Env, name: string, because: string): string {
+export function required(env: Env, name: string, because: string): string {
   const raw = value(env, name)
   if (!raw) throw new Error(`setting ${name} is required ${because}`)
   return raw
 }
 
 /** A key given as NAME or as NAME_FILE (a file holding it). */
-function secret(env: Env, name: string, because: string): string {
+export function secret(env: Env, name: string, because: string): string {
   const inline = env[name]
   if (inline) return inline.trim()
   const file = value(env, `${name}_FILE`)
@@ -187,6 +188,7 @@ export function loadProviderSettings(env: Env = process.env): ProviderSettings {
       identity === 'two-factor'
         ? { url: required(env, 'IDENTITY_CHECK_URL', forIdentity), appCode: secret(env, 'IDENTITY_APPCODE', forIdentity) }
         : null,
+    ...loadCaptchaSettings(env),
     timeoutMs: timeout(env),
   }
 }
@@ -205,6 +207,9 @@ export function sandboxProviderSettings(): ProviderSettings {
     kuaidi100: null,
     identity: 'checksum',
     identityCheck: null,
+    captcha: 'builtin',
+    aliyunCaptcha: null,
+    tencentCaptcha: null,
     timeoutMs: 5000,
   }
 }

@@ -1,5 +1,6 @@
 // The picture of a slider check: a busy background with a square gap, and the square cut out of it. The
-// gap's place is known only to the server; the app moves the square along until it fills the gap.
+// gap's place, across and down, is known only to the server; the app lets the square be dragged until it
+// fills the gap.
 import { randomInt } from 'node:crypto'
 import { encodePng } from '../../kernel/png.js'
 
@@ -12,7 +13,7 @@ export const SLIDER = { width: 280, height: 160, piece: 44, border: 2 }
 export interface SliderPicture {
   /** the gap's left edge, in pixels from the picture's left */
   gapX: number
-  /** the gap's (and the piece's) top edge */
+  /** the gap's top edge */
   gapY: number
   background: Buffer
   piece: Buffer
@@ -45,14 +46,21 @@ export function drawSliderPicture(random: RandomBelow = cryptoRandom): SliderPic
   // The gap stays clear of the left, where the piece starts, so that it is never solved by not moving.
   const gapX = piece + 20 + random(width - 2 * piece - 24)
   const gapY = 8 + random(height - piece - 16)
+  // How dark the gap is and how light its edge, new for each picture, with grain of its own on every pixel:
+  // the gap has no colour of its own that a script could look for.
+  const shade = 0.4 + random(25) / 100
+  const edgeLight = 0.3 + random(25) / 100
+  const noisy = (v: number) => Math.max(0, Math.min(255, Math.round(v + random(21) - 10)))
+  const lighten = (v: number) => v + (255 - v) * edgeLight
   const cut = new Uint8Array(piece * piece * 3)
   for (let y = 0; y < piece; y++) {
     for (let x = 0; x < piece; x++) {
       const at = ((gapY + y) * width + gapX + x) * 3
       const edge = x < border || y < border || x >= piece - border || y >= piece - border
       for (let i = 0; i < 3; i++) {
-        cut[(y * piece + x) * 3 + i] = edge ? 255 : pixels[at + i]!
-        pixels[at + i] = edge ? 235 : Math.round(pixels[at + i]! * 0.4)
+        const v = pixels[at + i]!
+        cut[(y * piece + x) * 3 + i] = edge ? noisy(lighten(v)) : v
+        pixels[at + i] = noisy(edge ? lighten(v * shade) : v * shade)
       }
     }
   }

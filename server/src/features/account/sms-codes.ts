@@ -1,8 +1,9 @@
 // SMS sign-in codes: six digits from a cryptographic source, kept only as a keyed hash, valid five minutes,
 // dead after five wrong tries; one code a minute per number. A day's codes are capped per number and
-// address, so someone else spending a number's codes does not lock its owner out, and per number in all,
-// so a number cannot be flooded from many addresses. Limits per address and for the shop, and a human check
-// after a few codes from one address, come first.
+// address, and per number in all, so a number cannot be flooded from many addresses; once strangers have
+// spent a number's day, a small reserve is left for its owner: a code to each address that has not asked
+// for the number that day and passes the human check. Limits per address and for the shop, and a human
+// check after a few codes from one address, come first.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
@@ -18,6 +19,8 @@ export const SMS_RULES = {
   perDay: 10,
   /** codes a day for one number in all */
   perNumberDay: 30,
+  /** codes a day for one number beyond those, one to each address that has not asked for it that day, after the human check */
+  reservePerNumberDay: 5,
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
@@ -76,8 +79,14 @@ export async function createSmsCode(db: Executor, mobile: string, options: SmsCo
     throw new Refusal(`验证码已发送，请${wait}秒后再试`)
   }
   const dayStart = startOfShopDay(now, options.utcOffsetMinutes)
-  if ((await codesToday(db, mobile, dayStart, clientIp)) >= SMS_RULES.perDay || (await codesToday(db, mobile, dayStart, null)) >= SMS_RULES.perNumberDay) {
-    throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  const dayIsOver = () => new Refusal('今日验证码发送次数已达上限，请明天再试')
+  const fromHere = await codesToday(db, mobile, dayStart, clientIp)
+  if (fromHere >= SMS_RULES.perDay) throw dayIsOver()
+  const inAll = await codesToday(db, mobile, dayStart, null)
+  if (inAll >= SMS_RULES.perNumberDay) {
+    // the number's day is spent, by strangers or not: what is left is kept for addresses new to it, after the check
+    if (fromHere > 0 || inAll >= SMS_RULES.perNumberDay + SMS_RULES.reservePerNumberDay) throw dayIsOver()
+    if (!requester.humanCheckPassed) throw humanCheckNeeded()
   }
   if (limits.humanCheckAfter > 0 && (await codesFromAddressLastHour(db, clientIp, now)) >= limits.humanCheckAfter) {
     if (!requester.humanCheckPassed) throw humanCheckNeeded()

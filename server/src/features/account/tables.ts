@@ -53,11 +53,12 @@ export interface LoginAttemptsTable {
   created_at: number
 }
 
-/** A slider check: the picture's gap is at `answer` pixels from the left. Answered once, then spent. */
+/** A slider check: the picture's gap is `answer` pixels from the left, `answer_y` from the top. Answered once, then spent. */
 export interface HumanChecksTable {
   id: string
   client_ip: string
   answer: number
+  answer_y: number
   created_at: number
   expires_at: number
   used_at: number | null

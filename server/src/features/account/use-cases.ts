@@ -11,7 +11,7 @@ import { consumeSmsCode, createSmsCode, isMainlandMobile, withdrawSmsCode } from
 import { ProviderError } from '../../providers/provider-error.js'
 import { findOrCreateUser, userRecord } from './users.js'
 import { checkHourlyLimits, LOGIN_TRIES_PER_CODE, purgeOldSignInRecords } from './sign-in-limits.js'
-import { createHumanCheck, passHumanCheck } from './human-check.js'
+import { answersCheck, createHumanCheck, passHumanCheck } from './human-check.js'
 
 const smsOptions = (settings: Settings) => ({
   hashKey: createHmac('sha256', settings.paymentSecret).update('sms-code-key').digest('hex'),
@@ -28,10 +28,11 @@ export async function sendSignInCode(services: Services, body: RequestFor<'sms'>
   const mobile = body.mobile.trim()
   const now = services.clock.now()
   const options = smsOptions(services.settings)
-  // An answer spends its check whatever follows, so it is taken outside the code's transaction.
+  // An answer spends its check whatever follows (and an outside provider is asked over the network), so it
+  // is taken outside the code's transaction.
   let humanCheckPassed = false
-  if (body.check_id !== undefined && body.check_x !== undefined) {
-    await passHumanCheck(services.db, body.check_id, body.check_x, clientIp, now)
+  if (answersCheck(services.captcha, body)) {
+    await passHumanCheck(services.db, services.captcha, body, clientIp, now)
     humanCheckPassed = true
   }
   const code = await services.db.transaction().execute(async (trx) => {
@@ -51,7 +52,7 @@ export async function sendSignInCode(services: Services, body: RequestFor<'sms'>
   }
 }
 
-export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, clientIp, services.clock.now())
+export const newHumanCheck = (services: Services, clientIp: string) => createHumanCheck(services.db, services.captcha, clientIp, services.clock.now())
 
 export async function signIn(services: Services, body: RequestFor<'login'>, clientIp: string): Promise<{ token: string }> {
   const mobile = body.mobile.trim()

@@ -1,8 +1,11 @@
 // The audit log: every change made through the console or the operator's command-line tool, appended in
-// the same transaction as the change (so a refused change leaves no row, and no change goes unrecorded).
+// the same transaction as the change (so a change that is refused leaves no row of a change, and no change
+// goes unrecorded); and every failed sign-in and refused act of the console, as a row of its own marked
+// refused, written outside the refused change's transaction so that it stays.
 import { userInfo } from 'node:os'
 import type { Executor } from '../../db/schema.js'
 import { paged } from '../../kernel/paging.js'
+import type { AuditOutcome } from './tables.js'
 
 /** Who acts, from where, and through which action (a console endpoint's name or a CLI command's). */
 export interface Actor {
@@ -28,7 +31,7 @@ export function cliActor(command: string, now: number): Actor {
 
 const clip = (text: string, max: number) => ([...text].length > max ? `${[...text].slice(0, max - 1).join('')}…` : text)
 
-export async function recordAudit(db: Executor, actor: Actor, target: string, summary: string): Promise<void> {
+export async function recordAudit(db: Executor, actor: Actor, target: string, summary: string, outcome: AuditOutcome = 'done'): Promise<void> {
   await db
     .insertInto('audit_log')
     .values({
@@ -38,9 +41,13 @@ export async function recordAudit(db: Executor, actor: Actor, target: string, su
       target: clip(target, 80),
       summary: clip(summary, 1000),
       ip: clip(actor.ip, 64),
+      outcome,
     })
     .execute()
 }
+
+/** A failed sign-in or a refused act: who, what, from where and why; nothing else changed. */
+export const recordRefusal = (db: Executor, actor: Actor, target: string, summary: string) => recordAudit(db, actor, target, summary, 'refused')
 
 /** "a → b" for a short before/after, or just the new value when there was none. */
 export const change = (before: unknown, after: unknown) =>
@@ -61,6 +68,10 @@ export interface AuditFilter {
   actor: string
   action: string
   target: string
+  /** '' or absent: both */
+  outcome?: '' | AuditOutcome
+  /** the client address, exactly */
+  ip?: string
   from?: number
   to?: number
 }
@@ -72,6 +83,8 @@ export async function auditPage(db: Executor, f: AuditFilter) {
       if (f.actor.trim()) q = q.where('actor', 'like', `%${f.actor.trim()}%`)
       if (f.action.trim()) q = q.where('action', 'like', `%${f.action.trim()}%`)
       if (f.target.trim()) q = q.where('target', '=', f.target.trim())
+      if (f.outcome) q = q.where('outcome', '=', f.outcome)
+      if (f.ip?.trim()) q = q.where('ip', '=', f.ip.trim())
       if (f.from) q = q.where('created_at', '>=', f.from)
       if (f.to) q = q.where('created_at', '<', f.to)
       return q

@@ -1,19 +1,22 @@
 // Signing operators in and out of the console. A session is a random token in a cookie (only its hash is
-// kept) and ends after 12 hours without a request; five wrong passwords lock the login for 15 minutes; a
-// refusal never says whether the login or the password was wrong.
+// kept) and ends after 12 hours without a request. Five failed tries (a wrong password or second-factor
+// code) lock the login for 15 minutes however many are sent at once (sign-in-guard.ts); a refusal never
+// says whether the login or the password was wrong, and every failed try is in the audit log.
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { recordAudit, type Actor } from './audit.js'
-import { hashPassword, passwordMatches, totpCodeMatches, totpRequired } from './operators.js'
+import { recordAudit, recordRefusal, type Actor } from './audit.js'
+import { claimTotpStep, hashPassword, passwordMatches, totpRequired, totpStepOf, TOTP_USED } from './operators.js'
+import { clearSignInTries, LOCK_MS, loginKey, takeSignInTry } from './sign-in-guard.js'
 import type { OperatorRole } from './tables.js'
 
 export const CONSOLE_IDLE_MS = 12 * 3600 * 1000
-export const MAX_WRONG_PASSWORDS = 5
-export const LOCK_MS = 15 * 60 * 1000
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 const WRONG = '账号或密码错误'
+/** The minutes a lock has left (never more than a lock lasts: a try sent at once may read a lock set a moment after it began). */
+const locked = (untilMs: number, now: number) => `登录失败次数过多，请 ${Math.min(LOCK_MS / 60_000, Math.max(1, Math.ceil((untilMs - now) / 60_000)))} 分钟后再试`
 
 export const consoleSignedOut = (message = '请先登录') => new Refusal(message, 'notSignedIn')
 
@@ -41,39 +44,41 @@ export interface SignIn {
 }
 
 /**
- * Checks the login, password and (when he has one) second factor. Wrong passwords are counted on the
- * operator's row outside any refusal's rollback, so they add up to the lock.
+ * Checks the login, password and (when he has one) second factor. A try of the login is taken before
+ * anything is compared and stays counted unless the sign-in succeeds; each failed try leaves a refused row
+ * in the audit log, written on its own so that it stays.
  */
 export async function signIn(db: DB, credentials: { login: string; password: string; totp?: string }, ip: string, now: number): Promise<SignIn> {
   const login = credentials.login.trim()
-  const op = await db.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst()
+  const key = loginKey(login)
+  const op = await db.selectFrom('operators').selectAll().where(sql<string>`lower(login)`, '=', key).executeTakeFirst()
+  const failed = async (why: string, message: string): Promise<never> => {
+    await recordRefusal(db, { name: login, ip, action: 'login', operatorId: op?.id ?? 0, now }, op ? `operator:${op.id}` : '', `登录失败：${why}`)
+    throw new Refusal(message)
+  }
+  const tried = await takeSignInTry(db, key, now)
+  if (!tried.taken) return failed('已锁定', locked(tried.lockedUntil, now))
+  // the fifth failed try says the lock at once
+  const refuse = (why: string, message: string) => failed(why, tried.locks ? locked(now + LOCK_MS, now) : message)
+
   if (!op) {
     await passwordMatches(await decoy(), credentials.password)
-    throw new Refusal(WRONG)
+    return refuse('账号不存在', WRONG)
   }
-  if (op.locked_until !== null && Number(op.locked_until) > now) {
-    const minutes = Math.ceil((Number(op.locked_until) - now) / 60_000)
-    throw new Refusal(`密码错误次数过多，请 ${minutes} 分钟后再试`)
-  }
-  if (!(await passwordMatches(op.password_hash, credentials.password))) {
-    const failed = (op.locked_until !== null ? 0 : op.failed_logins) + 1
-    const locks = failed >= MAX_WRONG_PASSWORDS
-    await db
-      .updateTable('operators')
-      .set({ failed_logins: locks ? 0 : failed, locked_until: locks ? now + LOCK_MS : null })
-      .where('id', '=', op.id)
-      .execute()
-    throw new Refusal(locks ? '密码错误次数过多，请 15 分钟后再试' : WRONG)
-  }
-  if (op.disabled_at !== null) throw new Refusal(WRONG)
+  if (!(await passwordMatches(op.password_hash, credentials.password))) return refuse('密码错误', WRONG)
+  if (op.disabled_at !== null) return refuse('账号已停用', WRONG)
   if (op.totp_enabled === 1) {
-    if (!credentials.totp) throw new Refusal('请输入身份验证器上的动态码')
-    if (!op.totp_secret || !(await totpCodeMatches(op.totp_secret, credentials.totp, now))) throw new Refusal('动态码不正确')
+    if (!credentials.totp) return refuse('未填动态码', '请输入身份验证器上的动态码')
+    const step = op.totp_secret ? await totpStepOf(op.totp_secret, credentials.totp, now) : null
+    if (step === null) return refuse('动态码错误', '动态码不正确')
+    // a code signs in once: of two sign-ins with it at once, one claims its step
+    if (!(await claimTotpStep(db, op.id, step))) return refuse('动态码已使用', TOTP_USED)
   }
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
   return db.transaction().execute(async (trx) => {
-    await trx.updateTable('operators').set({ failed_logins: 0, locked_until: null, last_login_at: now }).where('id', '=', op.id).execute()
+    await clearSignInTries(trx, op.login, now)
+    await trx.updateTable('operators').set({ last_login_at: now }).where('id', '=', op.id).execute()
     const session = await trx
       .insertInto('console_sessions')
       .values({ operator_id: op.id, token_hash: hash(token), csrf, created_at: now, last_seen_at: now, revoked_at: null })

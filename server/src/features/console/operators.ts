@@ -1,10 +1,12 @@
 // Operators of the console: accounts with a role, passwords stored with argon2id, an optional second
 // factor (TOTP), and the owners' rule that one enabled owner always remains.
 import argon2 from 'argon2'
+import { sql } from 'kysely'
 import { generateSecret, generateURI, verify } from 'otplib'
 import type { Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { recordAudit, type Actor } from './audit.js'
+import { clearSignInTries } from './sign-in-guard.js'
 import type { OperatorRole } from './tables.js'
 
 export const MIN_PASSWORD_LENGTH = 10
@@ -29,8 +31,11 @@ async function operatorById(db: Executor, id: number) {
   return row
 }
 
+/** A login names one operator whatever its case (they are unique without regard to case). */
+const sameLogin = (login: string) => [sql<string>`lower(login)`, '=', login.trim().toLowerCase()] as const
+
 export async function operatorByLogin(db: Executor, login: string) {
-  const row = await db.selectFrom('operators').selectAll().where('login', '=', login).executeTakeFirst()
+  const row = await db.selectFrom('operators').selectAll().where(...sameLogin(login)).executeTakeFirst()
   if (!row) throw new Refusal(`没有账号为 ${login} 的操作员`)
   return row
 }
@@ -50,11 +55,11 @@ async function keepAnOwner(db: Executor, losing: number): Promise<void> {
 export async function addOperator(trx: Executor, actor: Actor, login: string, role: OperatorRole, password: string): Promise<number> {
   if (!LOGIN.test(login)) throw new Refusal('账号为 2–40 位字母、数字、下划线、点或短横线')
   checkPassword(password)
-  const taken = await trx.selectFrom('operators').select('id').where('login', '=', login).executeTakeFirst()
+  const taken = await trx.selectFrom('operators').select('id').where(...sameLogin(login)).executeTakeFirst()
   if (taken) throw new Refusal(`账号 ${login} 已存在`)
   const row = await trx
     .insertInto('operators')
-    .values({ login, password_hash: await hashPassword(password), role, disabled_at: null, totp_secret: null, totp_enabled: 0, failed_logins: 0, locked_until: null, created_at: actor.now, last_login_at: null })
+    .values({ login, password_hash: await hashPassword(password), role, disabled_at: null, totp_secret: null, totp_enabled: 0, created_at: actor.now, last_login_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   await recordAudit(trx, actor, `operator:${row.id}`, `新增操作员 ${login}（${ROLE_ZH[role]}）`)
@@ -64,7 +69,8 @@ export async function addOperator(trx: Executor, actor: Actor, login: string, ro
 export async function setOperatorPassword(trx: Executor, actor: Actor, id: number, password: string): Promise<void> {
   checkPassword(password)
   const op = await operatorById(trx, id)
-  await trx.updateTable('operators').set({ password_hash: await hashPassword(password), failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+  await trx.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('id', '=', id).execute()
+  await clearSignInTries(trx, op.login, actor.now)
   // a new password signs every browser out, the one changing it included (he signs in again)
   await revokeOperatorSessions(trx, id, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `重置 ${op.login} 的密码`)
@@ -97,7 +103,8 @@ export async function disableOperator(trx: Executor, actor: Actor, id: number, r
 export async function enableOperator(trx: Executor, actor: Actor, id: number): Promise<void> {
   const op = await operatorById(trx, id)
   if (op.disabled_at === null) throw new Refusal(`${op.login} 没有停用`)
-  await trx.updateTable('operators').set({ disabled_at: null, failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+  await trx.updateTable('operators').set({ disabled_at: null }).where('id', '=', id).execute()
+  await clearSignInTries(trx, op.login, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `启用 ${op.login}`)
 }
 
@@ -131,26 +138,47 @@ export async function beginTotp(trx: Executor, actor: Actor) {
   return { secret, uri: generateURI({ issuer: 'Jovlin 运营后台', label: op.login, secret }) }
 }
 
-/** A code from the operator's authenticator, checked at the shop's time (one step either way of drift). */
-export async function totpCodeMatches(secret: string, code: string, now: number): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false
+export const TOTP_USED = '动态码已使用，请等下一个动态码'
+
+/**
+ * The time step of a code from the operator's authenticator, checked at the shop's time (one step either way
+ * of drift); null when it is not the secret's code.
+ */
+export async function totpStepOf(secret: string, code: string, now: number): Promise<number | null> {
+  if (!/^\d{6}$/.test(code)) return null
   const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30 })
-  return result.valid
+  return result.valid && 'timeStep' in result ? result.timeStep : null
+}
+
+/**
+ * Takes a code's step as the operator's last used one, in one conditional update: a code (and any older
+ * one) is taken once, so of two sign-ins with it at once one gets it. False when it was used already.
+ */
+export async function claimTotpStep(db: Executor, operatorId: number, step: number): Promise<boolean> {
+  const claimed = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', operatorId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
 }
 
 export async function confirmTotp(trx: Executor, actor: Actor, code: string): Promise<void> {
   const op = await operatorById(trx, actor.operatorId)
   if (op.totp_enabled === 1) throw new Refusal('两步验证已经开启')
   if (!op.totp_secret) throw new Refusal('请先点击“开启两步验证”')
-  if (!(await totpCodeMatches(op.totp_secret, code, actor.now))) throw new Refusal('动态码不正确，请核对身份验证器上的时间')
-  await trx.updateTable('operators').set({ totp_enabled: 1 }).where('id', '=', op.id).execute()
+  const step = await totpStepOf(op.totp_secret, code, actor.now)
+  if (step === null) throw new Refusal('动态码不正确，请核对身份验证器上的时间')
+  // the enrolment's code is used: it cannot sign in afterwards
+  await trx.updateTable('operators').set({ totp_enabled: 1, totp_last_step: step }).where('id', '=', op.id).execute()
   await recordAudit(trx, actor, `operator:${op.id}`, '开启两步验证')
 }
 
 export async function resetTotp(trx: Executor, actor: Actor, id: number): Promise<void> {
   const op = await operatorById(trx, id)
   if (op.totp_enabled !== 1 && !op.totp_secret) throw new Refusal(`${op.login} 没有开启两步验证`)
-  await trx.updateTable('operators').set({ totp_enabled: 0, totp_secret: null }).where('id', '=', id).execute()
+  await trx.updateTable('operators').set({ totp_enabled: 0, totp_secret: null, totp_last_step: null }).where('id', '=', id).execute()
   await revokeOperatorSessions(trx, id, actor.now)
   await recordAudit(trx, actor, `operator:${id}`, `清除 ${op.login} 的两步验证`)
 }

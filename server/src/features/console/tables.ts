@@ -1,5 +1,6 @@
-// Tables of the operator console: operators, their sessions, the console's settings and the audit log.
-import type { Generated } from 'kysely'
+// Tables of the operator console: operators, their sessions and failed sign-in tries, the console's settings
+// and the audit log.
+import type { ColumnType, Generated } from 'kysely'
 
 export type OperatorRole = 'owner' | 'staff'
 
@@ -13,9 +14,8 @@ export interface OperatorsTable {
   /** base32; set while enrolling and once enrolled */
   totp_secret: string | null
   totp_enabled: number
-  /** wrong passwords since the last good one */
-  failed_logins: number
-  locked_until: number | null
+  /** the time step of the last second-factor code that signed in (or enrolled): a code is taken once */
+  totp_last_step: ColumnType<number | null, number | null | undefined, number | null>
   created_at: number
   last_login_at: number | null
 }
@@ -38,7 +38,10 @@ export interface ConsoleSettingsTable {
   totp_required: number
 }
 
-/** One change made through the console or the operator's command-line tool. Rows are only ever added. */
+/**
+ * One change made through the console or the operator's command-line tool, or one failed sign-in or refused
+ * act. Rows are only ever added.
+ */
 export interface AuditLogTable {
   id: Generated<number>
   created_at: number
@@ -47,9 +50,25 @@ export interface AuditLogTable {
   action: string
   /** e.g. "box:12", "order:5", "user:3" */
   target: string
-  /** a short before → after */
+  /** a short before → after, or why it was refused */
   summary: string
   ip: string
+  /** "done": the change was made; "refused": a failed sign-in, or an act the console refused (nothing changed) */
+  outcome: ColumnType<AuditOutcome, AuditOutcome | undefined, never>
+}
+
+export type AuditOutcome = 'done' | 'refused'
+
+/**
+ * Failed sign-in tries of one login (lower case), whether an operator has it or not: a try is taken before
+ * the password is compared, and the fifth locks the login until `locked_until`.
+ */
+export interface ConsoleSignInGuardsTable {
+  login_key: string
+  /** tries taken since the last good sign-in or the end of the last lock */
+  failures: number
+  locked_until: number | null
+  updated_at: number
 }
 
 export interface ConsoleTables {
@@ -57,4 +76,5 @@ export interface ConsoleTables {
   console_sessions: ConsoleSessionsTable
   console_settings: ConsoleSettingsTable
   audit_log: AuditLogTable
+  console_sign_in_guards: ConsoleSignInGuardsTable
 }

@@ -1,8 +1,9 @@
 // Security headers on every reply, by helmet. The Content-Security-Policy is one the built app
 // keeps: its scripts and styles are files of its own origin (no inline script; the launch screen's inline
 // style is admitted by its hash on index.html itself, in plugins/app-files.ts), pictures may also be data
-// addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS. No
-// other site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
+// addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS; an
+// outside human check's widget adds its provider's hosts, only when the shop uses that provider. No other
+// site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
 // helmet's middleware is made once and run on every request: the Fastify plugin would make it anew (and parse
 // the policy again) for each one.
@@ -13,18 +14,45 @@ import type { Settings } from '../../settings.js'
 /** Both schemes of each allowed host: the page's own address decides which one it uses. */
 const framedHosts = (hosts: string[]) => hosts.flatMap((host) => [`https://${host}`, `http://${host}`])
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts'>) {
+type Directive = 'script-src' | 'img-src' | 'connect-src' | 'frame-src'
+
+/**
+ * The hosts an outside human check's widget is loaded from and talks to (its script, pictures, frames and
+ * requests); admitted only when the shop uses that provider (the app loads the widget only when a check is
+ * asked for).
+ */
+function captchaSources(providers: Settings['providers']): Partial<Record<Directive, string[]>> {
+  if (providers.captcha === 'aliyun' && providers.aliyunCaptcha) {
+    return {
+      'script-src': ['https://o.alicdn.com', 'https://g.alicdn.com'],
+      'connect-src': [`https://${providers.aliyunCaptcha.prefix}.captcha-open.aliyuncs.com`],
+      'img-src': ['https://*.alicdn.com'],
+    }
+  }
+  if (providers.captcha === 'tencent') {
+    return {
+      'script-src': ['https://turing.captcha.qcloud.com', 'https://turing.captcha.gtimg.com'],
+      'frame-src': ['https://turing.captcha.qcloud.com'],
+      'connect-src': ['https://turing.captcha.qcloud.com'],
+      'img-src': ['https://turing.captcha.qcloud.com', 'https://turing.captcha.gtimg.com'],
+    }
+  }
+  return {}
+}
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts' | 'providers'>) {
+  const captcha = captchaSources(settings.providers)
   return {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", ...(captcha['script-src'] ?? [])],
       'script-src-attr': ["'none'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': ["'self'", 'data:', 'blob:', ...(captcha['img-src'] ?? [])],
       'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
-      'frame-src': ["'self'", ...framedHosts(settings.webviewAllowedHosts)],
+      'connect-src': ["'self'", ...(captcha['connect-src'] ?? [])],
+      'frame-src': ["'self'", ...framedHosts(settings.webviewAllowedHosts), ...(captcha['frame-src'] ?? [])],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

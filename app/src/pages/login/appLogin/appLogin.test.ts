@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, nav } from '@/testing/mount-page'
 import { sentTo, server } from '@/testing/stand-in-server'
 import AppLogin from './appLogin.vue'
+import { solveOutsideCheck } from './outside-check'
 
 vi.mock('@/units/request', () => import('@/testing/stand-in-server').then((s) => s.requestModule()))
 vi.mock('@/shell/nav', (original) => import('@/testing/recorders').then((r) => r.navModule(original)))
+vi.mock('./outside-check', () => ({ solveOutsideCheck: vi.fn() }))
 
 async function loginPage() {
   const page = await mountPage(AppLogin)
@@ -30,6 +32,7 @@ describe('login page', () => {
   })
   afterEach(() => {
     vi.useRealTimers()
+    vi.mocked(solveOutsideCheck).mockReset()
   })
 
   it.each([
@@ -88,19 +91,65 @@ describe('login page', () => {
     expect(sentTo('sms')).toHaveLength(2)
   })
 
-  it('opens the slider check when the server asks for one, and sends the code again with its answer', async () => {
+  const slider = { id: 'CHECK-1', picture: 'data:image/png;base64,AA', piece: 'data:image/png;base64,BB', width: 280, height: 160, piece_size: 44 }
+
+  it('opens the slider check when the server asks for one, and sends the code again with where the piece was put', async () => {
     const login = await loginPage()
     await login.type('手机号', '13812345678')
     await login.send()
     await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
-    const check = { id: 'CHECK-1', picture: 'data:image/png;base64,AA', piece: 'data:image/png;base64,BB', piece_y: 40, width: 280, height: 160, piece_size: 44 }
+    await server.answer('sms/check', { provider: 'builtin', slider, aliyun: null, tencent: null })
+    const piece = login.page.find('[aria-label^="拼图块"]')
+    for (let i = 0; i < 12; i++) await piece.trigger('keydown', { key: 'ArrowRight', shiftKey: true })
+    for (let i = 0; i < 3; i++) await piece.trigger('keydown', { key: 'ArrowRight' })
+    for (let i = 0; i < 30; i++) await piece.trigger('keydown', { key: 'ArrowDown', shiftKey: true })
+    await piece.trigger('keydown', { key: 'Enter' })
+    expect(sentTo('sms').map((s) => s.data)).toEqual([{ mobile: '13812345678' }, { mobile: '13812345678', check_id: 'CHECK-1', check_x: 123, check_y: 116 }])
+    expect(login.page.find('[aria-label^="拼图块"]').exists()).toBe(false)
+    expect(solveOutsideCheck).not.toHaveBeenCalled()
+  })
+
+  it('sends where the piece was dragged to, in the picture\'s own pixels, however wide the picture is shown', async () => {
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
+    await server.answer('sms/check', { provider: 'builtin', slider, aliyun: null, tencent: null })
+    // shown at twice the picture's width
+    const shown = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 560, height: 320, top: 0, left: 0, right: 560, bottom: 320, x: 0, y: 0, toJSON: () => ({}) })
+    const piece = login.page.find('[aria-label^="拼图块"]')
+    await piece.trigger('pointerdown', { clientX: 20, clientY: 20, pointerId: 1 })
+    await piece.trigger('pointermove', { clientX: 120, clientY: 60, pointerId: 1 })
+    await piece.trigger('pointermove', { clientX: 220, clientY: 100, pointerId: 1 })
+    await piece.trigger('pointerup', { clientX: 220, clientY: 100, pointerId: 1 })
+    shown.mockRestore()
+    expect(sentTo('sms').map((s) => s.data)[1]).toEqual({ mobile: '13812345678', check_id: 'CHECK-1', check_x: 100, check_y: 40 })
+  })
+
+  it.each([
+    ['Aliyun', { provider: 'aliyun' as const, slider: null, aliyun: { prefix: 'pre1', scene_id: 'scene1', region: 'cn' }, tencent: null }, { captcha_ticket: 'PARAM' }],
+    ['Tencent Cloud', { provider: 'tencent' as const, slider: null, aliyun: null, tencent: { app_id: '190000001' } }, { captcha_ticket: 'TICKET', captcha_randstr: '@abc' }],
+  ])("opens %s's widget, not the slider, only once the server asks, and sends the code again with its answer", async (_name, check, answer) => {
+    vi.mocked(solveOutsideCheck).mockResolvedValueOnce(answer)
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    expect(solveOutsideCheck).not.toHaveBeenCalled()
+    await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
     await server.answer('sms/check', check)
-    const slider = login.page.find('input[type="range"]')
-    expect(slider.attributes('max')).toBe('236')
-    await slider.setValue(123)
-    await slider.trigger('change')
-    expect(sentTo('sms').map((s) => s.data)).toEqual([{ mobile: '13812345678' }, { mobile: '13812345678', check_id: 'CHECK-1', check_x: 123 }])
-    expect(login.page.find('input[type="range"]').exists()).toBe(false)
+    expect(solveOutsideCheck).toHaveBeenCalledWith(check)
+    expect(login.page.find('[aria-label^="拼图块"]').exists()).toBe(false)
+    expect(sentTo('sms').map((s) => s.data)).toEqual([{ mobile: '13812345678' }, { mobile: '13812345678', ...answer }])
+  })
+
+  it('sends nothing more when the widget is closed unsolved', async () => {
+    vi.mocked(solveOutsideCheck).mockResolvedValueOnce(null)
+    const login = await loginPage()
+    await login.type('手机号', '13812345678')
+    await login.send()
+    await server.refuseWaiting('sms', { status: 0, msg: '请先完成安全验证', data: { human_check: 1 } })
+    await server.answer('sms/check', { provider: 'tencent', slider: null, aliyun: null, tencent: { app_id: '190000001' } })
+    expect(sentTo('sms')).toHaveLength(1)
   })
 
   it('opens no check for any other refusal of a code', async () => {

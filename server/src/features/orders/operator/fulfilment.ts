@@ -1,4 +1,5 @@
 // 订单: the shipping queue and moving orders along, through the same order rules as the CLI and the app.
+import { csvLine } from '@jovlin/contract'
 import type { DB, Executor } from '../../../db/schema.js'
 import { toYuan } from '../../../kernel/money.js'
 import { paged } from '../../../kernel/paging.js'
@@ -127,11 +128,6 @@ export async function deliverOrder(trx: Executor, actor: Actor, id: number) {
   return consoleOrderDetail(trx, id)
 }
 
-const csvField = (value: string | number) => {
-  const text = String(value)
-  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
-
 export const EXPORT_LIMIT = 5000
 
 export async function exportOrders(db: Executor, f: OrderFilter, utcOffsetMinutes: number) {
@@ -139,10 +135,9 @@ export async function exportOrders(db: Executor, f: OrderFilter, utcOffsetMinute
   const items = await itemsText(db, rows.map((r) => r.id))
   const header = ['订单号', '快递公司', '快递单号', '编号', '状态', '收件人', '电话', '地址', '物品', '运费', '下单时间']
   const STATES: Record<number, string> = { [-1]: '已取消', 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成' }
+  // every cell goes through csvLine: a name, an address or a prize title that begins like a formula is written as text
   const lines = rows.map((r) =>
-    [r.sn, r.post_name, r.post_sn, r.id, STATES[r.status] ?? r.status, r.name, r.mobile, r.addr, (items.get(r.id) ?? []).join('，'), toYuan(Number(r.freight)), shopDateTime(Number(r.created_at), utcOffsetMinutes)]
-      .map(csvField)
-      .join(','),
+    csvLine([r.sn, r.post_name, r.post_sn, r.id, STATES[r.status] ?? r.status, r.name, r.mobile, r.addr, (items.get(r.id) ?? []).join('，'), toYuan(Number(r.freight)), shopDateTime(Number(r.created_at), utcOffsetMinutes)]),
   )
-  return { csv: [header.join(','), ...lines].join('\r\n') + '\r\n', rows: rows.length }
+  return { csv: [csvLine(header), ...lines].join('\r\n') + '\r\n', rows: rows.length }
 }
