@@ -28,7 +28,7 @@ export interface Serving {
 
 export async function serve(settings: Settings, options: ServeOptions): Promise<Serving> {
   const sqlite = !settings.databaseUrl && settings.dataDir !== ':memory:'
-  const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite })
+  const services = await createServices(settings, { migrate: !options.migrated, backgroundCheckpoints: sqlite, databaseTimeoutMs: settings.databaseTimeoutMs })
   const checkpoints: BackgroundCheckpoints | null = sqlite ? startBackgroundCheckpoints(sqliteFile(settings.dataDir)) : null
   const app = await buildApp(services)
   gauge('jovlin_db_pool_in_use', 'Database connections in use', () => poolUse(services.db).inUse)

@@ -17,6 +17,11 @@ export interface Settings {
   databaseReadUrl: string
   /** PostgreSQL connections each server process may hold */
   databasePoolSize: number
+  /**
+   * PostgreSQL: how long a serving process waits for a statement's answer, a free connection or a new one
+   * before the request is refused as busy (503), ms: the bound while the database is restarting or out of reach
+   */
+  databaseTimeoutMs: number
   /** server processes sharing the port (node:cluster); 1 runs the server in this process alone */
   workers: number
   /** requests from beyond loopback read /metrics only with this token (bearer); empty: loopback only */
@@ -212,6 +217,7 @@ export function loadSettings(): Settings {
     databaseUrl: text('DATABASE_URL', ''),
     databaseReadUrl: text('DATABASE_READ_URL', ''),
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     metricsToken: token('METRICS_TOKEN'),
     shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
@@ -257,6 +263,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: '',
     databaseReadUrl: '',
     databasePoolSize: 5,
+    databaseTimeoutMs: 5000,
     workers: 1,
     metricsToken: '',
     shutdownGraceMs: 10_000,

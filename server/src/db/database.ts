@@ -37,6 +37,12 @@ export interface DatabaseOptions {
   /** PostgreSQL: connections this process may hold */
   poolSize?: number
   /**
+   * PostgreSQL: how long a statement's answer, a wait for a free connection or a new connection may take
+   * before it fails as unavailable (the connection is then dropped). None: no bound (the operator's tool,
+   * whose checks may read for minutes).
+   */
+  timeoutMs?: number
+  /**
    * SQLite: leave WAL checkpoints to a background thread (startBackgroundCheckpoints) instead of the commit
    * that happens to cross the threshold, which would stall every request of the process meanwhile.
    */
@@ -63,9 +69,14 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
     // Pipelined: a statement is sent without waiting for the answers to those before it on the connection.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient, pipeline: true })
-    // A connection lost while idle in the pool must not end the process; the next query reports it.
+    // Kept alive by TCP, so that a connection whose other end is gone is noticed even while idle.
+    const bound = options.timeoutMs ? { connectionTimeoutMillis: options.timeoutMs, query_timeout: options.timeoutMs } : {}
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient, pipeline: true, keepAlive: true, ...bound })
+    // A connection lost must not end the process, whether idle in the pool (the pool's listener) or in use
+    // (each connection's own: the pool listens only to idle ones). The statements on it fail, and whoever ran
+    // them is refused; the pool drops the connection when it is let go and opens new ones as they are needed.
     pool.on('error', (error) => guard.health.failed(error))
+    pool.on('connect', (client) => client.on('error', (error) => guard.health.failed(error)))
     const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
     pools.set(db, pool)
     return db
@@ -77,6 +88,10 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // Set, not left to the driver's build (better-sqlite3 defaults WAL files to NORMAL, whose commits a power
+  // cut may take back): every commit waits until the log is on the disk. The transactions of one turn of
+  // the event loop share one commit (guarded-dialect.ts), so the wait is paid once per turn.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')

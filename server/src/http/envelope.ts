@@ -45,12 +45,12 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
       return sendFailure(reply, fastifyError.statusCode, 0, '请求无法处理')
     }
-    // The database could not take the request (busy past the wait, full, read-only): nothing of it was
-    // stored, and it may be sent again; the fault itself is logged where it is recorded.
+    // The database could not take the request (busy past the wait, out of reach, full, read-only): nothing
+    // of it was stored, and it may be sent again; the fault itself is logged where it is recorded.
     const fault = storageFaultOf(error)
     if (fault) {
       app.services.health.failed(error)
-      reply.header('retry-after', fault === 'busy' ? '1' : '30')
+      reply.header('retry-after', fault === 'busy' ? '1' : fault === 'unavailable' ? '5' : '30')
       return sendFailure(reply, 503, 0, STORAGE_FAULT_MESSAGES[fault])
     }
     request.log.error({ err: error }, 'request failed')
