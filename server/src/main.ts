@@ -10,7 +10,7 @@ import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
 import { runSeeds } from './seed/index.js'
-import { serve, stopOnSignals, type Serving } from './serve.js'
+import { serve, STOP_SIGNALS, stopOnSignals, type Serving } from './serve.js'
 import { loadSettings, type Settings } from './settings.js'
 
 let settings: Settings
@@ -97,8 +97,10 @@ async function runPrimary(): Promise<void> {
   })
   for (let i = 0; i < settings.workers; i++) fork()
 
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
+  for (const signal of STOP_SIGNALS) {
+    // the first stops the workers; later ones (the same stop sent to the whole group) change nothing
+    process.on(signal, () => {
+      if (stopping) return
       stopping = true
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
       // A worker that does not end after its own grace period is ended.
@@ -113,15 +115,17 @@ async function runPrimary(): Promise<void> {
 if (settings.workers > 1 && cluster.isPrimary) {
   await runPrimary()
 } else if (cluster.isWorker) {
+  const stopper = stopOnSignals()
   const periodic = process.env.JOVLIN_WORKER_PERIODIC === '1'
   const serving = await serve(settings, { migrated: true, periodic })
-  stopOnSignals(serving)
+  stopper.serving(serving)
   if (periodic) warnOfSandbox(serving)
   process.send!({ type: 'jovlin:listening', address: serving.address })
 } else {
+  const stopper = stopOnSignals()
   await prepareDatabase(settings)
   const serving = await serve(settings, { migrated: true, periodic: true })
-  stopOnSignals(serving)
+  stopper.serving(serving)
   announce(serving.app.log, serving.address, 1)
   warnOfSandbox(serving)
 }

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { endpoints } from '@jovlin/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -103,6 +104,17 @@ describe.each(databaseKinds)('running on %s', (kind) => {
         .catch(() => undefined)
       expect((await quoteOrder(shop.services.db, u!.id, body, Date.now())).unitPrice).toBe(500)
     })
+  })
+})
+
+describe('the SQLite file', () => {
+  it('waits for the disk at every commit (synchronous = FULL, 2), not only at checkpoints as the driver would', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-durable-'))
+    const shop = await createTestShop({ settings: { dataDir } })
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(shop.services.db)
+    expect(rows).toEqual([{ synchronous: 2 }])
+    await shop.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 })
 
