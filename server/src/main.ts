@@ -9,9 +9,9 @@ import type { DB } from './db/schema.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
-import { runSeeds } from './seed/index.js'
+import { runSeeds, seeds } from './seed/index.js'
 import { serve, STOP_SIGNALS, stopOnSignals, type Serving } from './serve.js'
-import { loadSettings, type Settings } from './settings.js'
+import { demoSeedRefusal, loadSettings, type Settings } from './settings.js'
 
 let settings: Settings
 try {
@@ -32,11 +32,24 @@ async function prepareDatabase(settings: Settings): Promise<void> {
     return process.exit(1)
   }
   try {
+    if (settings.seedDemo === false) return
+    // In production the demo (accounts with energy to spend, codes printed) is loaded only when asked for.
+    const refusal = demoSeedRefusal(settings)
+    if (refusal && (await demoSeedsPending(db))) {
+      console.error(`Jovlin did not start: ${refusal}`)
+      return process.exit(1)
+    }
     const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams })
     if (seeded.length > 0) console.log(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
     await db.destroy()
   }
+}
+
+/** Whether some part of the demo catalogue has not been loaded into the database. */
+async function demoSeedsPending(db: DB): Promise<boolean> {
+  const ran = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
+  return seeds.some((seed) => !ran.has(seed.name))
 }
 
 function announce(log: Serving['app']['log'] | null, address: string, processes: number) {

@@ -131,7 +131,12 @@ export async function cuttableProxy(targetPort: number): Promise<CuttableProxy> 
       const forward = (from: Socket, to: Socket) => {
         from.on('data', (chunk) => to.write(chunk))
         from.on('end', () => whenOpen(() => to.end()))
-        from.on('close', () => whenOpen(() => (to.destroy(), pairs.delete(pair))))
+        from.on('close', () =>
+          whenOpen(() => {
+            to.destroy()
+            pairs.delete(pair)
+          }),
+        )
       }
       forward(client, upstream)
       forward(upstream, client)
@@ -144,15 +149,15 @@ export async function cuttableProxy(targetPort: number): Promise<CuttableProxy> 
     port,
     cut() {
       isCut = true
-      for (const [a, b] of pairs) a.pause(), b.pause()
+      for (const pair of pairs) for (const socket of pair) socket.pause()
     },
     restore() {
       isCut = false
-      for (const [a, b] of pairs) a.resume(), b.resume()
+      for (const pair of pairs) for (const socket of pair) socket.resume()
       for (const step of waiting.splice(0)) step()
     },
     async close() {
-      for (const [a, b] of pairs) a.destroy(), b.destroy()
+      for (const pair of pairs) for (const socket of pair) socket.destroy()
       await new Promise<void>((done) => server.close(() => done()))
     },
   }

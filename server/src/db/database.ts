@@ -1,5 +1,5 @@
 // Opens the database (SQLite file by default, PostgreSQL when the setting names one) and migrates it.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely'
@@ -10,6 +10,7 @@ import type { Database } from './schema.js'
 import { guardedDialect } from './guarded-dialect.js'
 import { StorageHealth } from './storage-health.js'
 import { COMMIT_BEHIND } from './together.js'
+import { ownerOnly } from '../settings.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -85,6 +86,10 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.dataDir !== ':memory:') {
     mkdirSync(options.dataDir, { recursive: true })
     file = sqliteFile(options.dataDir)
+    // The file is the shop's own user's alone (0600); SQLite gives its log and shared-memory files the
+    // file's own mode. A file of an older install, readable by all, is made so too.
+    if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'a' })
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) ownerOnly(own)
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')

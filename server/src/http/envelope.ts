@@ -31,6 +31,11 @@ function sendFailure(reply: FastifyReply, code: number, status: number, msg: str
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.decorate('appPage', () => null)
   app.decorate('consolePage', () => null)
+  // An answer of the API is the state of one moment, often of one user: no cache (the browser's, a proxy's)
+  // keeps it. A route that sets its own policy keeps that.
+  app.addHook('onSend', async (request, reply) => {
+    if ((request.url.startsWith('/api/') || request.url.startsWith('/admin/api/')) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       markRefused(request)
