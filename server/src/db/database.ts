@@ -11,6 +11,7 @@ import { guardedDialect } from './guarded-dialect.js'
 import { StorageHealth } from './storage-health.js'
 import { COMMIT_BEHIND } from './together.js'
 import { ownerOnly } from '../settings.js'
+import { commitGroupMembers, commitGroups } from '../metrics.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -101,7 +102,11 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction } }) })
+  const committed = (members: number) => {
+    commitGroups.inc()
+    commitGroupMembers.inc(members)
+  }
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed } }) })
 }
 
 /**
