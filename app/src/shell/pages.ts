@@ -59,5 +59,5 @@ export function pageComponent(path: string): Component {
 
 /** The page of `path` through PageChunk, which fetches its code (again, on 重试). */
 function chunkOf(path: string): Component {
-  return defineComponent({ name: 'PageChunkOf', setup: () => () => h(PageChunk, { load: () => loadPage(path) }) })
+  return defineComponent({ name: 'PageChunkOf', setup: () => () => h(PageChunk, { fetchPage: () => loadPage(path) }) })
 }
