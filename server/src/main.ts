@@ -76,9 +76,24 @@ function warnOfSandbox(serving: Serving) {
 }
 
 async function runPrimary(): Promise<void> {
-  await prepareDatabase(settings)
-  const aggregator = new AggregatorRegistry()
   let stopping = false
+  // Listened for from the start: a stop asked for while the database is prepared starts no worker.
+  for (const signal of STOP_SIGNALS) {
+    // the first stops the workers; later ones (the same stop sent to the whole group) change nothing
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      // A worker that does not end after its own grace period is ended.
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+        process.exit(0)
+      }, settings.shutdownGraceMs + 5_000).unref()
+    })
+  }
+  await prepareDatabase(settings)
+  if (stopping) return process.exit(0)
+  const aggregator = new AggregatorRegistry()
   let periodicOwner: Worker | null = null
   let announced = false
 
@@ -109,20 +124,6 @@ async function runPrimary(): Promise<void> {
     fork()
   })
   for (let i = 0; i < settings.workers; i++) fork()
-
-  for (const signal of STOP_SIGNALS) {
-    // the first stops the workers; later ones (the same stop sent to the whole group) change nothing
-    process.on(signal, () => {
-      if (stopping) return
-      stopping = true
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-      // A worker that does not end after its own grace period is ended.
-      setTimeout(() => {
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
-        process.exit(0)
-      }, settings.shutdownGraceMs + 5_000).unref()
-    })
-  }
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
