@@ -2,7 +2,7 @@
 // between the shop and it whose traffic the test can cut. The cluster is made with initdb in the run's
 // temporary folder, owned by the postgres user when the test runs as root (PostgreSQL refuses to run as root).
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer, connect, type Socket } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
@@ -55,8 +55,10 @@ export async function throwawayCluster(): Promise<ThrowawayCluster> {
   const data = join(dir, 'data')
   mkdirSync(dir)
   if (asRoot) {
-    // the postgres user reaches its folder through the run's own, made 0700 for this user
-    chmodSync(tmpdir(), 0o711)
+    // the postgres user reaches its folder through the run's own, made 0700 for this user: it may pass through
+    // (not list it); a folder others may pass already is left as it is
+    const mode = statSync(tmpdir()).mode & 0o7777
+    if ((mode & 0o001) === 0) chmodSync(tmpdir(), mode | 0o011)
     chownSync(dir, idOf('-u'), idOf('-g'))
   }
   // run asynchronously: the test's own load and proxy go on meanwhile
