@@ -1,13 +1,17 @@
 # syntax=docker/dockerfile:1
-# The shop as one image: built with every package, run from the compiled JavaScript with the runtime packages
-# only, as the unprivileged `node` user. `docker build -t jovlin .`; compose.yaml runs it beside PostgreSQL.
+# The shop as one image on Node 22 LTS: built with every package, run from the compiled JavaScript with the
+# runtime install only (scripts/runtime-install.sh: the server's runtime packages and the built files, no build
+# tool), as the unprivileged `node` user, in China's time zone. `docker build -t jovlin .`; compose.yaml runs it
+# beside PostgreSQL.
 
-# Compilers for better-sqlite3 and argon2, in case no prebuilt binary matches the platform.
-FROM node:20-slim AS toolchain
+# Compilers for better-sqlite3, in case no prebuilt binary matches the platform.
+FROM node:22-slim AS toolchain
 RUN apt-get update \
  && apt-get install -y --no-install-recommends python3 make g++ \
  && rm -rf /var/lib/apt/lists/*
 WORKDIR /src
+
+FROM toolchain AS build
 # The workspaces' package files first, so that a change to the sources reuses the installed packages.
 COPY package.json package-lock.json ./
 COPY contract/package.json contract/
@@ -15,8 +19,6 @@ COPY server/package.json server/
 COPY app/package.json app/
 COPY admin/package.json admin/
 COPY e2e/package.json e2e/
-
-FROM toolchain AS build
 RUN npm ci --no-audit --no-fund
 COPY tsconfig.base.json ./
 COPY contract contract
@@ -25,31 +27,27 @@ COPY app app
 COPY admin admin
 RUN npm run build
 
-FROM toolchain AS runtime-packages
-RUN npm ci --omit=dev --no-audit --no-fund --workspace server --workspace contract
+FROM toolchain AS runtime
+COPY --from=build /src /src
+COPY scripts/run-server.mjs scripts/start.mjs scripts/runtime-install.sh /src/scripts/
+# prints the install's size
+RUN sh /src/scripts/runtime-install.sh /src /srv/jovlin
 
-FROM node:20-slim
+FROM node:22-slim
 ENV NODE_ENV=production \
+    TZ=Asia/Shanghai \
     HOST=0.0.0.0 \
     PORT=8080 \
     DATA_DIR=/data
 WORKDIR /srv/jovlin
-# The installed runtime packages with the package files they belong to (a workspace may nest its own).
-COPY --from=runtime-packages /src ./
-COPY scripts/run-server.mjs scripts/start.mjs scripts/
-COPY --from=build /src/contract/package.json contract/
-COPY --from=build /src/contract/dist contract/dist
-COPY --from=build /src/server/package.json server/
-COPY --from=build /src/server/dist server/dist
-COPY --from=build /src/server/static server/static
-COPY --from=build /src/app/dist app/dist
-COPY --from=build /src/admin/dist admin/dist
-# The data folder (SQLite file, uploads, generated secrets) is the only place the shop writes.
-RUN mkdir -p /data && chown node:node /data
+COPY --from=runtime /srv/jovlin ./
+# The data folder (SQLite file, uploads, generated secrets) is the only place the shop writes; its files are 0600.
+RUN mkdir -p /data && chown node:node /data && chmod 700 /data
 USER node
 VOLUME ["/data"]
 EXPOSE 8080
-HEALTHCHECK --interval=10s --timeout=3s --start-period=30s \
-  CMD ["node", "-e", "fetch('http://127.0.0.1:' + process.env.PORT + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+# Ready, not only alive: the database answers, a write is stored, and the shop is not stopping.
+HEALTHCHECK --interval=10s --timeout=5s --start-period=30s \
+  CMD ["node", "-e", "fetch('http://127.0.0.1:' + process.env.PORT + '/readyz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # node itself is process 1 (no npm in between), so a stop's SIGTERM reaches the server's graceful shutdown.
 CMD ["node", "--conditions=jovlin-compiled", "--enable-source-maps", "server/dist/main.js"]

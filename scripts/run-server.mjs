@@ -28,7 +28,16 @@ export function runEntry(entry, args = []) {
   const child = spawn(process.execPath, nodeArgs, { stdio: 'inherit' })
   // Passed on, not acted on: a SIGTERM reaches the server's own graceful stop, and this process stays until the
   // server has closed, so whoever sent the signal and waits for this process to end knows the port is free.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal))
+  // Only the first is passed on: the server takes a second as the same stop, and a signal sent to the whole
+  // process group (systemd, Docker, a terminal's Ctrl-C) has reached it already.
+  let passedOn = false
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (passedOn) return
+      passedOn = true
+      child.kill(signal)
+    })
+  }
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
   // A parent killed outright (npm) passes nothing on: once it is gone, the server is stopped too.
   const parent = process.ppid

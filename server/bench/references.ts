@@ -48,10 +48,10 @@ export async function pgbench(databaseUrl: string, options: { scale: number; cli
 }
 
 /** The bare write transaction of a draw on the shop's SQLite file, in a process of its own. */
-export async function sqliteCeiling(file: string, options: { seconds: number; seriesId: number; boxNums: readonly number[] }): Promise<Figure> {
+export async function sqliteCeiling(file: string, options: { seconds: number; seriesId: number; boxNums: readonly number[]; group: number }): Promise<Figure> {
   const { stdout } = await run(
     process.execPath,
-    ['--import', 'tsx', join(serverDir, 'bench/sqlite-ceiling.ts'), file, String(options.seconds), String(options.seriesId), options.boxNums.join(',')],
+    ['--import', 'tsx', join(serverDir, 'bench/sqlite-ceiling.ts'), file, String(options.seconds), String(options.seriesId), options.boxNums.join(','), String(options.group)],
     { cwd: serverDir },
   )
   return JSON.parse(stdout) as Figure

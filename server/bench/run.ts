@@ -57,6 +57,15 @@ interface DrawFigures {
   spread: Figure
   bare: Figure
   setup: DrawSetup
+  /** SQLite: the draws' transactions a commit, on average over both draw runs */
+  perCommit: number
+}
+
+/** The shop's count of durable commits and of the transactions they stored (SQLite), from its /metrics. */
+async function commitCounts(url: string): Promise<{ commits: number; transactions: number }> {
+  const text = await (await fetch(`${url}/metrics`)).text()
+  const read = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0)
+  return { commits: read('jovlin_db_commits_total'), transactions: read('jovlin_db_committed_transactions_total') }
 }
 
 /** The shop on one database: the bare yardstick, the hot reads, then the draws. */
@@ -88,9 +97,12 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
       return { rate: paid / run.seconds, p50: run.p50, p99: run.p99 }
     }
     await load({ url: `${shop.url}/api/box/pay`, connections, seconds: WARM_UP_SECONDS, requests: drawRequests(setup, setup.boxNums) })
+    const before = await commitCounts(shop.url)
     const hot = await draws([1])
     const spread = await draws(setup.boxNums)
-    return { hot, spread, bare, setup }
+    const after = await commitCounts(shop.url)
+    const perCommit = (after.transactions - before.transactions) / Math.max(after.commits - before.commits, 1)
+    return { hot, spread, bare, setup, perCommit }
   } finally {
     await stop(shop)
     await stop(bareServer)
@@ -108,10 +120,12 @@ async function onSqlite() {
   try {
     header(`SQLite: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
     const shop = await measureShop({ dataDir, databaseUrl: '' }, workers)
-    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [1] })
+    // committed as the shop committed its draws: as many to a commit as the shop's did, on average
+    const group = Math.max(1, Math.round(shop.perCommit))
+    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [1], group })
     line('draw on one hot box', shop.hot, [against(shop.hot, ceiling, 'ceiling', 0.5), p99Note(shop.hot, shop.bare, 10)])
     line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, ceiling, 'ceiling', 0.5), p99Note(shop.spread, shop.bare, 10)])
-    line('ceiling: bare write transaction', ceiling, ['better-sqlite3 alone, one statement per row, prepared once'])
+    line('ceiling: bare write transaction', ceiling, [`better-sqlite3 alone, one statement per row, prepared once; synchronous = FULL, ${group} draws a commit as the shop's (${shop.perCommit.toFixed(1)})`])
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -3,19 +3,25 @@
 // touched and each statement prepared once: the box and its stock, the order and its item, the balance with
 // the total spent and the level, the ledger, the bag, the draw log, the spending and the day's running total,
 // the buyer's nonce and the outcome's proof row. No HTTP, no validation, no query builder, no reads but the
-// stock's: what the shop's draw path could reach at best. Prints its figure as JSON.
+// stock's: what the shop's draw path could reach at best. Committed as the shop commits: synchronous = FULL
+// (each commit waits for the disk), and `group` draws to a commit, each a savepoint in it, as the shop shares
+// one commit among the transactions of a turn of its event loop (at most one per connection in flight: the
+// load's connection count is the best grouping the shop could see). A draw's latency is its group's, from the
+// group's start to its commit, as a buyer is answered once the commit is stored. Prints its figure as JSON.
 //
-//   node --import tsx bench/sqlite-ceiling.ts <database file> <seconds> <series id> <box numbers, comma-separated>
+//   node --import tsx bench/sqlite-ceiling.ts <database file> <seconds> <series id> <box numbers, comma-separated> <group>
 import SQLite from 'better-sqlite3'
 import { percentile } from './load.js'
 
-const [file, secondsText, seriesText, boxesText] = process.argv.slice(2)
-if (!file || !secondsText || !seriesText || !boxesText) throw new Error('usage: sqlite-ceiling <file> <seconds> <series id> <box numbers>')
+const [file, secondsText, seriesText, boxesText, groupText] = process.argv.slice(2)
+if (!file || !secondsText || !seriesText || !boxesText || !groupText) throw new Error('usage: sqlite-ceiling <file> <seconds> <series id> <box numbers> <group>')
 const seconds = Number(secondsText)
 const seriesId = Number(seriesText)
+const group = Math.max(1, Number(groupText))
 
 const db = new SQLite(file)
 db.pragma('journal_mode = WAL')
+db.pragma('synchronous = FULL')
 db.pragma('foreign_keys = ON')
 db.pragma('busy_timeout = 5000')
 
@@ -67,7 +73,7 @@ const insertOutcome = db.prepare(
 )
 const DAY_MS = 24 * 3600_000
 
-const draw = db.transaction((user: number, box: { id: number; box_num: number }) => {
+const draw = (user: number, box: { id: number; box_num: number }) => {
   const now = Date.now()
   let taken = takeNonce.get(user) as { seed_id: number; next_nonce: number } | undefined
   if (!taken) {
@@ -90,15 +96,22 @@ const draw = db.transaction((user: number, box: { id: number; box_num: number })
   addToDay.run({ day: Math.floor((now + offset) / DAY_MS) * DAY_MS - offset, user, price, now })
   const steps = JSON.stringify([{ method: 'without_replacement', table: stock.map((s) => ({ id: s.goods_id, count: s.residue })), id: row.goods_id, pity: false }])
   insertOutcome.run({ user, seed: taken.seed_id, nonce: taken.next_nonce - 1, order: orderId, steps, now })
-})
+}
 
 const latencies: number[] = []
 const started = performance.now()
 const until = started + seconds * 1000
-for (let n = 0; performance.now() < until; n++) {
+for (let n = 0; performance.now() < until; ) {
   const t = performance.now()
-  draw.immediate(users[n % users.length]!, boxes[n % boxes.length]!)
-  latencies.push(performance.now() - t)
+  db.exec('BEGIN IMMEDIATE')
+  for (let i = 0; i < group; i++, n++) {
+    db.exec('SAVEPOINT group_member')
+    draw(users[n % users.length]!, boxes[n % boxes.length]!)
+    db.exec('RELEASE group_member')
+  }
+  db.exec('COMMIT')
+  const took = performance.now() - t
+  for (let i = 0; i < group; i++) latencies.push(took)
 }
 const elapsed = (performance.now() - started) / 1000
 db.close()

@@ -22,6 +22,8 @@ export interface ServiceOverrides {
   migrate?: boolean
   /** SQLite: WAL checkpoints are left to a background thread (see db/checkpoints.ts) */
   backgroundCheckpoints?: boolean
+  /** PostgreSQL: the bound on each wait for the database (a serving process's; see DatabaseOptions.timeoutMs) */
+  databaseTimeoutMs?: number
   sms?: SmsProvider
   tracking?: TrackingProvider
   payments?: PaymentProviders
@@ -46,7 +48,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     captcha: createCaptcha(settings.providers),
   }
   const health = new StorageHealth(log)
-  const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
+  const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize, timeoutMs: overrides.databaseTimeoutMs }
   const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
   if (overrides.migrate ?? true) await migrate(db)
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)

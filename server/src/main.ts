@@ -10,10 +10,10 @@ import type { DB } from './db/schema.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
-import { runSeeds } from './seed/index.js'
+import { runSeeds, seeds } from './seed/index.js'
 import { boxPlays } from './registries.js'
-import { serve, stopOnSignals, type Serving } from './serve.js'
-import { loadSettings, type Settings } from './settings.js'
+import { serve, STOP_SIGNALS, stopOnSignals, type Serving } from './serve.js'
+import { demoSeedRefusal, loadSettings, type Settings } from './settings.js'
 import { createLogger } from './logger.js'
 
 let settings: Settings
@@ -36,11 +36,24 @@ async function prepareDatabase(settings: Settings): Promise<void> {
     return process.exit(1)
   }
   try {
+    if (settings.seedDemo === false) return
+    // In production the demo (accounts with energy to spend, codes printed) is loaded only when asked for.
+    const refusal = demoSeedRefusal(settings)
+    if (refusal && (await demoSeedsPending(db))) {
+      console.error(`Jovlin did not start: ${refusal}`)
+      return process.exit(1)
+    }
     const seeded = await runSeeds({ db, clock: systemClock, streams: hmacStreams, plays: boxPlays() })
     if (seeded.length > 0) log.info(`demo catalogue loaded: ${seeded.join(', ')}`)
   } finally {
     await db.destroy()
   }
+}
+
+/** Whether some part of the demo catalogue has not been loaded into the database. */
+async function demoSeedsPending(db: DB): Promise<boolean> {
+  const ran = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name))
+  return seeds.some((seed) => !ran.has(seed.name))
 }
 
 function announce(address: string, processes: number) {
@@ -66,9 +79,24 @@ function warnOfSandbox(serving: Serving) {
 }
 
 async function runPrimary(): Promise<void> {
-  await prepareDatabase(settings)
-  const aggregator = new AggregatorRegistry()
   let stopping = false
+  // Listened for from the start: a stop asked for while the database is prepared starts no worker.
+  for (const signal of STOP_SIGNALS) {
+    // the first stops the workers; later ones (the same stop sent to the whole group) change nothing
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      // A worker that does not end after its own grace period is ended.
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
+        process.exit(0)
+      }, settings.shutdownGraceMs + 5_000).unref()
+    })
+  }
+  await prepareDatabase(settings)
+  if (stopping) return process.exit(0)
+  const aggregator = new AggregatorRegistry()
   let periodicOwner: Worker | null = null
   let announced = false
 
@@ -99,32 +127,22 @@ async function runPrimary(): Promise<void> {
     fork()
   })
   for (let i = 0; i < settings.workers; i++) fork()
-
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      stopping = true
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
-      // A worker that does not end after its own grace period is ended.
-      setTimeout(() => {
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL')
-        process.exit(0)
-      }, settings.shutdownGraceMs + 5_000).unref()
-    })
-  }
 }
 
 if (settings.workers > 1 && cluster.isPrimary) {
   await runPrimary()
 } else if (cluster.isWorker) {
+  const stopper = stopOnSignals()
   const periodic = process.env.JOVLIN_WORKER_PERIODIC === '1'
   const serving = await serve(settings, { migrated: true, periodic, log })
-  stopOnSignals(serving)
+  stopper.serving(serving)
   if (periodic) warnOfSandbox(serving)
   process.send!({ type: 'jovlin:listening', address: serving.address })
 } else {
+  const stopper = stopOnSignals()
   await prepareDatabase(settings)
   const serving = await serve(settings, { migrated: true, periodic: true, log })
-  stopOnSignals(serving)
+  stopper.serving(serving)
   announce(serving.address, 1)
   warnOfSandbox(serving)
 }

@@ -41,6 +41,16 @@ export const periodicRuns = new client.Counter({
   labelNames: ['where'] as const,
 })
 
+export const commitGroups = new client.Counter({
+  name: 'jovlin_db_commits_total',
+  help: 'SQLite: durable commits, each storing the write transactions of one turn of the event loop',
+})
+
+export const commitGroupMembers = new client.Counter({
+  name: 'jovlin_db_committed_transactions_total',
+  help: 'SQLite: write transactions stored by those commits (over jovlin_db_commits_total: transactions a commit)',
+})
+
 /** Gauges read when scraped, set by the process that owns what they measure. */
 export function gauge(name: string, help: string, read: () => number | Promise<number>): void {
   if (registry.getSingleMetric(name)) registry.removeSingleMetric(name)

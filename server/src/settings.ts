@@ -1,10 +1,10 @@
 // Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
-import { loadProviderSettings, sandboxProviderSettings, type ProviderSettings } from './providers/settings.js'
+import { loadProviderSettings, sandboxProviderSettings, sandboxRefusal, type ProviderSettings } from './providers/settings.js'
 import { builtinCaptchaInProduction } from './providers/captcha-settings.js'
 
 /** The values of MINORS_POLICY; what each one allows and says is decided in features/protection/minors-policy.ts. */
@@ -22,6 +22,11 @@ export interface Settings {
   databaseReadUrl: string
   /** PostgreSQL connections each server process may hold */
   databasePoolSize: number
+  /**
+   * PostgreSQL: how long a serving process waits for a statement's answer, a free connection or a new one
+   * before the request is refused as busy (503), ms: the bound while the database is restarting or out of reach
+   */
+  databaseTimeoutMs: number
   /** server processes sharing the port (node:cluster); 1 runs the server in this process alone */
   workers: number
   /** requests from beyond loopback read /metrics only with this token (bearer); empty: loopback only */
@@ -92,6 +97,57 @@ export interface Settings {
   minorsPolicy: MinorsPolicy
   /** a box whose expected payout is above this share of its price, in percent, is published only when confirmed */
   maxPayoutPercent: number
+  /**
+   * SEED_DEMO: load the demo catalogue and accounts into a database that lacks them (true), never (false), or
+   * not said (null: in development they are loaded; a production start refuses, see PRODUCTION_REFUSALS)
+   */
+  seedDemo: boolean | null
+}
+
+type Env = Record<string, string | undefined>
+const set = (env: Env, name: string) => (env[name] ?? '').trim() !== ''
+
+/**
+ * What a production start (NODE_ENV=production) refuses: a setting left as the demo has it. Each stops the
+ * start with one line naming its setting; the first that applies is said.
+ */
+export const PRODUCTION_REFUSALS: { setting: string; refusal: (env: Env) => string | null }[] = [
+  { setting: 'PAYMENT_PROVIDER', refusal: sandboxRefusal },
+  {
+    setting: 'SMS_PROVIDER',
+    refusal: (env) =>
+      ['console', 'capture'].includes((env.SMS_PROVIDER ?? '').trim() || 'console')
+        ? `SMS_PROVIDER is ${(env.SMS_PROVIDER ?? '').trim() || 'console'} (codes are printed or kept, never sent) and NODE_ENV is production: set SMS_PROVIDER to aliyun or tencent`
+        : null,
+  },
+  {
+    setting: 'PAYMENT_SECRET',
+    refusal: (env) =>
+      set(env, 'PAYMENT_SECRET') ? null : 'PAYMENT_SECRET is not set and NODE_ENV is production: set it (the same on every machine of the shop, 16 characters or more), or each machine makes its own and payment signatures break between them',
+  },
+  {
+    setting: 'IDENTITY_HASH_KEY',
+    refusal: (env) =>
+      set(env, 'IDENTITY_HASH_KEY') ? null : 'IDENTITY_HASH_KEY is not set and NODE_ENV is production: set it (the same on every machine of the shop, 16 characters or more), or each machine makes its own and one identity verifies several accounts',
+  },
+  { setting: 'CAPTCHA_PROVIDER', refusal: builtinCaptchaInProduction },
+  // SEED_DEMO: refused by the start itself, which alone knows whether the database lacks the demo (demoSeedRefusal)
+]
+
+/** The line refusing a production start that would load the demo catalogue and accounts, unless SEED_DEMO says. */
+export function demoSeedRefusal(settings: Pick<Settings, 'seedDemo'>, production = process.env.NODE_ENV === 'production'): string | null {
+  if (!production || settings.seedDemo !== null) return null
+  return 'NODE_ENV is production and the database lacks the demo catalogue and accounts (13800000000 with ¥10000 of energy): set SEED_DEMO=0 to start without them, or SEED_DEMO=1 to load them (a demo)'
+}
+
+/** The first production refusal that applies to `env`, or null (none, or not production). */
+export function productionRefusal(env: Env = process.env): string | null {
+  if ((env.NODE_ENV ?? '').trim() !== 'production') return null
+  for (const { refusal } of PRODUCTION_REFUSALS) {
+    const line = refusal(env)
+    if (line) return line
+  }
+  return null
 }
 
 function int(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -195,6 +251,15 @@ function writableDataFolder(dir: string): string {
   return dir
 }
 
+/** Makes a file readable and writable by its owner only (0600); a file this user does not own is left as it is. */
+export function ownerOnly(file: string): void {
+  try {
+    if ((statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600)
+  } catch {
+    // not ours to change, or gone meanwhile
+  }
+}
+
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
 function secret(name: string, dataDir: string): string {
   const fromEnv = process.env[name]
@@ -204,7 +269,11 @@ function secret(name: string, dataDir: string): string {
   }
   const file = resolve(dataDir, 'secrets.json')
   let stored: Record<string, string> = {}
-  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+  if (existsSync(file)) {
+    stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+    // for the shop's own user only, as it is written (a file of an older install may be readable by all)
+    ownerOnly(file)
+  }
   if (!stored[name]) {
     stored[name] = randomBytes(32).toString('base64url')
     mkdirSync(dataDir, { recursive: true })
@@ -213,7 +282,13 @@ function secret(name: string, dataDir: string): string {
   return stored[name]
 }
 
-export function loadSettings(): Settings {
+/**
+ * `options.forReading`: for the operator's tool reading or copying the database, which sends, signs and
+ * takes nothing: the production refusals (and the sandbox flag) do not apply.
+ */
+export function loadSettings(options: { forReading?: boolean } = {}): Settings {
+  const refused = options.forReading ? null : productionRefusal()
+  if (refused) throw new Error(refused)
   const dataDir = writableDataFolder(resolve(text('DATA_DIR', resolve(repoRoot, 'data'))))
   // empty: the shop's own customer-service article (code kefu)
   const kfWechatUrl = text('KF_WECHAT_URL', '')
@@ -223,6 +298,7 @@ export function loadSettings(): Settings {
     databaseUrl: text('DATABASE_URL', ''),
     databaseReadUrl: text('DATABASE_READ_URL', ''),
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     metricsToken: token('METRICS_TOKEN'),
     shutdownGraceMs: int('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
@@ -238,7 +314,7 @@ export function loadSettings(): Settings {
     kfWechatUrl,
     appVersionCode: int('APP_VERSION_CODE', 0),
     appUpdateUrl: text('APP_UPDATE_URL', ''),
-    providers: loadProviderSettings(),
+    providers: loadProviderSettings(process.env, { sandboxInProduction: options.forReading }),
     logLevel: logLevel('LOG_LEVEL', 'info'),
     logRequests: flag('LOG_REQUESTS'),
     freightFen: yuan('FREIGHT_YUAN', 1200),
@@ -259,6 +335,7 @@ export function loadSettings(): Settings {
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
     minorsPolicy: oneOf('MINORS_POLICY', MINORS_POLICIES, 'refuse'),
     maxPayoutPercent: int('MAX_PAYOUT_PERCENT', 150, 1, 100_000),
+    seedDemo: process.env.SEED_DEMO === undefined || process.env.SEED_DEMO === '' ? null : flag('SEED_DEMO'),
   }
   // the demo's slider in production only on purpose
   const captchaProblem = builtinCaptchaInProduction(process.env)
@@ -274,6 +351,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: '',
     databaseReadUrl: '',
     databasePoolSize: 5,
+    databaseTimeoutMs: 5000,
     workers: 1,
     metricsToken: '',
     shutdownGraceMs: 10_000,
@@ -313,6 +391,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     minorDailyLimitFen: 10_000,
     minorsPolicy: 'refuse',
     maxPayoutPercent: 150,
+    seedDemo: null,
     ...overrides,
   }
 }

@@ -148,7 +148,18 @@ describe('starting the server', { timeout: 180_000 }, () => {
   })
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
-    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ALLOW_BUILTIN_CAPTCHA: '1' })
+    // the other settings a production start needs (production-start.test.ts)
+    const rest = {
+      SMS_PROVIDER: 'aliyun',
+      ALIYUN_SMS_ACCESS_KEY_ID: 'access-key-id',
+      ALIYUN_SMS_ACCESS_KEY_SECRET: 'access-key-secret',
+      ALIYUN_SMS_SIGN_NAME: '测试',
+      ALIYUN_SMS_TEMPLATE_CODE: 'SMS_0001',
+      PAYMENT_SECRET: 'production-payment-secret-0123',
+      IDENTITY_HASH_KEY: 'production-identity-key-0123',
+      SEED_DEMO: '0',
+    }
+    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ALLOW_BUILTIN_CAPTCHA: '1', ...rest })
     // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
     expect(out).toMatch(/"level":40.*演示支付（沙箱）/)

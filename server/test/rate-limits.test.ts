@@ -2,8 +2,34 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { RATE_WINDOW_MS } from '../src/http/plugins/rate-limits.js'
 import type { Settings } from '../src/settings.js'
+import { sandboxProviderSettings, type ProviderSettings } from '../src/providers/settings.js'
+import { rsaKeyPair } from './fakes/http.js'
 import { users } from './draw-fixtures.js'
 import { createTestShop, databaseKinds, type TestShop } from './helpers.js'
+
+const keys = rsaKeyPair()
+const nowhere = 'http://127.0.0.1:9'
+/** Real channels and carrier, whose notification addresses exist; nothing is sent to them here. */
+const channels: ProviderSettings = {
+  ...sandboxProviderSettings(),
+  publicUrl: 'https://shop.test',
+  payment: ['alipay', 'wechat'],
+  alipay: { appId: '2021000000000001', privateKey: keys.privateKey, alipayPublicKey: keys.publicKey, sellerId: '2088000000000001', gateway: nowhere, notifyUrl: 'https://shop.test/api/pay/notify/alipay' },
+  wechatPay: {
+    mchid: '1900000109',
+    appid: 'wx1',
+    serial: 'S1',
+    privateKey: keys.privateKey,
+    platformPublicKey: keys.publicKey,
+    platformSerial: 'P1',
+    apiV3Key: 'k'.repeat(32),
+    gateway: nowhere,
+    notifyUrl: 'https://shop.test/api/pay/notify/wechat',
+    refundNotifyUrl: 'https://shop.test/api/pay/notify/wechat/refund',
+  },
+  tracking: 'kuaidi100',
+  kuaidi100: { customer: 'customer', key: 'kuaidi100-key', endpoint: nowhere },
+}
 
 describe.each(databaseKinds)('request rates on %s', (kind) => {
   let shop: TestShop
@@ -42,6 +68,22 @@ describe.each(databaseKinds)('request rates on %s', (kind) => {
     await spend(shop.app, '10.0.0.1', 4, u!.token)
     expect((await ask(shop.app, '10.0.0.9', u!.token)).statusCode).toBe(429)
   })
+
+  it.each([
+    ['/api/pay/notify/alipay', channels],
+    ['/api/pay/notify/wechat', channels],
+    ['/api/track/notify/kuaidi100', channels],
+    ['/api/payment/notify', sandboxProviderSettings()],
+  ])(
+    'leaves the signed notifications to %s out of the guest limit: a channel posts many from few addresses',
+    async (url, providers) => {
+      await open({ guestRequestsPerMinute: 3, providers })
+      await spend(shop.app, '10.0.0.1', 3)
+      expect((await ask(shop.app, '10.0.0.1')).statusCode).toBe(429)
+      // answered by the notification's own rules (a bad signature, no such channel), never by the limit
+      for (let i = 0; i < 10; i++) expect((await ask(shop.app, '10.0.0.1', undefined, url)).statusCode).not.toBe(429)
+    },
+  )
 
   it('holds across server processes on one database', async () => {
     await open({ guestRequestsPerMinute: 4 })

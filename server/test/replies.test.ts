@@ -1,4 +1,4 @@
-// What every reply carries, whatever answers it: the security headers, and the envelope for anything
+// What every reply carries, whatever answers it: the security headers, no-store on the API's, and the envelope for anything
 // that is not a file or a page of the app (a refusal, an unknown address, a body too big, a server
 // shutting down).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -42,6 +42,8 @@ describe('replies', () => {
     if (kind === 'envelope') expect(Object.keys(reply.json() as object).sort()).toEqual(['data', 'msg', 'status'])
     // a load balancer's check reads the health answers as they are
     if (kind === 'plain') expect(reply.json()).toEqual({ alive: true })
+    // no answer of the API, done or refused, is kept by a cache
+    if (request.url.startsWith('/api/') || kind === 'plain') expect(reply.headers['cache-control']).toBe('no-store')
   })
 
   it('sends HSTS only on a reply that went out over HTTPS', async () => {

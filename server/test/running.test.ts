@@ -1,13 +1,15 @@
 // Running the shop in production: health and readiness, the OpenAPI description, the metrics and who may read
 // them, the read-mostly cache's invalidation, and the SQLite backup.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { endpoints } from '@jovlin/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { commands } from '../src/cli/commands.js'
+import { loadSettings } from '../src/settings.js'
 import { quoteOrder } from '../src/features/draws/draw-orders.js'
 import { createTestShop, databaseKinds, post, type TestShop } from './helpers.js'
 import { arenaSeries, users } from './draw-fixtures.js'
@@ -103,6 +105,35 @@ describe.each(databaseKinds)('running on %s', (kind) => {
         .catch(() => undefined)
       expect((await quoteOrder(shop.services.db, shop.services.plays, u!.id, body, Date.now())).unitPrice).toBe(500)
     })
+  })
+})
+
+describe('the SQLite file', () => {
+  it('waits for the disk at every commit (synchronous = FULL, 2), not only at checkpoints as the driver would', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-durable-'))
+    const shop = await createTestShop({ settings: { dataDir } })
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(shop.services.db)
+    expect(rows).toEqual([{ synchronous: 2 }])
+    await shop.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it("is the shop's user's alone (0600), with its log, shared memory and the generated secrets, an older install's too", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-modes-'))
+    // a file of an install from before, readable by all
+    writeFileSync(join(dataDir, 'secrets.json'), '{}', { mode: 0o644 })
+    const environment = { DATA_DIR: process.env.DATA_DIR, PAYMENT_SECRET: process.env.PAYMENT_SECRET }
+    process.env.DATA_DIR = dataDir
+    delete process.env.PAYMENT_SECRET
+    const settings = loadSettings()
+    Object.assign(process.env, environment)
+    for (const [name, value] of Object.entries(environment)) if (value === undefined) delete process.env[name]
+    const shop = await createTestShop({ settings: { dataDir, paymentSecret: settings.paymentSecret } })
+    await users(shop, 1, 100)
+    const modes = ['jovlin.sqlite', 'jovlin.sqlite-wal', 'jovlin.sqlite-shm', 'secrets.json'].map((f) => [f, (statSync(join(dataDir, f)).mode & 0o777).toString(8)])
+    expect(modes).toEqual(modes.map(([f]) => [f, '600']))
+    await shop.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 })
 

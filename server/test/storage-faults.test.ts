@@ -146,3 +146,39 @@ describe.each(databaseKinds)('a full disk on %s', (kind) => {
     expect(await checkBooks(shop.services.db)).toEqual([])
   })
 })
+
+describe.each(databaseKinds)('a database that takes no writes on %s', (kind) => {
+  let shop: TestShop
+  let dataDir = ':memory:'
+  beforeAll(async () => {
+    if (kind === 'sqlite') dataDir = mkdtempSync(join(tmpdir(), 'jovlin-read-only-'))
+    shop = await createTestShop({ kind, settings: { dataDir } })
+  })
+  afterAll(async () => {
+    await shop.close()
+    if (dataDir !== ':memory:') rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  /** SQLite: the connection takes no writes (query_only). PostgreSQL: the write probe's table refuses as a standby does. */
+  async function refuseWrites(on: boolean) {
+    const db = shop.services.db
+    if (kind === 'sqlite') return void (await sql.raw(`pragma query_only = ${on ? 1 : 0}`).execute(db))
+    if (on) {
+      await sql`CREATE FUNCTION read_only() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'cannot execute UPDATE in a read-only transaction' USING ERRCODE = 'read_only_sql_transaction'; END $$`.execute(db)
+      await sql`CREATE TRIGGER read_only BEFORE INSERT OR UPDATE ON storage_probe FOR EACH ROW EXECUTE FUNCTION read_only()`.execute(db)
+    } else {
+      await sql`DROP TRIGGER read_only ON storage_probe`.execute(db)
+      await sql`DROP FUNCTION read_only()`.execute(db)
+    }
+  }
+
+  it('is not ready before any purchase has met the fault, and ready again once writes are stored', async () => {
+    expect((await readiness(shop)).code).toBe(200)
+    await refuseWrites(true)
+    const refused = await readiness(shop)
+    expect(refused).toMatchObject({ code: 503, body: { ready: false, storage: { writable: false, fault: { kind: 'readonly' } } } })
+    await refuseWrites(false)
+    expect(await readiness(shop)).toMatchObject({ code: 200, body: { ready: true, storage: { writable: true } } })
+  })
+})

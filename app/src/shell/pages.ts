@@ -1,8 +1,10 @@
 // Finds the component of a page by its path. Every page is its own chunk, loaded when it first opens (or
-// earlier, when `loadPage` fetches it ahead); a path with no page yet gets the not-found screen. The pieces
-// of one page sit in a components/ folder beside it and travel in its chunk, so the glob leaves them out.
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+// earlier, when `loadPage` fetches it ahead; PageChunk shows why when it cannot be); a path with no page yet
+// gets the not-found screen. The pieces of one page sit in a components/ folder beside it and travel in its
+// chunk, so the glob leaves them out.
+import { defineComponent, h, markRaw, type Component } from 'vue'
 import NotFound from './NotFound.vue'
+import PageChunk from './PageChunk.vue'
 import { findRoute } from './route-table'
 
 type PageModule = { default: Component }
@@ -51,7 +53,12 @@ export function pageComponent(path: string): Component {
   const known = components.get(key)
   if (known) return known
   const ready = route ? loaded.get(route.path) : undefined
-  const component = markRaw(ready ?? (route && loaders[route.path] ? defineAsyncComponent(() => loadPage(route.path)) : NotFound))
+  const component = markRaw(ready ?? (route && loaders[route.path] ? chunkOf(route.path) : NotFound))
   components.set(key, component)
   return component
+}
+
+/** The page of `path` through PageChunk, which fetches its code (again, on 重试). */
+function chunkOf(path: string): Component {
+  return defineComponent({ name: 'PageChunkOf', setup: () => () => h(PageChunk, { fetchPage: () => loadPage(path) }) })
 }

@@ -18,10 +18,14 @@ if (!command) {
   process.exit(name && name !== 'help' ? 1 : 0)
 }
 
+// Reading and copying the database send, sign and take nothing: the production refusals (the sandbox flag
+// among them) are for what serves buyers or changes the books.
+const forReading = command.reads?.(args) === true || name === 'check' || name === 'backup'
+
 let services: Services | undefined
 try {
   // its answers are its standard output; what the shop logs meanwhile goes to standard error
-  services = await createServices(loadSettings(), { logStream: process.stderr })
+  services = await createServices(loadSettings({ forReading }), { logStream: process.stderr })
   const output = await command.run(services, args)
   // every change made from here is in the audit log, like the console's
   if (!command.audited && !command.reads?.(args)) {

@@ -1,6 +1,6 @@
 // `backup <file>`: a consistent copy of the SQLite database taken while the shop runs (SQLite's online backup,
 // page by page, restarted by itself when a write lands meanwhile). PostgreSQL is backed up with pg_dump.
-import { existsSync } from 'node:fs'
+import { chmodSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sqliteFile } from '../db/database.js'
@@ -22,6 +22,8 @@ export const backupCommand: Command = {
     } finally {
       source.close()
     }
+    // a copy of the shop's data is as private as the data itself
+    chmodSync(target, 0o600)
     return `备份完成: ${target}`
   },
 }

@@ -3,7 +3,10 @@
 // request) for as long as the copy takes. Here a worker thread with its own connection does it every second,
 // in the mode that never waits for readers or writers.
 import { createRequire } from 'node:module'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { Worker } from 'node:worker_threads'
+import { sql } from 'kysely'
+import type { DB } from './schema.js'
 
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
@@ -37,4 +40,18 @@ export function startBackgroundCheckpoints(file: string, everyMs = 1000): Backgr
         worker.postMessage('stop')
       }),
   }
+}
+
+/**
+ * At a stop: the whole log copied into the database file and the log emptied (TRUNCATE), so the file alone
+ * holds every commit. Another process of the shop reading or writing at that moment makes it busy for a
+ * while: asked again a few times, then left to that process's own stop.
+ */
+export async function checkpointWholeLog(db: DB, tries = 40): Promise<boolean> {
+  for (let i = 0; i < tries; i++) {
+    const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(TRUNCATE)`.execute(db).catch(() => ({ rows: [{ busy: 1 }] }))
+    if (rows[0]?.busy === 0) return true
+    await sleep(25)
+  }
+  return false
 }

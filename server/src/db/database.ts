@@ -1,5 +1,5 @@
 // Opens the database (SQLite file by default, PostgreSQL when the setting names one) and migrates it.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type DatabaseIntrospector, type MigrationProvider } from 'kysely'
@@ -10,6 +10,8 @@ import type { Database } from './schema.js'
 import { guardedDialect } from './guarded-dialect.js'
 import { StorageHealth } from './storage-health.js'
 import { COMMIT_BEHIND } from './together.js'
+import { ownerOnly } from '../settings.js'
+import { commitGroupMembers, commitGroups } from '../metrics.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -37,6 +39,12 @@ export interface DatabaseOptions {
   /** PostgreSQL: connections this process may hold */
   poolSize?: number
   /**
+   * PostgreSQL: how long a statement's answer, a wait for a free connection or a new connection may take
+   * before it fails as unavailable (the connection is then dropped). None: no bound (the operator's tool,
+   * whose checks may read for minutes).
+   */
+  timeoutMs?: number
+  /**
    * SQLite: leave WAL checkpoints to a background thread (startBackgroundCheckpoints) instead of the commit
    * that happens to cross the threshold, which would stall every request of the process meanwhile.
    */
@@ -63,9 +71,14 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   const guard = { health: options.health ?? new StorageHealth(), busyWaitMs: options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS }
   if (isPostgresUrl(options.databaseUrl)) {
     // Pipelined: a statement is sent without waiting for the answers to those before it on the connection.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient, pipeline: true })
-    // A connection lost while idle in the pool must not end the process; the next query reports it.
+    // Kept alive by TCP, so that a connection whose other end is gone is noticed even while idle.
+    const bound = options.timeoutMs ? { connectionTimeoutMillis: options.timeoutMs, query_timeout: options.timeoutMs } : {}
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10, Client: PreparingClient, pipeline: true, keepAlive: true, ...bound })
+    // A connection lost must not end the process, whether idle in the pool (the pool's listener) or in use
+    // (each connection's own: the pool listens only to idle ones). The statements on it fail, and whoever ran
+    // them is refused; the pool drops the connection when it is let go and opens new ones as they are needed.
     pool.on('error', (error) => guard.health.failed(error))
+    pool.on('connect', (client) => client.on('error', (error) => guard.health.failed(error)))
     const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
     pools.set(db, pool)
     return db
@@ -74,14 +87,26 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.dataDir !== ':memory:') {
     mkdirSync(options.dataDir, { recursive: true })
     file = sqliteFile(options.dataDir)
+    // The file is the shop's own user's alone (0600); SQLite gives its log and shared-memory files the
+    // file's own mode. A file of an older install, readable by all, is made so too.
+    if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'a' })
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) ownerOnly(own)
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // Set, not left to the driver's build (better-sqlite3 defaults WAL files to NORMAL, whose commits a power
+  // cut may take back): every commit waits until the log is on the disk. The transactions of one turn of
+  // the event loop share one commit (guarded-dialect.ts), so the wait is paid once per turn.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction } }) })
+  const committed = (members: number) => {
+    commitGroups.inc()
+    commitGroupMembers.inc(members)
+  }
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed } }) })
 }
 
 /**

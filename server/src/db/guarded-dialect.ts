@@ -33,7 +33,7 @@ export interface GuardOptions {
    * SQLite: commit the transactions of one turn of the event loop together. Given the handle's own view of
    * whether a transaction is open, which tells when SQLite itself ended one (a full disk rolls it back).
    */
-  commitGroups?: { open: () => boolean }
+  commitGroups?: { open: () => boolean; committed?: (members: number) => void }
 }
 
 const isBusy = (error: unknown) => storageFaultOf(error) === 'busy'
@@ -58,6 +58,8 @@ function isWrite(query: CompiledQuery): boolean {
 class CommitGroup {
   readonly done: Promise<void>
   settle!: (error?: unknown) => void
+  /** the transactions that joined it */
+  members = 0
 
   constructor() {
     this.done = new Promise<void>((resolve, reject) => {
@@ -158,6 +160,7 @@ class GuardedDriver implements Driver {
         setImmediate(() => void this.#close(group))
       }
       connection.joined = this.#group
+      this.#group.members += 1
       await this.guard(() => this.#inGroup(connection, `savepoint ${MEMBER}`))
       connection.member = true
     } else if (this.options.sqlite) await connection.run(CompiledQuery.raw('begin immediate'), true)
@@ -253,6 +256,7 @@ class GuardedDriver implements Driver {
           return
         }
         this.options.health.stored()
+        this.options.commitGroups!.committed?.(group.members)
         group.settle()
       } finally {
         await this.inner.releaseConnection(connection)

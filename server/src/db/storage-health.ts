@@ -27,8 +27,13 @@ const POSTGRES_FAULTS: Record<string, StorageFault> = {
   '53300': 'busy', // too_many_connections
   '25006': 'readonly', // read_only_sql_transaction (a standby)
   '57P01': 'unavailable', // admin_shutdown
-  '57P03': 'unavailable', // cannot_connect_now
+  '57P02': 'unavailable', // crash_shutdown
+  '57P03': 'unavailable', // cannot_connect_now (starting, or recovering from a crash)
 }
+
+/** Class 08, connection exceptions: the connection to the database failed or was lost. */
+const POSTGRES_CONNECTION_CLASS = '08'
+
 
 const NODE_FAULTS: Record<string, StorageFault> = {
   ENOSPC: 'full',
@@ -38,22 +43,39 @@ const NODE_FAULTS: Record<string, StorageFault> = {
   ECONNREFUSED: 'unavailable',
   ECONNRESET: 'unavailable',
   ETIMEDOUT: 'unavailable',
+  EPIPE: 'unavailable',
+  EHOSTUNREACH: 'unavailable',
+  ENETUNREACH: 'unavailable',
 }
+
+/**
+ * The PostgreSQL driver's own words for a connection it lost or could not make in time (these carry no code):
+ * the server closed it, a statement's answer did not come within the bound, no connection could be had
+ * within it, or a statement was sent on a connection already lost.
+ */
+const LOST_CONNECTION =
+  /^(Connection terminated|Query read timeout|timeout exceeded when trying to connect|timeout expired|Client has encountered a connection error|Client was closed and is not queryable)/
 
 /** The storage fault an error of a database driver or of the file system stands for, or null. */
 export function storageFaultOf(error: unknown): StorageFault | null {
   const code = (error as { code?: unknown } | null)?.code
-  if (typeof code !== 'string') return null
+  if (typeof code !== 'string') {
+    return error instanceof Error && LOST_CONNECTION.test(error.message) ? 'unavailable' : null
+  }
   for (const [pattern, fault] of SQLITE_FAULTS) if (pattern.test(code)) return fault
+  if (code.length === 5 && code.startsWith(POSTGRES_CONNECTION_CLASS)) return 'unavailable'
   return POSTGRES_FAULTS[code] ?? NODE_FAULTS[code] ?? null
 }
 
-/** What a refused request says, in the app's language. */
+/**
+ * What a refused request says, in the app's language. A database out of reach (restarting, a lost network)
+ * is, to the buyer, the shop being busy: the request stored nothing and may be sent again in a moment.
+ */
 export const STORAGE_FAULT_MESSAGES: Record<StorageFault, string> = {
   busy: '系统繁忙，请稍后重试',
   full: '存储空间不足，暂时无法保存，请稍后再试',
   readonly: '数据暂时无法写入，请稍后再试',
-  unavailable: '服务暂时不可用，请稍后再试',
+  unavailable: '系统繁忙，请稍后重试',
 }
 
 export interface StorageState {

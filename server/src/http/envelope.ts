@@ -31,6 +31,11 @@ function sendFailure(reply: FastifyReply, code: number, status: number, msg: str
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.decorate('appPage', () => null)
   app.decorate('consolePage', () => null)
+  // An answer of the API is the state of one moment, often of one user: no cache (the browser's, a proxy's)
+  // keeps it. A route that sets its own policy keeps that.
+  app.addHook('onSend', async (request, reply) => {
+    if ((request.url.startsWith('/api/') || request.url.startsWith('/admin/api/')) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       markRefused(request)
@@ -45,12 +50,12 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (fastifyError.statusCode && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
       return sendFailure(reply, fastifyError.statusCode, 0, '请求无法处理')
     }
-    // The database could not take the request (busy past the wait, full, read-only): nothing of it was
-    // stored, and it may be sent again; the fault itself is logged where it is recorded.
+    // The database could not take the request (busy past the wait, out of reach, full, read-only): nothing
+    // of it was stored, and it may be sent again; the fault itself is logged where it is recorded.
     const fault = storageFaultOf(error)
     if (fault) {
       app.services.health.failed(error)
-      reply.header('retry-after', fault === 'busy' ? '1' : '30')
+      reply.header('retry-after', fault === 'busy' ? '1' : fault === 'unavailable' ? '5' : '30')
       return sendFailure(reply, 503, 0, STORAGE_FAULT_MESSAGES[fault])
     }
     request.log.error({ err: error }, 'request failed')

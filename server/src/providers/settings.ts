@@ -102,13 +102,21 @@ function timeout(env: Env): number {
   return ms
 }
 
-export function loadProviderSettings(env: Env = process.env): ProviderSettings {
+/** The sandbox in production, not allowed on purpose: the line that refuses it, or null. */
+export function sandboxRefusal(env: Env): string | null {
+  const sandbox = (value(env, 'PAYMENT_PROVIDER') || 'sandbox') === 'sandbox'
+  if (!sandbox || value(env, 'NODE_ENV') !== 'production' || value(env, 'ALLOW_SANDBOX_PAYMENTS') === '1') return null
+  return 'PAYMENT_PROVIDER is the sandbox (payments that take no money) and NODE_ENV is production: set PAYMENT_PROVIDER to alipay and/or wechat, or ALLOW_SANDBOX_PAYMENTS=1 for a demo'
+}
+
+/**
+ * `options.sandboxInProduction`: the operator's tool reading or copying the database takes no payment, and
+ * needs no ALLOW_SANDBOX_PAYMENTS.
+ */
+export function loadProviderSettings(env: Env = process.env, options: { sandboxInProduction?: boolean } = {}): ProviderSettings {
   const payment = paymentProviders(env)
-  if (payment[0] === 'sandbox' && value(env, 'NODE_ENV') === 'production' && value(env, 'ALLOW_SANDBOX_PAYMENTS') !== '1') {
-    throw new Error(
-      'PAYMENT_PROVIDER is the sandbox (payments that take no money) and NODE_ENV is production: set PAYMENT_PROVIDER to alipay and/or wechat, or ALLOW_SANDBOX_PAYMENTS=1 for a demo',
-    )
-  }
+  const refusal = options.sandboxInProduction ? null : sandboxRefusal(env)
+  if (refusal) throw new Error(refusal)
   const sms = oneOf<SmsProviderName>(env, 'SMS_PROVIDER', ['console', 'capture', 'aliyun', 'tencent'], 'console')
   const tracking = oneOf(env, 'TRACKING_PROVIDER', ['operator', 'kuaidi100'] as const, 'operator')
   const identity = oneOf(env, 'IDENTITY_PROVIDER', ['checksum', 'two-factor'] as const, 'checksum')

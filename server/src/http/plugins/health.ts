@@ -1,5 +1,5 @@
 // /healthz (the process answers) and /readyz (it can serve the shop: the database answers, its migrations are
-// current, writes are being stored, and it is not shutting down), for a load balancer or an orchestrator. Both
+// current, a write is stored, and it is not shutting down), for a load balancer or an orchestrator. Both
 // reply plain JSON, not the app's envelope, which such a checker does not read; /readyz with 503 while not
 // ready, saying why.
 import type { FastifyInstance } from 'fastify'
@@ -32,13 +32,15 @@ export async function healthRoutes(app: FastifyInstance) {
   let migrationsCurrent = false
 
   /**
-   * While a fault is recorded, one small write now and then shows whether it is over: without it, a shop
-   * taken out of rotation for a full disk would never be taken back, since no request would write again.
-   * Not at once: a write that fits in room the file still has does not show that a purchase would.
+   * One small write shows that writes are stored: with none recorded as failing, at every ask, so that a
+   * read-only file is noticed before a buyer's purchase meets it. While a fault is recorded, the write
+   * shows whether it is over: without it, a shop taken out of rotation for a full disk would never be taken
+   * back, since no request would write again. For a full disk not at once: a write that fits in room the
+   * file still has does not show that a purchase would.
    */
   async function probeWrites(): Promise<void> {
     const { fault } = health.state
-    if (!fault || Date.now() - fault.since < PROBE_AFTER_MS) return
+    if (fault?.kind === 'full' && Date.now() - fault.since < PROBE_AFTER_MS) return
     try {
       await db
         .insertInto('storage_probe')

@@ -13,6 +13,9 @@ export const RATE_WINDOW_MS = 60_000
 
 export const RATE_LIMITED = 'RATE_LIMITED'
 
+/** The addresses outside services post their signed notifications to (payments, the sandbox's, carriers'). */
+export const SIGNED_NOTIFICATIONS = ['/api/pay/notify/', '/api/payment/notify', '/api/track/notify/']
+
 /** A fixed window per key: one statement counts the request and says how many the window has had. */
 class DatabaseStore implements FastifyRateLimitStore {
   constructor(
@@ -67,8 +70,9 @@ export async function rateLimits(app: FastifyInstance, services: Services): Prom
     timeWindow: RATE_WINDOW_MS,
     keyGenerator: (request) => keyOf(request, services),
     max: (_request, key) => limitOf(key),
-    // only the API is counted; the app's files, pictures and health checks are not, nor a limit set to 0
-    allowList: (request, key) => !request.url.startsWith('/api/') || limitOf(key) === 0,
+    // only the API is counted; the app's files, pictures and health checks are not, nor a limit set to 0, nor
+    // the payment channels' and the carrier's notifications (signed, and sent from a few addresses of theirs)
+    allowList: (request, key) => !request.url.startsWith('/api/') || SIGNED_NOTIFICATIONS.some((p) => request.url.startsWith(p)) || limitOf(key) === 0,
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: (_request, context) => {
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000))
