@@ -2,11 +2,12 @@
 import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { hmacStreams, type StreamSource } from './features/fairness/fair-draw.js'
-import { createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import { createIdentityVerifier, createPaymentProviders, createPictureStore, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { PictureStore } from './providers/picture-store.js'
 import { removeTemporaryUploads, uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
@@ -22,6 +23,7 @@ export interface ServiceOverrides {
   tracking?: TrackingProvider
   payments?: PaymentProviders
   identity?: IdentityVerifier
+  pictures?: PictureStore
   clock?: Clock
   streams?: StreamSource
 }
@@ -34,6 +36,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     payments: overrides.payments ?? createPaymentProviders(settings.providers, settings.paymentSecret),
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
+    pictures: overrides.pictures ?? createPictureStore(settings.providers, () => uploadsDir(settings.dataDir)),
   }
   const health = new StorageHealth()
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize }
@@ -42,12 +45,12 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
   const readDb = settings.databaseReadUrl && settings.databaseUrl ? openDatabase({ ...opened, databaseUrl: settings.databaseReadUrl }) : db
-  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, uploadsDir: uploadsDir(settings.dataDir), ...providers }
+  return { db, readDb, health, settings, clock, streams: overrides.streams ?? hmacStreams, ...providers }
 }
 
 /** Closes what createServices opened. */
 export async function closeServices(services: Services): Promise<void> {
   if (services.readDb !== services.db) await services.readDb.destroy()
   await services.db.destroy()
-  removeTemporaryUploads(services.uploadsDir)
+  if (services.pictures.folder) removeTemporaryUploads(services.pictures.folder)
 }

@@ -1,5 +1,5 @@
 // What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
-// uploads folder and the outside providers. Each app gets its own; nothing here is shared between two apps built in one process.
+// picture store and the outside providers. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
@@ -8,6 +8,7 @@ import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { PictureStore } from './providers/picture-store.js'
 import type { StorageHealth } from './db/storage-health.js'
 
 export interface Services {
@@ -21,8 +22,8 @@ export interface Services {
   clock: Clock
   /** the byte stream of an outcome's seeds (the fair-draw scheme's HMAC stream; a test may hand in its own) */
   streams: StreamSource
-  /** the folder of uploaded pictures */
-  uploadsDir: string
+  /** where uploaded pictures are kept (the data folder's uploads, or a bucket) */
+  pictures: PictureStore
   sms: SmsProvider
   payments: PaymentProviders
   tracking: TrackingProvider

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeServices, createServices } from '../src/create-services.js'
 import { STORAGE_FAULT_MESSAGES } from '../src/db/storage-health.js'
 import { testSettings } from '../src/settings.js'
+import { diskPictureStore } from '../src/providers/picture-store.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
@@ -257,7 +258,7 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const filesInFolder = () => readdirSync(shop.services.uploadsDir).sort()
+  const filesInFolder = () => readdirSync(shop.services.pictures.folder!).sort()
 
   it.each([
     ['more pictures than the quota', 4, PNG],
@@ -290,7 +291,7 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
 
   it.skipIf(!tinyDisk)('refuses a picture the disk has no room for, with a clear message, and leaves no part of it', async () => {
     const { token } = await signIn(shop)
-    shop.services.uploadsDir = tinyDisk!
+    shop.services.pictures = diskPictureStore(tinyDisk!)
     shop.services.settings.uploadQuotaBytes = 10 * 1024 * 1024
     const reply = await upload(shop, token, Buffer.concat([PNG, Buffer.alloc(128 * 1024)]))
     expect(reply).toMatchObject({ status: 0, msg: STORAGE_FAULT_MESSAGES.full })
@@ -304,7 +305,7 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
     const dropped = (await upload(shop, token, PNG)).data.url
     expect((await post(shop, 'user/edit', { nick_name: '新名字', avatar: kept }, token)).status).toBe(1)
     const stray = `${'b'.repeat(32)}.png`
-    writeFileSync(join(shop.services.uploadsDir, stray), PNG)
+    writeFileSync(join(shop.services.pictures.folder!, stray), PNG)
     const nameOf = (url: string) => url.split('/').pop()!
 
     expect(await sweepUnusedUploads(shop.services)).toBe(0)
@@ -324,7 +325,7 @@ describe('the uploads folder', () => {
   ])('of %s', async (_case, inMemory, kept) => {
     const dataDir = inMemory ? ':memory:' : mkdtempSync(join(tmpdir(), 'jovlin-data-'))
     const services = await createServices(testSettings({ dataDir }))
-    const folder = services.uploadsDir
+    const folder = services.pictures.folder!
     writeFileSync(join(folder, 'a.png'), PNG)
     await closeServices(services)
     expect(existsSync(folder)).toBe(kept)

@@ -9,6 +9,7 @@ import { aliyunSmsProvider } from './sms-aliyun.js'
 import { tencentSmsProvider } from './sms-tencent.js'
 import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './sms.js'
 import { operatorTrackingProvider, type TrackingProvider } from './tracking.js'
+import { diskPictureStore, s3PictureStore, type PictureStore } from './picture-store.js'
 import { wechatPayChannel } from './wechat-pay.js'
 
 export function createPaymentProviders(settings: ProviderSettings, sandboxSecret: string): PaymentProviders {
@@ -38,4 +39,10 @@ export function createTrackingProvider(settings: ProviderSettings, clock: Clock)
 export function createIdentityVerifier(settings: ProviderSettings): IdentityVerifier {
   if (settings.identity === 'two-factor' && settings.identityCheck) return identityCheckVerifier({ ...settings.identityCheck, timeoutMs: settings.timeoutMs })
   return checksumOnlyVerifier
+}
+
+/** The bucket the settings name, or else `folder` of this machine's (made by the caller). */
+export function createPictureStore(settings: ProviderSettings, folder: () => string): PictureStore {
+  if (settings.pictures.store === 's3') return s3PictureStore({ ...settings.pictures.s3, timeoutMs: settings.timeoutMs })
+  return diskPictureStore(folder())
 }

@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Services } from '../../services.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { pictureKindOf, storePicture } from '../profile/uploads.js'
+import { pictureKindOf, recordUpload, storePicture } from '../profile/uploads.js'
 import { recordAudit, type Actor } from './audit.js'
 import { boxDetail, changeChances, publishBox, restockBox, saveBox, savePrize, withdrawBox } from './catalogue.js'
 import { signOut, type ConsoleOperator } from './console-sessions.js'
@@ -51,12 +51,12 @@ export const finishTotp = async (services: Services, actor: Actor, code: string)
 export async function uploadConsolePicture(services: Services, actor: Actor, bytes: Buffer) {
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('图片须为 JPG、PNG 或 WebP')
-  return services.db.transaction().execute(async (trx) => {
+  const url = await storePicture(services.db, services.pictures, bytes, kind, async (trx, name) => {
     // operators' uploads belong to no user
-    const url = await storePicture(trx, services.uploadsDir, 0, bytes, kind, actor.now)
-    await recordAudit(trx, actor, `upload:${url.split('/').pop()}`, `上传图片（${Math.ceil(bytes.length / 1024)} KB）`)
-    return { url }
+    await recordUpload(trx, 0, name, bytes.length, actor.now)
+    await recordAudit(trx, actor, `upload:${name}`, `上传图片（${Math.ceil(bytes.length / 1024)} KB）`)
   })
+  return { url }
 }
 
 export const savePrizeKind = (services: Services, actor: Actor, body: ConsoleRequestFor<'prizes/save'>) => services.db.transaction().execute((trx) => savePrize(trx, actor, body))
