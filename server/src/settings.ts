@@ -79,6 +79,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** hours an uploaded picture no profile uses is kept before the sweep removes it */
   uploadGraceHours: number
+  /** how often a round of the periodic work (payment expiry, season rolls, purges) runs in the whole shop, ms */
+  periodicEveryMs: number
   /** a purchase with money or a balance needs a verified real name first */
   realNameBeforePurchase: boolean
   /** what a minor may spend in a shop day, fen, on top of his own limits */
@@ -244,6 +246,7 @@ export function loadSettings(): Settings {
     uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
     uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
     uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
+    periodicEveryMs: int('PERIODIC_EVERY_MS', 30_000, 1000, 24 * 3600_000),
     realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
   }
@@ -291,6 +294,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadQuotaCount: 20,
     uploadQuotaBytes: 50 * 1024 * 1024,
     uploadGraceHours: 24,
+    periodicEveryMs: 30_000,
     // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
     realNameBeforePurchase: false,
     minorDailyLimitFen: 10_000,

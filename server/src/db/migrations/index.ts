@@ -28,6 +28,7 @@ import * as m0142 from './0142_monthly_partitions.js'
 import * as m0143 from './0143_spending_days_by_user.js'
 import * as m0144 from './0144_arena_take.js'
 import * as m0145 from './0145_arena_take_stock_by_id.js'
+import * as m0153 from './0153_several_machines.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '0143_spending_days_by_user': m0143,
   '0144_arena_take': m0144,
   '0145_arena_take_stock_by_id': m0145,
+  '0153_several_machines': m0153,
 }
