@@ -29,6 +29,8 @@ export interface Settings {
   appDist: string
   /** folder of the built operator console served at /admin/ */
   adminDist: string
+  /** the origin (and path) of a CDN the built app's and console's files are fetched from, as they were built with; empty: the shop's own */
+  assetBaseUrl: string
   staticDir: string
   /** key for signing payment parameters and sessions' auxiliary data */
   paymentSecret: string
@@ -159,6 +161,20 @@ function text(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** An http(s) address (or empty), without a trailing slash. */
+function address(name: string): string {
+  const raw = text(name, '').trim().replace(/\/+$/, '')
+  if (raw === '') return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
+  return raw
+}
+
 /** A token a client must show: empty (none), or long enough not to be guessed. */
 function token(name: string): string {
   const raw = process.env[name] ?? ''
@@ -220,6 +236,7 @@ export function loadSettings(): Settings {
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
     adminDist: resolve(text('ADMIN_DIST', resolve(repoRoot, 'admin/dist'))),
+    assetBaseUrl: address('ASSET_BASE_URL'),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
     paymentSecret: secret('PAYMENT_SECRET', dataDir),
     identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
@@ -266,6 +283,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
     adminDist: resolve(repoRoot, 'admin/dist'),
+    assetBaseUrl: '',
     staticDir: resolve(repoRoot, 'server/static'),
     paymentSecret: 'test-payment-secret-0123456789',
     identityHashKey: 'test-identity-key-0123456789',

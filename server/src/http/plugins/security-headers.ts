@@ -2,7 +2,9 @@
 // keeps: its scripts and styles are files of its own origin (no inline script; the launch screen's inline
 // style is admitted by its hash on index.html itself, in plugins/app-files.ts), pictures may also be data
 // addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS. No
-// other site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
+// other site may frame the shop. A CDN the built files come from (ASSET_BASE_URL) is admitted for what the
+// build fetches (scripts, styles, fonts, pictures, and the service worker's precache), and the public address of
+// the pictures' bucket (UPLOADS_PUBLIC_URL) for pictures. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
 // helmet's middleware is made once and run on every request: the Fastify plugin would make it anew (and parse
 // the policy again) for each one.
@@ -13,17 +15,22 @@ import type { Settings } from '../../settings.js'
 /** Both schemes of each allowed host: the page's own address decides which one it uses. */
 const framedHosts = (hosts: string[]) => hosts.flatMap((host) => [`https://${host}`, `http://${host}`])
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts'>) {
+const originOf = (address: string): string[] => (address ? [new URL(address).origin] : [])
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts' | 'assetBaseUrl' | 'providers'>) {
+  const assets = originOf(settings.assetBaseUrl)
+  const pictures = settings.providers.pictures.store === 's3' ? originOf(settings.providers.pictures.s3.publicUrl) : []
+  const admit = (...lists: string[][]) => [...new Set(lists.flat())]
   return {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': admit(["'self'"], assets),
       'script-src-attr': ["'none'"],
-      'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'"],
+      'style-src': admit(["'self'"], assets),
+      'img-src': admit(["'self'", 'data:', 'blob:'], assets, pictures),
+      'font-src': admit(["'self'", 'data:'], assets),
+      'connect-src': admit(["'self'"], assets),
       'frame-src': ["'self'", ...framedHosts(settings.webviewAllowedHosts)],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
