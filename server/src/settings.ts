@@ -165,12 +165,7 @@ function text(name: string, fallback: string): string {
 function address(name: string): string {
   const raw = text(name, '').trim().replace(/\/+$/, '')
   if (raw === '') return ''
-  let url: URL | null = null
-  try {
-    url = new URL(raw)
-  } catch {
-    url = null
-  }
+  const url = URL.canParse(raw) ? new URL(raw) : null
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
   return raw
 }

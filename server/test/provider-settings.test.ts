@@ -150,6 +150,15 @@ describe('starting the server', { timeout: 180_000 }, () => {
     expect(out).not.toContain('running')
   })
 
+  it.each([
+    ['a CDN address that is no address', { ASSET_BASE_URL: 'cdn.example.com' }, /^Jovlin did not start: setting ASSET_BASE_URL must be an http\(s\) address, got "cdn.example.com"$/],
+    ['rounds of the periodic work more often than a second', { PERIODIC_EVERY_MS: '10' }, /^Jovlin did not start: setting PERIODIC_EVERY_MS must be a whole number from 1000 to 86400000, got "10"$/],
+  ])('refuses to start on %s, in one line', async (_case, env, line) => {
+    const { code, err } = await start(env)
+    expect(code).toBe(1)
+    expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)])
+  })
+
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
     const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
     // both lines come through the logger, on standard output

@@ -6,6 +6,7 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../src/app.js'
 import { createTestShop, type TestShop } from './helpers.js'
+import { sandboxProviderSettings } from '../src/providers/settings.js'
 
 const big = JSON.stringify({ mobile: 'x'.repeat(300 * 1024) })
 
@@ -46,6 +47,25 @@ describe('replies', () => {
   it('sends HSTS only on a reply that went out over HTTPS', async () => {
     const reply = await shop.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-forwarded-proto': 'https' } })
     expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d+/)
+  })
+})
+
+describe('the policy of a shop whose built files come from a CDN and whose pictures from a bucket\'s public address', () => {
+  it('admits the CDN for what a build fetches and the bucket for pictures, and nothing more', async () => {
+    const s3 = { bucket: 'b', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', region: 'cn-hangzhou', accessKeyId: 'id', secretAccessKey: 'secret', pathStyle: false, keyPrefix: 'uploads/', publicUrl: 'https://img.example.com/shop' }
+    const shop = await createTestShop({ settings: { assetBaseUrl: 'https://cdn.example.com/jovlin', providers: { ...sandboxProviderSettings(), pictures: { store: 's3', s3 } } } })
+    const reply = await shop.app.inject({ method: 'GET', url: '/healthz' })
+    await shop.close()
+    const directives = Object.fromEntries(String(reply.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+    expect(directives).toMatchObject({
+      'script-src': ["'self'", 'https://cdn.example.com'],
+      'style-src': ["'self'", 'https://cdn.example.com'],
+      'font-src': ["'self'", 'data:', 'https://cdn.example.com'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://img.example.com'],
+      'connect-src': ["'self'", 'https://cdn.example.com'],
+      'default-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    })
   })
 })
 

@@ -94,12 +94,7 @@ function paymentProviders(env: Env): PaymentProviderName[] {
 function address(env: Env, name: string, because?: string): string {
   const raw = (because ? required(env, name, because) : value(env, name)).replace(/\/+$/, '')
   if (!raw) return ''
-  let url: URL | null = null
-  try {
-    url = new URL(raw)
-  } catch {
-    url = null
-  }
+  const url = URL.canParse(raw) ? new URL(raw) : null
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
   return raw
 }
