@@ -155,10 +155,10 @@ onPostgres('two machines on one PostgreSQL and one bucket', { timeout: 120_000 }
     const callsBefore = bucket.calls.length
     await db.updateTable('periodic_rounds').set({ began_at: 0 }).execute()
     await eventually(async () => !bucket.objects.has(`uploads/${unused}`))
-    // until each machine has looked twice more: the later look came after the round was taken
+    // until each machine has looked three times more: the later looks began after the round was taken
     await eventually(async () => {
       const now = await Promise.all(machines.map(periodicRuns))
-      return now.every((r, i) => r.here + r.elsewhere >= before[i]!.here + before[i]!.elsewhere + 2)
+      return now.every((r, i) => r.here + r.elsewhere >= before[i]!.here + before[i]!.elsewhere + 3)
     })
     const after = await Promise.all(machines.map(periodicRuns))
     expect(after.reduce((sum, r, i) => sum + r.here - before[i]!.here, 0)).toBe(1)
