@@ -27,11 +27,15 @@ const LOOK_EVERY_MS = 1000
  * takes it). The first look of a new shop takes the first round.
  */
 export async function claimRound(db: DB, work: string, now: number, everyMs: number): Promise<boolean> {
+  const dueSince = now - everyMs + Math.floor(everyMs / 10)
+  // a read first: most looks find the round not due, and a read takes no write lock (SQLite's is the shop's one)
+  const last = await db.selectFrom('periodic_rounds').select('began_at').where('name', '=', work).executeTakeFirst()
+  if (last && Number(last.began_at) > dueSince) return false
   const taken = await db
     .updateTable('periodic_rounds')
     .set({ began_at: now })
     .where('name', '=', work)
-    .where('began_at', '<=', now - everyMs + Math.floor(everyMs / 10))
+    .where('began_at', '<=', dueSince)
     .returning('name')
     .executeTakeFirst()
   if (taken) return true

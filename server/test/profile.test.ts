@@ -334,6 +334,16 @@ describe.each(databaseKinds.flatMap((kind) => pictureStores.map((where) => [kind
     expect(filesInFolder()).toHaveLength(count - 1)
   })
 
+  it('ten uploads of one user at once take the quota\'s three places, and the refused ones leave nothing stored', async () => {
+    const { token, userId } = await signIn(shop)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(shop, token, PNG)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set(['上传的图片太多了，请稍后再试']))
+    const rows = await shop.services.db.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
+    expect(filesInFolder()).toEqual(rows.map((r) => r.name).sort())
+    expect(rows).toHaveLength(3)
+  })
+
   const tinyDisk = kind === 'sqlite' && where === 'a folder' ? mountTinyDisk() : null
   afterAll(() => {
     if (tinyDisk) {
