@@ -19,6 +19,10 @@ COPY server/package.json server/
 COPY app/package.json app/
 COPY admin/package.json admin/
 COPY e2e/package.json e2e/
+
+FROM toolchain AS build
+# A CDN the built app's and console's files are fetched from (empty: the shop's own); the running shop needs the same.
+ARG ASSET_BASE_URL=
 RUN npm ci --no-audit --no-fund
 COPY tsconfig.base.json ./
 COPY contract contract

@@ -8,9 +8,12 @@ import { defineConfig } from 'vite'
 // The operator console: its own build, served by the shop's server at /admin/, so the phone app's
 // first load carries none of it.
 const outDir = resolve(import.meta.dirname, process.env.ADMIN_OUT_DIR ?? 'dist')
+// ASSET_BASE_URL: a CDN that mirrors the shop's paths, from which the console's built files are fetched;
+// index.html stays at the shop.
+const assetBase = (process.env.ASSET_BASE_URL ?? '').replace(/\/+$/, '')
 
 export default defineConfig({
-  base: '/admin/',
+  base: `${assetBase}/admin/`,
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1200 },

@@ -51,9 +51,16 @@ function serverBaseInHtml(base: string): Plugin {
 }
 
 const serverBase = process.env.JOVLIN_SERVER_BASE ?? ''
+/**
+ * ASSET_BASE_URL: where browsers fetch the built files from, a CDN that mirrors the shop's paths
+ * (https://cdn.example.com: the entry at https://cdn.example.com/assets/…). index.html, the service worker and
+ * the manifest stay at the shop's own origin, as a service worker must; the worker precaches the files at the CDN.
+ */
+const assetBase = (process.env.ASSET_BASE_URL ?? '').replace(/\/+$/, '')
 const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
 
 export default defineConfig({
+  base: assetBase ? `${assetBase}/` : '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')),
     serverBaseInHtml(serverBase),
     deferredStyles(),
@@ -62,6 +69,7 @@ export default defineConfig({
       // a new build waits until the user takes it through the version-update flow (platform/update.ts)
       registerType: 'prompt',
       injectRegister: false,
+      base: '/',
       manifest: {
         name: 'Jovlin 潮玩盲盒',
         short_name: 'Jovlin',
@@ -85,6 +93,7 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
         cleanupOutdatedCaches: true,
+        ...(assetBase ? { modifyURLPrefix: { 'assets/': `${assetBase}/assets/` } } : {}),
         runtimeCaching: [
           {
             // the pictures: shown from the cache at once, refreshed behind

@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node'
 
 const root = resolve(import.meta.dirname, '../..')
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer()
     server.listen(0, '127.0.0.1', () => {
@@ -19,7 +19,7 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitForServer(url: string, logFile: string, child: ChildProcess) {
+export async function waitForServer(url: string, logFile: string, child: ChildProcess) {
   const started = Date.now()
   while (Date.now() - started < 60_000) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${readFileSync(logFile, 'utf8')}`)
@@ -34,12 +34,12 @@ async function waitForServer(url: string, logFile: string, child: ChildProcess) 
   throw new Error(`server did not start:\n${readFileSync(logFile, 'utf8')}`)
 }
 
-/** Builds a workspace's Vite app into `outDir` (named to it by the variable `outVariable`). */
-function build(workspace: string, outVariable: string, outDir: string): string {
+/** Builds a workspace's Vite app into `outDir` (named to it by the variable `outVariable`), with `env` added. */
+export function build(workspace: string, outVariable: string, outDir: string, env: Record<string, string> = {}): string {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: join(root, workspace),
     // the build a shop serves: the test runner's NODE_ENV=test would make it a development build
-    env: { ...process.env, NODE_ENV: 'production', [outVariable]: outDir },
+    env: { ...process.env, NODE_ENV: 'production', [outVariable]: outDir, ...env },
     encoding: 'utf8',
   })
   if (result.status !== 0) throw new Error(`${workspace} build failed:\n${result.stdout}\n${result.stderr}`)

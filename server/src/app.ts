@@ -15,6 +15,7 @@ import type { ReplyInspector } from './http/define-route.js'
 import { registerAppFiles } from './http/plugins/app-files.js'
 import { registerCompression } from './http/plugins/compression.js'
 import { registerConsoleFiles } from './http/plugins/console-files.js'
+import { registerUploadedPictures } from './http/plugins/uploaded-pictures.js'
 import { numericTextKeyword } from './http/validation.js'
 import type { Services } from './services.js'
 import { accountRoutes } from './features/account/routes.js'
@@ -161,13 +162,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     maxAge: '1d',
     decorateReply: false,
   })
-  await app.register(fastifyStatic, {
-    root: services.uploadsDir,
-    prefix: '/static/uploads/',
-    maxAge: '7d',
-    decorateReply: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-  })
+  await registerUploadedPictures(app, services.pictures)
 
   await registerConsoleFiles(app, services.settings.adminDist)
   await registerAppFiles(app, services.settings.appDist)

@@ -4,11 +4,12 @@ import { openDatabase, migrate } from './db/database.js'
 import { systemClock, type Clock } from './kernel/clock.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import type { StreamSource } from './kernel/chance.js'
-import { createCaptcha, createIdentityVerifier, createPaymentProviders, createSmsProvider, createTrackingProvider } from './providers/create.js'
+import { createCaptcha, createIdentityVerifier, createPaymentProviders, createPictureStore, createSmsProvider, createTrackingProvider } from './providers/create.js'
 import type { SmsProvider } from './providers/sms.js'
 import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
+import type { PictureStore } from './providers/picture-store.js'
 import { removeTemporaryUploads, uploadsDir } from './features/profile/uploads.js'
 import type { Services } from './services.js'
 import { StorageHealth } from './db/storage-health.js'
@@ -28,6 +29,7 @@ export interface ServiceOverrides {
   tracking?: TrackingProvider
   payments?: PaymentProviders
   identity?: IdentityVerifier
+  pictures?: PictureStore
   clock?: Clock
   streams?: StreamSource
   /** the logger, when the caller made it already (the start-up's); else one at the settings' level */
@@ -46,6 +48,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     tracking: overrides.tracking ?? createTrackingProvider(settings.providers, clock),
     identity: overrides.identity ?? createIdentityVerifier(settings.providers),
     captcha: createCaptcha(settings.providers),
+    pictures: overrides.pictures ?? createPictureStore(settings.providers, () => uploadsDir(settings.dataDir)),
   }
   const health = new StorageHealth(log)
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize, timeoutMs: overrides.databaseTimeoutMs }
@@ -62,7 +65,6 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
     settings,
     clock,
     streams: overrides.streams ?? hmacStreams,
-    uploadsDir: uploadsDir(settings.dataDir),
     log,
     ...providers,
     plays,
@@ -74,5 +76,5 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
 export async function closeServices(services: Services): Promise<void> {
   if (services.readDb !== services.db) await services.readDb.destroy()
   await services.db.destroy()
-  removeTemporaryUploads(services.uploadsDir)
+  if (services.pictures.folder) removeTemporaryUploads(services.pictures.folder)
 }

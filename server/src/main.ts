@@ -7,6 +7,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { AggregatorRegistry } from 'prom-client'
 import { openDatabase, migrate } from './db/database.js'
 import type { DB } from './db/schema.js'
+import { checkKeyMarks } from './db/key-marks.js'
 import { hmacStreams } from './features/fairness/fair-draw.js'
 import { METRICS_MESSAGE } from './http/plugins/metrics.js'
 import { systemClock } from './kernel/clock.js'
@@ -33,6 +34,13 @@ async function prepareDatabase(settings: Settings): Promise<void> {
     await migrate(db)
   } catch (error) {
     console.error(`Jovlin did not start: the database could not be opened: ${(error as Error).message}`)
+    return process.exit(1)
+  }
+  try {
+    await checkKeyMarks(db, { PAYMENT_SECRET: settings.paymentSecret, IDENTITY_HASH_KEY: settings.identityHashKey })
+  } catch (error) {
+    await db.destroy()
+    console.error(`Jovlin did not start: ${(error as Error).message}`)
     return process.exit(1)
   }
   try {

@@ -15,8 +15,6 @@ import { startPeriodicWork, type PeriodicWork } from './periodic.js'
 import type { Settings } from './settings.js'
 import type { AppLogger } from './logger.js'
 
-const PERIODIC_EVERY_MS = 30_000
-
 export interface ServeOptions {
   /** migrations already ran (the cluster's primary ran them) */
   migrated: boolean
@@ -41,7 +39,7 @@ export async function serve(settings: Settings, options: ServeOptions): Promise<
   gauge('jovlin_db_pool_waiting', 'Queries waiting for a database connection', () => poolUse(services.db).waiting)
   const address = await listenOrExplain(app, settings.port, settings.host)
   const periodic: PeriodicWork | null = options.periodic
-    ? startPeriodicWork(services, PERIODIC_EVERY_MS, {
+    ? startPeriodicWork(services, settings.periodicEveryMs, {
         onRun: (ran) => periodicRuns.inc({ where: ran ? 'here' : 'elsewhere' }),
         onError: (step, err) => services.log.error({ err }, `${step} failed`),
       })

@@ -1,5 +1,5 @@
 // What every use case can reach: the database, the settings, the clock, the byte streams of draws, the
-// uploads folder, the outside providers, the box plays and payment purposes the shop sells with, and the logger. Each app gets its own; nothing here is shared between two apps built in one process.
+// uploads' picture store, the outside providers, the box plays and payment purposes the shop sells with, and the logger. Each app gets its own; nothing here is shared between two apps built in one process.
 import type { DB } from './db/schema.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './kernel/clock.js'
@@ -9,6 +9,7 @@ import type { PaymentProviders } from './providers/payment.js'
 import type { TrackingProvider } from './providers/tracking.js'
 import type { IdentityVerifier } from './providers/identity.js'
 import type { OutsideCaptcha } from './providers/captcha.js'
+import type { PictureStore } from './providers/picture-store.js'
 import type { StorageHealth } from './db/storage-health.js'
 import type { BoxPlays } from './features/draws/box-plays.js'
 import type { PaymentPurposes } from './features/payments/payments.js'
@@ -25,8 +26,8 @@ export interface Services {
   clock: Clock
   /** the byte stream of an outcome's seeds (the fair-draw scheme's HMAC stream; a test may hand in its own) */
   streams: StreamSource
-  /** the folder of uploaded pictures */
-  uploadsDir: string
+  /** where uploaded pictures are kept (the data folder's uploads, or a bucket) */
+  pictures: PictureStore
   sms: SmsProvider
   payments: PaymentProviders
   tracking: TrackingProvider

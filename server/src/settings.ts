@@ -39,6 +39,8 @@ export interface Settings {
   appDist: string
   /** folder of the built operator console served at /admin/ */
   adminDist: string
+  /** the origin (and path) of a CDN the built app's and console's files are fetched from, as they were built with; empty: the shop's own */
+  assetBaseUrl: string
   staticDir: string
   /** key for signing payment parameters and sessions' auxiliary data */
   paymentSecret: string
@@ -89,6 +91,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** hours an uploaded picture no profile uses is kept before the sweep removes it */
   uploadGraceHours: number
+  /** how often a round of the periodic work (payment expiry, season rolls, purges) runs in the whole shop, ms */
+  periodicEveryMs: number
   /** a purchase with money or a balance needs a verified real name first */
   realNameBeforePurchase: boolean
   /** what a minor may spend in a shop day, fen, on top of his own limits (under the `guardian` policy) */
@@ -224,6 +228,15 @@ function text(name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+/** An http(s) address (or empty), without a trailing slash. */
+function address(name: string): string {
+  const raw = text(name, '').trim().replace(/\/+$/, '')
+  if (raw === '') return ''
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
+  return raw
+}
+
 /** A token a client must show: empty (none), or long enough not to be guessed. */
 function token(name: string): string {
   const raw = process.env[name] ?? ''
@@ -305,6 +318,7 @@ export function loadSettings(options: { forReading?: boolean } = {}): Settings {
     dataDir,
     appDist: resolve(text('APP_DIST', resolve(repoRoot, 'app/dist'))),
     adminDist: resolve(text('ADMIN_DIST', resolve(repoRoot, 'admin/dist'))),
+    assetBaseUrl: address('ASSET_BASE_URL'),
     staticDir: resolve(text('STATIC_DIR', resolve(repoRoot, 'server/static'))),
     paymentSecret: secret('PAYMENT_SECRET', dataDir),
     identityHashKey: secret('IDENTITY_HASH_KEY', dataDir),
@@ -331,6 +345,7 @@ export function loadSettings(options: { forReading?: boolean } = {}): Settings {
     uploadQuotaCount: int('UPLOAD_QUOTA_COUNT', 20, 1),
     uploadQuotaBytes: int('UPLOAD_QUOTA_MB', 50, 1, 100_000) * 1024 * 1024,
     uploadGraceHours: int('UPLOAD_GRACE_HOURS', 24, 0, 24 * 365),
+    periodicEveryMs: int('PERIODIC_EVERY_MS', 30_000, 1000, 24 * 3600_000),
     realNameBeforePurchase: flag('REAL_NAME_BEFORE_PURCHASE', true),
     minorDailyLimitFen: yuan('MINOR_DAILY_LIMIT_YUAN', 10_000),
     minorsPolicy: oneOf('MINORS_POLICY', MINORS_POLICIES, 'refuse'),
@@ -358,6 +373,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: ':memory:',
     appDist: resolve(repoRoot, 'app/dist'),
     adminDist: resolve(repoRoot, 'admin/dist'),
+    assetBaseUrl: '',
     staticDir: resolve(repoRoot, 'server/static'),
     paymentSecret: 'test-payment-secret-0123456789',
     identityHashKey: 'test-identity-key-0123456789',
@@ -386,6 +402,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     uploadQuotaCount: 20,
     uploadQuotaBytes: 50 * 1024 * 1024,
     uploadGraceHours: 24,
+    periodicEveryMs: 30_000,
     // Off, so that each suite's fixture users buy without an identity; the suites of the purchase gate turn it on.
     realNameBeforePurchase: false,
     minorDailyLimitFen: 10_000,

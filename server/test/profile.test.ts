@@ -7,10 +7,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { CONSOLE_CSRF_HEADER } from '@jovlin/contract'
 import { closeServices, createServices } from '../src/create-services.js'
 import { STORAGE_FAULT_MESSAGES } from '../src/db/storage-health.js'
 import { testSettings } from '../src/settings.js'
+import { diskPictureStore, s3PictureStore, type S3PictureSettings } from '../src/providers/picture-store.js'
+import { startFakeS3, type FakeS3 } from './fakes/s3.js'
+import { signInAs } from './console-fixtures.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
@@ -245,19 +249,78 @@ function mountTinyDisk(): string | null {
   }
 }
 
-describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
+let bucket: FakeS3
+beforeAll(async () => {
+  bucket = await startFakeS3({ publicRead: true })
+})
+afterAll(() => bucket.close())
+const inBucket = (over: Partial<S3PictureSettings> = {}) =>
+  s3PictureStore({ bucket: bucket.bucket, endpoint: bucket.endpoint, region: bucket.region, accessKeyId: bucket.accessKeyId, secretAccessKey: bucket.secretAccessKey, pathStyle: true, keyPrefix: 'uploads/', publicUrl: '', ...over })
+
+const pictureStores = ['a folder', 'a bucket'] as const
+describe.each(databaseKinds.flatMap((kind) => pictureStores.map((where) => [kind, where] as const)))('uploaded pictures on %s, in %s', (kind, where) => {
   let shop: TestShop
   let dataDir: string
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'jovlin-uploads-'))
-    shop = await createTestShop({ kind, settings: { dataDir, uploadQuotaCount: 3, uploadQuotaBytes: 3 * PNG.length + 10, uploadGraceHours: 24 } })
+    bucket.objects.clear()
+    bucket.failing.clear()
+    const pictures = where === 'a bucket' ? inBucket() : undefined
+    shop = await createTestShop({ kind, settings: { dataDir, uploadQuotaCount: 3, uploadQuotaBytes: 3 * PNG.length + 10, uploadGraceHours: 24 }, providers: { pictures } })
   })
   afterEach(async () => {
     await shop.close()
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  const filesInFolder = () => readdirSync(shop.services.uploadsDir).sort()
+  /** What the store holds, as the folder or the bucket itself shows it. */
+  const filesInFolder = () =>
+    where === 'a folder' ? readdirSync(shop.services.pictures.folder!).sort() : [...bucket.objects.keys()].map((key) => key.replace(/^uploads\//, '')).sort()
+  /** A picture in the store that no record names, as a process that ended between the two would leave. */
+  const leaveStray = async (name: string) => {
+    if (where === 'a folder') writeFileSync(join(shop.services.pictures.folder!, name), PNG)
+    else await shop.services.pictures.put(name, PNG, 'image/png')
+  }
+
+  it('serves a picture at its address, with its type and cache lifetime, 304 to a version already held, 404 to any other name', async () => {
+    const { token } = await signIn(shop)
+    const { url } = (await upload(shop, token, PNG)).data
+    const served = await shop.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=604800' })
+    const again = await shop.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(served.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    for (const other of [`/static/uploads/${'c'.repeat(32)}.png`, '/static/uploads/secrets.json', '/static/uploads/..%2F..%2Fpackage.json']) {
+      expect((await shop.app.inject({ method: 'GET', url: other })).statusCode).toBe(404)
+    }
+  })
+
+  it('keeps an operator\'s picture after the grace period: the catalogue shows it, not a profile', async () => {
+    const owner = await signInAs(shop, 'boss', 'owner')
+    const body = multipart('file', 'prize.png', 'image/png', PNG)
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: '/admin/api/uploads/picture',
+      headers: { 'content-type': body.contentType, cookie: owner.cookie, [CONSOLE_CSRF_HEADER]: owner.csrf },
+      payload: body.payload,
+    })
+    const { url } = (reply.json() as { data: { url: string } }).data
+    shop.clock.advance(24 * 3600_000 + 1)
+    expect(await sweepUnusedUploads(shop.services)).toBe(0)
+    expect(filesInFolder()).toEqual([url.split('/').pop()])
+    expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  })
+
+  it('a deleted account\'s pictures go from the store', async () => {
+    const { token } = await signIn(shop)
+    const { url } = (await upload(shop, token, PNG)).data
+    expect((await post(shop, 'user/edit', { nick_name: '要注销的人', avatar: url }, token)).status).toBe(1)
+    await upload(shop, token, PNG)
+    expect(filesInFolder()).toHaveLength(2)
+    expect((await post(shop, 'user/del', {}, token)).status).toBe(1)
+    expect(filesInFolder()).toEqual([])
+  })
 
   it.each([
     ['more pictures than the quota', 4, PNG],
@@ -271,7 +334,17 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
     expect(filesInFolder()).toHaveLength(count - 1)
   })
 
-  const tinyDisk = kind === 'sqlite' ? mountTinyDisk() : null
+  it('ten uploads of one user at once take the quota\'s three places, and the refused ones leave nothing stored', async () => {
+    const { token, userId } = await signIn(shop)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => upload(shop, token, PNG)))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set(['上传的图片太多了，请稍后再试']))
+    const rows = await shop.services.db.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
+    expect(filesInFolder()).toEqual(rows.map((r) => r.name).sort())
+    expect(rows).toHaveLength(3)
+  })
+
+  const tinyDisk = kind === 'sqlite' && where === 'a folder' ? mountTinyDisk() : null
   afterAll(() => {
     if (tinyDisk) {
       execFileSync('umount', [tinyDisk])
@@ -290,7 +363,7 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
 
   it.skipIf(!tinyDisk)('refuses a picture the disk has no room for, with a clear message, and leaves no part of it', async () => {
     const { token } = await signIn(shop)
-    shop.services.uploadsDir = tinyDisk!
+    shop.services.pictures = diskPictureStore(tinyDisk!)
     shop.services.settings.uploadQuotaBytes = 10 * 1024 * 1024
     const reply = await upload(shop, token, Buffer.concat([PNG, Buffer.alloc(128 * 1024)]))
     expect(reply).toMatchObject({ status: 0, msg: STORAGE_FAULT_MESSAGES.full })
@@ -304,7 +377,7 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
     const dropped = (await upload(shop, token, PNG)).data.url
     expect((await post(shop, 'user/edit', { nick_name: '新名字', avatar: kept }, token)).status).toBe(1)
     const stray = `${'b'.repeat(32)}.png`
-    writeFileSync(join(shop.services.uploadsDir, stray), PNG)
+    await leaveStray(stray)
     const nameOf = (url: string) => url.split('/').pop()!
 
     expect(await sweepUnusedUploads(shop.services)).toBe(0)
@@ -317,6 +390,49 @@ describe.each(databaseKinds)('uploaded pictures on %s', (kind) => {
   })
 })
 
+describe.each(databaseKinds)('pictures in a bucket, on %s', (kind) => {
+  let shop: TestShop
+  afterEach(async () => {
+    await shop.close()
+    bucket.failing.clear()
+  })
+  const open = async (pictures = inBucket()) => {
+    bucket.objects.clear()
+    shop = await createTestShop({ kind, providers: { pictures } })
+    return signIn(shop)
+  }
+
+  it('a bucket that fails refuses the upload with a message and records nothing', async () => {
+    const { token } = await open()
+    const before = await snapshot(shop)
+    bucket.failing.add('PutObject')
+    expect(await upload(shop, token, PNG)).toMatchObject({ status: 0, msg: '图片服务暂时不可用，请稍后再试' })
+    expect(await snapshot(shop)).toEqual(before)
+    expect(bucket.objects.size).toBe(0)
+  })
+
+  it('a bucket that cannot be read answers 503 for the picture, and the shop goes on', async () => {
+    const { token } = await open()
+    const { url } = (await upload(shop, token, PNG)).data
+    bucket.failing.add('GetObject')
+    expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(503)
+    expect((await post(shop, 'user', {}, token)).status).toBe(1)
+  })
+
+  it('with a public address, sends the browser there for the bytes, a redirect kept as long as the picture', async () => {
+    const { token } = await open(inBucket({ publicUrl: bucket.publicUrl }))
+    const { url } = (await upload(shop, token, PNG)).data
+    expect(url).toMatch(/^\/static\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await shop.app.inject({ method: 'GET', url })
+    expect([served.statusCode, served.headers.location, served.headers['cache-control']]).toEqual([302, `${bucket.publicUrl}/uploads/${url.split('/').pop()}`, 'public, max-age=604800'])
+    const there = await fetch(String(served.headers.location))
+    expect(Buffer.from(await there.arrayBuffer()).equals(PNG)).toBe(true)
+    expect(there.headers.get('content-type')).toBe('image/png')
+    // the shop asked the bucket for nothing: the browser fetched it unsigned, as from a CDN
+    expect(bucket.calls.filter((c) => c.operation === 'GetObject').at(-1)).toMatchObject({ signed: false })
+  })
+})
+
 describe('the uploads folder', () => {
   it.each([
     ['a database in memory: a temporary folder, removed with it', true, false],
@@ -324,7 +440,7 @@ describe('the uploads folder', () => {
   ])('of %s', async (_case, inMemory, kept) => {
     const dataDir = inMemory ? ':memory:' : mkdtempSync(join(tmpdir(), 'jovlin-data-'))
     const services = await createServices(testSettings({ dataDir }))
-    const folder = services.uploadsDir
+    const folder = services.pictures.folder!
     writeFileSync(join(folder, 'a.png'), PNG)
     await closeServices(services)
     expect(existsSync(folder)).toBe(kept)

@@ -1,7 +1,7 @@
 // The outside services' settings: the sandbox only on purpose (never in production unless allowed), the
 // channels named, their keys from settings or files and never in an error; the human check's provider and
-// keys; and the server itself refusing to start on the sandbox, or on the built-in slider, in production,
-// with one line.
+// keys; the picture store's bucket; and the server itself refusing to start on the sandbox, on the built-in
+// slider, or on a bucket short of a setting, in production, with one line.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -108,6 +108,57 @@ describe('human check settings', () => {
   })
 })
 
+const bucketKeyFile = join(work, 's3-secret')
+writeFileSync(bucketKeyFile, 'bucket-secret-from-a-file\n')
+const bucket = {
+  UPLOADS_STORE: 's3',
+  UPLOADS_S3_BUCKET: 'jovlin-pictures',
+  UPLOADS_S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/',
+  UPLOADS_S3_REGION: 'cn-hangzhou',
+  UPLOADS_S3_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+  UPLOADS_S3_SECRET_ACCESS_KEY: 'bucket-secret-in-a-setting',
+}
+
+describe('picture store settings', () => {
+  it.each([
+    ['nothing set: the data folder', {}, { store: 'disk' }],
+    [
+      'a bucket, its key from a setting, virtual-hosted, under uploads/',
+      bucket,
+      { store: 's3', s3: { bucket: 'jovlin-pictures', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', region: 'cn-hangzhou', accessKeyId: 'LTAI5tExampleKeyId', secretAccessKey: 'bucket-secret-in-a-setting', pathStyle: false, keyPrefix: 'uploads/', publicUrl: '' } },
+    ],
+    [
+      'a bucket, its key from a file, path-style, another prefix and a public address',
+      { ...bucket, UPLOADS_S3_SECRET_ACCESS_KEY: '', UPLOADS_S3_SECRET_ACCESS_KEY_FILE: bucketKeyFile, UPLOADS_S3_PATH_STYLE: '1', UPLOADS_S3_KEY_PREFIX: 'shop/pictures/', UPLOADS_PUBLIC_URL: 'https://img.example.com/' },
+      { store: 's3', s3: expect.objectContaining({ secretAccessKey: 'bucket-secret-from-a-file', pathStyle: true, keyPrefix: 'shop/pictures/', publicUrl: 'https://img.example.com' }) },
+    ],
+  ])('%s', (_case, env, pictures) => {
+    expect(loadProviderSettings(env).pictures).toEqual(pictures)
+  })
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a store the shop does not know', { UPLOADS_STORE: 'nfs' }, /UPLOADS_STORE must be one of disk, s3/],
+    ...(['UPLOADS_S3_BUCKET', 'UPLOADS_S3_ENDPOINT', 'UPLOADS_S3_REGION', 'UPLOADS_S3_ACCESS_KEY_ID'] as const).map(
+      (name): [string, Record<string, string>, RegExp] => [`no ${name}`, { ...bucket, [name]: '' }, new RegExp(`^setting ${name} is required when UPLOADS_STORE is s3$`)],
+    ),
+    ['no secret key', { ...bucket, UPLOADS_S3_SECRET_ACCESS_KEY: '' }, /^setting UPLOADS_S3_SECRET_ACCESS_KEY_FILE \(or UPLOADS_S3_SECRET_ACCESS_KEY\) is required when UPLOADS_STORE is s3$/],
+    ['a key file that is not there', { ...bucket, UPLOADS_S3_SECRET_ACCESS_KEY: '', UPLOADS_S3_SECRET_ACCESS_KEY_FILE: join(work, 'missing') }, /UPLOADS_S3_SECRET_ACCESS_KEY_FILE names a file that cannot be read/],
+    ['an endpoint that is no address', { ...bucket, UPLOADS_S3_ENDPOINT: 'oss-cn-hangzhou' }, /UPLOADS_S3_ENDPOINT must be an http\(s\) address/],
+    ['a public address that is no address', { ...bucket, UPLOADS_PUBLIC_URL: 'ftp://img.example.com' }, /UPLOADS_PUBLIC_URL must be an http\(s\) address/],
+    ['a path style that is neither 1 nor 0', { ...bucket, UPLOADS_S3_PATH_STYLE: 'yes' }, /UPLOADS_S3_PATH_STYLE must be 1 or 0/],
+    ['a key prefix that is not folders', { ...bucket, UPLOADS_S3_KEY_PREFIX: '../up' }, /UPLOADS_S3_KEY_PREFIX must be empty or folder names/],
+  ])('refuses %s, naming the setting and no key', (_case, env, message) => {
+    let error: Error | null = null
+    try {
+      loadProviderSettings(env)
+    } catch (e) {
+      error = e as Error
+    }
+    expect(error?.message).toMatch(message)
+    expect(error?.message).not.toContain('bucket-secret')
+  })
+})
+
 // Starting the server (tsx, migrations, the demo catalogue) takes long on a busy machine.
 describe('starting the server', { timeout: 180_000 }, () => {
   const serverDir = resolve(import.meta.dirname, '..')
@@ -145,6 +196,23 @@ describe('starting the server', { timeout: 180_000 }, () => {
     expect(code).toBe(1)
     expect(err.trim().split('\n')).toEqual([expect.stringMatching(/^Jovlin did not start: CAPTCHA_PROVIDER is the built-in slider .*ALLOW_BUILTIN_CAPTCHA=1/)])
     expect(out).not.toContain('running')
+  })
+
+  it.each(['UPLOADS_S3_BUCKET', 'UPLOADS_S3_SECRET_ACCESS_KEY'])('refuses to start in production on a bucket without %s, in one line naming it', async (name) => {
+    const { code, out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ...bucket, [name]: '' })
+    expect(code).toBe(1)
+    expect(err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Jovlin did not start: setting ${name}.* is required when UPLOADS_STORE is s3$`))])
+    expect(err + out).not.toContain('bucket-secret')
+    expect(out).not.toContain('running')
+  })
+
+  it.each([
+    ['a CDN address that is no address', { ASSET_BASE_URL: 'cdn.example.com' }, /^Jovlin did not start: setting ASSET_BASE_URL must be an http\(s\) address, got "cdn.example.com"$/],
+    ['rounds of the periodic work more often than a second', { PERIODIC_EVERY_MS: '10' }, /^Jovlin did not start: setting PERIODIC_EVERY_MS must be a whole number from 1000 to 86400000, got "10"$/],
+  ])('refuses to start on %s, in one line', async (_case, env, line) => {
+    const { code, err } = await start(env)
+    expect(code).toBe(1)
+    expect(err.trim().split('\n')).toEqual([expect.stringMatching(line)])
   })
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {

@@ -83,6 +83,25 @@ describe('the Content-Security-Policy beside an outside human check', () => {
   })
 })
 
+describe('the policy of a shop whose built files come from a CDN and whose pictures from a bucket\'s public address', () => {
+  it('admits the CDN for what a build fetches and the bucket for pictures, and nothing more', async () => {
+    const s3 = { bucket: 'b', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', region: 'cn-hangzhou', accessKeyId: 'id', secretAccessKey: 'secret', pathStyle: false, keyPrefix: 'uploads/', publicUrl: 'https://img.example.com/shop' }
+    const shop = await createTestShop({ settings: { assetBaseUrl: 'https://cdn.example.com/jovlin', providers: { ...sandboxProviderSettings(), pictures: { store: 's3', s3 } } } })
+    const reply = await shop.app.inject({ method: 'GET', url: '/healthz' })
+    await shop.close()
+    const directives = Object.fromEntries(String(reply.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+    expect(directives).toMatchObject({
+      'script-src': ["'self'", 'https://cdn.example.com'],
+      'style-src': ["'self'", 'https://cdn.example.com'],
+      'font-src': ["'self'", 'data:', 'https://cdn.example.com'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://cdn.example.com', 'https://img.example.com'],
+      'connect-src': ["'self'", 'https://cdn.example.com'],
+      'default-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    })
+  })
+})
+
 describe('a server shutting down', () => {
   it('refuses a request still arriving on an open connection with 503 in the envelope, while the one running finishes', async () => {
     const shop = await createTestShop()

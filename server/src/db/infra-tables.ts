@@ -1,5 +1,5 @@
-// Tables of the shop's machinery rather than of a feature: the write probe of /readyz and the shared
-// counters of the request rate limits.
+// Tables of the shop's machinery rather than of a feature: the write probe of /readyz, the shared
+// counters of the request rate limits, the periodic work's rounds and the marks of the keys.
 
 export interface StorageProbeTable {
   id: number
@@ -13,7 +13,21 @@ export interface RateLimitHitsTable {
   hits: number
 }
 
+/** When a kind of periodic work last began, in whichever process of the shop ran it. */
+export interface PeriodicRoundsTable {
+  name: string
+  began_at: number
+}
+
+/** A keyed hash that marks which key the shop's records are made with (never the key itself). */
+export interface KeyMarksTable {
+  name: string
+  mark: string
+}
+
 export interface InfraTables {
   storage_probe: StorageProbeTable
   rate_limit_hits: RateLimitHitsTable
+  periodic_rounds: PeriodicRoundsTable
+  key_marks: KeyMarksTable
 }

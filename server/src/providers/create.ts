@@ -12,6 +12,7 @@ import { aliyunSmsProvider } from './sms-aliyun.js'
 import { tencentSmsProvider } from './sms-tencent.js'
 import { capturingSmsProvider, consoleSmsProvider, type SmsProvider } from './sms.js'
 import { operatorTrackingProvider, type TrackingProvider } from './tracking.js'
+import { diskPictureStore, s3PictureStore, type PictureStore } from './picture-store.js'
 import { wechatPayChannel } from './wechat-pay.js'
 
 export function createPaymentProviders(settings: ProviderSettings, sandboxSecret: string): PaymentProviders {
@@ -48,4 +49,10 @@ export function createCaptcha(settings: ProviderSettings): OutsideCaptcha | null
   if (settings.captcha === 'aliyun' && settings.aliyunCaptcha) return aliyunCaptcha({ ...settings.aliyunCaptcha, timeoutMs: settings.timeoutMs })
   if (settings.captcha === 'tencent' && settings.tencentCaptcha) return tencentCaptcha({ ...settings.tencentCaptcha, timeoutMs: settings.timeoutMs })
   return null
+}
+
+/** The bucket the settings name, or else `folder` of this machine's (made by the caller). */
+export function createPictureStore(settings: ProviderSettings, folder: () => string): PictureStore {
+  if (settings.pictures.store === 's3') return s3PictureStore({ ...settings.pictures.s3, timeoutMs: settings.timeoutMs })
+  return diskPictureStore(folder())
 }

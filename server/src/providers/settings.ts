@@ -6,6 +6,7 @@ import { ALIPAY_GATEWAY, type AlipaySettings } from './alipay.js'
 import type { IdentityCheckSettings } from './identity.js'
 import { KUAIDI100_ENDPOINT } from './kuaidi100.js'
 import type { ChannelName } from './payment-channel.js'
+import type { S3PictureSettings } from './picture-store.js'
 import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms-aliyun.js'
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms-tencent.js'
 import { WECHATPAY_GATEWAY, type WechatPaySettings } from './wechat-pay.js'
@@ -28,6 +29,8 @@ export interface ProviderSettings extends CaptchaSettings {
   kuaidi100: { customer: string; key: string; endpoint: string } | null
   identity: 'checksum' | 'two-factor'
   identityCheck: Omit<IdentityCheckSettings, 'timeoutMs'> | null
+  /** where uploaded pictures are kept: this machine's data folder, or an S3-compatible bucket every machine reaches */
+  pictures: { store: 'disk' } | { store: 's3'; s3: Omit<S3PictureSettings, 'timeoutMs'> }
   /** how long any outside request may take before it counts as unanswered, ms */
   timeoutMs: number
 }
@@ -93,6 +96,38 @@ function sellerId(env: Env, because: string): string {
   const raw = required(env, 'ALIPAY_SELLER_ID', because)
   if (!/^2088\d{12}$/.test(raw)) throw new Error(`setting ALIPAY_SELLER_ID must be the seller's Alipay user id (16 digits from 2088), got "${raw}"`)
   return raw
+}
+
+/** An http(s) address setting, without a trailing slash; empty when not set and not `required`. */
+function address(env: Env, name: string, because?: string): string {
+  const raw = (because ? required(env, name, because) : value(env, name)).replace(/\/+$/, '')
+  if (!raw) return ''
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`setting ${name} must be an http(s) address, got "${raw}"`)
+  return raw
+}
+
+function pictureStore(env: Env): ProviderSettings['pictures'] {
+  const store = oneOf(env, 'UPLOADS_STORE', ['disk', 's3'] as const, 'disk')
+  if (store === 'disk') return { store }
+  const forS3 = 'when UPLOADS_STORE is s3'
+  const pathStyle = value(env, 'UPLOADS_S3_PATH_STYLE') || '0'
+  if (pathStyle !== '0' && pathStyle !== '1') throw new Error(`setting UPLOADS_S3_PATH_STYLE must be 1 or 0, got "${pathStyle}"`)
+  const keyPrefix = env.UPLOADS_S3_KEY_PREFIX === undefined ? 'uploads/' : value(env, 'UPLOADS_S3_KEY_PREFIX')
+  if (!/^([A-Za-z0-9._-]+\/)*$/.test(keyPrefix)) throw new Error(`setting UPLOADS_S3_KEY_PREFIX must be empty or folder names each ending in /, got "${keyPrefix}"`)
+  return {
+    store,
+    s3: {
+      bucket: required(env, 'UPLOADS_S3_BUCKET', forS3),
+      endpoint: address(env, 'UPLOADS_S3_ENDPOINT', forS3),
+      region: required(env, 'UPLOADS_S3_REGION', forS3),
+      accessKeyId: required(env, 'UPLOADS_S3_ACCESS_KEY_ID', forS3),
+      secretAccessKey: secret(env, 'UPLOADS_S3_SECRET_ACCESS_KEY', forS3),
+      pathStyle: pathStyle === '1',
+      keyPrefix,
+      publicUrl: address(env, 'UPLOADS_PUBLIC_URL'),
+    },
+  }
 }
 
 function timeout(env: Env): number {
@@ -197,6 +232,7 @@ export function loadProviderSettings(env: Env = process.env, options: { sandboxI
         ? { url: required(env, 'IDENTITY_CHECK_URL', forIdentity), appCode: secret(env, 'IDENTITY_APPCODE', forIdentity) }
         : null,
     ...loadCaptchaSettings(env),
+    pictures: pictureStore(env),
     timeoutMs: timeout(env),
   }
 }
@@ -218,6 +254,7 @@ export function sandboxProviderSettings(): ProviderSettings {
     captcha: 'builtin',
     aliyunCaptcha: null,
     tencentCaptcha: null,
+    pictures: { store: 'disk' },
     timeoutMs: 5000,
   }
 }

@@ -32,6 +32,7 @@ import * as m0146 from './0146_holds_drawn_at_settlement.js'
 import * as m0148 from './0148_odds_subjects.js'
 import * as m0149 from './0149_minors_clause_and_prize_categories.js'
 import * as m0152 from './0152_sign_in_guards.js'
+import * as m0153 from './0153_several_machines.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0148_odds_subjects': m0148,
   '0149_minors_clause_and_prize_categories': m0149,
   '0152_sign_in_guards': m0152,
+  '0153_several_machines': m0153,
 }

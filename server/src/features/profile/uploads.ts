@@ -1,12 +1,15 @@
 // Uploaded pictures: recognised by their content (JPEG, PNG, WebP), stored under a random name in the
-// uploads folder, and remembered with their owner so that an avatar can only point at its owner's own.
+// picture store (the uploads folder, or a bucket), and remembered with their owner so that an avatar can only
+// point at its owner's own.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { sql } from 'kysely'
-import type { Executor } from '../../db/schema.js'
+import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
+import { pictureContentType, type PictureStore } from '../../providers/picture-store.js'
+import { ProviderError } from '../../providers/provider-error.js'
 
 export const UPLOADS_PREFIX = '/static/uploads/'
 
@@ -65,33 +68,49 @@ export async function checkUploadQuota(db: Executor, userId: number, size: numbe
   }
 }
 
+/** Records an upload of the user's (0: an operator's), inside the caller's transaction. */
+export async function recordUpload(db: Executor, userId: number, name: string, bytes: number, now: number): Promise<void> {
+  await db.insertInto('uploads').values({ user_id: userId, name, bytes, created_at: now }).execute()
+}
+
 /**
- * Stores the picture under a new random name and records it, inside the caller's transaction. A write
- * that fails part way (a full disk) or a record that cannot be stored leaves no file behind.
+ * Stores the picture under a new random name, then has `record` record it in a transaction of its own. The
+ * bytes go to the store before the transaction begins, so no transaction waits on the store; a refusal or a
+ * failure of the record, or a write that fails part way (a full disk), leaves no picture behind.
  */
-export async function storePicture(db: Executor, dir: string, userId: number, bytes: Buffer, kind: PictureKind, now: number): Promise<string> {
+export async function storePicture(db: DB, store: PictureStore, bytes: Buffer, kind: PictureKind, record: (trx: Executor, name: string) => Promise<void>): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`
-  const file = join(dir, name)
   try {
-    writeFileSync(file, bytes, { flag: 'wx' })
-    await db.insertInto('uploads').values({ user_id: userId, name, bytes: bytes.length, created_at: now }).execute()
+    await store.put(name, bytes, pictureContentType(name))
   } catch (error) {
-    removeFiles(dir, [name])
+    if (error instanceof ProviderError) {
+      console.warn(`picture not stored: ${error.detail}`)
+      throw new Refusal(error.message)
+    }
+    throw error
+  }
+  try {
+    await db.transaction().execute((trx) => record(trx, name))
+  } catch (error) {
+    await removePictures(store, [name])
     throw error
   }
   return UPLOADS_PREFIX + name
 }
 
 /**
- * Pictures uploaded before `before` that no profile shows (a picture chosen and then not saved, or
- * replaced since): their rows go, and the caller removes their files once that is committed. Also files
- * in the folder that no row names (a process ended between writing one and recording it).
+ * Pictures uploaded before `before` that no profile shows (a picture chosen and then not saved, or replaced
+ * since): their rows go, and the caller removes them from the store once that is committed. Also pictures in
+ * the store that no row names (a process ended between storing one and recording it), as `stored` listed
+ * them before the transaction. Operators' pictures (user 0) are shown by the catalogue, not by a profile:
+ * they stay.
  */
-export async function unusedUploads(trx: Executor, dir: string, before: number): Promise<string[]> {
+export async function unusedUploads(trx: Executor, stored: { name: string; storedAt: number }[], before: number): Promise<string[]> {
   const unused = await trx
     .selectFrom('uploads')
     .select('name')
     .where('created_at', '<', before)
+    .where('user_id', '<>', 0)
     .where(({ not, exists, selectFrom, ref }) =>
       not(exists(selectFrom('users').select('users.id').whereRef('users.avatar', '=', sql<string>`${UPLOADS_PREFIX} || ${ref('uploads.name')}`))),
     )
@@ -99,7 +118,7 @@ export async function unusedUploads(trx: Executor, dir: string, before: number):
   const names = unused.map((u) => u.name)
   if (names.length > 0) await trx.deleteFrom('uploads').where('name', 'in', names).execute()
   const recorded = new Set((await trx.selectFrom('uploads').select('name').execute()).map((u) => u.name))
-  const strays = readdirSync(dir).filter((file) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(file) && !recorded.has(file) && statSync(join(dir, file)).mtimeMs < before)
+  const strays = stored.filter((file) => !recorded.has(file.name) && file.storedAt < before).map((file) => file.name)
   return [...names, ...strays.filter((file) => !names.includes(file))]
 }
 
@@ -112,12 +131,14 @@ export async function ownUpload(db: Executor, userId: number, address: string): 
   return row ? row.name : null
 }
 
-export function removeFiles(dir: string, names: string[]): void {
-  for (const name of names) {
-    try {
-      unlinkSync(join(dir, name))
-    } catch {
-      // already gone
-    }
+/**
+ * Removes pictures whose rows are gone (committed). A store that fails now leaves them as pictures no row names,
+ * which a later sweep removes: the failure is logged, not the caller's.
+ */
+export async function removePictures(store: PictureStore, names: string[]): Promise<void> {
+  try {
+    await store.remove(names)
+  } catch (error) {
+    console.warn(`pictures not removed (a later sweep removes them): ${error instanceof ProviderError ? error.detail : String(error)}`)
   }
 }

@@ -5,7 +5,7 @@ import type { Services } from '../../services.js'
 import { deleteAccount, editProfile, ownedHeadBorders, wearHeadBorder } from './profile.js'
 import { providerAccepts, realNameCandidate, recordRealName } from './identity.js'
 import { Refusal } from '../../kernel/refusal.js'
-import { checkUploadQuota, pictureKindOf, removeFiles, storePicture, unusedUploads } from './uploads.js'
+import { checkUploadQuota, pictureKindOf, recordUpload, removePictures, storePicture, unusedUploads } from './uploads.js'
 import { serializeOn } from '../../db/dialect.js'
 
 export const editUserProfile = (services: Services, userId: number, body: RequestFor<'user/edit'>) =>
@@ -16,11 +16,13 @@ export async function uploadPicture(services: Services, userId: number, bytes: B
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('只能上传JPG、PNG或WebP图片')
   const quota = { count: services.settings.uploadQuotaCount, bytes: services.settings.uploadQuotaBytes }
-  const url = await services.db.transaction().execute(async (trx) => {
+  // a user already at his quota is refused before his picture is stored (and removed again)
+  await checkUploadQuota(services.db, userId, bytes.length, quota)
+  const url = await storePicture(services.db, services.pictures, bytes, kind, async (trx, name) => {
     // one upload of a user at a time, so two at once cannot both take the last place of the quota
     await serializeOn(trx, `uploads:${userId}`)
     await checkUploadQuota(trx, userId, bytes.length, quota)
-    return storePicture(trx, services.uploadsDir, userId, bytes, kind, services.clock.now())
+    await recordUpload(trx, userId, name, bytes.length, services.clock.now())
   })
   return { url }
 }
@@ -28,10 +30,12 @@ export async function uploadPicture(services: Services, userId: number, bytes: B
 /** The sweep: pictures no profile uses, once UPLOAD_GRACE_HOURS have passed since they were uploaded. */
 export async function sweepUnusedUploads(services: Services): Promise<number> {
   const before = services.clock.now() - services.settings.uploadGraceHours * 3600_000
-  const files = await services.db.transaction().execute((trx) => unusedUploads(trx, services.uploadsDir, before))
-  // after the commit: a rollback keeps the files the rows still name
-  removeFiles(services.uploadsDir, files)
-  return files.length
+  // listed before the transaction, so that none waits on the store
+  const stored = await services.pictures.list()
+  const names = await services.db.transaction().execute((trx) => unusedUploads(trx, stored, before))
+  // after the commit: a rollback keeps the pictures the rows still name
+  await removePictures(services.pictures, names)
+  return names.length
 }
 
 export const headBorders = (services: Services, userId: number) => ownedHeadBorders(services.db, userId, services.settings.shopUtcOffsetMinutes)
@@ -42,7 +46,7 @@ export const wearUserHeadBorder = (services: Services, userId: number, borderId:
 export async function deleteUserAccount(services: Services, userId: number): Promise<void> {
   const files = await services.db.transaction().execute((trx) => deleteAccount(trx, userId, services.clock.now()))
   // after the commit: a rollback keeps the pictures the rows still name
-  removeFiles(services.uploadsDir, files)
+  await removePictures(services.pictures, files)
 }
 
 /**

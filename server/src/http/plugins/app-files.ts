@@ -49,6 +49,8 @@ export async function registerAppFiles(app: FastifyInstance, appDist: string): P
     lastModified: false,
     setHeaders: (res, path) => {
       res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE)
+      // a CDN in front (ASSET_BASE_URL) passes this on: the page fetches its scripts and fonts from there with CORS
+      if (path.startsWith(hashed)) res.setHeader('access-control-allow-origin', '*')
       const policy = res.getHeader('content-security-policy')
       if (basename(path).startsWith('index.html') && typeof policy === 'string') res.setHeader('content-security-policy', admittingStyles(policy, styleSources()))
     },

@@ -23,6 +23,8 @@ export async function registerConsoleFiles(app: FastifyInstance, adminDist: stri
     setHeaders: (res, path) => {
       res.setHeader('x-frame-options', 'DENY')
       res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : REVALIDATE)
+      // a CDN in front (ASSET_BASE_URL) passes this on: the page fetches its scripts and fonts from there with CORS
+      if (path.startsWith(hashed)) res.setHeader('access-control-allow-origin', '*')
     },
   })
   // every other console address (reloads, deep links) is the console itself, which opens that page

@@ -3,7 +3,9 @@
 // style is admitted by its hash on index.html itself, in plugins/app-files.ts), pictures may also be data
 // addresses (the slider check), and the in-app web page frames only the hosts of WEBVIEW_ALLOWED_HOSTS; an
 // outside human check's widget adds its provider's hosts, only when the shop uses that provider. No other
-// site may frame the shop. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
+// site may frame the shop. A CDN the built files come from (ASSET_BASE_URL) is admitted for what the build
+// fetches (scripts, styles, fonts, pictures, and the service worker's precache), and the public address of
+// the pictures' bucket (UPLOADS_PUBLIC_URL) for pictures. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
 // helmet's middleware is made once and run on every request: the Fastify plugin would make it anew (and parse
 // the policy again) for each one.
@@ -40,18 +42,23 @@ function captchaSources(providers: Settings['providers']): Partial<Record<Direct
   return {}
 }
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts' | 'providers'>) {
+const originOf = (address: string): string[] => (address ? [new URL(address).origin] : [])
+
+export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHosts' | 'assetBaseUrl' | 'providers'>) {
   const captcha = captchaSources(settings.providers)
+  const assets = originOf(settings.assetBaseUrl)
+  const pictures = settings.providers.pictures.store === 's3' ? originOf(settings.providers.pictures.s3.publicUrl) : []
+  const admit = (...lists: string[][]) => [...new Set(lists.flat())]
   return {
     useDefaults: false,
     directives: {
       'default-src': ["'self'"],
-      'script-src': ["'self'", ...(captcha['script-src'] ?? [])],
+      'script-src': admit(["'self'"], assets, captcha['script-src'] ?? []),
       'script-src-attr': ["'none'"],
-      'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:', ...(captcha['img-src'] ?? [])],
-      'font-src': ["'self'", 'data:'],
-      'connect-src': ["'self'", ...(captcha['connect-src'] ?? [])],
+      'style-src': admit(["'self'"], assets),
+      'img-src': admit(["'self'", 'data:', 'blob:'], assets, pictures, captcha['img-src'] ?? []),
+      'font-src': admit(["'self'", 'data:'], assets),
+      'connect-src': admit(["'self'"], assets, captcha['connect-src'] ?? []),
       'frame-src': ["'self'", ...framedHosts(settings.webviewAllowedHosts), ...(captcha['frame-src'] ?? [])],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],

@@ -3,16 +3,16 @@
 import type { Services } from '../../../services.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { recordAudit, type Actor } from '../../console/audit.js'
-import { pictureKindOf, storePicture } from '../uploads.js'
+import { pictureKindOf, recordUpload, storePicture } from '../uploads.js'
 
 export async function uploadConsolePicture(services: Services, actor: Actor, bytes: Buffer | undefined) {
   if (!bytes) throw new Refusal('请选择图片上传')
   const kind = pictureKindOf(bytes)
   if (!kind) throw new Refusal('图片须为 JPG、PNG 或 WebP')
-  return services.db.transaction().execute(async (trx) => {
+  const url = await storePicture(services.db, services.pictures, bytes, kind, async (trx, name) => {
     // operators' uploads belong to no user
-    const url = await storePicture(trx, services.uploadsDir, 0, bytes, kind, actor.now)
-    await recordAudit(trx, actor, `upload:${url.split('/').pop()}`, `上传图片（${Math.ceil(bytes.length / 1024)} KB）`)
-    return { url }
+    await recordUpload(trx, 0, name, bytes.length, actor.now)
+    await recordAudit(trx, actor, `upload:${name}`, `上传图片（${Math.ceil(bytes.length / 1024)} KB）`)
   })
+  return { url }
 }
