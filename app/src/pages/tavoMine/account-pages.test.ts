@@ -133,6 +133,22 @@ describe('real-name page', () => {
     expect(nav.toast).toHaveBeenCalledWith('认证成功')
     expect(page.find('input').exists()).toBe(false)
   })
+
+  it.each([
+    ['while the first is on its way', async () => {}],
+    ['after its answer', async () => server.answer('user/to-real', null)],
+  ])('a double tap on 提交 sends one submission; the second tap, %s, sends nothing', async (_case, between) => {
+    server.reply('user', userReply({ id: 1, is_real: 0 }))
+    server.reply('article', { content: '' })
+    const page = await mountPage((await import('./shiming/shiming.vue')).default)
+    await page.get('input[aria-label="姓名"]').setValue('王小明')
+    await page.get('input[aria-label="身份证号"]').setValue('11010519491231002X')
+    await page.get('.real-name__button').trigger('click')
+    await between()
+    await page.get('.real-name__button').trigger('click')
+    await flushPromises()
+    expect(sentTo('user/to-real')).toHaveLength(1)
+  })
 })
 
 describe('wallet', () => {
