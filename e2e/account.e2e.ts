@@ -76,6 +76,8 @@ describe('account', () => {
     await page.goto(new URL('/pages/tavoMine/shiming/shiming', page.url()).toString())
     const form = topPage(page)
     await expect.poll(() => form.locator('[aria-label="未成年人保护提示"] [role="note"]').textContent()).toBe('未成年人保护提示：未满18周岁不可购买盲盒。')
+    // the demo shop checks only the check character, and the form says so with a number that passes
+    await expect.poll(() => form.locator('.real-name__form [role="note"]').textContent()).toContain('例如 11010519491231002X')
     await form.getByLabel('姓名').fill('李小龙')
     await form.getByLabel('身份证号').fill('110105199001011234')
     await form.getByRole('button', { name: '提交' }).click()
