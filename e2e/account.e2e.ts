@@ -3,7 +3,7 @@
 // share link.
 import { resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { api, apiSignIn, closeBrowser, freshMobile, openPhone, signInThroughPage, topPage, useToken } from './support/phone.js'
+import { afterTapGuard, api, apiSignIn, closeBrowser, freshMobile, openPhone, pageNow, signInThroughPage, topPage, useToken } from './support/phone.js'
 
 afterAll(closeBrowser)
 
@@ -76,12 +76,17 @@ describe('account', () => {
     await page.goto(new URL('/pages/tavoMine/shiming/shiming', page.url()).toString())
     const form = topPage(page)
     await expect.poll(() => form.locator('[aria-label="未成年人保护提示"] [role="note"]').textContent()).toBe('未成年人保护提示：未满18周岁不可购买盲盒。')
+    // the demo shop checks only the check character, and the form says so with a number that passes
+    await expect.poll(() => form.locator('.real-name__form [role="note"]').textContent()).toContain('例如 11010519491231002X')
     await form.getByLabel('姓名').fill('李小龙')
     await form.getByLabel('身份证号').fill('110105199001011234')
     await form.getByRole('button', { name: '提交' }).click()
+    const tapped = await pageNow(page)
     await page.getByText('请输入正确的身份证号').waitFor()
     await expect.poll(() => form.getByLabel('姓名').inputValue()).toBe('李小龙')
     await form.getByLabel('身份证号').fill(identityNumber(`11010519900101${String(Date.now()).slice(-3)}`))
+    // 提交 acts once a second, as a pay button does
+    await afterTapGuard(page, tapped)
     await form.getByRole('button', { name: '提交' }).click()
     await form.getByRole('button', { name: '已认证' }).waitFor()
     expect(await form.getByLabel('姓名').count()).toBe(0)

@@ -14,6 +14,9 @@ export const HeadBorderRecord = Type.Object({
   is_now: Type.Boolean(),
 })
 
+/** An identity number the demo's check takes (its check character is right; born 1949-12-31), shown as the example. */
+export const DEMO_IDENTITY_EXAMPLE = '11010519491231002X'
+
 /** `url`: where the stored picture is served */
 export const PictureReply = Type.Object({ url: Type.String() })
 
@@ -30,4 +33,6 @@ export const profileEndpoints = {
   'user/wear-head-border': endpoint('user', Type.Object({ id: Id() }), Nothing()),
   'user/del': endpoint('user', Type.Object({}), Nothing()),
   'user/to-real': endpoint('user', Type.Object({ real_name: Text(100), id_no: Text(100) }), Nothing()),
+  /** how identities are checked: `demo` 1 while only the number's own check character is (the demo's check, no register asked) */
+  'real-name/check': endpoint('guest', Type.Object({}), Type.Object({ demo: Type.Integer() })),
 }

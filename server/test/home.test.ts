@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { homeSeed } from '../src/features/home/seed.js'
-import { articlesSeed } from '../src/features/content/seed.js'
+import { articlesSeed, carnivalRulesSeed } from '../src/features/content/seed.js'
+import { runSeeds } from '../src/seed/index.js'
 import { DEMO_MOBILE } from '../src/features/account/seed.js'
 import { demoUsersSeed } from '../src/seed/demo-users.js'
 
@@ -65,8 +66,33 @@ describe('home page endpoints on the demo catalogue', () => {
     expect(article.data.content.length).toBeGreaterThan(20)
   })
 
+  it.each(['kqgz', 'yypdgz'])('the rules %s of the boxes that open a carnival say the card tapped does not decide its prize', async (code) => {
+    expect((await post(shop, 'article', { code })).data.content).toContain('翻开哪张牌不影响结果，结果由公平性验证中的随机数决定。')
+  })
+
   it('the messages list of a new user is empty', async () => {
     const { token } = await signIn(shop)
     expect((await post(shop, 'message/list', { page: 1 }, token)).data).toMatchObject({ data: [], total: 0 })
+  })
+})
+
+describe('the carnival rules of a database seeded before they said what decides the prize', () => {
+  const EARLIER = {
+    kqgz: '<p>抽中魔王赏的玩家成为该盒的魔王。</p><p>在位期间，该盒每一次抽赏（包括魔王自己的），魔王都可获得其价格一定比例的晶石奖励。</p><p>新的魔王出现时，上一任魔王卸任。</p>',
+    yypdgz: '<p>每次抽赏按公示概率随机获得奖品。</p><p>达到狂欢次数时可翻牌获得额外狂欢奖品。</p><p>部分盒子设有特殊奖励，抽中即发放。</p>',
+  }
+
+  it.each(Object.entries(EARLIER))('%s is reworded on the next start where it reads as seeded; rules the operator wrote are kept', async (code, earlier) => {
+    const shop = await createTestShop({ seeds: [articlesSeed] })
+    try {
+      const other = code === 'kqgz' ? 'yypdgz' : 'kqgz'
+      await shop.services.db.updateTable('articles').set({ content: earlier }).where('code', '=', code).execute()
+      await shop.services.db.updateTable('articles').set({ content: '<p>本店自己的规则</p>' }).where('code', '=', other).execute()
+      expect(await runSeeds(shop.services, [carnivalRulesSeed])).toEqual([carnivalRulesSeed.name])
+      expect((await post(shop, 'article', { code })).data.content).toContain('翻开哪张牌不影响结果，结果由公平性验证中的随机数决定。')
+      expect((await post(shop, 'article', { code: other })).data.content).toBe('<p>本店自己的规则</p>')
+    } finally {
+      await shop.close()
+    }
   })
 })

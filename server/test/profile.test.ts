@@ -18,6 +18,7 @@ import { signInAs } from './console-fixtures.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { contractReply, createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { checkCharOf, normaliseIdNumber, normaliseRealName } from '../src/features/profile/identity.js'
+import { DEMO_IDENTITY_EXAMPLE } from '@jovlin/contract'
 
 const PNG = readFileSync(resolve(import.meta.dirname, '../static/img/y11.png'))
 
@@ -194,6 +195,12 @@ describe.each(databaseKinds)('profile on %s', (kind) => {
 
     const again = await post(shop, 'user/to-real', { real_name: '王小明', id_no: number }, token)
     expect(again).toMatchObject({ status: 0, msg: '您已完成实名认证' })
+  })
+
+  it('says the demo\'s identity check is in use, and that check takes the example number the page shows', async () => {
+    expect((await post(shop, 'real-name/check', {})).data).toEqual({ demo: 1 })
+    const { token } = await signIn(shop)
+    expect((await post(shop, 'user/to-real', { real_name: '王小明', id_no: DEMO_IDENTITY_EXAMPLE }, token)).status).toBe(1)
   })
 
   it.each([

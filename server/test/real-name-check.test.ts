@@ -24,6 +24,10 @@ afterAll(async () => {
 })
 
 describe('real name through the two-factor check', () => {
+  it('is not the demo\'s check', async () => {
+    expect((await post(shop, 'real-name/check', {})).data).toEqual({ demo: 0 })
+  })
+
   it.each([
     ['a name the register does not hold for the number', '王大明', () => undefined, '姓名与身份证号不匹配'],
     ['the service failing', '王小明', () => fake.failNext('20700'), '实名认证服务暂不可用，请稍后再试'],

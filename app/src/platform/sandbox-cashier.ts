@@ -1,6 +1,9 @@
 // The web's phone payment service: the sandbox payment provider's own cashier. The pay parameters it gets
 // are the provider's signed order text; "确认支付" sends them to the provider's confirmation, which
 // reaches the shop through the provider's paid notification. "取消" reports a failed payment.
+// It opens under the finger that tapped a pay button, often mid double tap: its buttons take no tap for a
+// moment after it opens, 取消 sits at the top of the sheet, away from the foot of the page where the pay
+// buttons are, and a tap beside the sheet does nothing.
 import { createApp, h, reactive } from 'vue'
 import { serverEndpoints } from '@/units/endpoints'
 import SandboxCashier from './SandboxCashier.vue'
@@ -18,6 +21,9 @@ export function amountOf(payParams: string): number | null {
     return null
   }
 }
+
+/** How long after it opens the cashier takes no tap: the second tap of a double tap comes within it. */
+export const CASHIER_SETTLE_MS = 500
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
@@ -37,8 +43,10 @@ function showCashier(payParams: string): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     ;(document.querySelector('.phone-column') ?? document.body).appendChild(host)
-    const state = reactive({ busy: false, error: '' })
+    const state = reactive({ busy: false, error: '', ready: false })
+    const settling = setTimeout(() => (state.ready = true), CASHIER_SETTLE_MS)
     const finish = (ok: boolean) => {
+      clearTimeout(settling)
       app.unmount()
       host.remove()
       resolve(ok)
@@ -49,8 +57,12 @@ function showCashier(payParams: string): Promise<boolean> {
           amountText: fen === null ? '--' : yuan(fen),
           busy: state.busy,
           error: state.error,
-          onCancel: () => finish(false),
+          ready: state.ready,
+          onCancel: () => {
+            if (state.ready) finish(false)
+          },
           onConfirm: async () => {
+            if (!state.ready || state.busy) return
             state.busy = true
             state.error = ''
             try {

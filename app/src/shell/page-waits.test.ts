@@ -202,6 +202,14 @@ describe('a page of one record', () => {
     expect(page.get('[role=alert]').text()).toContain('不存在')
   })
 
+  it.each(['/packagePlay/leitai/leitai', '/packagePlay/diggings/diggings', '/packagePlay/huanxiang/huanxiang', '/packagePlay/Achievement/Achievement', '/packagePlay/Diagram/Diagram'])(
+    '%s opened without a box says so in the words of the server\u2019s own refusal: 盒子不存在',
+    async (path) => {
+      const page = await open(path, {})
+      expect(page.get('[role=alert] .jv-page-error__text').text()).toBe('盒子不存在')
+    },
+  )
+
   it('an address the book no longer holds is not there to edit', async () => {
     const page = await open('/pages/tavoMine/address/addressOne/addressOne', { id: '9', type: '2' })
     await server.answer('user/address', sampleReply('user/address'))

@@ -5,12 +5,15 @@ import { ProviderError, retryOnceOnTimeout } from './provider-error.js'
 
 export interface IdentityVerifier {
   name: string
+  /** the demo's check: any number with a valid check character is taken, nobody's register is asked */
+  demo: boolean
   /** true when the provider accepts the pair; the number is already well-formed */
   verify(realName: string, idNo: string): Promise<boolean>
 }
 
 export const checksumOnlyVerifier: IdentityVerifier = {
   name: 'checksum',
+  demo: true,
   async verify() {
     return true
   },
@@ -34,6 +37,7 @@ export function identityCheckVerifier(settings: IdentityCheckSettings): Identity
   const unavailable = (detail: string) => new ProviderError('unavailable', '实名认证服务暂不可用，请稍后再试', `identity check: ${detail}`)
   return {
     name: 'two-factor',
+    demo: false,
     async verify(realName, idNo) {
       let response: Response
       try {

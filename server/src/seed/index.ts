@@ -7,7 +7,7 @@ import { homeSeed } from '../features/home/seed.js'
 import { drawGamesSeed, drawGamesTitles, pitySeed } from '../features/draws/seed.js'
 import { arenaSeed, arenaTitles } from '../features/draws/arena/seed.js'
 import { drawCouponsSeed } from '../features/coupons/seed.js'
-import { articlesSeed, customerServiceSeed } from '../features/content/seed.js'
+import { articlesSeed, carnivalRulesSeed, customerServiceSeed } from '../features/content/seed.js'
 import { demoUsersSeed } from './demo-users.js'
 import { fulfilmentSeed, fulfilmentTitles } from '../features/bag/seed.js'
 import { accountSeed, accountTitles } from '../features/membership/seed.js'
@@ -17,6 +17,7 @@ import { demoRealNamesSeed } from '../features/protection/seed.js'
 export const seeds: Seed[] = [
   articlesSeed,
   customerServiceSeed,
+  carnivalRulesSeed,
   homeSeed,
   demoUsersSeed,
   accountSeed,

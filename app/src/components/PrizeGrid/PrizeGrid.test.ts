@@ -22,8 +22,11 @@ describe('prize grid', () => {
     ])
   })
 
-  it('each card ends with the page\u2019s line', () => {
-    const grid = mount(PrizeGrid, { props: { prizes: [prize()], note: () => '只售卖不赠送' } })
-    expect(grid.find('.prize-card__note').text()).toBe('只售卖不赠送')
+  it.each([
+    ['one line', () => '只售卖不赠送', ['只售卖不赠送']],
+    ['lines, in order', (p: GridPrize) => ['只售卖不赠送', `第${p.id}件`], ['只售卖不赠送', '第1件']],
+  ])('each card ends with the page\u2019s %s', (_case, note, lines) => {
+    const grid = mount(PrizeGrid, { props: { prizes: [prize()], note } })
+    expect(grid.findAll('.prize-card__note').map((n) => n.text())).toEqual(lines)
   })
 })

@@ -52,7 +52,7 @@ describe('the floor draw page', () => {
     expect(server.to('box/confirm')[0]!.data).not.toHaveProperty('barrier_num')
   })
 
-  it('shows each prize of the floor with its chance, before any purchase', async () => {
+  it('shows each prize of the floor as sold, never given, with its chance, before any purchase', async () => {
     server.reply('tower/detail', towerAt(1))
     const card = { id: 7, cate_id: 53, cate_zh: '晋级卡', img: '/u.png', title: '晋级卡', price: 69.9, goods_type: 1 }
     server.reply('tower/floor', {
@@ -63,7 +63,11 @@ describe('the floor draw page', () => {
       ],
     })
     await mountPage(ClimbDetail, { query: { id: '3', num: '1' } })
-    expect([...document.querySelectorAll('.prize-card__note')].map((n) => n.textContent)).toEqual(['概率：30%', '概率：70%'])
+    const lines = [...document.querySelectorAll('.prize-card')].map((card) => [...card.querySelectorAll('.prize-card__note')].map((n) => n.textContent))
+    expect(lines).toEqual([
+      ['只售卖不赠送', '概率：30%'],
+      ['只售卖不赠送', '概率：70%'],
+    ])
   })
 
   async function drawn(tag: string, protectedStone: number, stones: number) {

@@ -133,6 +133,35 @@ describe('real-name page', () => {
     expect(nav.toast).toHaveBeenCalledWith('认证成功')
     expect(page.find('input').exists()).toBe(false)
   })
+
+  it.each([
+    ['the demo\'s identity check', 1, true],
+    ['a check against the register', 0, false],
+  ])('with %s in use, the form notes how to try it: %s', async (_case, demo, noted) => {
+    server.reply('user', userReply({ id: 1, is_real: 0 }))
+    server.reply('article', { content: '' })
+    server.reply('real-name/check', { demo })
+    const page = await mountPage((await import('./shiming/shiming.vue')).default)
+    const note = page.find('.real-name__form [role="note"]')
+    expect(note.exists()).toBe(noted)
+    if (noted) expect(note.text()).toContain('末位校验码正确的身份证号即可通过，例如 11010519491231002X')
+  })
+
+  it.each([
+    ['while the first is on its way', async () => {}],
+    ['after its answer', async () => server.answer('user/to-real', null)],
+  ])('a double tap on 提交 sends one submission; the second tap, %s, sends nothing', async (_case, between) => {
+    server.reply('user', userReply({ id: 1, is_real: 0 }))
+    server.reply('article', { content: '' })
+    const page = await mountPage((await import('./shiming/shiming.vue')).default)
+    await page.get('input[aria-label="姓名"]').setValue('王小明')
+    await page.get('input[aria-label="身份证号"]').setValue('11010519491231002X')
+    await page.get('.real-name__button').trigger('click')
+    await between()
+    await page.get('.real-name__button').trigger('click')
+    await flushPromises()
+    expect(sentTo('user/to-real')).toHaveLength(1)
+  })
 })
 
 describe('wallet', () => {

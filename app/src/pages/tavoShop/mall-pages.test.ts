@@ -149,15 +149,21 @@ describe('the mall order page', () => {
     expect(opened).toEqual([5])
   })
 
-  it.each([
-    ['goods that need no address: no address block', { is_cash: 1, address: null }, false],
-    ['delivered goods', { address: null }, true],
-  ])('%s, with no address known: asks for one and still sends the purchase', async (_label, fields, block) => {
-    const page = await withPreview(fields)
-    expect(page.find('.pay-detail__address').exists()).toBe(block)
+  it('goods that need no address, with no address known: no address block; it says 请选择地址 and sends the purchase without an address', async () => {
+    const page = await withPreview({ is_cash: 1, address: null })
+    expect(page.find('.pay-detail__address').exists()).toBe(false)
     await page.find('.pay-detail__buy').trigger('click')
     expect(toasts).toEqual(['请选择地址'])
-    const pay = server.to('mall/pay')[0]
-    expect(pay).toBeDefined()
+    expect(server.to('mall/pay').map((p) => p.data)).toEqual([{ id: 7, num: 1, pay_type: 'balance' }])
+  })
+
+  it('delivered goods with no address known: 请选择地址, and nothing is sent, on a second tap neither', async () => {
+    const page = await withPreview({ address: null })
+    expect(page.find('.pay-detail__address').text()).toContain('暂无地址')
+    await page.find('.pay-detail__buy').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await page.find('.pay-detail__buy').trigger('click')
+    expect(toasts).toEqual(['请选择地址', '请选择地址'])
+    expect(server.to('mall/pay')).toEqual([])
   })
 })

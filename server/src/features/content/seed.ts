@@ -5,6 +5,12 @@ import { MINORS_CLAUSE_MARK } from '@jovlin/contract'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
+/**
+ * The carnival in the rules of the boxes that open one. Its prize comes from the buyer's fairness stream
+ * whatever card is tapped, and the rules say so, so that the pick promises nothing it does not do.
+ */
+const CARNIVAL_RULE = '达到狂欢次数时可翻牌获得额外狂欢奖品；翻开哪张牌不影响结果，结果由公平性验证中的随机数决定。'
+
 export const ARTICLES: { code: string; title: string; content: string }[] = [
   {
     code: 'yhxy',
@@ -50,12 +56,17 @@ export const ARTICLES: { code: string; title: string; content: string }[] = [
   {
     code: 'kqgz',
     title: '魔王赏规则',
-    content: p('抽中魔王赏的玩家成为该盒的魔王。', '在位期间，该盒每一次抽赏（包括魔王自己的），魔王都可获得其价格一定比例的晶石奖励。', '新的魔王出现时，上一任魔王卸任。'),
+    content: p(
+      '抽中魔王赏的玩家成为该盒的魔王。',
+      '在位期间，该盒每一次抽赏（包括魔王自己的），魔王都可获得其价格一定比例的晶石奖励。',
+      '新的魔王出现时，上一任魔王卸任。',
+      CARNIVAL_RULE,
+    ),
   },
   {
     code: 'yypdgz',
     title: '抽赏规则',
-    content: p('每次抽赏按公示概率随机获得奖品。', '达到狂欢次数时可翻牌获得额外狂欢奖品。', '部分盒子设有特殊奖励，抽中即发放。'),
+    content: p('每次抽赏按公示概率随机获得奖品。', CARNIVAL_RULE, '部分盒子设有特殊奖励，抽中即发放。'),
   },
   {
     code: 'ptgz',
@@ -105,3 +116,21 @@ export const customerServiceSeed: Seed = {
   },
 }
 
+
+/** The rules of the boxes with a carnival as first seeded, before they said what decides its prize. */
+const RULES_BEFORE_CARNIVAL_RULE: Record<string, string> = {
+  kqgz: p('抽中魔王赏的玩家成为该盒的魔王。', '在位期间，该盒每一次抽赏（包括魔王自己的），魔王都可获得其价格一定比例的晶石奖励。', '新的魔王出现时，上一任魔王卸任。'),
+  yypdgz: p('每次抽赏按公示概率随机获得奖品。', '达到狂欢次数时可翻牌获得额外狂欢奖品。', '部分盒子设有特殊奖励，抽中即发放。'),
+}
+
+// A database seeded before gets the carnival's rule on its next start, where the article still reads as
+// seeded; rules the operator has written are his and stay as they are.
+export const carnivalRulesSeed: Seed = {
+  name: 'carnival-rules-wording',
+  async run(trx) {
+    for (const [code, before] of Object.entries(RULES_BEFORE_CARNIVAL_RULE)) {
+      const now = ARTICLES.find((a) => a.code === code)!.content
+      await trx.updateTable('articles').set({ content: now }).where('code', '=', code).where('content', '=', before).execute()
+    }
+  },
+}

@@ -2,7 +2,7 @@
 // real-name verification.
 import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
-import { deleteUserAccount, editUserProfile, headBorders, uploadPicture, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
+import { deleteUserAccount, editUserProfile, headBorders, realNameCheck, uploadPicture, verifyUserRealName, wearUserHeadBorder } from './use-cases.js'
 
 export async function profileRoutes(app: FastifyInstance) {
   defineRoute(app, 'picture', ({ services, user, file }) => uploadPicture(services, user.id, file))
@@ -28,4 +28,6 @@ export async function profileRoutes(app: FastifyInstance) {
     await verifyUserRealName(services, user.id, body)
     return null
   })
+
+  defineRoute(app, 'real-name/check', ({ services }) => realNameCheck(services))
 }

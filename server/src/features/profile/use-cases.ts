@@ -59,3 +59,6 @@ export async function verifyUserRealName(services: Services, userId: number, bod
   await providerAccepts(services.identity, candidate)
   await services.db.transaction().execute((trx) => recordRealName(trx, userId, candidate, services.identity.name, services.clock.now()))
 }
+
+/** "real-name/check": whether the demo's identity check is the one in use, so the page can say how to try it. */
+export const realNameCheck = (services: Services) => ({ demo: services.identity.demo ? 1 : 0 })
