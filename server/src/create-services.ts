@@ -16,6 +16,7 @@ import { StorageHealth } from './db/storage-health.js'
 import { recordShopCalendar } from './features/membership/spending.js'
 import type { Settings } from './settings.js'
 import { boxPlays, paymentPurposes } from './registries.js'
+import { commitGroupMembers, commitGroups } from './metrics.js'
 import { createLogger, type AppLogger, type LogStream } from './logger.js'
 
 export interface ServiceOverrides {
@@ -52,7 +53,7 @@ export async function createServices(settings: Settings, overrides: ServiceOverr
   }
   const health = new StorageHealth(log)
   const opened = { ...settings, health, busyWaitMs: settings.dbBusyWaitMs, poolSize: settings.databasePoolSize, timeoutMs: overrides.databaseTimeoutMs }
-  const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints })
+  const db = openDatabase({ ...opened, backgroundCheckpoints: overrides.backgroundCheckpoints, committed: countCommitGroup })
   if (overrides.migrate ?? true) await migrate(db)
   await recordShopCalendar(db, settings.shopUtcOffsetMinutes)
   // A replica only where one is named, and only for PostgreSQL: a SQLite file has no replicas.
@@ -77,4 +78,10 @@ export async function closeServices(services: Services): Promise<void> {
   if (services.readDb !== services.db) await services.readDb.destroy()
   await services.db.destroy()
   if (services.pictures.folder) removeTemporaryUploads(services.pictures.folder)
+}
+
+/** SQLite: one durable commit, with the write transactions it stored (the bench reads the ratio). */
+function countCommitGroup(members: number): void {
+  commitGroups.inc()
+  commitGroupMembers.inc(members)
 }

@@ -1,9 +1,11 @@
 // Settings come from the environment, are checked once at start-up, and default to what `npm start` needs.
 import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseYuan } from './kernel/money.js'
+import { ownerOnly } from './kernel/owner-only.js'
+export { ownerOnly }
 import { loadProviderSettings, sandboxProviderSettings, sandboxRefusal, type ProviderSettings } from './providers/settings.js'
 import { builtinCaptchaInProduction } from './providers/captcha-settings.js'
 
@@ -265,14 +267,6 @@ function writableDataFolder(dir: string): string {
 }
 
 /** Makes a file readable and writable by its owner only (0600); a file this user does not own is left as it is. */
-export function ownerOnly(file: string): void {
-  try {
-    if ((statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600)
-  } catch {
-    // not ours to change, or gone meanwhile
-  }
-}
-
 /** A secret from the environment, else one generated once and kept in the data folder (never logged). */
 function secret(name: string, dataDir: string): string {
   const fromEnv = process.env[name]

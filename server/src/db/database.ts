@@ -10,8 +10,7 @@ import type { Database } from './schema.js'
 import { guardedDialect } from './guarded-dialect.js'
 import { StorageHealth } from './storage-health.js'
 import { COMMIT_BEHIND } from './together.js'
-import { ownerOnly } from '../settings.js'
-import { commitGroupMembers, commitGroups } from '../metrics.js'
+import { ownerOnly } from '../kernel/owner-only.js'
 
 // bigint columns (epoch ms, fen) come back from PostgreSQL as text unless told otherwise;
 // they stay far below 2^53.
@@ -31,6 +30,8 @@ export const DEFAULT_BUSY_WAIT_MS = 3000
 
 export interface DatabaseOptions {
   databaseUrl: string
+  /** SQLite: told of each durable commit, with the transactions it stored (the serving process's metrics) */
+  committed?: (members: number) => void
   dataDir: string
   /** where storage faults are recorded (one of its own when not given) */
   health?: StorageHealth
@@ -102,11 +103,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  const committed = (members: number) => {
-    commitGroups.inc()
-    commitGroupMembers.inc(members)
-  }
-  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed } }) })
+  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed: options.committed } }) })
 }
 
 /**
