@@ -24,7 +24,8 @@ describe.each(databaseKinds)('signing in on %s', (kind) => {
   it('a new user is shown by a nickname and avatar that say nothing of the number', async () => {
     const { token } = await signIn(shop, '13712345678')
     const me = await post(shop, 'user', {}, token)
-    expect(me.data.nick_name).not.toMatch(/\d{4}/)
+    // drawn at random from letters and digits, never from the number (a run of its digits may come up by chance)
+    expect(me.data.nick_name).toMatch(/^盲盒玩家[A-HJ-NP-Z2-9]{6}$/)
     expect(me.data.avatar).not.toContain('5678')
     expect(me.data.mobile).toBe('137****5678')
   })

@@ -1,6 +1,7 @@
 // A production start (NODE_ENV=production) refuses what only a demo may run with, each with one line naming
 // the setting: codes that are printed instead of sent, payments that take no money, keys each machine would
-// make its own, and the demo's accounts and catalogue loaded into the shop's database. Set as a shop's
+// make its own, a human check a script can learn, and the demo's accounts and catalogue loaded into the shop's
+// database. Set as a shop's
 // operator sets them, it starts. The operator's tool reads and copies the database without the sandbox flag.
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -32,6 +33,7 @@ const production = (): Record<string, string> => ({
   IDENTITY_HASH_KEY: 'production-identity-key-0123',
   PAYMENT_PROVIDER: 'sandbox',
   ALLOW_SANDBOX_PAYMENTS: '1',
+  ALLOW_BUILTIN_CAPTCHA: '1',
   SEED_DEMO: '0',
 })
 
@@ -58,7 +60,6 @@ const demoUsers = (dataDir: string) => {
 }
 
 describe('a production start', { timeout: START_MS }, () => {
-  // The built-in slider check of the SMS sign-in joins these rows once another check can take its place.
   it.each([
     ['SMS_PROVIDER', 'codes printed on the console', { SMS_PROVIDER: 'console' }, /^SMS_PROVIDER is console .* set SMS_PROVIDER to aliyun or tencent$/],
     ['SMS_PROVIDER', 'no SMS provider named (the console)', { SMS_PROVIDER: '' }, /^SMS_PROVIDER is console /],
@@ -66,6 +67,7 @@ describe('a production start', { timeout: START_MS }, () => {
     ['PAYMENT_PROVIDER', 'the sandbox, not allowed on purpose', { ALLOW_SANDBOX_PAYMENTS: '' }, /^PAYMENT_PROVIDER is the sandbox .* ALLOW_SANDBOX_PAYMENTS=1 for a demo$/],
     ['PAYMENT_SECRET', 'no payment key', { PAYMENT_SECRET: '' }, /^PAYMENT_SECRET is not set and NODE_ENV is production: /],
     ['IDENTITY_HASH_KEY', 'no identity key', { IDENTITY_HASH_KEY: '' }, /^IDENTITY_HASH_KEY is not set and NODE_ENV is production: /],
+    ['CAPTCHA_PROVIDER', 'the built-in slider, not allowed on purpose', { ALLOW_BUILTIN_CAPTCHA: '' }, /^CAPTCHA_PROVIDER is the built-in slider .* ALLOW_BUILTIN_CAPTCHA=1 for a demo$/],
     ['SEED_DEMO', 'a new database, and no word on the demo', { SEED_DEMO: '' }, /^NODE_ENV is production and the database lacks the demo .* set SEED_DEMO=0 .* or SEED_DEMO=1 /],
   ])('refuses %s: %s, in one line', async (setting, _case, change, line) => {
     const env: Record<string, string> = { ...production(), ...change }
@@ -79,7 +81,7 @@ describe('a production start', { timeout: START_MS }, () => {
   })
 
   it('has a row above for every refusal of the settings', () => {
-    expect(PRODUCTION_REFUSALS.map((r) => r.setting)).toEqual(['PAYMENT_PROVIDER', 'SMS_PROVIDER', 'PAYMENT_SECRET', 'IDENTITY_HASH_KEY'])
+    expect(PRODUCTION_REFUSALS.map((r) => r.setting)).toEqual(['PAYMENT_PROVIDER', 'SMS_PROVIDER', 'PAYMENT_SECRET', 'IDENTITY_HASH_KEY', 'CAPTCHA_PROVIDER'])
   })
 
   it.each([

@@ -108,6 +108,19 @@ describe('human check settings', () => {
   })
 })
 
+/** The other settings a production start needs (production-start.test.ts), the sandbox and the slider allowed. */
+const productionRest = {
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'access-key-id',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'access-key-secret',
+  ALIYUN_SMS_SIGN_NAME: '测试',
+  ALIYUN_SMS_TEMPLATE_CODE: 'SMS_0001',
+  PAYMENT_SECRET: 'production-payment-secret-0123',
+  IDENTITY_HASH_KEY: 'production-identity-key-0123',
+  SEED_DEMO: '0',
+  ALLOW_SANDBOX_PAYMENTS: '1',
+  ALLOW_BUILTIN_CAPTCHA: '1',
+}
 const bucketKeyFile = join(work, 's3-secret')
 writeFileSync(bucketKeyFile, 'bucket-secret-from-a-file\n')
 const bucket = {
@@ -191,15 +204,8 @@ describe('starting the server', { timeout: 180_000 }, () => {
     expect(out).not.toContain('running')
   })
 
-  it('refuses to start on the built-in slider in production, in one line naming the setting', async () => {
-    const { code, out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1' })
-    expect(code).toBe(1)
-    expect(err.trim().split('\n')).toEqual([expect.stringMatching(/^Jovlin did not start: CAPTCHA_PROVIDER is the built-in slider .*ALLOW_BUILTIN_CAPTCHA=1/)])
-    expect(out).not.toContain('running')
-  })
-
   it.each(['UPLOADS_S3_BUCKET', 'UPLOADS_S3_SECRET_ACCESS_KEY'])('refuses to start in production on a bucket without %s, in one line naming it', async (name) => {
-    const { code, out, err } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ...bucket, [name]: '' })
+    const { code, out, err } = await start({ NODE_ENV: 'production', ...productionRest, ...bucket, [name]: '' })
     expect(code).toBe(1)
     expect(err.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Jovlin did not start: setting ${name}.* is required when UPLOADS_STORE is s3$`))])
     expect(err + out).not.toContain('bucket-secret')
@@ -216,18 +222,7 @@ describe('starting the server', { timeout: 180_000 }, () => {
   })
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
-    // the other settings a production start needs (production-start.test.ts)
-    const rest = {
-      SMS_PROVIDER: 'aliyun',
-      ALIYUN_SMS_ACCESS_KEY_ID: 'access-key-id',
-      ALIYUN_SMS_ACCESS_KEY_SECRET: 'access-key-secret',
-      ALIYUN_SMS_SIGN_NAME: '测试',
-      ALIYUN_SMS_TEMPLATE_CODE: 'SMS_0001',
-      PAYMENT_SECRET: 'production-payment-secret-0123',
-      IDENTITY_HASH_KEY: 'production-identity-key-0123',
-      SEED_DEMO: '0',
-    }
-    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ALLOW_BUILTIN_CAPTCHA: '1', ...rest })
+    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ...productionRest })
     // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
     expect(out).toMatch(/"level":40.*演示支付（沙箱）/)

@@ -14,6 +14,7 @@ vi.mock('@/api', () => ({
       calls.push({ name, body })
       if (name === 'payments/list') return { data: [row], total: 1 }
       if (name === 'payments/refund-preview') return preview
+      if (name === 'payments/alerts') return []
       return { ...row, status: 'refunded', refunded_to: body.to, refund_state: 'done' }
     }),
   },
