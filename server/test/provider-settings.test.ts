@@ -222,7 +222,7 @@ describe('starting the server', { timeout: 180_000 }, () => {
   })
 
   it('starts on the sandbox in production when allowed, and says loudly that it takes no money', async () => {
-    const { out } = await start({ NODE_ENV: 'production', ALLOW_SANDBOX_PAYMENTS: '1', ...productionRest })
+    const { out } = await start({ NODE_ENV: 'production', ...productionRest })
     // both lines come through the logger, on standard output
     expect(out).toContain('Jovlin is running')
     expect(out).toMatch(/"level":40.*演示支付（沙箱）/)
