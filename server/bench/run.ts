@@ -88,7 +88,7 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
       return { rate: paid / run.seconds, p50: run.p50, p99: run.p99 }
     }
     await load({ url: `${shop.url}/api/box/pay`, connections, seconds: WARM_UP_SECONDS, requests: drawRequests(setup, setup.boxNums) })
-    const hot = await draws([1])
+    const hot = await draws([setup.boxNums[0]!])
     const spread = await draws(setup.boxNums)
     return { hot, spread, bare, setup }
   } finally {
@@ -108,7 +108,7 @@ async function onSqlite() {
   try {
     header(`SQLite: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
     const shop = await measureShop({ dataDir, databaseUrl: '' }, workers)
-    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [1] })
+    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [shop.setup.boxNums[0]!] })
     line('draw on one hot box', shop.hot, [against(shop.hot, ceiling, 'ceiling', 0.5), p99Note(shop.hot, shop.bare, 10)])
     line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, ceiling, 'ceiling', 0.5), p99Note(shop.spread, shop.bare, 10)])
     line('ceiling: bare write transaction', ceiling, ['better-sqlite3 alone, one statement per row, prepared once'])

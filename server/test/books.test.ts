@@ -6,6 +6,8 @@ import { arenaSeries, users } from './draw-fixtures.js'
 import { consolePost, paidRecharge, signInAs } from './console-fixtures.js'
 import { addAddress, giveFree, prize } from './fulfilment-fixtures.js'
 import { createTestShop, databaseKinds, post, type TestShop } from './helpers.js'
+import { fillBooks } from '../bench/books.js'
+import { stockDraws } from '../bench/draws.js'
 
 describe.each(databaseKinds)('the books on %s', (kind) => {
   let shop: TestShop
@@ -113,6 +115,50 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
         if (error !== rolledBack) throw error
       })
     expect(found.some((check) => check.includes(named))).toBe(true)
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+})
+
+describe.each(databaseKinds)('the books on %s, written by racing buyers and by the bench', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind, seeds })
+  })
+  afterAll(() => shop.close())
+
+  it('agree when a purchase that read the clock first commits after a later one', async () => {
+    // As two payments of one buyer do when the second waits for the first one's lock on his row.
+    const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
+    const [buyer] = await users(shop, 1, 10_000)
+    const pay = () => post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'balance' }, buyer!.token)
+    expect((await pay()).status).toBe(1)
+    const first = await shop.services.db.selectFrom('users').select('last_spent_at').where('id', '=', buyer!.id).executeTakeFirstOrThrow()
+    shop.clock.advance(-65)
+    try {
+      expect((await pay()).status).toBe(1)
+    } finally {
+      shop.clock.reset()
+    }
+    expect(await checkBooks(shop.services.db)).toEqual([])
+    const after = await shop.services.db.selectFrom('users').select('last_spent_at').where('id', '=', buyer!.id).executeTakeFirstOrThrow()
+    expect(Number(after.last_spent_at)).toBe(Number(first.last_spent_at))
+  })
+
+  it("agree after the bench stocks its boxes and signs in its buyers beside the demo catalogue's draws", async () => {
+    await stockDraws(shop.services.db, { boxes: 3, users: 3 })
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
+  it('agree on the draws the bench writes in bulk, beside what the shop wrote', async () => {
+    const paid = () => shop.services.db.selectFrom('draw_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'paid').executeTakeFirstOrThrow()
+    const before = Number((await paid()).n)
+    await fillBooks(shop.services.db, { draws: 2_345, users: 100 }, shop.clock.now())
+    expect(Number((await paid()).n) - before).toBe(2_345)
+    expect(await checkBooks(shop.services.db)).toEqual([])
+    // and the shop goes on from there
+    const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
+    const [buyer] = await users(shop, 1, 10_000)
+    expect((await post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'balance' }, buyer!.token)).status).toBe(1)
     expect(await checkBooks(shop.services.db)).toEqual([])
   })
 })
