@@ -1,5 +1,6 @@
 // The draws the bench buys: many users with ample energy paying one draw at a time on an arena series whose
-// boxes never run out during a run, either all on one box (one hot row) or spread over many.
+// boxes never run out during a run, either all on one box (one hot row) or spread over many. The boxes and
+// the buyers' energy are added as the shop adds them (a restock, a ledger row), so the books still check.
 import type { LoadRequests } from './load.js'
 import { openDatabase } from '../src/db/database.js'
 import type { DB } from '../src/db/schema.js'
@@ -7,6 +8,7 @@ import { issueToken } from '../src/features/account/sessions.js'
 import { newUserRow } from '../src/features/account/users.js'
 import { changeBalance } from '../src/features/wallet/wallet.js'
 import { ensureSeeds } from '../src/features/fairness/seeds.js'
+import { addBoxes } from '../src/features/draws/arena/restock.js'
 
 /** Where the shop under test keeps its data. */
 export interface Target {
@@ -23,53 +25,45 @@ export interface DrawSetup {
 
 const STOCK_PER_PRIZE = 1_000_000
 
-/** Stocks `boxes` boxes of the first arena series (adding boxes as needed) and signs in `users` buyers with their seeds. */
+/** Adds `boxes` well-stocked boxes to the first arena series and signs in `users` buyers with their seeds. */
 export async function prepareDraws(target: Target, options: { boxes: number; users: number }): Promise<DrawSetup> {
   const db = openDatabase(target)
   try {
-    const series = await db.selectFrom('boxes').select('id').where('box_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-    const first = await db
-      .selectFrom('numbered_boxes')
-      .select('id')
-      .where('box_id', '=', series.id)
-      .where('box_num', '=', 1)
-      .executeTakeFirstOrThrow()
-    const kinds = await db.selectFrom('box_stock').select(['goods_id', 'sort']).where('numbered_box_id', '=', first.id).execute()
-    const boxNums = Array.from({ length: options.boxes }, (_, i) => i + 1)
-    await db.transaction().execute(async (trx) => {
-      for (const boxNum of boxNums) {
-        const total = STOCK_PER_PRIZE * kinds.length
-        const box = await trx
-          .insertInto('numbered_boxes')
-          .values({ box_id: series.id, box_num: boxNum, finite: 1, total_num: total, residue_num: total, serial_no: 0, created_at: Date.now() })
-          .onConflict((oc) => oc.columns(['box_id', 'box_num']).doUpdateSet({ total_num: total, residue_num: total }))
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await trx.deleteFrom('box_stock').where('numbered_box_id', '=', box.id).execute()
-        await trx
-          .insertInto('box_stock')
-          .values(kinds.map((k) => ({ numbered_box_id: box.id, goods_id: k.goods_id, total: STOCK_PER_PRIZE, residue: STOCK_PER_PRIZE, sort: k.sort })))
-          .execute()
-      }
-    })
-    const tokens: string[] = []
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < options.users; i++) {
-        const user = await trx
-          .insertInto('users')
-          .values(newUserRow({ mobile: `177${String(i).padStart(8, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }, Date.now()))
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now())
-        // as a buyer has them once the draw page has shown him the seed's commitment
-        await ensureSeeds(trx, user.id, Date.now())
-        tokens.push(await issueToken(trx, user.id, Date.now()))
-      }
-    })
-    return { seriesId: series.id, boxNums, tokens }
+    return await stockDraws(db, options)
   } finally {
     await db.destroy()
   }
+}
+
+/** What prepareDraws does, on an open database. */
+export async function stockDraws(db: DB, options: { boxes: number; users: number }): Promise<DrawSetup> {
+  const series = await db.selectFrom('boxes').select('id').where('box_type', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  const first = await db
+    .selectFrom('numbered_boxes')
+    .select('id')
+    .where('box_id', '=', series.id)
+    .where('box_num', '=', 1)
+    .executeTakeFirstOrThrow()
+  const kinds = await db.selectFrom('box_stock').select('goods_id').where('numbered_box_id', '=', first.id).orderBy('sort').orderBy('id').execute()
+  // New boxes, as the operator's restock adds them: the demo catalogue's own boxes keep what was drawn from them.
+  const boxNums = await db
+    .transaction()
+    .execute((trx) => addBoxes(trx, series.id, kinds.map((k) => ({ goodsId: k.goods_id, count: STOCK_PER_PRIZE })), options.boxes, Date.now()))
+  const tokens: string[] = []
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < options.users; i++) {
+      const user = await trx
+        .insertInto('users')
+        .values(newUserRow({ mobile: `177${String(i).padStart(8, '0')}`, nick_name: `压测${i}`, new_coupons_claimed: 1 }, Date.now()))
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await changeBalance(trx, user.id, { currency: 'balance', amount: 1_000_000_000, reason: 'bench', title: '压测', ref: 'bench' }, Date.now())
+      // as a buyer has them once the draw page has shown him the seed's commitment
+      await ensureSeeds(trx, user.id, Date.now())
+      tokens.push(await issueToken(trx, user.id, Date.now()))
+    }
+  })
+  return { seriesId: series.id, boxNums, tokens }
 }
 
 /** One-draw payments from energy, round robin over the buyers and over the given boxes. */

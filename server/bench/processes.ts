@@ -1,4 +1,5 @@
-// The processes a bench run starts: the shop (from its source, like `npm start`) and the bare yardstick.
+// The processes a bench run starts: the shop (from its source, like `npm start`), the bare yardstick, and the
+// operator's books check.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
 
@@ -36,13 +37,13 @@ export interface ShopOptions {
   workers: number
 }
 
-export function startShop(options: ShopOptions): Promise<Running> {
-  return startScript([resolve(repoRoot, 'scripts/run-server.mjs'), 'main'], {
+/** The environment of the shop's processes on the bench's database. */
+function shopEnvironment(options: Pick<ShopOptions, 'dataDir' | 'databaseUrl'>): Record<string, string> {
+  return {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: options.dataDir,
     DATABASE_URL: options.databaseUrl,
-    WORKERS: String(options.workers),
     LOG_LEVEL: 'info',
     SMS_PROVIDER: 'console',
     // The load comes from one address and from buyers without a verified identity: the shop's request limits
@@ -50,6 +51,36 @@ export function startShop(options: ShopOptions): Promise<Running> {
     REAL_NAME_BEFORE_PURCHASE: '0',
     GUEST_REQUESTS_PER_MINUTE: '0',
     USER_REQUESTS_PER_MINUTE: '0',
+  }
+}
+
+export function startShop(options: ShopOptions): Promise<Running> {
+  return startScript([resolve(repoRoot, 'scripts/run-server.mjs'), 'main'], { ...shopEnvironment(options), WORKERS: String(options.workers) })
+}
+
+/**
+ * `npm run admin -- check` on the bench's database, timed from its start to its exit; its report of each rule
+ * goes to this process's stderr as it comes.
+ */
+export function checkTheBooks(options: Pick<ShopOptions, 'dataDir' | 'databaseUrl'>): Promise<{ passed: boolean; seconds: number; verdict: string }> {
+  return new Promise((done, fail) => {
+    const started = performance.now()
+    const child = spawn(process.execPath, [resolve(repoRoot, 'scripts/run-server.mjs'), 'cli/admin', 'check'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...shopEnvironment(options), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.stderr!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      process.stderr.write(chunk)
+    })
+    child.on('error', fail)
+    child.on('exit', (code) => {
+      const verdict = out.split('\n').find((l) => l.includes('账目')) ?? out.trim().split('\n').at(-1) ?? ''
+      done({ passed: code === 0, seconds: (performance.now() - started) / 1000, verdict: verdict.trim() })
+    })
   })
 }
 

@@ -3,14 +3,20 @@
 // and spread over many boxes beside the storage's own ceiling (on SQLite the bare write transaction of a draw,
 // on PostgreSQL pgbench's TPC-B-like script at scale 1 and at scale 16); every p99 beside the bare endpoint's.
 // Numbers, not assertions: the targets are printed with each figure. Every connection is open before a run's
-// clock starts (load.ts).
+// clock starts (load.ts). After the runs, the operator's books check on what they left, with its time.
+//
+// BENCH_BOOKS=<draws> measures the books check instead: on a database holding that many paid draws (written in
+// bulk, books.ts), timed like every `npm run admin -- check`. BENCH_KEEP=1 leaves each database behind and
+// prints where it is.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { drawRequests, paidDraws, prepareDraws, sampleAnswer, type DrawSetup, type Target } from './draws.js'
 import { load, type Figure } from './load.js'
-import { startBare, startShop, stop } from './processes.js'
+import { checkTheBooks, startBare, startShop, stop } from './processes.js'
+import { openDatabase } from '../src/db/database.js'
+import { fillBooks } from './books.js'
 import { hasPgbench, pgbench, sqliteCeiling } from './references.js'
 
 function setting(name: string, fallback: number): number {
@@ -23,6 +29,8 @@ const seconds = setting('BENCH_SECONDS', 10)
 const connections = setting('BENCH_CONNECTIONS', 100)
 const users = setting('BENCH_USERS', 1000)
 const spreadBoxes = setting('BENCH_BOXES', 64)
+const booksDraws = process.env.BENCH_BOOKS ? setting('BENCH_BOOKS', 1) : 0
+const keep = process.env.BENCH_KEEP === '1'
 const WARM_UP_SECONDS = 2
 
 const reads = [
@@ -98,7 +106,7 @@ async function measureShop(target: Target, workers: number): Promise<DrawFigures
     }
     await load({ url: `${shop.url}/api/box/pay`, connections, seconds: WARM_UP_SECONDS, requests: drawRequests(setup, setup.boxNums) })
     const before = await commitCounts(shop.url)
-    const hot = await draws([1])
+    const hot = await draws([setup.boxNums[0]!])
     const spread = await draws(setup.boxNums)
     const after = await commitCounts(shop.url)
     const perCommit = (after.transactions - before.transactions) / Math.max(after.commits - before.commits, 1)
@@ -114,20 +122,51 @@ function header(title: string) {
   console.log(`${''.padEnd(36)}${cell('rate', 10)}${cell('p50', 10)}${cell('p99', 10)}`)
 }
 
+const thousands = (value: number) => value.toLocaleString('en').replace(/,/g, ' ')
+
+/** The books check on what the target holds, printed with its time. */
+async function booksLine(target: Target, what: string) {
+  const check = await checkTheBooks(target)
+  console.log(`books check ${what}: ${check.passed ? 'passed' : 'FAILED'} in ${check.seconds.toFixed(1)} s (${check.verdict})`)
+}
+
+/** A database of `booksDraws` paid draws beside the demo catalogue, made in bulk, then the books check on it. */
+async function measureBooks(target: Target, name: string) {
+  await stop(await startShop({ ...target, workers: 1 }))
+  const db = openDatabase(target)
+  const started = performance.now()
+  try {
+    await fillBooks(db, { draws: booksDraws, users: Math.max(1, Math.round(booksDraws / 100)) }, Date.now())
+  } finally {
+    await db.destroy()
+  }
+  console.log(`\n${name}: ${thousands(booksDraws)} paid draws written in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  await booksLine(target, `on ${thousands(booksDraws)} paid draws (${name})`)
+}
+
+/** Where a database the run leaves behind is. */
+function kept(where: string) {
+  console.log(`(kept: ${where})`)
+}
+
 async function onSqlite() {
   const workers = setting('BENCH_WORKERS', 1)
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
+  const target = { dataDir, databaseUrl: '' }
   try {
+    if (booksDraws) return await measureBooks(target, 'SQLite')
     header(`SQLite: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
-    const shop = await measureShop({ dataDir, databaseUrl: '' }, workers)
+    const shop = await measureShop(target, workers)
     // committed as the shop committed its draws: as many to a commit as the shop's did, on average
     const group = Math.max(1, Math.round(shop.perCommit))
-    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [1], group })
+    const ceiling = await sqliteCeiling(join(dataDir, 'jovlin.sqlite'), { seconds, seriesId: shop.setup.seriesId, boxNums: [shop.setup.boxNums[0]!], group })
     line('draw on one hot box', shop.hot, [against(shop.hot, ceiling, 'ceiling', 0.5), p99Note(shop.hot, shop.bare, 10)])
     line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, ceiling, 'ceiling', 0.5), p99Note(shop.spread, shop.bare, 10)])
     line('ceiling: bare write transaction', ceiling, [`better-sqlite3 alone, one statement per row, prepared once; synchronous = FULL, ${group} draws a commit as the shop's (${shop.perCommit.toFixed(1)})`])
+    await booksLine(target, `after the runs (${thousands(await paidDraws(target))} paid draws)`)
   } finally {
-    rmSync(dataDir, { recursive: true, force: true })
+    if (keep) kept(`DATA_DIR=${dataDir}`)
+    else rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
@@ -143,7 +182,8 @@ async function freshDatabase(url: URL): Promise<() => Promise<void>> {
   await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
   await admin.query(`CREATE DATABASE ${quoted}`)
   return async () => {
-    await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
+    if (keep) kept(`DATABASE_URL=${url.toString()}`)
+    else await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
     await admin.end()
   }
 }
@@ -160,21 +200,24 @@ async function onPostgres(url: URL) {
   const workers = setting('BENCH_WORKERS', 4)
   const drop = await freshDatabase(url)
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
+  const target = { dataDir, databaseUrl: url.toString() }
   try {
+    if (booksDraws) return await measureBooks(target, 'PostgreSQL')
     header(`PostgreSQL: ${connections} connections, ${seconds} s per run, ${workers} shop process${workers > 1 ? 'es' : ''}`)
-    const shop = await measureShop({ dataDir, databaseUrl: url.toString() }, workers)
+    const shop = await measureShop(target, workers)
     if (!hasPgbench()) {
       line('draw on one hot box', shop.hot, [p99Note(shop.hot, shop.bare, 10)])
       line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [p99Note(shop.spread, shop.bare, 10)])
       console.log('(pgbench is not on PATH: no reference for the draws)')
-      return
+    } else {
+      const scale1 = await pgbench(url.toString(), { scale: 1, clients: connections, seconds })
+      const scale16 = await pgbench(url.toString(), { scale: 16, clients: connections, seconds })
+      line('draw on one hot box', shop.hot, [against(shop.hot, scale1, 'pgbench scale 1', 0.5), p99Note(shop.hot, shop.bare, 10)])
+      line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, scale16, 'pgbench scale 16', 0.3), p99Note(shop.spread, shop.bare, 10)])
+      line('pgbench TPC-B-like, scale 1', scale1, ['one hot branch row'])
+      line('pgbench TPC-B-like, scale 16', scale16, ['16 branch rows'])
     }
-    const scale1 = await pgbench(url.toString(), { scale: 1, clients: connections, seconds })
-    const scale16 = await pgbench(url.toString(), { scale: 16, clients: connections, seconds })
-    line('draw on one hot box', shop.hot, [against(shop.hot, scale1, 'pgbench scale 1', 0.5), p99Note(shop.hot, shop.bare, 10)])
-    line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, scale16, 'pgbench scale 16', 0.3), p99Note(shop.spread, shop.bare, 10)])
-    line('pgbench TPC-B-like, scale 1', scale1, ['one hot branch row'])
-    line('pgbench TPC-B-like, scale 16', scale16, ['16 branch rows'])
+    await booksLine(target, `after the runs (${thousands(await paidDraws(target))} paid draws)`)
   } finally {
     await drop()
     rmSync(dataDir, { recursive: true, force: true })

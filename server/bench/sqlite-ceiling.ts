@@ -43,7 +43,7 @@ const insertOrder = db.prepare(
 )
 const insertItem = db.prepare("INSERT INTO draw_order_items (order_id, goods_id, num, tag, sort) VALUES (?, ?, 1, '', 0)")
 const pay = db.prepare(
-  `UPDATE users SET balance = balance - @price, total_spent = total_spent + @price, last_spent_at = @now,
+  `UPDATE users SET balance = balance - @price, total_spent = total_spent + @price, last_spent_at = MAX(last_spent_at, @now),
      level = COALESCE((SELECT level FROM vip_levels WHERE money <= users.total_spent + @price ORDER BY money DESC, level DESC LIMIT 1), 0)
    WHERE id = @user AND balance >= @price RETURNING balance`,
 )
@@ -60,7 +60,7 @@ const insertSpending = db.prepare("INSERT INTO spending (user_id, amount, source
 const offset = (db.prepare('SELECT utc_offset_minutes FROM shop_calendar WHERE id = 1').get() as { utc_offset_minutes: number }).utc_offset_minutes * 60_000
 const addToDay = db.prepare(
   `INSERT INTO spending_days (day_start, user_id, total, last_at) VALUES (@day, @user, @price, @now)
-   ON CONFLICT (day_start, user_id) DO UPDATE SET total = total + excluded.total, last_at = excluded.last_at`,
+   ON CONFLICT (day_start, user_id) DO UPDATE SET total = total + excluded.total, last_at = MAX(last_at, excluded.last_at)`,
 )
 const takeNonce = db.prepare(
   'UPDATE fair_users SET next_nonce = next_nonce + 1 WHERE user_id = ? RETURNING seed_id, next_nonce, (SELECT server_seed FROM fair_seeds WHERE id = fair_users.seed_id) AS server_seed',

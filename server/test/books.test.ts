@@ -1,11 +1,17 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { checkBooks } from '../src/features/books/check-books.js'
+import { BOOKS_CHECKS, checkBooks, checkRules, type RuleReport } from '../src/features/books/check-books.js'
 import { seeds } from '../src/seed/index.js'
 import { arenaSeries, users } from './draw-fixtures.js'
 import { consolePost, paidRecharge, signInAs } from './console-fixtures.js'
 import { addAddress, giveFree, prize } from './fulfilment-fixtures.js'
 import { createTestShop, databaseKinds, post, type TestShop } from './helpers.js'
+import { operatorTool } from './server-process.js'
+import { fillBooks } from '../bench/books.js'
+import { stockDraws } from '../bench/draws.js'
 
 describe.each(databaseKinds)('the books on %s', (kind) => {
   let shop: TestShop
@@ -99,20 +105,114 @@ describe.each(databaseKinds)('the books on %s', (kind) => {
     ['a refunded mall order shipped after all', 'takes back what its payment bought', (db) => sql`UPDATE orders SET status = 2 WHERE id = (SELECT ref_id FROM payments WHERE id = ${refunds.mall})`.execute(db)],
   ]
 
-  it.each(faults)('find %s', async (_fault, named, inject) => {
+  /** What `look` finds on the books with the fault made, in a transaction rolled back after it. */
+  async function withFault<T>(inject: (db: TestShop['services']['db']) => Promise<unknown>, look: (db: TestShop['services']['db']) => Promise<T>): Promise<T> {
     const rolledBack = new Error('roll back')
-    let found: string[] = []
+    let found: T | undefined
     await shop.services.db
       .transaction()
       .execute(async (trx) => {
         await inject(trx)
-        found = (await checkBooks(trx)).map((b) => b.check)
+        found = await look(trx)
         throw rolledBack
       })
       .catch((error) => {
         if (error !== rolledBack) throw error
       })
+    return found as T
+  }
+
+  it.each(faults)('find %s', async (_fault, named, inject) => {
+    const found = await withFault(inject, async (db) => (await checkBooks(db)).map((b) => b.check))
     expect(found.some((check) => check.includes(named))).toBe(true)
     expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
+  it('report each rule in turn, and list no more breaks of one than asked, saying there are more', async () => {
+    // every user's crystals changed without a ledger row: a break for each user
+    const reports = await withFault(
+      (db) => sql`UPDATE users SET coin = coin + 1`.execute(db),
+      async (db) => {
+        const seen: RuleReport[] = []
+        for await (const report of checkRules(db, { listAtMost: 2 })) seen.push(report)
+        return seen
+      },
+    )
+    expect(reports.map((r) => [r.index, r.rule])).toEqual(BOOKS_CHECKS.map((rule, i) => [i + 1, rule]))
+    const [balances, ...others] = reports
+    expect(balances!.breaks.map((b) => b.record)).toEqual([expect.stringMatching(/^user \d+ coin$/), expect.stringMatching(/^user \d+ coin$/)])
+    expect(balances!.more).toBe(true)
+    expect(others.filter((r) => r.breaks.length > 0 || r.more)).toEqual([])
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+})
+
+describe.each(databaseKinds)('the books on %s, written by racing buyers and by the bench', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind, seeds })
+  })
+  afterAll(() => shop.close())
+
+  it('agree when a purchase that read the clock first commits after a later one', async () => {
+    // As two payments of one buyer do when the second waits for the first one's lock on his row.
+    const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
+    const [buyer] = await users(shop, 1, 10_000)
+    const pay = () => post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'balance' }, buyer!.token)
+    expect((await pay()).status).toBe(1)
+    const first = await shop.services.db.selectFrom('users').select('last_spent_at').where('id', '=', buyer!.id).executeTakeFirstOrThrow()
+    shop.clock.advance(-65)
+    try {
+      expect((await pay()).status).toBe(1)
+    } finally {
+      shop.clock.reset()
+    }
+    expect(await checkBooks(shop.services.db)).toEqual([])
+    const after = await shop.services.db.selectFrom('users').select('last_spent_at').where('id', '=', buyer!.id).executeTakeFirstOrThrow()
+    expect(Number(after.last_spent_at)).toBe(Number(first.last_spent_at))
+  })
+
+  it("agree after the bench stocks its boxes and signs in its buyers beside the demo catalogue's draws", async () => {
+    await stockDraws(shop.services.db, { boxes: 3, users: 3 })
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+
+  it('agree on the draws the bench writes in bulk, beside what the shop wrote', async () => {
+    const paid = () => shop.services.db.selectFrom('draw_orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'paid').executeTakeFirstOrThrow()
+    const before = Number((await paid()).n)
+    await fillBooks(shop.services.db, { draws: 2_345, users: 100 }, shop.clock.now())
+    expect(Number((await paid()).n) - before).toBe(2_345)
+    expect(await checkBooks(shop.services.db)).toEqual([])
+    // and the shop goes on from there
+    const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
+    const [buyer] = await users(shop, 1, 10_000)
+    expect((await post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'balance' }, buyer!.token)).status).toBe(1)
+    expect(await checkBooks(shop.services.db)).toEqual([])
+  })
+})
+
+describe.each(databaseKinds)('npm run admin -- check on %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    // the operator's tool is a process of its own: SQLite in a file it can open too
+    shop = await createTestShop({ kind, seeds, settings: kind === 'sqlite' ? { dataDir: mkdtempSync(join(tmpdir(), 'jovlin-books-')) } : {} })
+  })
+  afterAll(() => shop.close())
+
+  it('reports each rule with its time on stderr as it goes, then that the books agree; and exits 1 naming a break', async () => {
+    const clean = await operatorTool(shop, ['check'])
+    expect(clean.code).toBe(0)
+    const progress = clean.errors.split('\n').filter((l) => /^\[\s*\d+\/\d+\]/.test(l))
+    expect(progress).toEqual(BOOKS_CHECKS.map((_rule, i) => expect.stringMatching(new RegExp(`^\\[\\s*${i + 1}/${BOOKS_CHECKS.length}\\]\\s+\\d+\\.\\d s \\(\\d+\\.\\d s in all\\)  .+: ok$`))))
+    expect(progress.map((l) => l.slice(l.indexOf(')  ') + 3, -': ok'.length))).toEqual(BOOKS_CHECKS)
+    expect(clean.output).toContain(`账目一致：${BOOKS_CHECKS.length} 项检查全部通过`)
+
+    const [user] = await users(shop, 1)
+    await sql`UPDATE users SET coin = coin + 1 WHERE id = ${user!.id}`.execute(shop.services.db)
+    const broken = await operatorTool(shop, ['check'])
+    await sql`UPDATE users SET coin = coin - 1 WHERE id = ${user!.id}`.execute(shop.services.db)
+    expect(broken.code).toBe(1)
+    expect(broken.errors).toContain(`${BOOKS_CHECKS[0]}: 1 break(s)`)
+    expect(broken.output).toContain(`账目不一致，共 1 处：\n  user ${user!.id} coin: balance 1 fen, ledger sums to 0 fen`)
   })
 })

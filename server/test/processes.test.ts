@@ -1,5 +1,6 @@
 // Several server processes on one PostgreSQL, as in production: started together they migrate and seed once;
-// buyers spread over both never get more than a box holds; the expiry sweeps of both give each hold back once;
+// buyers spread over both never get more than a box holds, and many payments of the same buyers leave books
+// that check; the expiry sweeps of both give each hold back once;
 // and a process told to stop finishes the request it is serving before it exits.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,7 @@ import { expireDuePayments } from '../src/features/payments/use-cases.js'
 import { testSettings } from '../src/settings.js'
 import { runPeriodicWork } from '../src/periodic.js'
 import { seeds } from '../src/seed/index.js'
+import { checkBooks } from '../src/features/books/check-books.js'
 import { ledgerMismatches, postgresUrl, privatePostgresSchema, type TestShop } from './helpers.js'
 import { arenaSeries, stockLeft, users } from './draw-fixtures.js'
 import { eventually, startServerProcess, type ServerProcess } from './server-process.js'
@@ -79,6 +81,25 @@ onPostgres('two server processes on one PostgreSQL', () => {
     const serials = await db.selectFrom('draw_logs').select('serial_no').where('box_id', '=', box.seriesId).orderBy('serial_no').execute()
     expect(serials.map((s) => s.serial_no)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
     expect(await ledgerMismatches(shop)).toEqual([])
+  })
+
+  it('200 one-draw payments at once by 10 buyers over both processes leave books that check', async () => {
+    // Each buyer's payments queue on his row, in an order of their own: the last to commit need not be the
+    // last to have read the clock.
+    const box = await arenaSeries(shop, { top: [1, 20], rest: [2, 300] }, { price: 100 })
+    const buyers = await users(shop, 10, 100_000)
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const reply = await fetch(`${servers[i % 2]!.url}/api/box/pay`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: buyers[i % buyers.length]!.token },
+          body: JSON.stringify({ id: box.seriesId, box_num: 1, num: 1, pay_type: 'balance', coupon_id: '' }),
+        })
+        return ((await reply.json()) as { status: number }).status
+      }),
+    )
+    expect(answers).toEqual(Array(200).fill(1))
+    expect(await checkBooks(db)).toEqual([])
   })
 
   it('expiry sweeps running in both processes give each hold back once', async () => {

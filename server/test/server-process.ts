@@ -55,17 +55,24 @@ export function shopEnvironment(shop: TestShop, port = 0): NodeJS.ProcessEnv {
 
 export interface RunningProcess {
   child: ChildProcess
+  /** what it printed, stdout and stderr as they came */
   output: () => string
+  /** what it printed on stderr */
+  errors: () => string
   exited: Promise<number | null>
 }
 
 export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): RunningProcess {
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
+  let errors = ''
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')))
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8')
+    errors += chunk.toString('utf8')
+  })
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
-  return { child, output: () => output, exited }
+  return { child, output: () => output, errors: () => errors, exited }
 }
 
 /** Waits until the process answers /healthz on the port, or fails with what it printed if it ends first. */
@@ -89,10 +96,10 @@ export async function startServer(shop: TestShop): Promise<RunningProcess & { po
 }
 
 /** `npm run admin -- <args>` on the shop's database; resolves with its exit code and output. */
-export async function operatorTool(shop: TestShop, args: string[]): Promise<{ code: number | null; output: string }> {
+export async function operatorTool(shop: TestShop, args: string[]): Promise<{ code: number | null; output: string; errors: string }> {
   const tool = run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], serverDir, shopEnvironment(shop))
   const code = await tool.exited
-  return { code, output: tool.output() }
+  return { code, output: tool.output(), errors: tool.errors() }
 }
 
 /** Marks the demo catalogue as loaded, so a server started on a test's database adds nothing of its own. */

@@ -71,10 +71,14 @@ describe('a stop asked for in every usual way', () => {
     // a group of its own, as a service manager starts it
     const child = spawn(program, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
     let output = ''
+    let errors = ''
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      errors += chunk.toString()
+    })
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
-    await answering({ child, output: () => output, exited }, port)
+    await answering({ child, output: () => output, errors: () => errors, exited }, port)
     // a write, so that the log has something to checkpoint
     expect((await fetch(`http://127.0.0.1:${port}/api/sms`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"mobile":"13700000001"}' })).status).toBe(200)
     for (let i = 0; i < times; i++) process.kill(to === 'the whole process group' ? -child.pid! : child.pid!, signal)

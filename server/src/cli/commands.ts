@@ -15,8 +15,18 @@ import { backupCommand } from './backup-command.js'
 import { consoleCommands } from './console-commands.js'
 import { adjustBalance } from '../features/account/operator/users.js'
 import { cliActor } from '../features/console/audit.js'
-import { BOOKS_CHECKS, checkBooks } from '../features/books/check-books.js'
+import { BOOKS_CHECKS, checkRules, type BooksBreak, type RuleReport } from '../features/books/check-books.js'
 
+/** The books check lists at most so many breaks of each rule: a badly broken shop still gets a readable answer. */
+const LISTED_PER_RULE = 100
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+
+/** One rule done, e.g. "[ 3/13]  1.2 s (4.0 s in all)  a paid draw has …: ok". */
+function ruleProgress(report: RuleReport, of: number, elapsedMs: number): string {
+  const found = report.breaks.length === 0 ? 'ok' : `${report.more ? 'more than ' : ''}${report.breaks.length} break(s)`
+  return `[${String(report.index).padStart(String(of).length)}/${of}] ${seconds(report.ms).padStart(7)} (${seconds(elapsedMs)} in all)  ${report.rule}: ${found}`
+}
 
 async function userByMobile(db: DB, mobile: string) {
   const user = await db.selectFrom('users').select(['id', 'nick_name']).where('mobile', '=', mobile).where('deleted_at', 'is', null).executeTakeFirst()
@@ -26,12 +36,20 @@ async function userByMobile(db: DB, mobile: string) {
 
 export const commands: Record<string, Command> = {
   check: {
-    usage: '   check the books: balances against the ledger, draws against debits, the draw log, payments and stock (exits 1 on any break)',
+    usage: '   check the books: balances against the ledger, draws against debits, the draw log, payments and stock; each rule with its time on stderr (exits 1 on any break)',
     async run({ db }) {
-      const breaks = await checkBooks(db)
+      const started = performance.now()
+      const breaks: BooksBreak[] = []
+      let cut = false
+      for await (const report of checkRules(db, { listAtMost: LISTED_PER_RULE })) {
+        breaks.push(...report.breaks)
+        cut ||= report.more
+        process.stderr.write(`${ruleProgress(report, BOOKS_CHECKS.length, performance.now() - started)}\n`)
+      }
       if (breaks.length === 0) return `账目一致：${BOOKS_CHECKS.length} 项检查全部通过`
       const lines = breaks.map((b) => `  ${b.record}: ${b.detail}  [${b.check}]`)
-      throw new Error(`账目不一致，共 ${breaks.length} 处：\n${lines.join('\n')}`)
+      const count = cut ? `至少 ${breaks.length} 处（每项检查至多列出 ${LISTED_PER_RULE} 处）` : `共 ${breaks.length} 处`
+      throw new Error(`账目不一致，${count}：\n${lines.join('\n')}`)
     },
   },
   grant: {

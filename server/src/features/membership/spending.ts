@@ -56,7 +56,9 @@ function buyerUpdate(currency: Currency | null, spends: boolean) {
       if (spends) {
         update = update.set((eb) => ({
           total_spent: eb('total_spent', '+', slot('amount')),
-          last_spent_at: slot('now'),
+          // the latest purchase's time: a payment that read the clock before another but waited for its
+          // lock on this row commits after it, and must not move the time back
+          last_spent_at: sql<number>`CASE WHEN users.last_spent_at > ${slot('now')} THEN users.last_spent_at ELSE ${slot('now')} END`,
           level: eb.fn.coalesce(
             eb
               .selectFrom('vip_levels')
@@ -112,7 +114,11 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
         .where('id', '=', 1),
     )
     .onConflict((oc) =>
-      oc.columns(['day_start', 'user_id']).doUpdateSet((eb) => ({ total: eb('spending_days.total', '+', eb.ref('excluded.total')), last_at: eb.ref('excluded.last_at') })),
+      oc.columns(['day_start', 'user_id']).doUpdateSet((eb) => ({
+        total: eb('spending_days.total', '+', eb.ref('excluded.total')),
+        // as the all-time total's: the latest time, whatever order racing payments commit in
+        last_at: sql<number>`CASE WHEN spending_days.last_at > excluded.last_at THEN spending_days.last_at ELSE excluded.last_at END`,
+      })),
     ),
 )
 
