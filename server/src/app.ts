@@ -37,6 +37,8 @@ import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
 import { consoleRoutes } from './features/console/routes.js'
+import { afterSaleRoutes } from './features/after-sales/routes.js'
+import { afterSaleOperatorRoutes } from './features/after-sales/operator.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,7 +125,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(fairnessRoutes)
   await app.register(chanceRoutes)
   await app.register(protectionRoutes)
+  await app.register(afterSaleRoutes)
   await app.register(consoleRoutes)
+  await app.register(afterSaleOperatorRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

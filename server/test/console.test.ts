@@ -227,7 +227,8 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     { name: 'operators/totp-required', body: () => ({ required: true }), target: () => 'console' },
     { name: 'operators/totp-reset', body: () => ({ id: ids.staff }), target: () => `operator:${ids.staff}`, prepare: () => shop.services.db.updateTable('operators').set({ totp_secret: 'JBSWY3DPEHPK3PXP', totp_enabled: 1 }).where('id', '=', ids.staff!).execute() },
   ]
-  const exercisedElsewhere = ['login', 'logout', 'me/password', 'uploads/picture']
+  // after-sales' acts: after-sales.test.ts
+  const exercisedElsewhere = ['login', 'logout', 'me/password', 'uploads/picture', 'after-sales/answer', 'after-sales/ask', 'after-sales/reship', 'after-sales/reject', 'after-sales/refund']
 
   it('covers every write of the console', () => {
     expect([...steps.map((s) => s.name), ...exercisedElsewhere].sort()).toEqual(['login', ...writes].sort())

@@ -13,6 +13,7 @@ import { auditEndpoints } from './audit.js'
 import { operatorEndpoints } from './operators.js'
 import { activityEndpoints } from './activities.js'
 import { towerEndpoints } from './towers.js'
+import { afterSaleConsoleEndpoints } from './after-sales.js'
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
@@ -21,6 +22,7 @@ export const consoleEndpoints = {
   ...boxEndpoints,
   ...towerEndpoints,
   ...orderEndpoints,
+  ...afterSaleConsoleEndpoints,
   ...userEndpoints,
   ...paymentEndpoints,
   ...operationEndpoints,
@@ -39,3 +41,4 @@ export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
 
 export * from './endpoint.js'
 export * from './prize-categories.js'
+export * from './after-sales.js'

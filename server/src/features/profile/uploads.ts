@@ -83,8 +83,8 @@ export async function storePicture(db: Executor, dir: string, userId: number, by
 }
 
 /**
- * Pictures uploaded before `before` that no profile shows (a picture chosen and then not saved, or
- * replaced since): their rows go, and the caller removes their files once that is committed. Also files
+ * Pictures users uploaded before `before` that no profile and no after-sales request shows (a picture
+ * chosen and then not saved, or replaced since): their rows go, and the caller removes their files once that is committed. Also files
  * in the folder that no row names (a process ended between writing one and recording it).
  */
 export async function unusedUploads(trx: Executor, dir: string, before: number): Promise<string[]> {
@@ -92,9 +92,13 @@ export async function unusedUploads(trx: Executor, dir: string, before: number):
     .selectFrom('uploads')
     .select('name')
     .where('created_at', '<', before)
+    // an operator's pictures (user 0) show on prizes, boxes, banners and goods: the sweep leaves them
+    .where('user_id', '!=', 0)
     .where(({ not, exists, selectFrom, ref }) =>
       not(exists(selectFrom('users').select('users.id').whereRef('users.avatar', '=', sql<string>`${UPLOADS_PREFIX} || ${ref('uploads.name')}`))),
     )
+    // a photo of an after-sales request is kept with it
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('after_sale_photos').select('after_sale_photos.id').whereRef('after_sale_photos.name', '=', 'uploads.name'))))
     .execute()
   const names = unused.map((u) => u.name)
   if (names.length > 0) await trx.deleteFrom('uploads').where('name', 'in', names).execute()
