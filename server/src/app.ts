@@ -39,6 +39,13 @@ import { protectionRoutes } from './features/protection/routes.js'
 import { consoleRoutes } from './features/console/routes.js'
 import { afterSaleRoutes } from './features/after-sales/routes.js'
 import { afterSaleOperatorRoutes } from './features/after-sales/operator.js'
+import { mallOperatorRoutes } from './features/mall/operator.js'
+import { campaignOperatorRoutes } from './features/home/campaigns.js'
+import { couponCampaignRoutes } from './features/coupons/campaign.js'
+import { searchOperatorRoutes } from './features/search/operator.js'
+import { drawLogOperatorRoutes } from './features/fairness/operator.js'
+import { alertOperatorRoutes } from './features/alerts/operator.js'
+import { noteOperatorRoutes } from './features/notes/operator.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,6 +135,13 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(afterSaleRoutes)
   await app.register(consoleRoutes)
   await app.register(afterSaleOperatorRoutes)
+  await app.register(mallOperatorRoutes)
+  await app.register(campaignOperatorRoutes)
+  await app.register(couponCampaignRoutes)
+  await app.register(searchOperatorRoutes)
+  await app.register(drawLogOperatorRoutes)
+  await app.register(alertOperatorRoutes)
+  await app.register(noteOperatorRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

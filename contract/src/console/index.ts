@@ -14,6 +14,10 @@ import { operatorEndpoints } from './operators.js'
 import { activityEndpoints } from './activities.js'
 import { towerEndpoints } from './towers.js'
 import { afterSaleConsoleEndpoints } from './after-sales.js'
+import { mallConsoleEndpoints } from './mall.js'
+import { campaignEndpoints } from './campaigns.js'
+import { findEndpoints } from './find.js'
+import { noteEndpoints } from './notes.js'
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
@@ -23,6 +27,10 @@ export const consoleEndpoints = {
   ...towerEndpoints,
   ...orderEndpoints,
   ...afterSaleConsoleEndpoints,
+  ...mallConsoleEndpoints,
+  ...campaignEndpoints,
+  ...findEndpoints,
+  ...noteEndpoints,
   ...userEndpoints,
   ...paymentEndpoints,
   ...operationEndpoints,
@@ -42,3 +50,4 @@ export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
 export * from './endpoint.js'
 export * from './prize-categories.js'
 export * from './after-sales.js'
+export * from './campaigns.js'

@@ -32,6 +32,7 @@ import * as m0146 from './0146_holds_drawn_at_settlement.js'
 import * as m0148 from './0148_odds_subjects.js'
 import * as m0149 from './0149_minors_clause_and_prize_categories.js'
 import * as m0155 from './0155_after_sales.js'
+import * as m0156 from './0156_campaigns_and_alerts.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0148_odds_subjects': m0148,
   '0149_minors_clause_and_prize_categories': m0149,
   '0155_after_sales': m0155,
+  '0156_campaigns_and_alerts': m0156,
 }

@@ -13,6 +13,7 @@ import { operatorList } from './operators.js'
 import { chanceChecks, overview, payoutChecks } from './overview.js'
 import { paymentPage, refundPreview } from './refunds.js'
 import * as uc from './use-cases.js'
+import { orderFor, ordersFor, userFor, usersFor } from './phone-privacy.js'
 import { advanceView, wheelView, wishView } from './activities.js'
 import { recipeSetup } from '../activities/synthesis/synthesis-setup.js'
 import { towerList, towerSetup } from '../draws/tower/tower-setup.js'
@@ -72,15 +73,21 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'towers/save', ({ body, actor, services }) => uc.saveTower(services, actor, body))
   defineConsoleRoute(app, 'towers/season-save', ({ body, actor, services }) => uc.saveSeason(services, actor, body))
 
-  defineConsoleRoute(app, 'orders/list', ({ body, services }) => consoleOrderPage(services.db, body))
-  defineConsoleRoute(app, 'orders/detail', ({ body, services }) => consoleOrderDetail(services.db, body.id))
+  defineConsoleRoute(app, 'orders/list', async ({ body, operator, services }) => {
+    const page = await consoleOrderPage(services.db, body)
+    return { ...page, data: ordersFor(operator, page.data) }
+  })
+  defineConsoleRoute(app, 'orders/detail', async ({ body, operator, services }) => orderFor(operator, await consoleOrderDetail(services.db, body.id)))
   defineConsoleRoute(app, 'orders/ship', ({ body, actor, services }) => uc.ship(services, actor, body))
-  defineConsoleRoute(app, 'orders/trace', ({ body, actor, services }) => uc.addTrace(services, actor, body))
-  defineConsoleRoute(app, 'orders/deliver', ({ body, actor, services }) => uc.deliver(services, actor, body.id))
-  defineConsoleRoute(app, 'orders/export', ({ body, services }) => exportOrders(services.db, body, services.settings.shopUtcOffsetMinutes))
+  defineConsoleRoute(app, 'orders/trace', async ({ body, actor, operator, services }) => orderFor(operator, await uc.addTrace(services, actor, body)))
+  defineConsoleRoute(app, 'orders/deliver', async ({ body, actor, operator, services }) => orderFor(operator, await uc.deliver(services, actor, body.id)))
+  defineConsoleRoute(app, 'orders/export', ({ body, operator, services }) => exportOrders(services.db, body, services.settings.shopUtcOffsetMinutes, (row) => orderFor(operator, row).mobile))
 
-  defineConsoleRoute(app, 'users/list', ({ body, services }) => userPage(services.db, body))
-  defineConsoleRoute(app, 'users/detail', ({ body, services }) => userDetail(services.db, body.id))
+  defineConsoleRoute(app, 'users/list', async ({ body, operator, services }) => {
+    const page = await userPage(services.db, body)
+    return { ...page, data: usersFor(operator, page.data) }
+  })
+  defineConsoleRoute(app, 'users/detail', async ({ body, operator, services }) => userFor(operator, await userDetail(services.db, body.id)))
   defineConsoleRoute(app, 'users/ledger', ({ body, services }) => userLedger(services.db, body.id, body.page, body.page_size))
   defineConsoleRoute(app, 'users/draws', ({ body, services }) => userDraws(services.db, body.id, body.page, body.page_size))
   defineConsoleRoute(app, 'users/bag', ({ body, services }) => userBag(services.db, body.id))

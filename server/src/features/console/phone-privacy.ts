@@ -1,0 +1,21 @@
+// Who sees a buyer's full phone number in the console: owners everywhere; staff only on an order they ship
+// (one awaiting shipment, whose parcel needs the receiver's number). Elsewhere staff see it masked.
+import { ORDER } from '../orders/orders.js'
+import type { ConsoleOperator } from './console-sessions.js'
+import { maskMobile } from './money-input.js'
+
+const seesAll = (operator: ConsoleOperator) => operator.role === 'owner'
+
+const masked = (mobile: string) => (/^\d{11}$/.test(mobile) ? maskMobile(mobile) : mobile)
+
+export function usersFor<T extends { mobile: string }>(operator: ConsoleOperator, rows: T[]): T[] {
+  return seesAll(operator) ? rows : rows.map((r) => ({ ...r, mobile: masked(r.mobile) }))
+}
+
+export const userFor = <T extends { mobile: string }>(operator: ConsoleOperator, row: T): T => usersFor(operator, [row])[0]!
+
+export function ordersFor<T extends { mobile: string; status: number }>(operator: ConsoleOperator, rows: T[]): T[] {
+  return seesAll(operator) ? rows : rows.map((r) => (r.status === ORDER.awaitingShipment ? r : { ...r, mobile: masked(r.mobile) }))
+}
+
+export const orderFor = <T extends { mobile: string; status: number }>(operator: ConsoleOperator, row: T): T => ordersFor(operator, [row])[0]!
