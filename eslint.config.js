@@ -28,10 +28,10 @@ export default tseslint.config(
     },
   },
   // The server's layers: only http/ knows Fastify, features and the kernel hold the rules, and a feature's
-  // routes.ts only translates between the wire and its use cases.
+  // routes.ts (and operator.ts, its console side) only translates between the wire and its use cases.
   {
     files: ['server/src/features/**/*.ts'],
-    ignores: ['server/src/features/**/routes.ts'],
+    ignores: ['server/src/features/**/routes.ts', 'server/src/features/**/operator.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PLUGINS, HTTP] }] },
   },
   {
@@ -39,7 +39,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PLUGINS, HTTP, FEATURES] }] },
   },
   {
-    files: ['server/src/features/**/routes.ts'],
+    files: ['server/src/features/**/routes.ts', 'server/src/features/**/operator.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [DATABASE] }] },
   },
   {

@@ -9,6 +9,7 @@ import { AFTER_SALE_ARTICLE, AFTER_SALE_TERMS_MARK } from '@jovlin/contract'
 import { AFTER_SALE_TERMS } from '../src/features/after-sales/after-sales.js'
 import { AFTER_SALE_RULES_ARTICLE } from '../src/features/after-sales/seed.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
+import { checkBooks } from '../src/features/books/check-books.js'
 import { contractReply, createTestShop, databaseKinds, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { auditRows, consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 import { energyOf } from './fulfilment-fixtures.js'
@@ -233,6 +234,10 @@ describe.each(databaseKinds)('after-sales on %s', (kind) => {
     const names = (await shop.services.db.selectFrom('uploads').select('name').execute()).map((u) => `/static/uploads/${u.name}`)
     expect(names).toContain(kept)
     expect(names).not.toContain(dropped)
+  })
+
+  it('leaves the books balanced after the 补发 and 退款 above', async () => {
+    expect(await checkBooks(shop.services.db)).toEqual([])
   })
 
   it('states the terms in the after-sales article the app opens', async () => {

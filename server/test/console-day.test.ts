@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ConsoleEndpointName } from '@jovlin/contract'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
-import { auditRows, consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
+import { auditRows, consolePost, paidRecharge, signInAs, type ConsoleSession } from './console-fixtures.js'
+import { refundToAsk } from '../src/features/console/refunds.js'
 import { arenaSeries, users } from './draw-fixtures.js'
 
 const DAY = 24 * 3600_000
@@ -199,6 +200,13 @@ describe.each(databaseKinds)('the console\'s day on %s', (kind) => {
       expect(ledger.data.data.map((e) => e.note)).toEqual(['平台赠送', '活动补偿'])
       expect(JSON.stringify(ledger)).not.toMatch(/刷单|内部/)
       expect((await auditRows(shop)).at(-2)!.summary).toContain('疑似刷单，先安抚')
+    })
+
+    it('a refund through the payment channel gives the channel the shop\'s words for the buyer, not the operator\'s reason', async () => {
+      const id = await paidRecharge(shop, (await signIn(shop)).token, 600)
+      await shop.services.db.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).execute()
+      await shop.services.db.insertInto('payment_refunds').values({ payment_id: id, refunded_to: 'provider', amount: 600, provider_ref: '', actor: 'boss', reason: '疑似羊毛党', created_at: shop.clock.now(), state: 'pending', refund_no: `JVR${id}` }).execute()
+      expect((await refundToAsk(shop.services.db, id)).refund.reason).toBe('商家退款')
     })
 
     it('keeps internal notes on orders and users in the console, audited, and out of every buyer\'s reply', async () => {

@@ -1,10 +1,9 @@
 // Coupons for a filtered set of users (paid lately, of a level, spent so much, joined lately): the console
 // counts the audience first, then issues one coupon to each as one audited act, refused when the audience
 // is no longer what was counted.
-import type { FastifyInstance } from 'fastify'
 import type { ConsoleRequestFor } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
-import { defineConsoleRoute } from '../../http/define-console-route.js'
+import type { Services } from '../../services.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { recordAudit, type Actor } from '../console/audit.js'
 import { grantCoupon } from './coupons.js'
@@ -58,7 +57,6 @@ export async function issueToAudience(trx: Executor, actor: Actor, body: Console
   return { issued: users.length }
 }
 
-export async function couponCampaignRoutes(app: FastifyInstance) {
-  defineConsoleRoute(app, 'campaigns/coupon-preview', ({ body, services }) => couponAudiencePreview(services.db, body.template_id, body.audience, services.clock.now()))
-  defineConsoleRoute(app, 'campaigns/coupon-issue', ({ body, actor, services }) => services.db.transaction().execute((trx) => issueToAudience(trx, actor, body)))
-}
+// the use cases, each in its own transaction
+export const previewAudience = (services: Services, body: ConsoleRequestFor<'campaigns/coupon-preview'>) => couponAudiencePreview(services.db, body.template_id, body.audience, services.clock.now())
+export const issueCampaign = (services: Services, actor: Actor, body: ConsoleRequestFor<'campaigns/coupon-issue'>) => services.db.transaction().execute((trx) => issueToAudience(trx, actor, body))

@@ -1,10 +1,9 @@
 // Banners as campaigns: each opens what its link names (a box, an article, a mall good, or a web page on a
 // host the in-app web page may open), shows only while switched on and within its time, and in its order.
 // The console saves them here; the home page reads which show now and the app page each one opens.
-import type { FastifyInstance } from 'fastify'
 import type { ConsoleRequestFor } from '@jovlin/contract'
 import type { Executor } from '../../db/schema.js'
-import { defineConsoleRoute } from '../../http/define-console-route.js'
+import type { Services } from '../../services.js'
 import { Refusal } from '../../kernel/refusal.js'
 import { describeChanges, recordAudit, type Actor } from '../console/audit.js'
 import { BOX_TYPE } from '../draws/box-types.js'
@@ -126,9 +125,8 @@ export async function deleteCampaignBanner(trx: Executor, actor: Actor, id: numb
   return campaignBanners(trx, actor.now)
 }
 
-export async function campaignOperatorRoutes(app: FastifyInstance) {
-  const hosts = () => app.services.settings.webviewAllowedHosts
-  defineConsoleRoute(app, 'campaigns/banners', ({ services }) => campaignBanners(services.db, services.clock.now()))
-  defineConsoleRoute(app, 'campaigns/banner-save', ({ body, actor, services }) => services.db.transaction().execute((trx) => saveCampaignBanner(trx, actor, body, hosts())))
-  defineConsoleRoute(app, 'campaigns/banner-delete', ({ body, actor, services }) => services.db.transaction().execute((trx) => deleteCampaignBanner(trx, actor, body.id)))
-}
+// the use cases, each in its own transaction
+export const bannerList = (services: Services) => campaignBanners(services.db, services.clock.now())
+export const putBanner = (services: Services, actor: Actor, body: ConsoleRequestFor<'campaigns/banner-save'>) =>
+  services.db.transaction().execute((trx) => saveCampaignBanner(trx, actor, body, services.settings.webviewAllowedHosts))
+export const removeBanner = (services: Services, actor: Actor, id: number) => services.db.transaction().execute((trx) => deleteCampaignBanner(trx, actor, id))
