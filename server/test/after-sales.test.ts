@@ -10,7 +10,8 @@ import { AFTER_SALE_TERMS } from '../src/features/after-sales/after-sales.js'
 import { AFTER_SALE_RULES_ARTICLE } from '../src/features/after-sales/seed.js'
 import { sweepUnusedUploads } from '../src/features/profile/use-cases.js'
 import { checkBooks } from '../src/features/books/check-books.js'
-import { contractReply, createTestShop, databaseKinds, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { contractReply, createTestShop, databaseKinds, grant, ledgerMismatches, post, signIn, snapshot, type TestShop } from './helpers.js'
+import { changeBalance } from '../src/features/wallet/wallet.js'
 import { auditRows, consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 import { energyOf } from './fulfilment-fixtures.js'
 
@@ -39,6 +40,9 @@ async function shippedOrder(shop: TestShop, userId: number, options: { status?: 
     .returning('id')
     .executeTakeFirstOrThrow()
   await shop.services.db.updateTable('orders').set({ sn: `SN${row.id}` }).where('id', '=', row.id).execute()
+  // its freight paid from energy, as a shipment from the bag pays it
+  await grant(shop, userId, 'balance', 1200)
+  await shop.services.db.transaction().execute((trx) => changeBalance(trx, userId, { currency: 'balance', amount: -1200, reason: 'freight', title: '运费', ref: `order:${row.id}` }, now))
   await shop.services.db.insertInto('order_items').values({ order_id: row.id, goods_id: 7, mall_goods_id: 0, title: '星空手办', img: '/static/x.png', price: 5990, num: 2, source: 'bag' }).execute()
   return row.id
 }
