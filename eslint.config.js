@@ -31,11 +31,11 @@ export default tseslint.config(
     },
   },
   // The server's layers: only http/ knows Fastify, features and the kernel hold the rules, and a feature's
-  // routes.ts only translates between the wire and its use cases. scripts/check-layers.mjs keeps the order of
+  // routes.ts (and operator.ts, a console side in one file) only translates between the wire and its use cases. scripts/check-layers.mjs keeps the order of
   // the layers over the whole import graph, and no circle between feature folders.
   {
     files: ['server/src/features/**/*.ts'],
-    ignores: ['server/src/features/**/routes.ts'],
+    ignores: ['server/src/features/**/routes.ts', 'server/src/features/**/operator.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PACKAGES, HTTP] }] },
   },
   {
@@ -43,13 +43,13 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [FASTIFY], patterns: [FASTIFY_PACKAGES, HTTP, FEATURES] }] },
   },
   {
-    files: ['server/src/features/**/routes.ts'],
+    files: ['server/src/features/**/routes.ts', 'server/src/features/**/operator.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [KYSELY], patterns: [DATABASE, KYSELY_PATHS] }] },
   },
   // Routes reach the rules only through use cases: a routes file (the app side's and each operator side's,
   // features/**/operator/routes.ts) never touches the services' database handle, however it gets at it.
   {
-    files: ['server/src/features/**/routes.ts'],
+    files: ['server/src/features/**/routes.ts', 'server/src/features/**/operator.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -65,7 +65,7 @@ describe('the operator console', () => {
     addOperator('clerk', 'staff', STAFF_PASSWORD)
     const page = await desktop()
     await signInConsole(page, 'boss', OWNER_PASSWORD)
-    await expect.poll(() => page.locator('.layout__menu').textContent()).toBe('概览奖品盒子订单用户支付运营操作日志操作员')
+    await expect.poll(() => page.locator('.layout__menu').textContent()).toBe('概览奖品盒子商城订单售后用户抽赏记录支付运营活动操作日志操作员')
 
     // A new prize kind, with its picture.
     const stamp = String(Date.now()).slice(-6)

@@ -19,7 +19,7 @@ const LAYERS = [
   ['providers', ['providers/**']],
   ['services', ['settings.ts', 'services.ts', 'metrics.ts', 'logger.ts', 'seed/**']],
   ['features', ['features/**']],
-  ['http', ['http/**', 'features/**/routes.ts']],
+  ['http', ['http/**', 'features/**/routes.ts', 'features/**/operator.ts']],
   ['app', ['app.ts', 'create-services.ts', 'registries.ts', 'periodic.ts', 'serve.ts', 'main.ts', 'cli/**', 'seed/index.ts', 'seed/demo-users.ts']],
 ]
 

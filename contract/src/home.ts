@@ -9,7 +9,8 @@ export const NewUserCoupon = Type.Object({
   expire: Type.String(),
 })
 
-export const Banner = Type.Object({ id: Type.Integer(), img: Type.String() })
+/** `link`: the app page a tap opens (empty: none) */
+export const Banner = Type.Object({ id: Type.Integer(), img: Type.String(), link: Type.Optional(Type.String()) })
 
 /** One box series as listed on the home page. */
 export const BoxCard = Type.Object({

@@ -18,6 +18,7 @@ import { profileEndpoints } from './profile.js'
 import { walletEndpoints } from './wallet.js'
 import { membershipEndpoints } from './membership.js'
 import { fairnessEndpoints } from './fairness.js'
+import { afterSaleEndpoints } from './after-sales.js'
 
 export const endpoints = {
   ...homeEndpoints,
@@ -38,6 +39,7 @@ export const endpoints = {
   ...walletEndpoints,
   ...membershipEndpoints,
   ...fairnessEndpoints,
+  ...afterSaleEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
@@ -67,4 +69,5 @@ export * from './wallet.js'
 export * from './membership.js'
 export * from './fairness.js'
 export * from './fairness-scheme.js'
+export * from './after-sales.js'
 export * from './console/index.js'

@@ -52,6 +52,15 @@ import { couponOperatorRoutes } from './features/coupons/operator/routes.js'
 import { ruleOperatorRoutes } from './features/membership/operator/routes.js'
 import { activityOperatorRoutes } from './features/activities/operator/routes.js'
 import { uploadOperatorRoutes } from './features/profile/operator/routes.js'
+import { afterSaleRoutes } from './features/after-sales/routes.js'
+import { afterSaleOperatorRoutes } from './features/after-sales/operator.js'
+import { mallOperatorRoutes } from './features/mall/operator.js'
+import { campaignOperatorRoutes } from './features/home/operator.js'
+import { couponCampaignRoutes } from './features/coupons/operator.js'
+import { searchOperatorRoutes } from './features/search/operator.js'
+import { drawLogOperatorRoutes } from './features/fairness/operator.js'
+import { alertOperatorRoutes } from './features/alerts/operator.js'
+import { noteOperatorRoutes } from './features/notes/operator.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -155,6 +164,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(ruleOperatorRoutes)
   await app.register(activityOperatorRoutes)
   await app.register(uploadOperatorRoutes)
+  await app.register(afterSaleRoutes)
+  await app.register(consoleRoutes)
+  await app.register(afterSaleOperatorRoutes)
+  await app.register(mallOperatorRoutes)
+  await app.register(campaignOperatorRoutes)
+  await app.register(couponCampaignRoutes)
+  await app.register(searchOperatorRoutes)
+  await app.register(drawLogOperatorRoutes)
+  await app.register(alertOperatorRoutes)
+  await app.register(noteOperatorRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

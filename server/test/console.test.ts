@@ -318,7 +318,8 @@ describe.each(databaseKinds)('console writes on %s', (kind) => {
     { name: 'operators/totp-required', body: () => ({ required: true }), target: () => 'console' },
     { name: 'operators/totp-reset', body: () => ({ id: ids.staff }), target: () => `operator:${ids.staff}`, prepare: () => shop.services.db.updateTable('operators').set({ totp_secret: 'JBSWY3DPEHPK3PXP', totp_enabled: 1 }).where('id', '=', ids.staff!).execute() },
   ]
-  const exercisedElsewhere = ['login', 'logout', 'me/password', 'uploads/picture']
+  // after-sales' acts: after-sales.test.ts; the mall, campaigns, the bell and notes: console-day.test.ts
+  const exercisedElsewhere = ['login', 'logout', 'me/password', 'uploads/picture', 'after-sales/answer', 'after-sales/ask', 'after-sales/reship', 'after-sales/reject', 'after-sales/refund', 'mall-categories/save', 'mall-goods/save', 'mall-goods/restock', 'mall-goods/shelve', 'campaigns/banner-save', 'campaigns/banner-delete', 'campaigns/coupon-issue', 'alerts/stock-threshold', 'notes/add']
 
   it('covers every write of the console', () => {
     expect([...steps.map((s) => s.name), ...exercisedElsewhere].sort()).toEqual(['login', ...writes].sort())

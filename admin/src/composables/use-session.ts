@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import type { ConsoleReplyFor } from '@jovlin/contract'
 import { api, ConsoleRefusal } from '@/api'
+import { setShopOffset } from '@/utils/format'
 
 export type Me = ConsoleReplyFor<'me'>
 
@@ -17,6 +18,7 @@ export function useSession() {
       if (checked) return me.value
       try {
         me.value = await api.call('me', {})
+        setShopOffset(me.value.utc_offset_minutes)
       } catch (error) {
         if (!(error instanceof ConsoleRefusal)) throw error
         me.value = null
@@ -26,6 +28,7 @@ export function useSession() {
     },
     signedIn(value: Me) {
       me.value = value
+      setShopOffset(value.utc_offset_minutes)
       checked = true
     },
     signedOut() {

@@ -40,7 +40,7 @@ function prepare(options: Options): Shown {
     if (options.confirm === false) throw new Error('cancel')
     return 'confirm'
   }) as never)
-  useSession().signedIn({ id: 1, login: 'boss', role: options.role ?? 'owner', totp_enabled: false, totp_required: false, csrf: 'x' })
+  useSession().signedIn({ id: 1, login: 'boss', role: options.role ?? 'owner', totp_enabled: false, totp_required: false, csrf: 'x', utc_offset_minutes: 480 })
   return shown
 }
 

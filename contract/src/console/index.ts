@@ -13,6 +13,11 @@ import { auditEndpoints } from './audit.js'
 import { operatorEndpoints } from './operators.js'
 import { activityEndpoints } from './activities.js'
 import { towerEndpoints } from './towers.js'
+import { afterSaleConsoleEndpoints } from './after-sales.js'
+import { mallConsoleEndpoints } from './mall.js'
+import { campaignEndpoints } from './campaigns.js'
+import { findEndpoints } from './find.js'
+import { noteEndpoints } from './notes.js'
 
 export const consoleEndpoints = {
   ...sessionEndpoints,
@@ -21,6 +26,11 @@ export const consoleEndpoints = {
   ...boxEndpoints,
   ...towerEndpoints,
   ...orderEndpoints,
+  ...afterSaleConsoleEndpoints,
+  ...mallConsoleEndpoints,
+  ...campaignEndpoints,
+  ...findEndpoints,
+  ...noteEndpoints,
   ...userEndpoints,
   ...paymentEndpoints,
   ...operationEndpoints,
@@ -40,3 +50,5 @@ export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
 export * from './endpoint.js'
 export * from './prize-categories.js'
 export * from './csv.js'
+export * from './after-sales.js'
+export * from './campaigns.js'

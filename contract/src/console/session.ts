@@ -13,6 +13,8 @@ export const Me = Type.Object({
   totp_enabled: Type.Boolean(),
   /** the token every write sends back in the x-console-csrf header */
   csrf: Type.String(),
+  /** the shop's time zone (SHOP_UTC_OFFSET_MINUTES): the console shows and takes every time in it */
+  utc_offset_minutes: Type.Integer(),
 })
 
 export const Login = () => Type.String({ minLength: 1, maxLength: 40 })

@@ -68,7 +68,10 @@ export const userEndpoints = {
   'users/bag': consoleEndpoint('staff', 'read', Type.Object({ id: UserId() }), Type.Array(BagLine)),
   /** what protects the buyer, as he sees it: the caps he set on himself, his age group and a guardian's consent (read only) */
   'users/protection': consoleEndpoint('staff', 'read', Type.Object({ id: UserId() }), Type.Object({ limits: SpendingLimits, age: AgeStatus })),
-  /** gives or takes a balance, with its ledger row and the operator's reason */
+  /**
+   * gives or takes a balance, with its ledger row: the buyer's ledger shows `customer_text` (or "平台赠送" /
+   * "平台扣除"), never the operator's `reason`, which is an internal note in the audit log
+   */
   'users/adjust': consoleEndpoint(
     'owner',
     'write',
@@ -78,6 +81,7 @@ export const userEndpoints = {
       direction: Type.Union([Type.Literal('grant'), Type.Literal('deduct')]),
       amount: YuanInput(1_000_000),
       reason: Reason(),
+      customer_text: Type.Optional(Type.String({ maxLength: 40 })),
     }),
     UserDetail,
   ),

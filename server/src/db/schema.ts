@@ -25,6 +25,8 @@ import type { SeedTables } from '../seed/tables.js'
 import type { CacheTables } from './read-mostly.js'
 import type { InfraTables } from './infra-tables.js'
 import type { ConsoleTables } from '../features/console/tables.js'
+import type { AfterSaleTables } from '../features/after-sales/tables.js'
+import type { NoteTables } from '../features/notes/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -51,7 +53,9 @@ export interface Database
     SeedTables,
     CacheTables,
     InfraTables,
-    ConsoleTables {}
+    ConsoleTables,
+    AfterSaleTables,
+    NoteTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -13,11 +13,13 @@ import { fulfilmentSeed, fulfilmentTitles } from '../features/bag/seed.js'
 import { accountSeed, accountTitles } from '../features/membership/seed.js'
 import { activitiesSeed, activitiesTitles } from '../features/activities/seed.js'
 import { demoRealNamesSeed } from '../features/protection/seed.js'
+import { afterSaleArticleSeed } from '../features/after-sales/seed.js'
 
 export const seeds: Seed[] = [
   articlesSeed,
   customerServiceSeed,
   carnivalRulesSeed,
+  afterSaleArticleSeed,
   homeSeed,
   demoUsersSeed,
   accountSeed,

@@ -57,4 +57,13 @@ describe('home page', () => {
     expect(nav.toast).toHaveBeenCalledWith('领取成功')
     expect(couponsShown()).toBe(false)
   })
+
+  it('a tap on a banner opens the page its campaign links to; a banner without a link opens nothing', async () => {
+    server.reply('index', { ...index([]), banners: [{ id: 1, img: '/a.png', link: 'pages/tavoShop/shopDetail/shopDetail?id=4' }, { id: 2, img: '/b.png', link: '' }] })
+    const page = await mountPage(Home)
+    const slides = page.findAll('.van-swipe-item')
+    await slides[1]!.trigger('click')
+    await slides[0]!.trigger('click')
+    expect(nav.go.mock.calls.map((c) => c[0])).toEqual(['pages/tavoShop/shopDetail/shopDetail?id=4'])
+  })
 })

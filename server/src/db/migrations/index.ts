@@ -33,6 +33,8 @@ import * as m0148 from './0148_odds_subjects.js'
 import * as m0149 from './0149_minors_clause_and_prize_categories.js'
 import * as m0152 from './0152_sign_in_guards.js'
 import * as m0153 from './0153_several_machines.js'
+import * as m0155 from './0155_after_sales.js'
+import * as m0156 from './0156_campaigns_and_alerts.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -68,4 +70,6 @@ export const migrations: Record<string, Migration> = {
   '0149_minors_clause_and_prize_categories': m0149,
   '0152_sign_in_guards': m0152,
   '0153_several_machines': m0153,
+  '0155_after_sales': m0155,
+  '0156_campaigns_and_alerts': m0156,
 }

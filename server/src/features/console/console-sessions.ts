@@ -130,8 +130,9 @@ export async function signOut(trx: Executor, actor: Actor, sessionId: number): P
   await recordAudit(trx, actor, `operator:${actor.operatorId}`, '退出登录')
 }
 
-export function meOf(op: ConsoleOperator) {
-  return { id: op.id, login: op.login, role: op.role, totp_required: op.totpRequired, totp_enabled: op.totpEnabled, csrf: op.csrf }
+/** The signed-in operator, and the shop's time zone the console shows every time in. */
+export function meOf(op: ConsoleOperator, utcOffsetMinutes: number) {
+  return { id: op.id, login: op.login, role: op.role, totp_required: op.totpRequired, totp_enabled: op.totpEnabled, csrf: op.csrf, utc_offset_minutes: utcOffsetMinutes }
 }
 
 /**

@@ -12,14 +12,14 @@ export async function consoleRoutes(app: FastifyInstance) {
   defineConsoleRoute(app, 'login', async ({ body, request, reply, services }) => {
     const { token, operator } = await uc.logIn(services, throttle, body, request.ip)
     setSessionCookie(request, reply, token)
-    return meOf(operator)
+    return meOf(operator, services.settings.shopUtcOffsetMinutes)
   })
   defineConsoleRoute(app, 'logout', async ({ operator, actor, request, reply, services }) => {
     const done = await uc.logOut(services, actor, operator)
     setSessionCookie(request, reply, null)
     return done
   })
-  defineConsoleRoute(app, 'me', ({ operator }) => meOf(operator))
+  defineConsoleRoute(app, 'me', ({ operator, services }) => meOf(operator, services.settings.shopUtcOffsetMinutes))
   defineConsoleRoute(app, 'me/password', async ({ body, actor, request, reply, services }) => {
     const done = await uc.changeMyPassword(services, actor, body)
     // the new password signed every browser out, this one too

@@ -36,6 +36,8 @@ export interface ConsoleSettingsTable {
   id: number
   /** every operator must sign in with a second factor */
   totp_required: number
+  /** the bell counts a box on sale whose stock left is below this */
+  low_stock_below: ColumnType<number, number | undefined, number>
 }
 
 /**

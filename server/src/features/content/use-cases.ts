@@ -4,11 +4,12 @@ import { paged } from '../../kernel/paging.js'
 import { shopDateTime } from '../../kernel/time.js'
 import type { Services } from '../../services.js'
 import { withMinorsClause } from '../protection/minors-policy.js'
+import { withAfterSaleTerms } from '../after-sales/after-sales.js'
 
 export async function article(services: Services, code: string) {
   const found = await services.db.selectFrom('articles').select('content').where('code', '=', code).executeTakeFirst()
   if (!found) throw notFound('文章')
-  return { content: withMinorsClause(found.content, services.settings.minorsPolicy) }
+  return { content: withAfterSaleTerms(withMinorsClause(found.content, services.settings.minorsPolicy)) }
 }
 
 /** The version the settings name, or else the one of the build being served. */

@@ -4,13 +4,13 @@ import type { Executor } from '../../db/schema.js'
 import { readMostly, readMostlyByKey } from '../../db/read-mostly.js'
 import { toYuan } from '../../kernel/money.js'
 import { paged } from '../../kernel/paging.js'
+import { allBanners, resolveLink, showsAt } from './campaigns.js'
 
-const catalogue = readMostly(['banners', 'box_types'], async (db) => {
-  const [banners, types] = await Promise.all([
-    db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('box_types').select(['id', 'name']).orderBy('id').execute(),
-  ])
-  return { banners, box_types: Object.fromEntries(types.map((t) => [String(t.id), t.name])) }
+// every banner with the page it opens; which of them show is read at each request (they have their times)
+const catalogue = readMostly(['banners', 'box_types', 'boxes'], async (db) => {
+  const [banners, types] = await Promise.all([allBanners(db), db.selectFrom('box_types').select(['id', 'name']).orderBy('id').execute()])
+  const linked = await Promise.all(banners.map(async (b) => ({ ...b, link: (await resolveLink(db, b.link_type, b.link_target)).page })))
+  return { banners: linked, box_types: Object.fromEntries(types.map((t) => [String(t.id), t.name])) }
 })
 
 const boxPages = readMostlyByKey(['boxes'], (db, key: string) => {
@@ -24,6 +24,10 @@ const boxPages = readMostlyByKey(['boxes'], (db, key: string) => {
   )
 })
 
-export const homeCatalogue = (db: Executor) => catalogue.get(db)
+/** The banners showing at `now`, and the box types. */
+export async function homeCatalogue(db: Executor, now: number) {
+  const { banners, box_types } = await catalogue.get(db)
+  return { banners: banners.filter((b) => showsAt(b, now)).map((b) => ({ id: b.id, img: b.img, link: b.link })), box_types }
+}
 
 export const boxPage = (db: Executor, boxType: number, page: number) => boxPages.get(db, `${boxType}:${page}`)

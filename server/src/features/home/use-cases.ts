@@ -6,7 +6,7 @@ import type { Services } from '../../services.js'
 import { boxPage, homeCatalogue } from './catalogue.js'
 
 export async function homePage(services: Services, viewerId: number | null) {
-  const [catalogue, coupons] = await Promise.all([homeCatalogue(services.readDb), newUserCouponsFor(services.db, viewerId, services.settings.identityHashKey)])
+  const [catalogue, coupons] = await Promise.all([homeCatalogue(services.readDb, services.clock.now()), newUserCouponsFor(services.db, viewerId, services.settings.identityHashKey)])
   return { coupons, ...catalogue }
 }
 

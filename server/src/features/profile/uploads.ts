@@ -99,11 +99,9 @@ export async function storePicture(db: DB, store: PictureStore, bytes: Buffer, k
 }
 
 /**
- * Pictures uploaded before `before` that no profile shows (a picture chosen and then not saved, or replaced
- * since): their rows go, and the caller removes them from the store once that is committed. Also pictures in
- * the store that no row names (a process ended between storing one and recording it), as `stored` listed
- * them before the transaction. Operators' pictures (user 0) are shown by the catalogue, not by a profile:
- * they stay.
+ * Pictures users uploaded before `before` that no profile and no after-sales request shows (a picture
+ * chosen and then not saved, or replaced since): their rows go, and the caller removes their files once that is committed. Also files
+ * in the folder that no row names (a process ended between writing one and recording it).
  */
 export async function unusedUploads(trx: Executor, stored: { name: string; storedAt: number }[], before: number): Promise<string[]> {
   const unused = await trx
@@ -114,6 +112,8 @@ export async function unusedUploads(trx: Executor, stored: { name: string; store
     .where(({ not, exists, selectFrom, ref }) =>
       not(exists(selectFrom('users').select('users.id').whereRef('users.avatar', '=', sql<string>`${UPLOADS_PREFIX} || ${ref('uploads.name')}`))),
     )
+    // a photo of an after-sales request is kept with it
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('after_sale_photos').select('after_sale_photos.id').whereRef('after_sale_photos.name', '=', 'uploads.name'))))
     .execute()
   const names = unused.map((u) => u.name)
   if (names.length > 0) await trx.deleteFrom('uploads').where('name', 'in', names).execute()

@@ -6,10 +6,12 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { setConsolePageFallback } from '../envelope.js'
 import { IMMUTABLE, REVALIDATE } from './app-files.js'
+import { registerConsoleFavicon } from './console-favicon.js'
 
 export async function registerConsoleFiles(app: FastifyInstance, adminDist: string): Promise<void> {
   const root = resolve(adminDist)
   const hashed = join(root, 'assets') + sep
+  registerConsoleFavicon(app)
   await app.register(fastifyStatic, {
     root,
     prefix: '/admin/',

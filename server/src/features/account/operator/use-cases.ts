@@ -14,7 +14,7 @@ export const bagOf = (services: Services, id: number) => userBag(services.db, id
 
 export async function adjustUserBalance(services: Services, actor: Actor, body: ConsoleRequestFor<'users/adjust'>) {
   const fen = fenOf(body.amount, '金额')
-  await services.db.transaction().execute((trx) => adjustBalance(trx, actor, body.id, body.currency, body.direction === 'grant' ? fen : -fen, body.reason))
+  await services.db.transaction().execute((trx) => adjustBalance(trx, actor, body.id, body.currency, body.direction === 'grant' ? fen : -fen, body.reason, body.customer_text ?? ''))
   return userDetail(services.db, body.id)
 }
 export async function banOrUnban(services: Services, actor: Actor, ban: boolean, body: ConsoleRequestFor<'users/ban'>) {

@@ -108,21 +108,23 @@ export async function userBag(db: Executor, id: number) {
 
 /**
  * Gives (positive `fen`) or takes (negative) a balance with its ledger row; a deduction never takes a
- * balance below zero. The one rule behind the console's 发放/扣除 and the CLI's `grant`.
+ * balance below zero. The one rule behind the console's 发放/扣除 and the CLI's `grant`. The buyer's ledger
+ * shows `customerText` (or the plain "平台赠送" / "平台扣除"); the operator's reason is an internal note,
+ * kept in the audit log only.
  */
-export async function adjustBalance(trx: Executor, actor: Actor, userId: number, currency: AdjustableCurrency, fen: number, reason: string): Promise<number> {
+export async function adjustBalance(trx: Executor, actor: Actor, userId: number, currency: AdjustableCurrency, fen: number, reason: string, customerText = ''): Promise<number> {
   if (!Number.isSafeInteger(fen) || fen === 0) throw new Refusal('金额须大于 0')
   const user = await trx.selectFrom('users').select(['id', 'nick_name', 'deleted_at']).where('id', '=', userId).executeTakeFirst()
   if (!user || user.deleted_at !== null) throw new Refusal('用户不存在')
   const name = CURRENCY_NAMES[currency]
   let after: number
   try {
-    after = await changeBalance(trx, userId, { currency, amount: fen, reason: fen > 0 ? 'operator_grant' : 'operator_deduct', title: reason.trim() || (fen > 0 ? '平台赠送' : '平台扣除'), ref: `operator:${actor.name}` }, actor.now)
+    after = await changeBalance(trx, userId, { currency, amount: fen, reason: fen > 0 ? 'operator_grant' : 'operator_deduct', title: customerText.trim() || (fen > 0 ? '平台赠送' : '平台扣除'), ref: `operator:${actor.name}` }, actor.now)
   } catch (error) {
     if (error instanceof Refusal) throw new Refusal(`${name}不足，不能扣除 ${yuanText(-fen)}`)
     throw error
   }
-  await recordAudit(trx, actor, `user:${userId}`, `${fen > 0 ? '发放' : '扣除'}${name} ${yuanText(Math.abs(fen))}（${reason.trim()}）：${yuanText(after - fen)} → ${yuanText(after)}`)
+  await recordAudit(trx, actor, `user:${userId}`, `${fen > 0 ? '发放' : '扣除'}${name} ${yuanText(Math.abs(fen))}（${reason.trim()}）：${yuanText(after - fen)} → ${yuanText(after)}${customerText.trim() ? `；用户看到：${customerText.trim()}` : ''}`)
   return after
 }
 

@@ -130,14 +130,15 @@ export async function deliverOrder(trx: Executor, actor: Actor, id: number) {
 
 export const EXPORT_LIMIT = 5000
 
-export async function exportOrders(db: Executor, f: OrderFilter, utcOffsetMinutes: number) {
+/** `phoneOf` gives the receiver's number as the exporting operator may see it. */
+export async function exportOrders(db: Executor, f: OrderFilter, utcOffsetMinutes: number, phoneOf: (row: { mobile: string; status: number }) => string = (r) => r.mobile) {
   const rows = (await filtered(db, f).select([...columns]).orderBy('orders.id').limit(EXPORT_LIMIT).execute()) as Row[]
   const items = await itemsText(db, rows.map((r) => r.id))
   const header = ['订单号', '快递公司', '快递单号', '编号', '状态', '收件人', '电话', '地址', '物品', '运费', '下单时间']
   const STATES: Record<number, string> = { [-1]: '已取消', 0: '待支付', 1: '待发货', 2: '已发货', 3: '已完成' }
   // every cell goes through csvLine: a name, an address or a prize title that begins like a formula is written as text
   const lines = rows.map((r) =>
-    csvLine([r.sn, r.post_name, r.post_sn, r.id, STATES[r.status] ?? r.status, r.name, r.mobile, r.addr, (items.get(r.id) ?? []).join('，'), toYuan(Number(r.freight)), shopDateTime(Number(r.created_at), utcOffsetMinutes)]),
+    csvLine([r.sn, r.post_name, r.post_sn, r.id, STATES[r.status] ?? r.status, r.name, phoneOf(r), r.addr, (items.get(r.id) ?? []).join('，'), toYuan(Number(r.freight)), shopDateTime(Number(r.created_at), utcOffsetMinutes)]),
   )
   return { csv: [csvLine(header), ...lines].join('\r\n') + '\r\n', rows: rows.length }
 }

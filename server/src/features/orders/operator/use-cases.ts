@@ -7,7 +7,8 @@ import { consoleOrderDetail, consoleOrderPage, deliverOrder, exportOrders, shipO
 
 export const orderList = (services: Services, body: ConsoleRequestFor<'orders/list'>) => consoleOrderPage(services.db, body)
 export const orderOf = (services: Services, id: number) => consoleOrderDetail(services.db, id)
-export const orderExport = (services: Services, body: ConsoleRequestFor<'orders/export'>) => exportOrders(services.db, body, services.settings.shopUtcOffsetMinutes)
+export const orderExport = (services: Services, body: ConsoleRequestFor<'orders/export'>, phoneOf?: (row: { mobile: string; status: number }) => string) =>
+  exportOrders(services.db, body, services.settings.shopUtcOffsetMinutes, phoneOf)
 
 export const ship = (services: Services, actor: Actor, body: ConsoleRequestFor<'orders/ship'>) => shipOrders(services.db, actor, body.orders)
 export const addTrace = (services: Services, actor: Actor, body: ConsoleRequestFor<'orders/trace'>) =>

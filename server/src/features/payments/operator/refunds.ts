@@ -126,6 +126,9 @@ export async function recordRefund(trx: Executor, purposes: PaymentPurposes, act
   await recordAudit(trx, actor, `payment:${id}`, `退款（${reason.trim()}）：已支付 → 已退款；${plan.lines.join('；')}`)
 }
 
+/** What the payment channel tells the buyer a refund is for. */
+export const REFUND_WORDS_FOR_BUYER = '商家退款'
+
 /** Our refund number of a payment (one refund per payment): letters and digits, as every channel takes. */
 const refundNumber = (paymentId: number) => `JVR${paymentId}`
 
@@ -140,7 +143,8 @@ export async function refundToAsk(db: Executor, id: number) {
   if (!row || row.refunded_to !== 'provider') throw new Refusal('这笔支付没有原路退款')
   if (row.state !== 'pending' && row.state !== 'failed') throw new Refusal(row.state === 'done' ? '退款已完成' : '支付渠道正在处理这笔退款')
   const payment = await db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-  return { payment, refund: { refundNo: row.refund_no, amount: Number(row.amount), reason: row.reason } }
+  // the channel shows the buyer the refund's reason: the shop's words, never the operator's internal one
+  return { payment, refund: { refundNo: row.refund_no, amount: Number(row.amount), reason: REFUND_WORDS_FOR_BUYER } }
 }
 
 /** What the provider answered. A refusal is kept with its words, and the audit log says so. */
