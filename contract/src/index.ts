@@ -18,6 +18,7 @@ import { profileEndpoints } from './profile.js'
 import { walletEndpoints } from './wallet.js'
 import { membershipEndpoints } from './membership.js'
 import { fairnessEndpoints } from './fairness.js'
+import { wechatEndpoints } from './wechat.js'
 
 export const endpoints = {
   ...homeEndpoints,
@@ -38,6 +39,7 @@ export const endpoints = {
   ...walletEndpoints,
   ...membershipEndpoints,
   ...fairnessEndpoints,
+  ...wechatEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
@@ -65,5 +67,6 @@ export * from './profile.js'
 export * from './wallet.js'
 export * from './membership.js'
 export * from './fairness.js'
+export * from './wechat.js'
 export * from './fairness-scheme.js'
 export * from './console/index.js'

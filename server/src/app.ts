@@ -37,6 +37,7 @@ import { fairnessRoutes } from './features/fairness/routes.js'
 import { chanceRoutes } from './features/draws/routes.js'
 import { protectionRoutes } from './features/protection/routes.js'
 import { consoleRoutes } from './features/console/routes.js'
+import { wechatRoutes } from './features/wechat/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +125,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(chanceRoutes)
   await app.register(protectionRoutes)
   await app.register(consoleRoutes)
+  await app.register(wechatRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

@@ -24,6 +24,7 @@ import type { SeedTables } from '../seed/tables.js'
 import type { CacheTables } from './read-mostly.js'
 import type { InfraTables } from './infra-tables.js'
 import type { ConsoleTables } from '../features/console/tables.js'
+import type { WechatTables } from '../features/wechat/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -49,7 +50,8 @@ export interface Database
     SeedTables,
     CacheTables,
     InfraTables,
-    ConsoleTables {}
+    ConsoleTables,
+    WechatTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

@@ -9,6 +9,7 @@ import type { ChannelName } from './payment-channel.js'
 import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms-aliyun.js'
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms-tencent.js'
 import { WECHATPAY_GATEWAY, type WechatPaySettings } from './wechat-pay.js'
+import { WECHAT_MP_GATEWAY, WECHAT_OAUTH_ORIGIN, type WechatMpSettings } from './wechat-mp.js'
 
 export type PaymentProviderName = 'sandbox' | ChannelName
 export type SmsProviderName = 'console' | 'capture' | 'aliyun' | 'tencent'
@@ -27,6 +28,8 @@ export interface ProviderSettings {
   kuaidi100: { customer: string; key: string; endpoint: string } | null
   identity: 'checksum' | 'two-factor'
   identityCheck: Omit<IdentityCheckSettings, 'timeoutMs'> | null
+  /** the WeChat official account (web authorisation, JS-SDK, sign-in), when WECHAT_MP_APPID is set */
+  wechatMp: (Omit<WechatMpSettings, 'timeoutMs'> & { login: boolean }) | null
   /** how long any outside request may take before it counts as unanswered, ms */
   timeoutMs: number
 }
@@ -178,7 +181,30 @@ export function loadProviderSettings(env: Env = process.env): ProviderSettings {
       identity === 'two-factor'
         ? { url: required(env, 'IDENTITY_CHECK_URL', forIdentity), appCode: secret(env, 'IDENTITY_APPCODE', forIdentity) }
         : null,
+    wechatMp: wechatMpSettings(env, publicUrl, payment.includes('wechat') ? value(env, 'WECHATPAY_APPID') : ''),
     timeoutMs: timeout(env),
+  }
+}
+
+/** The official account: its id and secret, and its two origins (the API, and the authorisation page). */
+function wechatMpSettings(env: Env, publicUrl: string, payAppId: string): ProviderSettings['wechatMp'] {
+  const appId = value(env, 'WECHAT_MP_APPID')
+  const login = value(env, 'WECHAT_LOGIN') === '1'
+  if (!appId) {
+    if (login) throw new Error('setting WECHAT_LOGIN=1 needs the official account (WECHAT_MP_APPID, WECHAT_MP_SECRET)')
+    return null
+  }
+  const because = 'when WECHAT_MP_APPID is set'
+  if (!/^wx[0-9a-zA-Z]{16}$/.test(appId)) throw new Error('setting WECHAT_MP_APPID must be an app id like wx followed by 16 letters or digits')
+  if (!publicUrl) throw new Error(`setting PUBLIC_URL (the shop's public https origin) is required ${because}`)
+  // Inside WeChat's browser a JSAPI payment is made for the official account: the merchant must pay for it.
+  if (payAppId && payAppId !== appId) throw new Error('setting WECHATPAY_APPID must be the official account WECHAT_MP_APPID names, for payments inside WeChat')
+  return {
+    appId,
+    secret: secret(env, 'WECHAT_MP_SECRET', because),
+    gateway: (value(env, 'WECHAT_MP_GATEWAY') || WECHAT_MP_GATEWAY).replace(/\/+$/, ''),
+    oauthOrigin: (value(env, 'WECHAT_OAUTH_ORIGIN') || WECHAT_OAUTH_ORIGIN).replace(/\/+$/, ''),
+    login,
   }
 }
 
@@ -196,6 +222,7 @@ export function sandboxProviderSettings(): ProviderSettings {
     kuaidi100: null,
     identity: 'checksum',
     identityCheck: null,
+    wechatMp: null,
     timeoutMs: 5000,
   }
 }
