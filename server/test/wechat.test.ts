@@ -56,9 +56,9 @@ function wechatShop(kind: TestShop['kind'], options: { account?: boolean } = {})
 
 /** Follows the authorisation address as WeChat's browser would: WeChat's page sends it back with code and state. */
 async function authorise(url: string): Promise<{ back: URL; code: string; state: string }> {
-  const answer = await fetch(url.replace(/#wechat_redirect$/, ''), { redirect: 'manual' })
-  expect(answer.status).toBe(302)
-  const back = new URL(answer.headers.get('location')!)
+  const answer = await fetch(url.replace(/#wechat_redirect$/, ''))
+  expect(answer.status).toBe(200)
+  const back = new URL(answer.headers.get('x-redirect-to')!)
   return { back, code: back.searchParams.get('code')!, state: back.searchParams.get('state')! }
 }
 

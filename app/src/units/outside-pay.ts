@@ -40,7 +40,7 @@ export async function payOutside(payType: OutsidePayType, reply: Pick<ReplyFor<'
   const params = reply.pay_params
   // inside WeChat: its JSAPI cashier, through WeChat's own bridge
   if (payType === 'wxpay' && brandPayParamsOf(params)) return payInWechat(reply)
-  if (/^https:\/\//.test(params)) {
+  if (/^https?:\/\//.test(params)) {
     cashierNavigation.go(params)
     // The page is left for the cashier; nothing more happens here.
     return new Promise<boolean>(() => {})

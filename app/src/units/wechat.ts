@@ -106,7 +106,8 @@ export function completeAuthorisation(): void {
   if (!state || !pending || pending.state !== state) return
   url.searchParams.delete('code')
   url.searchParams.delete('state')
-  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash)
+  // WeChat may carry its #wechat_redirect over: the page's address is its own again
+  window.history.replaceState(window.history.state, '', url.pathname + url.search)
   if (!code) return clearPending()
   writePending({ ...pending, returned: true })
   payerBinding = new Promise((resolve) => {

@@ -1,5 +1,5 @@
 // A local stand-in for the WeChat official account's endpoints, speaking their wire format: the web
-// authorisation page (it issues a code for the visitor and sends the browser back to redirect_uri with
+// authorisation page (it issues a code for the visitor and sends the browser on to redirect_uri with
 // `code` and `state`), the code's exchange for the openid, the profile, the account's access token
 // (each new one makes the one before stale, as WeChat does) and the jsapi_ticket (40001 for a stale
 // token). Errors are WeChat's {errcode, errmsg} answers with status 200.
@@ -64,7 +64,14 @@ export async function startFakeWechatMp(): Promise<FakeWechatMp> {
         const back = new URL(q('redirect_uri'))
         back.searchParams.set('code', issueCode(fake.visitor, q('scope')))
         back.searchParams.set('state', q('state'))
-        return { status: 302, headers: { location: back.toString(), 'content-type': 'text/plain' }, body: '' }
+        // WeChat's page sends the browser on by script (a redirect would carry #wechat_redirect over to the page);
+        // `x-redirect-to` says where, for callers that are not a browser
+        const to = back.toString()
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'x-redirect-to': to },
+          body: `<!doctype html><title>微信授权</title><script>location.replace(${JSON.stringify(to).replace(/</g, '\\u003c')})</script>`,
+        }
       }
       case '/sns/oauth2/access_token': {
         if (q('appid') !== appId || q('secret') !== secret) return error(40125, 'invalid appsecret')
