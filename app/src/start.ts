@@ -8,6 +8,7 @@ import { registerAppComponents } from './app-components'
 import { platform } from './platform'
 import { installSandboxCashier } from './platform/install'
 import { loadPayChannels } from './units/outside-pay'
+import { completeAuthorisation } from './units/wechat'
 import { installServiceWorker } from './platform/update'
 import { watchBrowserNetwork } from './units/network'
 import { $globalData, $sys, readSystemInfo } from './units/device'
@@ -24,6 +25,8 @@ $globalData.statusBarHeight = info.statusBarHeight
 setRequestPlatformName(info.platform)
 platform.notice = (text) => vantFeedback.toast(text)
 installSandboxCashier()
+// back from WeChat's authorisation: its code goes to the server, and the address is the page's own again
+completeAuthorisation()
 loadPayChannels()
 
 const app = createApp(App)

@@ -19,6 +19,7 @@ import { walletEndpoints } from './wallet.js'
 import { membershipEndpoints } from './membership.js'
 import { fairnessEndpoints } from './fairness.js'
 import { afterSaleEndpoints } from './after-sales.js'
+import { wechatEndpoints } from './wechat.js'
 
 export const endpoints = {
   ...homeEndpoints,
@@ -40,6 +41,7 @@ export const endpoints = {
   ...membershipEndpoints,
   ...fairnessEndpoints,
   ...afterSaleEndpoints,
+  ...wechatEndpoints,
 } satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
@@ -68,6 +70,7 @@ export * from './profile.js'
 export * from './wallet.js'
 export * from './membership.js'
 export * from './fairness.js'
+export * from './wechat.js'
 export * from './fairness-scheme.js'
 export * from './after-sales.js'
 export * from './console/index.js'

@@ -10,15 +10,18 @@ export const OutsidePayType = () => Type.Union(OUTSIDE_PAY_TYPES.map((t) => Type
 
 /**
  * Where a real channel's cashier runs, sent beside `pay_type` by a client that knows: Alipay `app` or `wap`,
- * WeChat Pay `jsapi` (inside WeChat, with the payer's `openid`), `h5` or `app`. Left out: the web build's
- * cashiers (Alipay `wap`, WeChat `h5`). `return_url` is where a web cashier sends the browser back to (an
- * address of the shop's own origin).
+ * WeChat Pay `jsapi` (inside WeChat: the payer is the openid the server keeps for the user), `h5` or `app`.
+ * Left out: the web build's cashiers (Alipay `wap`, WeChat `h5`). `return_url` is where a web cashier sends
+ * the browser back to (an address of the shop's own origin), with `payment_id` added to its query.
  */
 export const CashierFields = {
   trade_type: Type.Optional(Type.Union([Type.Literal('app'), Type.Literal('wap'), Type.Literal('jsapi'), Type.Literal('h5')])),
-  openid: Type.Optional(Text(64)),
   return_url: Type.Optional(Text(500)),
 }
+
+/** Where an outside payment stands, as its notification (or the channel's answer to a query) left it. */
+export const PaymentStatus = () =>
+  Type.Union(['pending', 'paid', 'expired', 'cancelled', 'refunded'].map((s) => Type.Literal(s)))
 
 /**
  * What a pay endpoint answers: `to_pay` 1 means the rest is paid through the outside cashier, with
@@ -40,6 +43,15 @@ export const PaymentChannelEntry = Type.Object({
 export const paymentEndpoints = {
   /** the outside channels the shop offers; `sandbox` 1: a demo cashier that takes no money */
   'payment/channels': endpoint('guest', Type.Object({}), Type.Object({ sandbox: Type.Integer(), list: Type.Array(PaymentChannelEntry) })),
+  /**
+   * the user's own payment as it stands: `purpose` names what it pays ("box" a draw order, "mall", "bag" a
+   * shipment's freight, "recharge") and `order_id` that order
+   */
+  'payment/state': endpoint(
+    'user',
+    Type.Object({ payment_id: Id() }),
+    Type.Object({ status: PaymentStatus(), purpose: Type.String(), order_id: Type.Integer(), amount: Type.String() }),
+  ),
   /** the cashier reports the user gave up: what the payment held goes back at once */
   'payment/cancel': endpoint('user', Type.Object({ payment_id: Id() }), Type.Object({ result: Type.String() })),
   /** the sandbox provider's asynchronous notification; genuine only with the provider's signature */

@@ -51,6 +51,8 @@ declare module 'vitest' {
     baseUrl: string
     serverLog: string
     dataDir: string
+    /** the built app, for a test file that starts a shop of its own (other settings) */
+    appDist: string
   }
 }
 
@@ -92,6 +94,7 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', baseUrl)
   project.provide('serverLog', serverLog)
   project.provide('dataDir', dataDir)
+  project.provide('appDist', appDist)
   return async () => {
     // the server's files are removed once it has closed them
     const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))

@@ -61,6 +61,7 @@ import { searchOperatorRoutes } from './features/search/operator.js'
 import { drawLogOperatorRoutes } from './features/fairness/operator.js'
 import { alertOperatorRoutes } from './features/alerts/operator.js'
 import { noteOperatorRoutes } from './features/notes/operator.js'
+import { wechatRoutes } from './features/wechat/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,6 +148,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
   await app.register(protectionRoutes)
+  await app.register(afterSaleRoutes)
 
   // the operator console under /admin/api/: its own endpoints (sessions, operators, the audit log), then
   // each section's, declared beside its feature
@@ -164,8 +166,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(ruleOperatorRoutes)
   await app.register(activityOperatorRoutes)
   await app.register(uploadOperatorRoutes)
-  await app.register(afterSaleRoutes)
-  await app.register(consoleRoutes)
   await app.register(afterSaleOperatorRoutes)
   await app.register(mallOperatorRoutes)
   await app.register(campaignOperatorRoutes)
@@ -174,6 +174,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(drawLogOperatorRoutes)
   await app.register(alertOperatorRoutes)
   await app.register(noteOperatorRoutes)
+  await app.register(wechatRoutes)
 
   await app.register(fastifyStatic, {
     root: services.settings.staticDir,

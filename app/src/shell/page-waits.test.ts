@@ -110,6 +110,7 @@ const waiting: Record<string, Waits> = {
   '/pages/webview/webview': { query: { url: 'https://elsewhere.example/' }, shows: '无法打开该网页地址' },
   '/pages/tavoMine/fair/fair': {},
   '/pages/tavoMine/limits/limits': { shows: '今日已消费' },
+  '/pages/payResult/payResult': { query: { payment_id: '7' }, shows: '支付结果确认中', blanks: ['￥'] },
   '/packagePlay/leitai/leitai': { query: ID, blanks: ['￥/', '剩余/'] },
   '/packagePlay/diggings/diggings': { query: ID, blanks: ['/抽', 'NO.'] },
   '/packagePlay/Achievement/Achievement': { query: ID, blanks: ['总进度0/0'] },

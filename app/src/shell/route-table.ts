@@ -1,4 +1,4 @@
-// The 54 pages of the app in registration order; the first is the entry page. Tab pages carry the marks
+// The 55 pages of the app in registration order; the first is the entry page. Tab pages carry the marks
 // tab and quit (the system back action leaves the app there).
 export interface RouteEntry {
   /** with a leading "/" */
@@ -55,6 +55,7 @@ export const RouteTable: readonly RouteEntry[] = [
   main('pages/tavoMine/inviteFriend/zhuan_jing'),
   main('pages/tavoMine/fair/fair'),
   main('pages/tavoMine/limits/limits'),
+  main('pages/payResult/payResult'),
   play('packagePlay/leitai/leitai'),
   play('packagePlay/diggings/diggings'),
   play('packagePlay/Achievement/Achievement', '成就'),

@@ -180,5 +180,9 @@ export const sentTo = <N extends EndpointName>(url: N) => server.to(url)
 export function requestModule() {
   return {
     $request: <N extends EndpointName>(options: RequestOptions<N>) => server.receive(options),
+    openAppPage: (path: string) => openedPages.push(path),
   }
 }
+
+/** the pages a unit opened through the request module's page opener */
+export const openedPages: string[] = []

@@ -8,6 +8,7 @@ import { ref } from 'vue'
 import type { ReplyFor } from '@jovlin/contract'
 import { platform } from '@/platform'
 import { $request } from './request'
+import { brandPayParamsOf, channelsHere, payInWechat } from './wechat'
 
 export type OutsidePayType = 'alipay' | 'wxpay'
 
@@ -24,7 +25,9 @@ export function loadPayChannels(): void {
     url: 'payment/channels',
     data: {},
     success: (res) => {
-      payChannels.value = { sandbox: res.data.sandbox === 1, list: res.data.list }
+      const sandbox = res.data.sandbox === 1
+      // only what can work where the page runs (wechat.ts)
+      void channelsHere(res.data.list, sandbox).then((list) => (payChannels.value = { sandbox, list }))
     },
     error: () => {},
   })
@@ -35,7 +38,9 @@ export const cashierNavigation = { go: (url: string) => window.location.assign(u
 
 export async function payOutside(payType: OutsidePayType, reply: Pick<ReplyFor<'box/pay'>, 'pay_params' | 'payment_id'>): Promise<boolean> {
   const params = reply.pay_params
-  if (/^https:\/\//.test(params)) {
+  // inside WeChat: its JSAPI cashier, through WeChat's own bridge
+  if (payType === 'wxpay' && brandPayParamsOf(params)) return payInWechat(reply)
+  if (/^https?:\/\//.test(params)) {
     cashierNavigation.go(params)
     // The page is left for the cashier; nothing more happens here.
     return new Promise<boolean>(() => {})

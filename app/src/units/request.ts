@@ -262,6 +262,9 @@ export function setRequestPageOpener(opener: (path: string) => void) {
   openPage = opener
 }
 
+/** Opens an app page through the navigation (for units that lead somewhere, as the request client does). */
+export const openAppPage = (path: string) => openPage(path)
+
 let platformName = 'web'
 export function setRequestPlatformName(name: string) {
   platformName = name

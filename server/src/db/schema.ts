@@ -27,6 +27,7 @@ import type { InfraTables } from './infra-tables.js'
 import type { ConsoleTables } from '../features/console/tables.js'
 import type { AfterSaleTables } from '../features/after-sales/tables.js'
 import type { NoteTables } from '../features/notes/tables.js'
+import type { WechatTables } from '../features/wechat/tables.js'
 
 export interface Database
   extends AccountTables,
@@ -55,7 +56,8 @@ export interface Database
     InfraTables,
     ConsoleTables,
     AfterSaleTables,
-    NoteTables {}
+    NoteTables,
+    WechatTables {}
 
 export type DB = Kysely<Database>
 /** A database handle or an open transaction: domain functions take either. */

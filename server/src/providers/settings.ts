@@ -11,6 +11,7 @@ import { ALIYUN_SMS_ENDPOINT, type AliyunSmsSettings } from './sms-aliyun.js'
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms-tencent.js'
 import { WECHATPAY_GATEWAY, type WechatPaySettings } from './wechat-pay.js'
 import { loadCaptchaSettings, type CaptchaSettings } from './captcha-settings.js'
+import { WECHAT_MP_GATEWAY, WECHAT_OAUTH_ORIGIN, type WechatMpSettings } from './wechat-mp.js'
 
 export type PaymentProviderName = 'sandbox' | ChannelName
 export type SmsProviderName = 'console' | 'capture' | 'aliyun' | 'tencent'
@@ -31,6 +32,8 @@ export interface ProviderSettings extends CaptchaSettings {
   identityCheck: Omit<IdentityCheckSettings, 'timeoutMs'> | null
   /** where uploaded pictures are kept: this machine's data folder, or an S3-compatible bucket every machine reaches */
   pictures: { store: 'disk' } | { store: 's3'; s3: Omit<S3PictureSettings, 'timeoutMs'> }
+  /** the WeChat official account (web authorisation, JS-SDK, sign-in), when WECHAT_MP_APPID is set */
+  wechatMp: (Omit<WechatMpSettings, 'timeoutMs'> & { login: boolean }) | null
   /** how long any outside request may take before it counts as unanswered, ms */
   timeoutMs: number
 }
@@ -233,7 +236,30 @@ export function loadProviderSettings(env: Env = process.env, options: { sandboxI
         : null,
     ...loadCaptchaSettings(env),
     pictures: pictureStore(env),
+    wechatMp: wechatMpSettings(env, publicUrl, payment.includes('wechat') ? value(env, 'WECHATPAY_APPID') : ''),
     timeoutMs: timeout(env),
+  }
+}
+
+/** The official account: its id and secret, and its two origins (the API, and the authorisation page). */
+function wechatMpSettings(env: Env, publicUrl: string, payAppId: string): ProviderSettings['wechatMp'] {
+  const appId = value(env, 'WECHAT_MP_APPID')
+  const login = value(env, 'WECHAT_LOGIN') === '1'
+  if (!appId) {
+    if (login) throw new Error('setting WECHAT_LOGIN=1 needs the official account (WECHAT_MP_APPID, WECHAT_MP_SECRET)')
+    return null
+  }
+  const because = 'when WECHAT_MP_APPID is set'
+  if (!/^wx[0-9a-zA-Z]{16}$/.test(appId)) throw new Error('setting WECHAT_MP_APPID must be an app id like wx followed by 16 letters or digits')
+  if (!publicUrl) throw new Error(`setting PUBLIC_URL (the shop's public https origin) is required ${because}`)
+  // Inside WeChat's browser a JSAPI payment is made for the official account: the merchant must pay for it.
+  if (payAppId && payAppId !== appId) throw new Error('setting WECHATPAY_APPID must be the official account WECHAT_MP_APPID names, for payments inside WeChat')
+  return {
+    appId,
+    secret: secret(env, 'WECHAT_MP_SECRET', because),
+    gateway: (value(env, 'WECHAT_MP_GATEWAY') || WECHAT_MP_GATEWAY).replace(/\/+$/, ''),
+    oauthOrigin: (value(env, 'WECHAT_OAUTH_ORIGIN') || WECHAT_OAUTH_ORIGIN).replace(/\/+$/, ''),
+    login,
   }
 }
 
@@ -255,6 +281,7 @@ export function sandboxProviderSettings(): ProviderSettings {
     aliyunCaptcha: null,
     tencentCaptcha: null,
     pictures: { store: 'disk' },
+    wechatMp: null,
     timeoutMs: 5000,
   }
 }

@@ -6,6 +6,7 @@ import { useBusy } from '@/composables/use-busy'
 import { useTapGuard } from '@/composables/use-tap-guard'
 import { $request } from '@/units/request'
 import { payOutside, type OutsidePayType } from '@/units/outside-pay'
+import { payHere } from '@/units/wechat'
 import { _A } from '@/shell/nav'
 import { countMap, countOf } from './bag-rules'
 import type { Entry, SheetKind } from './types'
@@ -47,10 +48,15 @@ export function useBagSheet(entries: Readonly<Ref<Entry[]>>, reload: () => void)
     })
   }
 
+  // inside WeChat a first WeChat Pay goes through the official account's authorisation first (units/wechat.ts)
   function ship() {
+    payHere(payType.value, null, (cashier) => sendShipment(cashier))
+  }
+
+  function sendShipment(cashier: object) {
     sendConfirmed({
       url: 'bag/send',
-      data: { ids: countMap(entries.value), addr_id: addressId.value, pay_type: payType.value },
+      data: { ids: countMap(entries.value), addr_id: addressId.value, pay_type: payType.value, ...cashier },
       success: async (res) => {
         if (Number(res.data.to_pay) === 1 && !(await payOutside(payType.value as OutsidePayType, res.data))) {
           _A.toast('发货失败', 'none')

@@ -35,6 +35,7 @@ import * as m0152 from './0152_sign_in_guards.js'
 import * as m0153 from './0153_several_machines.js'
 import * as m0155 from './0155_after_sales.js'
 import * as m0156 from './0156_campaigns_and_alerts.js'
+import * as m0158 from './0158_wechat_official_account.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -72,4 +73,5 @@ export const migrations: Record<string, Migration> = {
   '0153_several_machines': m0153,
   '0155_after_sales': m0155,
   '0156_campaigns_and_alerts': m0156,
+  '0158_wechat_official_account': m0158,
 }

@@ -8,13 +8,14 @@ import { Refusal } from '../../kernel/refusal.js'
 import type { ChannelName, TradeType } from '../../providers/payment-channel.js'
 import { ProviderError } from '../../providers/provider-error.js'
 import type { Services } from '../../services.js'
+import { payerOpenid } from '../wechat/authorisation.js'
 import { channelOf, isOutsidePayType, providerFor, purposeTitle } from './payments.js'
 import { cancelPayment, makeRoomForPayment } from './use-cases.js'
 
 type Reply = Static<typeof PayReply>
 
 /** What a client says about its cashier, beside the pay type (every pay request may carry it). */
-export type CashierRequest = Pick<RequestFor<'box/pay'>, 'trade_type' | 'openid' | 'return_url'> & { pay_type: string }
+export type CashierRequest = Pick<RequestFor<'box/pay'>, 'trade_type' | 'return_url'> & { pay_type: string }
 
 /** The web build's cashiers, when the client names none. */
 const WEB_TRADE_TYPE: Record<ChannelName, TradeType> = { alipay: 'wap', wechat: 'h5' }
@@ -26,6 +27,10 @@ export async function payThroughCashier(
   pay: () => Promise<Omit<Reply, 'payment_id'> & { payment_id?: number }>,
 ): Promise<Reply> {
   const outside = isOutsidePayType(request.pay_type)
+  // Inside WeChat the payer is the openid the server keeps for the user (never one the client names):
+  // without it nothing is held, and the app sends the buyer through the authorisation first.
+  const openid = outside && request.trade_type === 'jsapi' ? await payerOpenid(services.db, userId, services.settings.providers.wechatPay?.appid ?? '') : null
+  if (outside && request.trade_type === 'jsapi' && !openid) throw new Refusal('请在微信中打开后再支付')
   if (outside) {
     providerFor(services.payments, request.pay_type)
     await makeRoomForPayment(services, userId)
@@ -38,7 +43,7 @@ export async function payThroughCashier(
 
   const tradeType = request.trade_type ?? WEB_TRADE_TYPE[channel.name]
   const { publicUrl } = services.settings.providers
-  const returnUrl = request.return_url?.startsWith(`${publicUrl}/`) ? request.return_url : `${publicUrl}/`
+  const returnUrl = withPaymentId(request.return_url?.startsWith(`${publicUrl}/`) ? request.return_url : `${publicUrl}/`, payment.id)
   try {
     if (!channel.tradeTypes.includes(tradeType)) throw new ProviderError('refused', '暂不支持该支付方式', `${channel.name} has no ${tradeType}`)
     const { payParams } = await channel.checkout({
@@ -47,7 +52,7 @@ export async function payThroughCashier(
       subject: purposeTitle(services.purposes, payment),
       expiresAt: payment.expires_at,
       tradeType,
-      openid: request.openid,
+      ...(openid ? { openid } : {}),
       clientIp: request.clientIp,
       returnUrl,
     })
@@ -60,4 +65,11 @@ export async function payThroughCashier(
     services.log.warn(`payment ${payment.id}: checkout failed: ${error.detail}`)
     throw new Refusal(error.message)
   }
+}
+
+/** The return address with the payment's number in its query: the page it comes back to asks for its state. */
+function withPaymentId(address: string, paymentId: number): string {
+  const url = new URL(address)
+  url.searchParams.set('payment_id', String(paymentId))
+  return url.toString()
 }

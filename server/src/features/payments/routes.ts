@@ -6,12 +6,15 @@ import type { FastifyInstance } from 'fastify'
 import { defineRoute } from '../../http/define-route.js'
 import { defineRawRoute } from '../../http/raw-route.js'
 import type { ChannelName, PaymentChannel } from '../../providers/payment-channel.js'
+import { paymentState } from './state.js'
 import { acceptChannelNotification, acceptRefundNotification, cancelOwnPayment, confirmSandboxPayment, paymentChannels, settleNotification } from './use-cases.js'
 
 export async function paymentRoutes(app: FastifyInstance) {
   const { payments } = app.services
 
   defineRoute(app, 'payment/channels', ({ services }) => paymentChannels(services))
+
+  defineRoute(app, 'payment/state', ({ services, user, body }) => paymentState(services, user.id, body.payment_id))
 
   defineRoute(app, 'payment/cancel', ({ services, user, body }) => cancelOwnPayment(services, user.id, body.payment_id))
 

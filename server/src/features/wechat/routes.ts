@@ -1,0 +1,11 @@
+// The official account's endpoints (see use-cases.ts).
+import type { FastifyInstance } from 'fastify'
+import { defineRoute } from '../../http/define-route.js'
+import { authorizePayer, bindPayer, signJsConfig, wechatFeatures } from './use-cases.js'
+
+export async function wechatRoutes(app: FastifyInstance) {
+  defineRoute(app, 'wechat/features', ({ services }) => wechatFeatures(services))
+  defineRoute(app, 'wechat/authorize', ({ services, user, body }) => authorizePayer(services, user.id, body.back))
+  defineRoute(app, 'wechat/payer', ({ services, user, body }) => bindPayer(services, user.id, body))
+  defineRoute(app, 'wechat/js-config', ({ services, body }) => signJsConfig(services, body.url))
+}
