@@ -74,7 +74,7 @@ describe('the operator\'s day', () => {
   let order: { id: number; sn: string }
 
   it('takes a damaged prize from the buyer\'s request through 补发 to the buyer\'s message', async () => {
-    addOperator('clerk', 'staff')
+    addOperator('day-clerk', 'staff')
     // A buyer ships a prize from his bag; it is shipped with a tracking number.
     const { token, mobile } = await apiSignIn()
     admin('grant', mobile, 'balance', '100')
@@ -87,7 +87,7 @@ describe('the operator\'s day', () => {
     admin('ship', String(order.id), '顺丰速运', tracking)
 
     const page = await desktop()
-    await signInConsole(page, 'clerk')
+    await signInConsole(page, 'day-clerk')
     const bell = page.locator('.alerts-bell .el-badge__content')
     const before = Number((await bell.isVisible()) ? await bell.textContent() : 0)
 
@@ -148,7 +148,7 @@ describe('the operator\'s day', () => {
 
   it('finds the order by its tracking number from the header\'s search', async () => {
     const page = await desktop()
-    await signInConsole(page, 'clerk')
+    await signInConsole(page, 'day-clerk')
     await page.getByLabel('全局搜索').fill(tracking)
     await page.getByRole('button', { name: '查找' }).click()
     await page.waitForURL(new RegExp(`/admin/orders/${order.id}$`))
@@ -157,9 +157,9 @@ describe('the operator\'s day', () => {
   })
 
   it('makes and restocks goods in 商城, and a banner in 活动 that the app\'s home page links to them', async () => {
-    addOperator('boss', 'owner')
+    addOperator('day-boss', 'owner')
     const page = await desktop()
-    await signInConsole(page, 'boss')
+    await signInConsole(page, 'day-boss')
     const stamp = String(Date.now()).slice(-6)
 
     await page.getByRole('menuitem', { name: '商城' }).click()
