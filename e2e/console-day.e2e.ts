@@ -1,8 +1,8 @@
 // The operator's day in the console at 1280×720 against the real server: a buyer's damaged prize asked for
 // on the phone, counted by the bell, settled by 补发 in 售后 and told to the buyer in 消息 without the
 // shop's internal note; the header's search finding the order by its tracking number; goods made and
-// restocked in 商城 and a banner linking to them in 活动, which the app's home page then carries. On every
-// page the actions stay within the screen.
+// restocked in 商城, which the app's mall then sells, and a banner in 活动 linking to them from a time typed
+// in the shop's zone. On every page the actions stay within the screen.
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, inject, it } from 'vitest'
@@ -74,7 +74,7 @@ describe('the operator\'s day', () => {
   let order: { id: number; sn: string }
 
   it('takes a damaged prize from the buyer\'s request through 补发 to the buyer\'s message', async () => {
-    addOperator('clerk', 'staff')
+    addOperator('day-clerk', 'staff')
     // A buyer ships a prize from his bag; it is shipped with a tracking number.
     const { token, mobile } = await apiSignIn()
     admin('grant', mobile, 'balance', '100')
@@ -87,7 +87,7 @@ describe('the operator\'s day', () => {
     admin('ship', String(order.id), '顺丰速运', tracking)
 
     const page = await desktop()
-    await signInConsole(page, 'clerk')
+    await signInConsole(page, 'day-clerk')
     const bell = page.locator('.alerts-bell .el-badge__content')
     const before = Number((await bell.isVisible()) ? await bell.textContent() : 0)
 
@@ -148,7 +148,7 @@ describe('the operator\'s day', () => {
 
   it('finds the order by its tracking number from the header\'s search', async () => {
     const page = await desktop()
-    await signInConsole(page, 'clerk')
+    await signInConsole(page, 'day-clerk')
     await page.getByLabel('全局搜索').fill(tracking)
     await page.getByRole('button', { name: '查找' }).click()
     await page.waitForURL(new RegExp(`/admin/orders/${order.id}$`))
@@ -156,10 +156,10 @@ describe('the operator\'s day', () => {
     await page.context().close()
   })
 
-  it('makes and restocks goods in 商城, and a banner in 活动 that the app\'s home page links to them', async () => {
-    addOperator('boss', 'owner')
+  it('makes and restocks goods in 商城 that the app sells, and a banner in 活动 linking to them from a time to come', async () => {
+    addOperator('day-boss', 'owner')
     const page = await desktop()
-    await signInConsole(page, 'boss')
+    await signInConsole(page, 'day-boss')
     const stamp = String(Date.now()).slice(-6)
 
     await page.getByRole('menuitem', { name: '商城' }).click()
@@ -197,7 +197,8 @@ describe('the operator\'s day', () => {
     const listed = await api<{ data: { title: string; price: number }[] }>('mall/list', { page: 1, cate_id: category.id })
     expect(listed.data.data).toEqual([expect.objectContaining({ title: `联名手办${stamp}`, price: 88.8 })])
 
-    // a banner linking to them, showing now
+    // a banner linking to them, from a time to come (the e2e files share one shop: today's home page stays
+    // as the others know it); the time is typed and shown in the shop's zone
     await page.getByRole('menuitem', { name: '活动' }).click()
     await page.waitForURL(/\/admin\/campaigns$/)
     await page.getByRole('button', { name: '新建横幅' }).click()
@@ -206,13 +207,24 @@ describe('the operator\'s day', () => {
     await page.locator('.el-dialog .el-form-item', { hasText: '跳转到' }).locator('.el-select').click()
     await page.locator('.el-select-dropdown__item', { hasText: '商城商品' }).click()
     await page.getByLabel('跳转目标').fill(String(goodsId))
+    const starts = page.getByLabel('开始时间')
+    await starts.fill('2036-01-01 10:00:00')
+    await starts.press('Enter')
     await page.getByRole('button', { name: '保存横幅' }).click()
     await message(page, '横幅已保存')
     const banner = page.locator('.el-table__row', { hasText: `联名手办${stamp}` })
-    await expect.poll(() => banner.textContent()).toContain('展示中')
+    await expect.poll(() => banner.textContent()).toContain('不在时间内')
+    expect(await banner.textContent()).toContain(`商城商品：商品 #${goodsId} 联名手办${stamp}`)
+    expect(await banner.textContent()).toContain('2036-01-01 10:00 至 不限')
     expect(await actionsOutsideScreen(page)).toEqual([])
+    // 10:00 in the shop's zone (UTC+8) is 02:00 UTC, whatever the browser's zone
+    const saved = await page.evaluate(async () => {
+      const reply = await fetch('/admin/api/campaigns/banners', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      return (await reply.json()).data as { link_target: string; starts_at: number }[]
+    })
+    expect(saved.find((b) => b.link_target === String(goodsId))?.starts_at).toBe(Date.UTC(2036, 0, 1, 2, 0))
     const home = await api<{ banners: { link?: string }[] }>('index', {})
-    expect(home.data.banners.map((b) => b.link)).toContain(`pages/tavoShop/shopDetail/shopDetail?id=${goodsId}`)
+    expect(home.data.banners.map((b) => b.link)).not.toContain(`pages/tavoShop/shopDetail/shopDetail?id=${goodsId}`)
 
     // the other new pages keep their actions on the screen too
     for (const path of ['/admin/orders?status=-9', '/admin/payments', '/admin/users', '/admin/draw-log', '/admin/campaigns/coupons']) {

@@ -177,6 +177,25 @@ describe.each(databaseKinds)('after-sales on %s', (kind) => {
     expect(await apply(orderId)).toMatchObject({ status: 0, msg: '该订单的售后已处理完成（已补发或已退款）' })
   })
 
+  it('补发 of mall goods takes them from the mall\'s stock, and is refused, changing nothing, when too few are left', async () => {
+    const db = shop.services.db
+    const category = await db.insertInto('mall_categories').values({ title: '周边', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    const goods = await db.insertInto('mall_goods').values({ cate_id: category.id, title: '徽章', img: '/static/x.png', thumbs: '[]', content: '', price: 1000, stock: 3, is_cash: 0, on_sale: 1, sort: 0, created_at: shop.clock.now() }).returning('id').executeTakeFirstOrThrow()
+    const mallOrder = async () => {
+      const orderId = await shippedOrder(shop, buyer.userId)
+      await db.updateTable('order_items').set({ goods_id: 0, mall_goods_id: goods.id, title: '徽章', num: 2 }).where('order_id', '=', orderId).execute()
+      await apply(orderId)
+      return (await requestOf(orderId)).id
+    }
+    const first = await mallOrder()
+    expect(await consolePost(shop, 'after-sales/reship', words(first, '已补发徽章'), staff)).toMatchObject({ status: 1, data: { state: 'reshipped' } })
+    expect((await db.selectFrom('mall_goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow()).stock).toBe(1)
+    const second = await mallOrder()
+    const before = await snapshot(shop)
+    expect(await consolePost(shop, 'after-sales/reship', words(second, '已补发徽章'), staff)).toMatchObject({ status: 0, msg: '商品「徽章」库存不足 2 件，不能补发；请先补货' })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
   it('refuses a 退款 to staff, saying why, and changes nothing', async () => {
     const orderId = await shippedOrder(shop, buyer.userId)
     await apply(orderId)

@@ -163,12 +163,18 @@ export async function rejectAfterSale(trx: Executor, actor: Actor, id: number, w
 
 /**
  * 补发: a new order of the same prizes to the same address, awaiting shipment in 订单, with no freight and no
- * payment; its prizes come from the shop, not the bag (they go back nowhere).
+ * payment; its prizes come from the shop, not the bag (they go back nowhere), and mall goods from the mall's
+ * stock, refused when it has too few.
  */
 export async function reshipAfterSale(trx: Executor, actor: Actor, id: number, words: ShopWords, utcOffsetMinutes: number) {
   const { request, order } = await unsettled(trx, id)
   const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('id').execute()
   const now = actor.now
+  // mall goods are sent from the mall's stock again; prizes from the shop's own store
+  for (const item of items.filter((i) => i.mall_goods_id > 0)) {
+    const taken = await trx.updateTable('mall_goods').set((eb) => ({ stock: eb('stock', '-', item.num) })).where('id', '=', item.mall_goods_id).where('stock', '>=', item.num).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(`商品「${item.title}」库存不足 ${item.num} 件，不能补发；请先补货`)
+  }
   const row = await trx
     .insertInto('orders')
     .values({ user_id: order.user_id, sn: '', source: order.source, status: ORDER.awaitingShipment, name: order.name, mobile: order.mobile, addr: order.addr, freight: 0, goods_amount: 0, pay_type: 'balance', post_name: '', post_sn: '', created_at: now, paid_at: now, shipped_at: null, finished_at: null, finished_by: '' })
