@@ -147,6 +147,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(membershipRoutes)
   await app.register(fairnessRoutes)
   await app.register(protectionRoutes)
+  await app.register(afterSaleRoutes)
 
   // the operator console under /admin/api/: its own endpoints (sessions, operators, the audit log), then
   // each section's, declared beside its feature
@@ -164,8 +165,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(ruleOperatorRoutes)
   await app.register(activityOperatorRoutes)
   await app.register(uploadOperatorRoutes)
-  await app.register(afterSaleRoutes)
-  await app.register(consoleRoutes)
   await app.register(afterSaleOperatorRoutes)
   await app.register(mallOperatorRoutes)
   await app.register(campaignOperatorRoutes)
