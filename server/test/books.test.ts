@@ -155,7 +155,7 @@ describe.each(databaseKinds)('the books on %s, written by racing buyers and by t
   afterAll(() => shop.close())
 
   it('agree when a purchase that read the clock first commits after a later one', async () => {
-    // As two payments of one buyer do when the second waits for the first one's lock on his row.
+    // As a buyer's two payments do when the one that read the clock first waits for the other's lock on his row.
     const box = await arenaSeries(shop, { 大奖: [1, 1], 小奖: [5, 9] })
     const [buyer] = await users(shop, 1, 10_000)
     const pay = () => post(shop, 'box/pay', { id: box.seriesId, num: 1, pay_type: 'balance' }, buyer!.token)
