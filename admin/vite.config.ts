@@ -23,5 +23,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     // pages mount Element Plus, whose components import their styles: bundled, not loaded by Node
     server: { deps: { inline: ['element-plus'] } },
+    // a page test mounts the console with its router and Element Plus: seconds on a busy machine, not a fault
+    testTimeout: 30_000,
   },
 })

@@ -215,7 +215,10 @@ describe.each(databaseKinds)('the console\'s day on %s', (kind) => {
       expect(await consolePost(shop, 'notes/add', { subject: 'user', id: ids.buyer, text: '老客户，优先处理' }, staff)).toMatchObject({ status: 1 })
       expect(await consolePost(shop, 'notes/add', { subject: 'order', id: 999_999, text: '不存在的订单' }, staff)).toMatchObject({ status: 0, msg: '订单不存在' })
       expect((await consolePost(shop, 'notes/list', { subject: 'user', id: ids.buyer }, staff)).data.map((n) => n.text)).toEqual(['老客户，优先处理'])
-      expect((await auditRows(shop)).at(-1)).toMatchObject({ action: 'notes/add', target: `user:${ids.buyer}` })
+      // the note on a missing order was refused, and the refusal is audited after the last note taken
+      const [taken, refused] = (await auditRows(shop)).slice(-2)
+      expect(taken).toMatchObject({ action: 'notes/add', target: `user:${ids.buyer}` })
+      expect(refused).toMatchObject({ action: 'notes/add', outcome: 'refused' })
     })
   })
 
