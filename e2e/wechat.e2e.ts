@@ -69,6 +69,7 @@ beforeAll(async () => {
       ALIPAY_PRIVATE_KEY: alipay.app.privateKey,
       ALIPAY_PUBLIC_KEY: alipay.alipay.publicKey,
       ALIPAY_GATEWAY: alipay.gateway,
+      ALIPAY_SELLER_ID: alipay.sellerId,
       WECHATPAY_MCHID: wechat.mchid,
       WECHATPAY_APPID: wechat.appid,
       WECHATPAY_SERIAL: wechat.merchantSerial,
