@@ -14,7 +14,9 @@ const GROWING = [
   'tower_season_scores', 'tower_rank_awards', 'catalogue_awards', 'uploads', 'recharge_orders', 'vouchers', 'wheel_spins',
 ]
 
+// sign-in steps, and the official account's endpoints (a shop without one refuses them; with one they ask WeChat)
 const NOT_READS = new Set<EndpointName>(['sms', 'login', 'sms/check'])
+const OFFICIAL_ACCOUNT = (name: EndpointName) => name.startsWith('wechat/')
 
 describe('guest requests', () => {
   let shop: TestShop
@@ -66,7 +68,7 @@ describe('guest requests', () => {
 
   it('read no growing table whole, on any guest endpoint', async () => {
     const body = await bodies()
-    const guest = (Object.keys(endpoints) as EndpointName[]).filter((n) => endpoints[n].access === 'guest' && !NOT_READS.has(n) && !n.startsWith('payment/'))
+    const guest = (Object.keys(endpoints) as EndpointName[]).filter((n) => endpoints[n].access === 'guest' && !NOT_READS.has(n) && !OFFICIAL_ACCOUNT(n) && !n.startsWith('payment/'))
     const unanswered: string[] = []
     for (const name of guest) {
       current = name

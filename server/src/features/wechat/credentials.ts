@@ -13,8 +13,8 @@ type Kind = 'access_token' | 'jsapi_ticket'
 export const REFRESH_BEFORE_MS = 5 * 60_000
 /** How long one process may hold the lease to fetch. */
 const LEASE_MS = 15_000
-/** How long a process waits for another's fetch before it gives up. */
-const WAIT_MS = 8_000
+/** How long a process waits for another's fetch before it gives up: as long as that fetch may hold its lease. */
+const WAIT_MS = LEASE_MS
 const WAIT_STEP_MS = 50
 
 export interface CredentialStore {
