@@ -174,7 +174,7 @@ async function wechatPhone(token: string) {
       call: () => {},
     }
   })
-  await context.addInitScript((t) => window.localStorage.setItem('token', t), token)
+  if (token) await context.addInitScript((t) => window.localStorage.setItem('token', t), token)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return { context, page, seen }
@@ -259,6 +259,34 @@ describe('inside WeChat', () => {
     await guide.getByRole('button', { name: '我知道了' }).click()
     await expect.poll(() => guide.count()).toBe(0)
     await context.close()
+  })
+})
+
+describe('share cards inside WeChat', () => {
+  it('a draw page sets its card through the signed wx.config, its link carrying the sharer\'s pid; 分享 shows the way to WeChat\'s menu', async () => {
+    const sharer = await newBuyer()
+    const { context, page, seen } = await wechatPhone(sharer.token)
+    const series = await firstArenaSeries()
+    await openArena(page, series)
+    await expect.poll(() => seen.cards.find((c) => c.link.includes(`pid=${sharer.id}`))).toBeTruthy()
+    expect(seen.configs.length).toBeGreaterThan(0)
+    expect(seen.configs.every(Boolean)).toBe(true)
+    const card = seen.cards.find((c) => c.link.includes(`pid=${sharer.id}`))!
+    expect(card).toMatchObject({ title: '擂台赏，快来领取好礼！', imgUrl: expect.stringMatching(new RegExp(`^${origin}/`)) })
+    const link = new URL(card.link)
+    expect(link.origin + link.pathname).toBe(`${origin}/packagePlay/leitai/leitai`)
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ pid: String(sharer.id), id: String(series) })
+
+    await page.locator(ARENA).getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '分享给朋友' }).textContent()).toContain('请点击右上角…发送给朋友')
+    await context.close()
+
+    // a friend opening the card keeps the sharer as his inviter
+    const friend = await wechatPhone('')
+    await friend.page.goto(card.link)
+    await friend.page.locator(`${ARENA} .arena__badge`).waitFor()
+    expect(await friend.page.evaluate(() => window.localStorage.getItem('pid'))).toBe(String(sharer.id))
+    await friend.context.close()
   })
 })
 
