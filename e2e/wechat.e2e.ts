@@ -292,8 +292,8 @@ describe('share cards inside WeChat', () => {
 
 describe('in a phone browser', () => {
   it.each([
-    ['Alipay\'s mobile-web cashier', 'alipay', () => `${alipay.gateway}**`],
-    ['WeChat Pay\'s H5 cashier', 'wxpay', () => 'https://wx.tenpay.com/**'],
+    ['Alipay\'s mobile-web cashier', 'alipay', (): string => `${alipay.gateway}**`],
+    ['WeChat Pay\'s H5 cashier', 'wxpay', (): string => 'https://wx.tenpay.com/**'],
   ] as const)('%s comes back to the result page, which shows the prizes once the notification settled the draw', async (_case, method, cashierAt) => {
     const buyer = await newBuyer()
     const { context, page } = await phoneBrowser(buyer.token)

@@ -241,7 +241,7 @@ describe.each(databaseKinds)('the WeChat official account on %s', (kind) => {
       expect(await post(shop, 'box/order-status', { id: started.data.order_id }, buyer.token)).toMatchObject({ status: 0, msg: '订单尚未支付' })
       await notify(shop, wechat.pay((await paymentRow(shop, started.data.payment_id)).out_trade_no!))
       const outcome = await post(shop, 'box/order-status', { id: started.data.order_id }, buyer.token)
-      expect(outcome.data.list.map((p) => p.num)).toEqual([1])
+      expect([outcome.data.list].flat().map((p) => p.num)).toEqual([1])
     })
 
     it('the payer is never one the client names', async () => {
