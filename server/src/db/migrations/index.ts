@@ -32,6 +32,7 @@ import * as m0146 from './0146_holds_drawn_at_settlement.js'
 import * as m0148 from './0148_odds_subjects.js'
 import * as m0149 from './0149_minors_clause_and_prize_categories.js'
 import * as m0158 from './0158_wechat_official_account.js'
+import * as m0159 from './0159_wechat_sign_in.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '0148_odds_subjects': m0148,
   '0149_minors_clause_and_prize_categories': m0149,
   '0158_wechat_official_account': m0158,
+  '0159_wechat_sign_in': m0159,
 }
