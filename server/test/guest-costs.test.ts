@@ -14,7 +14,9 @@ const GROWING = [
   'tower_season_scores', 'tower_rank_awards', 'catalogue_awards', 'uploads', 'recharge_orders', 'vouchers', 'wheel_spins',
 ]
 
-const NOT_READS = new Set<EndpointName>(['sms', 'login', 'sms/check'])
+// the sign-ins, and the official account's endpoints, which answer only where one is set (wechat.test.ts
+// runs them against its fake; wx.config's signature reads its one credentials row)
+const NOT_READS = new Set<EndpointName>(['sms', 'login', 'sms/check', 'wechat/login-start', 'wechat/login', 'wechat/js-config'])
 
 describe('guest requests', () => {
   let shop: TestShop
