@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { startFakeAlipay, type FakeAlipay } from '../server/test/fakes/alipay-gateway.js'
-import { startFakeWechatMp, type FakeWechatMp } from '../server/test/fakes/wechat-mp.js'
+import { fakeVisitor, startFakeWechatMp, type FakeWechatMp } from '../server/test/fakes/wechat-mp.js'
 import { startFakeWechatPay, type FakeWechatPay } from '../server/test/fakes/wechat-pay-gateway.js'
 import { closeBrowser, phoneContext } from './support/phone.js'
 import { SHOWN_WITHIN_MS } from './support/waits.js'
@@ -82,6 +82,7 @@ beforeAll(async () => {
       WECHAT_MP_SECRET: mp.secret,
       WECHAT_MP_GATEWAY: mp.origin,
       WECHAT_OAUTH_ORIGIN: mp.origin,
+      WECHAT_LOGIN: '1',
     },
     stdio: ['ignore', out, out],
     detached: true,
@@ -111,15 +112,22 @@ async function api<T>(name: string, body: unknown = {}, token?: string): Promise
 }
 
 let counter = 0
-/** A new buyer signed in over the API with the code the shop printed. */
-async function newBuyer(): Promise<{ token: string; id: number }> {
-  counter += 1
-  const mobile = `16${String(process.pid % 100000).padStart(5, '0')}${String(counter).padStart(4, '0')}`
-  await api('sms', { mobile })
+const freshNumber = () => `16${String(process.pid % 100000).padStart(5, '0')}${String(++counter).padStart(4, '0')}`
+
+/** The newest code the shop printed for the number. */
+async function printedCode(mobile: string): Promise<string> {
   let code = ''
   await expect
     .poll(() => (code = [...readFileSync(serverLog, 'utf8').matchAll(new RegExp(`验证码 (\\d{6}) → ${mobile}`, 'g'))].at(-1)?.[1] ?? ''))
     .not.toBe('')
+  return code
+}
+
+/** A new buyer signed in over the API with the code the shop printed. */
+async function newBuyer(): Promise<{ token: string; id: number }> {
+  const mobile = freshNumber()
+  await api('sms', { mobile })
+  const code = await printedCode(mobile)
   const login = await api<{ token: string }>('login', { mobile, code, pid: 0, device: 'web' })
   await api('get-new', {}, login.data.token)
   const user = await api<{ id: number }>('user', {}, login.data.token)
@@ -175,7 +183,7 @@ async function wechatPhone(token: string) {
       call: () => {},
     }
   })
-  await context.addInitScript((t) => window.localStorage.setItem('token', t), token)
+  if (token) await context.addInitScript((t) => window.localStorage.setItem('token', t), token)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return { context, page, seen }
@@ -259,6 +267,65 @@ describe('inside WeChat', () => {
     expect(await bagHolds(buyer.token)).toEqual({})
     await guide.getByRole('button', { name: '我知道了' }).click()
     await expect.poll(() => guide.count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('share cards inside WeChat', () => {
+  it('a draw page sets its card through the signed wx.config, its link carrying the sharer\'s pid; 分享 shows the way to WeChat\'s menu', async () => {
+    const sharer = await newBuyer()
+    const { context, page, seen } = await wechatPhone(sharer.token)
+    const series = await firstArenaSeries()
+    await openArena(page, series)
+    await expect.poll(() => seen.cards.find((c) => c.link.includes(`pid=${sharer.id}`))).toBeTruthy()
+    expect(seen.configs.length).toBeGreaterThan(0)
+    expect(seen.configs.every(Boolean)).toBe(true)
+    const card = seen.cards.find((c) => c.link.includes(`pid=${sharer.id}`))!
+    expect(card).toMatchObject({ title: '擂台赏，快来领取好礼！', imgUrl: expect.stringMatching(new RegExp(`^${origin}/`)) })
+    const link = new URL(card.link)
+    expect(link.origin + link.pathname).toBe(`${origin}/packagePlay/leitai/leitai`)
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ pid: String(sharer.id), id: String(series) })
+
+    await page.locator(ARENA).getByRole('button', { name: '分享' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '分享给朋友' }).textContent()).toContain('请点击右上角…发送给朋友')
+    await context.close()
+
+    // a friend opening the card keeps the sharer as his inviter
+    const friend = await wechatPhone('')
+    await friend.page.goto(card.link)
+    await friend.page.locator(`${ARENA} .arena__badge`).waitFor()
+    expect(await friend.page.evaluate(() => window.localStorage.getItem('pid'))).toBe(String(sharer.id))
+    await friend.context.close()
+  })
+})
+
+describe('signing in with WeChat', () => {
+  it('微信登录 makes an account without a number; a purchase leads through the 302 dialog to binding one by its SMS code', async () => {
+    mp.visitor = fakeVisitor('阿星')
+    const { context, page } = await wechatPhone('')
+    await page.goto(`${origin}/pages/login/appLogin/appLogin`)
+    await page.getByRole('button', { name: '微信登录' }).click()
+    const screen = page.locator('[data-page="/pages/login/wxLogin/wxLogin"]')
+    await screen.locator('.wx-login__agree').click()
+    await screen.getByRole('button', { name: '授权登录' }).click()
+    await page.waitForURL(/tavoMine\/tavoMine/)
+    const token = (await page.evaluate(() => window.localStorage.getItem('token')))!
+    expect((await api<{ nick_name: string; mobile: string }>('user', {}, token)).data).toMatchObject({ nick_name: '阿星', mobile: '' })
+
+    await openArena(page, await firstArenaSeries())
+    await page.locator(ARENA).getByRole('button', { name: '抽一发' }).click()
+    await sheet(page).locator('[data-method="balance"]').click()
+    await sheet(page).getByRole('button', { name: '立即支付' }).click()
+    await page.getByText('请绑定手机号后操作').waitFor()
+    await page.getByRole('button', { name: '前往' }).click()
+    const bind = page.locator('[data-page="/pages/login/bindMobile/bindMobile"]')
+    const mobile = freshNumber()
+    await bind.getByPlaceholder('请输入手机号').fill(mobile)
+    await bind.getByRole('button', { name: '发送验证码' }).click()
+    await bind.getByPlaceholder('请输入验证码').fill(await printedCode(mobile))
+    await bind.getByRole('button', { name: '绑定', exact: true }).click()
+    await expect.poll(() => page.locator('.page-host:not(.page-host--hidden)').getAttribute('data-page')).toBe('/packagePlay/leitai/leitai')
+    expect((await api<{ mobile: string }>('user', {}, token)).data.mobile).toBe(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)
     await context.close()
   })
 })

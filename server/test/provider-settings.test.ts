@@ -57,6 +57,31 @@ describe('payment settings', () => {
     expect(error?.message).not.toContain('short-secret')
   })
 
+  const account = { PUBLIC_URL: 'https://shop.example.com', WECHAT_MP_APPID: 'wxd678efh567hg6787', WECHAT_MP_SECRET: 'mp-secret-0123456789' }
+  const wechatPay = { ...alipay, PAYMENT_PROVIDER: 'wechat', WECHATPAY_MCHID: '1900000109', WECHATPAY_SERIAL: 'S1', WECHATPAY_PRIVATE_KEY: keys.privateKey, WECHATPAY_PLATFORM_PUBLIC_KEY: keys.publicKey, WECHATPAY_APIV3_KEY: 'k'.repeat(32) }
+
+  it.each([
+    ['no official account: nothing of it', {}, null],
+    ['the official account with its secret, sign-in off', account, { appId: 'wxd678efh567hg6787', secret: 'mp-secret-0123456789', gateway: 'https://api.weixin.qq.com', oauthOrigin: 'https://open.weixin.qq.com', login: false }],
+    ['and paid for by the merchant, with sign-in', { ...wechatPay, ...account, WECHATPAY_APPID: 'wxd678efh567hg6787', WECHAT_LOGIN: '1' }, expect.objectContaining({ login: true })],
+  ])('the official account: %s', (_case, env, wechatMp) => {
+    expect(loadProviderSettings(env).wechatMp).toEqual(wechatMp)
+  })
+
+  it.each([
+    ['an app id that is none', { ...account, WECHAT_MP_APPID: 'gh_123' }, /WECHAT_MP_APPID must be/],
+    ['no secret', { ...account, WECHAT_MP_SECRET: '' }, /WECHAT_MP_SECRET_FILE \(or WECHAT_MP_SECRET\) is required/],
+    ['a merchant paying for another app', { ...wechatPay, ...account, WECHATPAY_APPID: 'wx0000000000000000' }, /WECHATPAY_APPID must be the official account/],
+    ['sign-in without the account', { WECHAT_LOGIN: '1' }, /WECHAT_LOGIN=1 needs the official account/],
+  ])('refuses the official account with %s, naming the setting and not the secret', (_case, env, message) => {
+    expect(() => loadProviderSettings(env)).toThrow(message)
+    try {
+      loadProviderSettings(env)
+    } catch (error) {
+      expect((error as Error).message).not.toContain('mp-secret')
+    }
+  })
+
   it('reads a key from its file, and the addresses from the public origin', () => {
     const settings = loadProviderSettings(alipay)
     expect(settings.alipay).toMatchObject({ privateKey: keys.privateKey.trim(), notifyUrl: 'https://shop.example.com/api/pay/notify/alipay' })

@@ -28,7 +28,7 @@ afterAll(async () => {
   await Promise.all([alipay.close(), wechat.close(), mp.close()])
 })
 
-function wechatShop(kind: TestShop['kind'], options: { account?: boolean } = {}) {
+function wechatShop(kind: TestShop['kind'], options: { account?: boolean; login?: boolean } = {}) {
   return createTestShop({
     kind,
     settings: {
@@ -49,7 +49,7 @@ function wechatShop(kind: TestShop['kind'], options: { account?: boolean } = {})
           notifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat`,
           refundNotifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat/refund`,
         },
-        wechatMp: options.account === false ? null : { appId: mp.appId, secret: mp.secret, gateway: mp.origin, oauthOrigin: mp.origin, login: false },
+        wechatMp: options.account === false ? null : { appId: mp.appId, secret: mp.secret, gateway: mp.origin, oauthOrigin: mp.origin, login: options.login ?? false },
       },
     },
   })
@@ -316,5 +316,101 @@ describe.each(databaseKinds)('the access token and ticket on %s', (kind) => {
     } finally {
       await shop.close()
     }
+  })
+})
+
+describe.each(databaseKinds)('signing in with WeChat on %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await wechatShop(kind, { login: true })
+  })
+  afterAll(() => shop.close())
+
+  const LOGIN_PAGE = `${PUBLIC_URL}/pages/login/wxLogin/wxLogin`
+
+  /** The whole sign-in as the wxLogin page goes through it, for the visitor WeChat's page sees. */
+  async function wechatSignIn(pid = 0) {
+    const started = await post(shop, 'wechat/login-start', { back: LOGIN_PAGE })
+    expect(new URL(started.data.url).searchParams.get('scope')).toBe('snsapi_userinfo')
+    const { code, state } = await authorise(started.data.url)
+    const reply = await shop.app.inject({ method: 'POST', url: '/api/wechat/login', headers: { 'content-type': 'application/json' }, payload: { code, state, pid } })
+    const body = reply.json() as { status: number; token?: string; data: { token: string } }
+    expect(body).toMatchObject({ status: 1, token: body.data.token })
+    const session = await shop.services.db.selectFrom('sessions').select('user_id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+    return { token: body.data.token, userId: session.user_id }
+  }
+
+  it('a shop that does not offer it starts no sign-in', async () => {
+    const off = await wechatShop(kind)
+    try {
+      expect(await post(off, 'wechat/login-start', { back: LOGIN_PAGE })).toMatchObject({ status: 0, msg: '暂不支持微信登录' })
+    } finally {
+      await off.close()
+    }
+  })
+
+  it('a new WeChat user gets an account without a phone number, with his WeChat name and inviter; signing in again finds it, and he can pay inside WeChat at once', async () => {
+    const inviter = await signIn(shop)
+    mp.visitor = fakeVisitor('阿星')
+    const first = await wechatSignIn(inviter.userId)
+    const user = await shop.services.db.selectFrom('users').selectAll().where('id', '=', first.userId).executeTakeFirstOrThrow()
+    expect(user).toMatchObject({ mobile: null, nick_name: '阿星', avatar: mp.visitor.headimgurl, pid: inviter.userId })
+    const again = await wechatSignIn()
+    expect(again.userId).toBe(first.userId)
+    expect((await post(shop, 'wechat/authorize', { back: PAGE }, again.token)).data).toEqual({ bound: 1, url: '' })
+  })
+
+  it.each([
+    ['it never issued', async () => 'f'.repeat(32)],
+    ['issued for a payer\'s authorisation', async () => {
+      const buyer = await signIn(shop)
+      return new URL((await post(shop, 'wechat/authorize', { back: PAGE }, buyer.token)).data.url).searchParams.get('state')!
+    }],
+  ])('a state %s signs nobody in, and nothing changes', async (_case, make) => {
+    const state = await make()
+    const before = await snapshot(shop)
+    expect(await post(shop, 'wechat/login', { code: mp.issueCode(mp.visitor, 'snsapi_userinfo'), state })).toMatchObject({ status: 0, msg: '微信授权已失效，请重新操作' })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it.each([
+    ['a draw', async () => ({ name: 'box/pay' as const, body: { id: (await arenaSeries(shop, STOCK)).seriesId, num: 1, box_num: 1, coupon_id: '', pay_type: 'balance' } })],
+    ['a recharge', async () => {
+      const offer = await shop.services.db.insertInto('recharge_offers').values({ num: 600, price: 600, sort: 1, on_sale: 1 }).returning('id').executeTakeFirstOrThrow()
+      return { name: 'user/recharge-pay' as const, body: { recharge_id: offer.id, money: 6, pay_type: 'wxpay', trade_type: 'jsapi' } }
+    }],
+  ])('%s by an account without a phone number is refused with code 302, and nothing changes', async (_case, make) => {
+    mp.visitor = fakeVisitor()
+    const { token, userId } = await wechatSignIn()
+    const { grant } = await import('./helpers.js')
+    await grant(shop, userId, 'balance', 10_000)
+    const { name, body } = await make()
+    const before = await snapshot(shop)
+    expect(await post(shop, name, body, token)).toMatchObject({ status: 302, msg: '请绑定手机号后操作' })
+    expect(await snapshot(shop)).toEqual(before)
+  })
+
+  it('binds a number by its SMS code, after which he buys; a number another account holds is refused and neither account changes', async () => {
+    mp.visitor = fakeVisitor()
+    const wechatUser = await wechatSignIn()
+    const owner = await signIn(shop)
+    // the owner's code, asked for once the resend wait is over
+    shop.clock.advance(61_000)
+    expect((await post(shop, 'sms', { mobile: owner.mobile })).status).toBe(1)
+    const taken = await post(shop, 'wechat/bind-mobile', { mobile: owner.mobile, code: shop.sms.lastCodeFor(owner.mobile) }, wechatUser.token)
+    expect(taken).toMatchObject({ status: 0, msg: '该手机号已注册，请退出后用手机号登录（两个账号的余额和奖品不会合并）' })
+    const mobiles = await shop.services.db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', [wechatUser.userId, owner.userId]).orderBy('id').execute()
+    expect(mobiles).toEqual([{ id: owner.userId, mobile: owner.mobile }, { id: wechatUser.userId, mobile: null }].sort((a, b) => a.id - b.id))
+
+    const mobile = `139${String(Date.now()).slice(-8)}`
+    await post(shop, 'sms', { mobile })
+    expect(await post(shop, 'wechat/bind-mobile', { mobile, code: '000000' }, wechatUser.token)).toMatchObject({ status: 0, msg: '验证码错误' })
+    expect((await post(shop, 'wechat/bind-mobile', { mobile, code: shop.sms.lastCodeFor(mobile) }, wechatUser.token)).data).toEqual({ bound: 1 })
+    expect(await post(shop, 'wechat/bind-mobile', { mobile, code: shop.sms.lastCodeFor(mobile) }, wechatUser.token)).toMatchObject({ status: 0, msg: '已绑定手机号' })
+    const box = await arenaSeries(shop, STOCK)
+    const { grant } = await import('./helpers.js')
+    await grant(shop, wechatUser.userId, 'balance', 10_000)
+    expect(await post(shop, 'box/pay', { id: box.seriesId, num: 1, box_num: 1, coupon_id: '', pay_type: 'balance' }, wechatUser.token)).toMatchObject({ status: 1 })
+    shop.clock.reset()
   })
 })

@@ -2,7 +2,9 @@
 // menu asks for (same title and picture), and keeping the inviter id that a shared link brings.
 import { platform } from '@/platform'
 import type { ShareDescriptor } from '@/platform/share'
+import { CARD_DESC } from '@/units/wechat-share'
 import { chatShareCard, shareToChat } from './use-share'
+import { useWechatCard } from './use-wechat-card'
 
 export interface DrawShare {
   title: string
@@ -20,6 +22,11 @@ export const shareDescriptorOf = (share: DrawShare): ShareDescriptor => ({
 })
 
 export function useDrawShare(describe: () => DrawShare) {
+  // inside WeChat: the same title, picture and path as the page's card in WeChat's share menu
+  useWechatCard(() => {
+    const share = describe()
+    return share.imageUrl ? { title: share.title, desc: CARD_DESC, link: share.cardPath.replace(/^\/?/, '/'), imgUrl: share.imageUrl } : null
+  })
   return {
     /** the "分享" button: a mini-program card into a chat; its outcome is only logged */
     shareButton(): void {

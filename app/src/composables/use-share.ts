@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import type { ChatShareCard, ShareDescriptor } from '@/platform/share'
 import { $tavoImg } from '@/units/endpoints'
+import { guideToWechatShare } from '@/units/wechat-share'
 
 export const WELCOME_TITLE = '欢迎来到Jovlin'
 
@@ -9,6 +10,8 @@ export const WELCOME_TITLE = '欢迎来到Jovlin'
 export const tabPageShare = (path: string): ShareDescriptor => ({ title: WELCOME_TITLE, path, imageUrl: $tavoImg('img/logo.png') })
 
 export function shareMenu(descriptor: ShareDescriptor): void {
+  // inside WeChat the page's card is WeChat's own menu's to send
+  if (guideToWechatShare()) return
   void platform.share.shareMenu(descriptor).then((outcome) => console.log('分享', outcome))
 }
 
@@ -25,5 +28,6 @@ export function chatShareCard(title: string, imageUrl: string, path: string): Ch
 }
 
 export function shareToChat(card: ChatShareCard): void {
+  if (guideToWechatShare()) return
   void platform.share.shareToChat(card).then((outcome) => console.log('分享到聊天', outcome))
 }

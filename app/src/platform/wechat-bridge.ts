@@ -16,11 +16,8 @@ interface Bridge {
   invoke(name: string, params: unknown, callback: (answer: { err_msg?: string; errMsg?: string }) => void): void
 }
 
-declare global {
-  interface Window {
-    WeixinJSBridge?: Bridge
-  }
-}
+/** The bridge, once WeChat's browser has put it there (the JS-SDK's types declare it untyped). */
+const present = (): Bridge | null => ((window as { WeixinJSBridge?: Bridge }).WeixinJSBridge ?? null)
 
 /** How long to wait for the bridge to be ready before the payment counts as failed. */
 const BRIDGE_WAIT_MS = 10_000
@@ -32,14 +29,15 @@ export function isBrandPayParams(value: unknown): value is BrandPayParams {
 }
 
 function bridge(): Promise<Bridge | null> {
-  if (window.WeixinJSBridge) return Promise.resolve(window.WeixinJSBridge)
+  const ready = present()
+  if (ready) return Promise.resolve(ready)
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(window.WeixinJSBridge ?? null), BRIDGE_WAIT_MS)
+    const timer = setTimeout(() => resolve(present()), BRIDGE_WAIT_MS)
     document.addEventListener(
       'WeixinJSBridgeReady',
       () => {
         clearTimeout(timer)
-        resolve(window.WeixinJSBridge ?? null)
+        resolve(present())
       },
       { once: true },
     )

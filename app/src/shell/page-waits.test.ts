@@ -129,6 +129,7 @@ const waiting: Record<string, Waits> = {
 const atOnce: Record<string, { query?: Record<string, string>; shows: string }> = {
   '/pages/login/appLogin/appLogin': { shows: '登录' },
   '/pages/login/wxLogin/wxLogin': { shows: '授权登录' },
+  '/pages/login/bindMobile/bindMobile': { shows: '绑定手机号' },
   '/pages/tavoIndex/climb/climb': { shows: '页面不存在' },
   '/pages/tavoMine/Collect/Collect': { shows: '示例收藏商品' },
   '/pages/tavoMine/vip/detail/detail': { query: { arr: JSON.stringify([{ img: '/r.png', title: '头像框' }]) }, shows: '头像框' },

@@ -1,4 +1,4 @@
-// The 55 pages of the app in registration order; the first is the entry page. Tab pages carry the marks
+// The 56 pages of the app in registration order; the first is the entry page. Tab pages carry the marks
 // tab and quit (the system back action leaves the app there).
 export interface RouteEntry {
   /** with a leading "/" */
@@ -21,6 +21,7 @@ export const RouteTable: readonly RouteEntry[] = [
   tab('pages/tavoShop/tavoShop'),
   main('pages/login/appLogin/appLogin'),
   main('pages/login/wxLogin/wxLogin'),
+  main('pages/login/bindMobile/bindMobile'),
   main('pages/tavoIndex/turntable/turntable'),
   main('pages/tavoIndex/turntable/turnBigRecording/turnBigRecording'),
   main('pages/tavoIndex/wish/wish'),

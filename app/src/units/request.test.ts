@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRequestClient, LOGIN_PAGE, PayFailRecord, REAL_NAME_PAGE, TransportError, type RequestDeps } from './request'
+import { BIND_MOBILE_PAGE, createRequestClient, LOGIN_PAGE, PayFailRecord, REAL_NAME_PAGE, TransportError, type RequestDeps } from './request'
 import type { CashierResult } from '@/platform/cashier'
 
 interface Harness {
@@ -83,7 +83,7 @@ describe('request client: what each reply code does', () => {
     ['301', envelope(301), [], 'error:envelope', null, []],
     ['210', envelope(210), [], 'none', null, []],
     ['302 with its message, cancelled', envelope(302, '先绑手机'), [false], 'error:payload', null, ['dialog:未绑定手机号:先绑手机']],
-    ['302 without a message, confirmed', envelope(302), [true], 'none', null, ['dialog:未绑定手机号:请绑定手机号后操作']],
+    ['302 without a message, confirmed: the page that binds a number', envelope(302), [true], 'none', null, ['dialog:未绑定手机号:请绑定手机号后操作', `open:${BIND_MOBILE_PAGE}`]],
     ['-1 confirmed', envelope(-1), [true], 'none', '', ['dialog:未登录:用户未登录，请前往登录', `open:${LOGIN_PAGE}`]],
     ['-1 cancelled', envelope(-1), [false], 'error:payload', '', ['dialog:未登录:用户未登录，请前往登录']],
     ['-2 confirmed', envelope(-2), [true], 'none', '', ['dialog:登录过期:用户登录过期，请前往登录', `open:${LOGIN_PAGE}`]],

@@ -33,6 +33,8 @@ export const MESSAGES = {
 
 export const LOGIN_PAGE = '/pages/login/appLogin/appLogin'
 export const REAL_NAME_PAGE = '/pages/tavoMine/shiming/shiming'
+/** where an account without a phone number binds one (the 302 dialog leads there) */
+export const BIND_MOBILE_PAGE = '/pages/login/bindMobile/bindMobile'
 
 export interface TransportRequest {
   url: string
@@ -152,7 +154,8 @@ export function createRequestClient(deps: RequestDeps) {
         return
       case 302:
         void deps.feedback.confirm({ title: '未绑定手机号', content: msg || MESSAGES.bindPhone }).then((ok) => {
-          if (!ok) error?.(payload)
+          if (ok) deps.openPage(BIND_MOBILE_PAGE)
+          else error?.(payload)
         })
         return
       case 210:

@@ -26,7 +26,7 @@ beforeEach(() => {
   openedPages.length = 0
 })
 afterEach(() => {
-  delete window.WeixinJSBridge
+  delete (window as { WeixinJSBridge?: unknown }).WeixinJSBridge
   document.body.innerHTML = ''
 })
 
@@ -105,8 +105,8 @@ describe('before a payment', () => {
 describe('the JSAPI cashier', () => {
   function bridgeAnswering(errMsg: string) {
     const invoked: [string, unknown][] = []
-    window.WeixinJSBridge = {
-      invoke: (name, params, callback) => {
+    ;(window as { WeixinJSBridge?: unknown }).WeixinJSBridge = {
+      invoke: (name: string, params: unknown, callback: (answer: { err_msg: string }) => void) => {
         invoked.push([name, params])
         callback({ err_msg: errMsg })
       },

@@ -134,8 +134,17 @@ export function takeResume(key: string): ResumeData | null {
 
 let guideHost: HTMLElement | null = null
 
+export interface GuideText {
+  title: string
+  label: string
+  reason: string
+}
+
 /** The guide to open the shop in the browser (from WeChat's menu at the top right). */
-export function showBrowserGuide(reason: string): void {
+export const showBrowserGuide = (reason: string) => showGuide({ title: '请点击右上角…在浏览器中打开', label: '在浏览器中打开', reason })
+
+/** A guide to WeChat's menu at the top right. */
+export function showGuide(text: GuideText): void {
   if (guideHost) return
   const host = document.createElement('div')
   guideHost = host
@@ -143,7 +152,7 @@ export function showBrowserGuide(reason: string): void {
   const app = createApp({
     render: () =>
       h(BrowserGuide, {
-        reason,
+        ...text,
         onClose: () => {
           app.unmount()
           host.remove()

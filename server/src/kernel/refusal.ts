@@ -9,6 +9,8 @@ export const REFUSAL_STATUS = {
   notSignedIn: -1,
   /** a token that has expired or was revoked: the app sends the user to sign in again */
   signInExpired: -2,
+  /** an act that needs a phone number by an account that has none (signed in with WeChat): the app offers binding one */
+  phoneNeeded: 302,
   /** a purchase before real-name verification: the app offers the real-name page */
   realNameNeeded: -9,
   /** a minor's purchase before a guardian's consent: the app shows the notice and offers the consent form */

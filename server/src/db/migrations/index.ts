@@ -36,6 +36,7 @@ import * as m0153 from './0153_several_machines.js'
 import * as m0155 from './0155_after_sales.js'
 import * as m0156 from './0156_campaigns_and_alerts.js'
 import * as m0158 from './0158_wechat_official_account.js'
+import * as m0159 from './0159_wechat_sign_in.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -74,4 +75,5 @@ export const migrations: Record<string, Migration> = {
   '0155_after_sales': m0155,
   '0156_campaigns_and_alerts': m0156,
   '0158_wechat_official_account': m0158,
+  '0159_wechat_sign_in': m0159,
 }

@@ -13,7 +13,8 @@ import { findOrCreateUser, userRecord } from './users.js'
 import { checkHourlyLimits, LOGIN_TRIES_PER_CODE, purgeOldSignInRecords } from './sign-in-limits.js'
 import { answersCheck, createHumanCheck, passHumanCheck } from './human-check.js'
 
-const smsOptions = (settings: Settings) => ({
+/** How SMS codes are kept (their hash key) and counted (the shop's day). */
+export const smsOptions = (settings: Settings) => ({
   hashKey: createHmac('sha256', settings.paymentSecret).update('sms-code-key').digest('hex'),
   utcOffsetMinutes: settings.shopUtcOffsetMinutes,
 })

@@ -42,7 +42,7 @@ export async function findOrCreateUser(trx: Executor, mobile: string, inviterId:
 }
 
 /** A users row as an account starts: no balances, no level, nothing claimed. */
-export function newUserRow(fields: { mobile: string; nick_name: string; avatar?: string; pid?: number; new_coupons_claimed?: number }, now: number) {
+export function newUserRow(fields: { mobile: string | null; nick_name: string; avatar?: string; pid?: number; new_coupons_claimed?: number }, now: number) {
   return {
     head_border: '',
     balance: 0,

@@ -48,6 +48,8 @@ export class PurchaseRefused extends Refusal {}
 
 /** What the gate reads of a buyer: the month's and the draws' sums only where such a cap is set. */
 export interface GateRow {
+  /** 1: the buyer has no phone number (signed in with WeChat, none bound yet) */
+  no_phone: number
   birth_date: string | null
   consented: number
   daily_yuan: number | null
@@ -79,6 +81,7 @@ const gateRead = preparedQuery<GateArgs, GateRow>((db, slot) => {
     .selectFrom('users')
     .where('users.id', '=', userId)
     .select([
+      sql<number>`case when users.mobile is null then 1 else 0 end`.as('no_phone'),
       sql<string | null>`(select i.birth_date from identities i where i.user_id = ${userId})`.as('birth_date'),
       sql<number>`(select count(*) from guardian_consents g where g.user_id = ${userId})`.as('consented'),
       capExpression(userId, 'daily_yuan', now).as('daily_yuan'),
@@ -106,11 +109,15 @@ export function purchaseGateRead(db: Executor, userId: number, gated: GatedPurch
   })
 }
 
+/** A purchase by an account without a phone number (the app's 302 dialog leads to binding one). */
+export const PHONE_NEEDED = '请绑定手机号后操作'
+
 const yuan = (fen: number) => yuanText(fen).replace(/\.00$/, '')
 
 /** Refuses the purchase by what the gate read (`row` undefined: the user is gone). */
 export function judgePurchase(row: GateRow | undefined, { settings, purchase }: GatedPurchase, now: number): void {
   if (!row) throw new Error('the buyer is gone')
+  if (Number(row.no_phone) === 1) throw new PurchaseRefused(PHONE_NEEDED, 'phoneNeeded')
   const group = ageGroupOf(row.birth_date, now, settings.shopUtcOffsetMinutes)
   const rule = minorsRule(settings.minorsPolicy)
   if (group === 'unknown' && settings.realNameBeforePurchase) throw new PurchaseRefused(REAL_NAME_NEEDED, 'realNameNeeded')

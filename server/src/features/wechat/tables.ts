@@ -32,7 +32,17 @@ export interface WechatCredentialsTable {
   refreshing_until: number
 }
 
+/** The account a WeChat user signs in as (WECHAT_LOGIN=1). */
+export interface WechatLoginsTable {
+  user_id: number
+  app_id: string
+  openid: string
+  unionid: string | null
+  created_at: number
+}
+
 export interface WechatTables {
+  wechat_logins: WechatLoginsTable
   wechat_openids: WechatOpenidsTable
   wechat_oauth_states: WechatOauthStatesTable
   wechat_credentials: WechatCredentialsTable
