@@ -30,15 +30,30 @@ export interface TestClock extends Clock {
   reset(): void
 }
 
+const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
+
+/**
+ * How far a test's clock starts ahead of the system's: nothing, unless the system's time is in the last four
+ * hours of the shop's day (China time, as the shop keeps its days), when the clock starts at one in the morning of
+ * the next day instead. A test steps its clock by minutes or hours and counts what a day allows (codes, draws,
+ * spending): run near midnight, those steps would cross into a new day and reset what the test counts.
+ */
+export function startOffsetAt(now: number, shopOffsetMinutes = 480): number {
+  const intoDay = (((now + shopOffsetMinutes * 60_000) % DAY_MS) + DAY_MS) % DAY_MS
+  return intoDay < 20 * HOUR_MS ? 0 : DAY_MS - intoDay + HOUR_MS
+}
+
 export function testClock(): TestClock {
-  let offset = 0
+  const start = startOffsetAt(Date.now())
+  let offset = start
   return {
     now: () => Date.now() + offset,
     advance(ms) {
       offset += ms
     },
     reset() {
-      offset = 0
+      offset = start
     },
   }
 }

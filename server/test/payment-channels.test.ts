@@ -393,6 +393,30 @@ describe.each(databaseKinds)('a WeChat refund\'s outcome on %s', (kind) => {
     expect(await alertsOf(payment.id)).toEqual(alerts ? [expect.objectContaining({ provider: 'wechat', kind: `refund_${state}`, detail: expect.stringContaining(refundNo) })] : [])
   })
 
+  it.each([
+    ['SUCCESS', 'done'],
+    ['CLOSED', 'closed'],
+    ['ABNORMAL', 'abnormal'],
+  ] as const)('a notification %s that overtakes the answer to the refund request is kept: the answer\'s older PROCESSING does not set it back', async (status, state) => {
+    const box = await arenaSeries(shop, STOCK)
+    const [u] = await users(shop, 1)
+    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
+    const payment = await paymentOf(shop, started.payment_id)
+    wechat.open(started.pay_params)
+    await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    wechat.refundsAnswer('PROCESSING')
+    wechat.beforeRefundAnswer(async (refundNo) => {
+      expect((await notifyRefund(wechat.finishRefund(refundNo, status))).statusCode).toBe(200)
+    })
+    try {
+      expect(await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)).toMatchObject({ status: 1, data: { refund_state: state } })
+    } finally {
+      wechat.refundsAnswer('SUCCESS')
+      wechat.beforeRefundAnswer(null)
+    }
+    expect(await refundState(payment.id)).toMatchObject({ state })
+  })
+
   it('an abnormal refund the merchant then completes at WeChat Pay ends done, its alert kept', async () => {
     const { payment, refundNo } = await refundProcessing()
     await notifyRefund(wechat.finishRefund(refundNo, 'ABNORMAL'))

@@ -18,8 +18,9 @@ import { endlessBox } from './draw-game-fixtures.js'
 let serial = 0
 
 /** A valid identity number for someone born `years` years (and `days` days) before the shop's today. */
-function idNumberAged(years: number, days = 0): string {
-  const now = new Date(Date.now() + 8 * 3600_000)
+/** An identity number of someone `years` old (and `days` past a birthday) on the shop's day of `at`. */
+function idNumberAged(years: number, days: number, at: number): string {
+  const now = new Date(at + 8 * 3600_000)
   const born = new Date(Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate() - days))
   const p = (n: number, w = 2) => String(n).padStart(w, '0')
   serial += 1
@@ -90,7 +91,7 @@ const purchase = (s: Stock, what: string): Attempt => (t) => PURCHASES_OF.find((
 async function buyerIn(shop: TestShop, years?: number, days = 0) {
   const [u] = await users(shop, 1, 1_000_000)
   if (years !== undefined) {
-    const verified = await post(shop, 'user/to-real', { real_name: '王小明', id_no: idNumberAged(years, days) }, u!.token)
+    const verified = await post(shop, 'user/to-real', { real_name: '王小明', id_no: idNumberAged(years, days, shop.clock.now()) }, u!.token)
     expect(verified.status).toBe(1)
   }
   return u!
@@ -105,7 +106,7 @@ async function refusedUnchangedIn(shop: TestShop, attempt: () => Promise<{ statu
 }
 
 const consent = (shop: TestShop, token: string) =>
-  post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(40), relation: '父亲' }, token)
+  post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(40, 0, shop.clock.now()), relation: '父亲' }, token)
 
 const POLICIES = ['refuse', 'guardian'] as const
 const AGES: [who: string, years: number, days: number, group: 'child' | 'minor' | 'adult'][] = [
@@ -242,7 +243,7 @@ describe.each(databaseKinds)('the purchase gate under the guardian policy on %s'
     ['of a minor without consent, with too little energy', 15, 0, -10, /监护人同意/],
   ])('a draw %s is refused by the gate before the balance, and changes nothing', async (_who, years, balance, status, msg) => {
     const [u] = await users(shop, 1, balance)
-    if (years !== undefined) await post(shop, 'user/to-real', { real_name: '王小明', id_no: idNumberAged(years) }, u!.token)
+    if (years !== undefined) await post(shop, 'user/to-real', { real_name: '王小明', id_no: idNumberAged(years, 0, shop.clock.now()) }, u!.token)
     await refusedUnchanged(() => PURCHASES[0]![1](u!.token), status, msg)
   })
 
@@ -257,7 +258,7 @@ describe.each(databaseKinds)('the purchase gate under the guardian policy on %s'
     const adult = await buyer(18)
     expect((await PURCHASES[0]![1](adult.token)).status).toBe(1)
     const minor = await buyer(8)
-    const consent = await post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(40), relation: '父亲' }, minor.token)
+    const consent = await post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(40, 0, shop.clock.now()), relation: '父亲' }, minor.token)
     expect(consent.status).toBe(1)
     expect((await post(shop, 'user/age-status', {}, minor.token)).data).toMatchObject({ age_group: 'minor', consent: 1, guardian: '父亲 王**', minor_daily_yuan: 100 })
     const stored = await shop.services.db.selectFrom('guardian_consents').selectAll().where('user_id', '=', minor.id).executeTakeFirstOrThrow()
@@ -267,9 +268,9 @@ describe.each(databaseKinds)('the purchase gate under the guardian policy on %s'
   })
 
   it.each([
-    ['a guardian under 18', () => idNumberAged(17), '父亲', '监护人须年满18周岁'],
-    ['a number with a wrong check digit', () => idNumberAged(40).slice(0, 17) + 'Y', '父亲', '请输入正确的监护人身份证号'],
-    ['a relation not offered', () => idNumberAged(40), '朋友', '请选择监护人与本人的关系'],
+    ['a guardian under 18', () => idNumberAged(17, 0, shop.clock.now()), '父亲', '监护人须年满18周岁'],
+    ['a number with a wrong check digit', () => idNumberAged(40, 0, shop.clock.now()).slice(0, 17) + 'Y', '父亲', '请输入正确的监护人身份证号'],
+    ['a relation not offered', () => idNumberAged(40, 0, shop.clock.now()), '朋友', '请选择监护人与本人的关系'],
   ])('a consent with %s is refused and changes nothing', async (_what, number, relation, msg) => {
     const minor = await buyer(12)
     await refusedUnchanged(() => post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: number(), relation }, minor.token), 0, msg)
@@ -277,14 +278,14 @@ describe.each(databaseKinds)('the purchase gate under the guardian policy on %s'
 
   it('a minor\'s own number is no guardian\'s', async () => {
     const [u] = await users(shop, 1)
-    const own = idNumberAged(15)
+    const own = idNumberAged(15, 0, shop.clock.now())
     await post(shop, 'user/to-real', { real_name: '王小明', id_no: own }, u!.token)
     await refusedUnchanged(() => post(shop, 'user/guardian-consent', { guardian_name: '王小明', guardian_id_no: own, relation: '父亲' }, u!.token), 0, '监护人须年满18周岁')
   })
 
   it('a burst of a minor\'s purchases stops at the daily cap of ¥100; the refused ones change nothing', async () => {
     const minor = await buyer(16)
-    await post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(45), relation: '母亲' }, minor.token)
+    await post(shop, 'user/guardian-consent', { guardian_name: '王大明', guardian_id_no: idNumberAged(45, 0, shop.clock.now()), relation: '母亲' }, minor.token)
     const replies = await Promise.all(Array.from({ length: 14 }, () => PURCHASES[0]![1](minor.token)))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(10)
     expect(new Set(replies.filter((r) => r.status !== 1).map((r) => r.msg))).toEqual(new Set(['超出未成年人每日消费限额¥100，今日还可消费¥0']))

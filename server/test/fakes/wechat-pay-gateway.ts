@@ -64,6 +64,8 @@ export interface FakeWechatPay {
   notification(transaction: Record<string, unknown>, options?: NotificationOptions): FakeNotification
   /** the refunds asked for from now on stay PROCESSING until finished (`finishRefund`), or are at once `status` */
   refundsAnswer(status: 'SUCCESS' | 'PROCESSING' | 'ABNORMAL'): void
+  /** runs before each answer to a refund request is sent, with the refund as it then stands (null: none) */
+  beforeRefundAnswer(hook: ((outRefundNo: string) => Promise<void>) | null): void
   /** a refund reaches its end: the notification WeChat Pay then posts to the refund's notify_url */
   finishRefund(outRefundNo: string, status: Exclude<FakeRefundStatus, 'PROCESSING'>, options?: NotificationOptions): FakeNotification & { url: string }
   /** a refund notification of these fields, sealed and signed (or with other keys, for a forgery) */
@@ -108,6 +110,7 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
   const orders = new Map<string, FakeWechatOrder>()
   let serial = 0
   let refundsAnswer: 'SUCCESS' | 'PROCESSING' | 'ABNORMAL' = 'SUCCESS'
+  let refundAnswerHook: ((outRefundNo: string) => Promise<void>) | null = null
 
   const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -252,7 +255,8 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
         order.refunds.push(refund)
       }
       order.state = 'REFUND'
-      return signed(200, refundOf(order, refund))
+      const answer = signed(200, refundOf(order, refund))
+      return refundAnswerHook ? refundAnswerHook(outRefundNo).then(() => answer) : answer
     }
     const refundPath = /^\/v3\/refund\/domestic\/refunds\/([^/]+)$/.exec(url.pathname)
     if (request.method === 'GET' && refundPath) {
@@ -360,6 +364,9 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
     refundNotification,
     refundsAnswer(status) {
       refundsAnswer = status
+    },
+    beforeRefundAnswer(hook) {
+      refundAnswerHook = hook
     },
     finishRefund(outRefundNo, status, options = {}) {
       const order = [...orders.values()].find((o) => o.refunds.some((r) => r.outRefundNo === outRefundNo))

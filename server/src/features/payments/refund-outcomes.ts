@@ -9,7 +9,7 @@ import type { Services } from '../../services.js'
 import { channelOf } from './payments.js'
 
 /** The states a refund may reach each outcome from; a final one (done, closed) never changes again. */
-const FROM: Record<RefundOutcomeState, RefundState[]> = {
+export const REFUND_MOVES_FROM: Record<RefundOutcomeState, RefundState[]> = {
   processing: ['pending'],
   done: ['pending', 'processing', 'abnormal', 'failed'],
   closed: ['pending', 'processing', 'abnormal'],
@@ -54,7 +54,7 @@ export async function recordRefundOutcome(services: Services, provider: ChannelN
       .updateTable('payment_refunds')
       .set({ state: outcome.state, answered_at: now, ...(detail !== undefined ? { detail } : {}) })
       .where('payment_id', '=', refund.payment_id)
-      .where('state', 'in', FROM[outcome.state])
+      .where('state', 'in', REFUND_MOVES_FROM[outcome.state])
       .executeTakeFirst()
     if (Number(moved.numUpdatedRows) !== 1) {
       // The same state again: only the time of the answer, for the spacing of the queries.

@@ -8,6 +8,8 @@ import { paged } from '../../../kernel/paging.js'
 import { Refusal } from '../../../kernel/refusal.js'
 import { changeBalance } from '../../wallet/wallet.js'
 import { reversalOf, type Payment, type PaymentPurposes } from '../payments.js'
+import { REFUND_MOVES_FROM } from '../refund-outcomes.js'
+import type { RefundState } from '../tables.js'
 import { recordAudit, type Actor } from '../../console/audit.js'
 import { maskMobile } from '../../console/operator-input.js'
 
@@ -147,14 +149,33 @@ export async function refundToAsk(db: Executor, id: number) {
   return { payment, refund: { refundNo: row.refund_no, amount: Number(row.amount), reason: REFUND_WORDS_FOR_BUYER } }
 }
 
-/** What the provider answered. A refusal is kept with its words, and the audit log says so. */
+/** A refund not yet answered, or refused and asked again: what a processing or failed answer may move. */
+const ANSWERED_FROM: RefundState[] = ['pending', 'failed']
+
+/**
+ * What the provider answered. A refusal is kept with its words, and the audit log says so. The answer moves the
+ * refund only from a state it may follow: a notification of how the refund ended can overtake the answer to our
+ * request (WeChat Pay posts it as soon as the refund is done), and the answer's older word must not set it back.
+ */
 export async function recordProviderAnswer(trx: Executor, actor: Actor, id: number, answer: { state: 'done' | 'processing'; ref: string } | { state: 'failed'; detail: string }) {
   if (answer.state === 'failed') {
     const detail = clipText(answer.detail, 255)
-    await trx.updateTable('payment_refunds').set({ state: 'failed', detail, answered_at: actor.now }).where('payment_id', '=', id).execute()
-    await recordAudit(trx, actor, `payment:${id}`, `支付渠道未能退款：${detail}（可重试）`)
+    const moved = await trx
+      .updateTable('payment_refunds')
+      .set({ state: 'failed', detail, answered_at: actor.now })
+      .where('payment_id', '=', id)
+      .where('state', 'in', ANSWERED_FROM)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) === 1) await recordAudit(trx, actor, `payment:${id}`, `支付渠道未能退款：${detail}（可重试）`)
   } else {
-    await trx.updateTable('payment_refunds').set({ state: answer.state, provider_ref: answer.ref, detail: '', answered_at: actor.now }).where('payment_id', '=', id).execute()
+    await trx
+      .updateTable('payment_refunds')
+      .set({ state: answer.state, provider_ref: answer.ref, detail: '', answered_at: actor.now })
+      .where('payment_id', '=', id)
+      .where('state', 'in', answer.state === 'done' ? REFUND_MOVES_FROM.done : ANSWERED_FROM)
+      .execute()
+    // the channel's own number of the refund, whichever word arrived first
+    await trx.updateTable('payment_refunds').set({ provider_ref: answer.ref }).where('payment_id', '=', id).where('provider_ref', '=', '').execute()
   }
 }
 
