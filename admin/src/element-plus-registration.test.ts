@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import * as ElementPlus from 'element-plus'
 import { describe, expect, it } from 'vitest'
 
@@ -44,7 +45,8 @@ describe('Element Plus on demand', () => {
     expect(used.get('ElTableColumn')?.files.has('pages/overview/dashboard/OverviewPage.vue')).toBe(true)
   })
 
-  const resolvers = ElementPlusResolver({ importStyle: 'css' })
+  // the object kind of resolver (ElementPlusResolver gives one for components, one for directives)
+  const resolvers = ElementPlusResolver({ importStyle: 'css' }).filter((r): r is ComponentResolverObject => typeof r === 'object')
   it.each([...used].map(([name, use]) => [name, use.kind, [...use.files].join(', ')]))('%s (%s, in %s) is imported from the library with its style', async (name, kind) => {
     const resolver = resolvers.find((r) => r.type === kind)!
     const resolved = await resolver.resolve(name)
