@@ -146,6 +146,8 @@ describe('the operator console', () => {
     // The sale shows on 概览.
     await page.getByRole('menuitem', { name: '概览' }).click()
     await expect.poll(() => page.locator('[data-period="今日"]').textContent()).toMatch(/抽赏 [1-9]\d* 次/)
+    // both charts drawn (their library comes after the page has shown)
+    await expect.poll(() => page.locator('.chart-box canvas').count()).toBe(2)
     // its one draw gave its one prize: expected and realised payout alike
     const payout = page.locator('[data-test="payouts"] .el-table__row', { hasText: boxTitle })
     await expect.poll(() => payout.locator('td').allTextContents()).toEqual([boxTitle, '605.05%', '605.05%', '1', '已上架高于上限'])

@@ -2,13 +2,10 @@
 // The session is the HttpOnly cookie the browser carries; every write also sends the session's CSRF token
 // in a header a cross-site form cannot set. A refusal rejects with its Chinese message; a lost session
 // sends the operator back to sign in.
-import {
-  CONSOLE_CSRF_HEADER,
-  consoleEndpoints,
-  type ConsoleEndpointName,
-  type ConsoleReplyFor,
-  type ConsoleRequestFor,
-} from '@jovlin/contract'
+import type { ConsoleEndpointName, ConsoleReplyFor, ConsoleRequestFor } from '@jovlin/contract'
+// taken from the contract at build time (vite.config.ts): its table of endpoints would bring every request
+// schema into the console's first load
+import { CSRF_HEADER, WRITES } from 'virtual:console-contract'
 
 export class ConsoleRefusal extends Error {
   constructor(
@@ -62,7 +59,7 @@ export function createConsoleClient(deps: ClientDeps) {
 
   // Before a session exists (signing in) the header still marks the request as the console's own.
   function headersFor(name: ConsoleEndpointName): Record<string, string> {
-    return consoleEndpoints[name].kind === 'write' ? { [CONSOLE_CSRF_HEADER]: csrf || 'signing-in' } : {}
+    return WRITES.has(name) ? { [CSRF_HEADER]: csrf || 'signing-in' } : {}
   }
 
   return {

@@ -1,6 +1,8 @@
 // Element Plus form rules made from a request schema of the contract, so a form refuses what the server
 // would refuse, before sending, with a Chinese message naming the field.
-import { TWO_DECIMALS } from '@jovlin/contract'
+// the contract's mark, taken from it at build time (vite.config.ts): the layout's prompts check fields with
+// these rules, and the contract itself would bring every schema into the console's first load
+import { TWO_DECIMALS } from 'virtual:console-contract'
 import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FormItemRule } from 'element-plus'
 
