@@ -90,10 +90,10 @@ export interface BoxPlay {
    */
   takeInDatabase?(trx: Executor, request: DrawRequest, paid: PaidTake): Promise<boolean>
   /**
-   * `takeInDatabase` does what `afterPaid` would too, and takes the box's turn (drawing.ts) itself, for its last
-   * statement only: what it does before touches no row of the box.
+   * `takeInDatabase` does what `afterPaid` would too, and runs outside the box's turn of this process
+   * (drawing.ts): it locks the box only in its last statement, which may wait there for a user row.
    */
-  takesOwnTurn?: boolean
+  takesWholeOrder?: boolean
   /** gives back what `reserve` held, for an order whose outside payment was given up (expired or cancelled) */
   release?(trx: Executor, order: DrawOrder): Promise<void>
   /**

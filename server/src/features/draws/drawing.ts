@@ -57,7 +57,7 @@ export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): 
   // held already: the database's take counts them out of the box itself). A play with more to do after a paid
   // draw takes so only when its take in the database does that too.
   const inDatabase =
-    drawing.endsTransaction && !drawing.reserved && play.takeInDatabase !== undefined && (play.afterPaid === undefined || play.takesOwnTurn === true)
+    drawing.endsTransaction && !drawing.reserved && play.takeInDatabase !== undefined && (play.afterPaid === undefined || play.takesWholeOrder === true)
   if (play.creditedUsers && (!inDatabase || drawing.lockCreditedFirst)) {
     await lockOrderUsers(trx, play, order.box_id, order.user_id)
     await pay(trx, drawing, now)
@@ -102,7 +102,7 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
     source: `box:${order.box_id}`,
     now,
   }
-  if (play.takesOwnTurn) return play.takeInDatabase!(trx, request, paid)
+  if (play.takesWholeOrder) return play.takeInDatabase!(trx, request, paid)
   return withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))
 }
 
@@ -112,7 +112,10 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
  */
 function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean): Promise<DrawOrderItem[]> {
   const { order, request, play, outcome } = drawing
-  return withBoxTurn(request, async () => {
+  // A play that credits other users waits for their rows under the box's lock: a draw holding one of them may
+  // be waiting for this process's turn, where the database would not see the circle.
+  const turn = play.creditedUsers ? <T>(work: () => Promise<T>) => work() : <T>(work: () => Promise<T>) => withBoxTurn(request, work)
+  return turn(async () => {
     const take = await play.take(trx, request, outcome.draw, now, drawing.reserved)
     if (take.prizes.length === 0) throw new Error(`${play.name} drew no prizes`)
     const units = take.prizes.map((p) => p.goodsId)

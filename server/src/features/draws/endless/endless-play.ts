@@ -13,7 +13,6 @@ import { isPostgres } from '../../../db/dialect.js'
 import { runTogether } from '../../../db/together.js'
 import { outcomeRecord } from '../../fairness/outcomes.js'
 import type { FairDraw } from '../../fairness/fair-draw.js'
-import { withBoxTurn } from '../drawing.js'
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
@@ -71,7 +70,7 @@ export const endlessPlay: BoxPlay = {
 
   // On PostgreSQL, an order paid at once: drawn here with nothing of the box locked, the buyer's own rows
   // written, then the box's part in one statement with the COMMIT behind it (endless_finish, migration 0160).
-  takesOwnTurn: true,
+  takesWholeOrder: true,
   async takeInDatabase(trx, request, paid) {
     if (!isPostgres(trx)) return false
     const { order, outcome, now } = paid
@@ -95,7 +94,9 @@ export const endlessPlay: BoxPlay = {
       .compile()
     const parts = [items, outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title }), finish]
     try {
-      await withBoxTurn(request, () => runTogether(trx, parts, { last: true }))
+      // Not in the box's turn of this process (drawing.ts): on a demon-king box the statement waits for the
+      // king's row, which a draw of the king himself holds from his payment on while it waits for the turn.
+      await runTogether(trx, parts, { last: true })
     } catch (error) {
       // a deadlock the database broke, or a new king's row held by another draw (endless_finish)
       const code = (error as { code?: string }).code
