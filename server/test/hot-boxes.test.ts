@@ -146,3 +146,68 @@ describe.each(databaseKinds)('one hot box of each endless kind, %s', (kind) => {
     expect(await checkBooks(db)).toEqual([])
   })
 })
+
+// On PostgreSQL an order paid at once finishes in the database (endless_finish) and one settled by its outside
+// payment statement by statement in the shop (endless-play.ts): the same orders on two boxes alike, one paid
+// each way, must leave the same rows. On SQLite both ways are the shop's.
+describe.each(databaseKinds)('the two ways a draw on an endless box is finished agree, %s', (kind) => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await createTestShop({ kind })
+  })
+  afterAll(() => shop.close())
+
+  it('the draw log, special prizes, carnival picks, reigns, shares, bags and proofs of the same orders', async () => {
+    const db = shop.services.db
+    const { boxId: atOnce, goods } = await endlessBox(shop, [
+      { title: '魔王降临', ratio_bp: 10_000, goods_type: KING },
+      { title: '贴纸', ratio_bp: 0 },
+    ], { boxType: 4, playType: 4, keyRatio: 15, carnivalEvery: 2, price: 999 })
+    const { boxId: settled } = await endlessBox(shop, [{ title: '-', ratio_bp: 10_000 }], { boxType: 4, playType: 4, keyRatio: 15, carnivalEvery: 2, price: 999 })
+    // the same prizes on both boxes
+    await db.deleteFrom('endless_prizes').where('box_id', '=', settled).execute()
+    const table = await db.selectFrom('endless_prizes').select(['goods_id', 'ratio_bp', 'tower_tag', 'sort']).where('box_id', '=', atOnce).execute()
+    await db.insertInto('endless_prizes').values(table.map((p) => ({ ...p, box_id: settled }))).execute()
+    for (const boxId of [atOnce, settled]) {
+      await db.insertInto('carnival_prizes').values({ box_id: boxId, goods_id: goods[1]!, ratio_bp: 10_000 }).execute()
+      await db.insertInto('special_prizes').values([{ box_id: boxId, every_n: 3, goods_id: goods[1]!, count: 2 }, { box_id: boxId, every_n: 1, goods_id: goods[0]!, count: 1 }]).execute()
+    }
+    const buyers = await users(shop, 2, 1_000_000)
+    const orders: [buyer: number, num: number, odds: number[]][] = [[0, 1, [10_000, 0]], [1, 3, [0, 10_000]], [1, 2, [10_000, 0]], [0, 1, [0, 10_000]]]
+    for (const [buyer, num, odds] of orders) {
+      const { token } = buyers[buyer]!
+      for (const boxId of [atOnce, settled]) await setOdds(shop, boxId, odds)
+      expect((await post(shop, 'box/pay', { id: atOnce, box_num: 1, num, pay_type: 'balance', coupon_id: '' }, token)).status).toBe(1)
+      const started = await post(shop, 'box/pay', { id: settled, box_num: 1, num, pay_type: 'alipay', coupon_id: '' }, token)
+      expect((await post(shop, 'payment/sandbox-confirm', { pay_params: started.data.pay_params }, token)).status).toBe(1)
+    }
+
+    const who = (userId: number) => buyers.findIndex((b) => b.id === userId)
+    async function rowsOf(boxId: number) {
+      const orderIds = (await db.selectFrom('draw_orders').select('id').where('box_id', '=', boxId).orderBy('id').execute()).map((o) => o.id)
+      const nth = (orderId: number) => orderIds.indexOf(orderId)
+      const log = await db.selectFrom('draw_logs').select(['serial_no', 'order_id', 'user_id', 'goods_id']).where('box_id', '=', boxId).orderBy('serial_no').execute()
+      const grants = await db.selectFrom('special_grants').select(['order_id', 'serial_no', 'goods_id', 'count']).where('box_id', '=', boxId).orderBy('id').execute()
+      const picks = await db.selectFrom('carnival_picks').select(['order_id', 'user_id']).where('box_id', '=', boxId).orderBy('order_id').execute()
+      const reigns = await db.selectFrom('demon_kings').select(['user_id', 'order_id', 'earned', 'ended_at']).where('box_id', '=', boxId).orderBy('id').execute()
+      const shares = await db.selectFrom('ledger').select(['user_id', 'amount', 'ref']).where('reason', '=', 'demon_king').where('ref', 'in', orderIds.map((id) => `order:${id}`)).orderBy('id').execute()
+      const proofs = await db.selectFrom('fair_outcomes').select(['ref_id', 'steps']).where('kind', '=', 'order').where('ref_id', 'in', orderIds).orderBy('ref_id').execute()
+      return {
+        log: log.map((l) => [l.serial_no, nth(l.order_id), who(l.user_id), l.goods_id]),
+        grants: grants.map((g) => [nth(g.order_id), g.serial_no, g.goods_id, g.count]),
+        picks: picks.map((p) => [nth(p.order_id), who(p.user_id)]),
+        reigns: reigns.map((r) => [who(r.user_id), nth(r.order_id), Number(r.earned), r.ended_at === null]),
+        shares: shares.map((s) => [who(s.user_id), Number(s.amount), nth(Number(s.ref.slice('order:'.length)))]),
+        proofs: proofs.map((p) => JSON.parse(p.steps) as unknown),
+      }
+    }
+    const [first, second] = [await rowsOf(atOnce), await rowsOf(settled)]
+    expect(first.reigns).toHaveLength(3)
+    expect(first.grants.length).toBeGreaterThan(7)
+    expect(second).toEqual(first)
+    const bag = await db.selectFrom('bag_items').select(['user_id', 'goods_id', 'num']).where('user_id', 'in', buyers.map((b) => b.id)).orderBy('user_id').orderBy('goods_id').execute()
+    // every prize and special came twice, once from each box
+    for (const entry of bag) expect(entry.num % 2).toBe(0)
+    expect(await checkBooks(db)).toEqual([])
+  })
+})
