@@ -18,6 +18,7 @@ import { checkTheBooks, startBare, startShop, stop } from './processes.js'
 import { openDatabase } from '../src/db/database.js'
 import { fillBooks } from './books.js'
 import { hasPgbench, pgbench, sqliteCeiling } from './references.js'
+import { measureHotBoxes } from './hot-boxes.js'
 
 function setting(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback)
@@ -216,6 +217,7 @@ async function onPostgres(url: URL) {
       line(`draw spread over ${spreadBoxes} boxes`, shop.spread, [against(shop.spread, scale16, 'pgbench scale 16', 0.3), p99Note(shop.spread, shop.bare, 10)])
       line('pgbench TPC-B-like, scale 1', scale1, ['one hot branch row'])
       line('pgbench TPC-B-like, scale 16', scale16, ['16 branch rows'])
+      await measureHotBoxes(target, { connections, seconds, workers, tokens: shop.setup.tokens }, scale1, 'pgbench scale 1')
     }
     await booksLine(target, `after the runs (${thousands(await paidDraws(target))} paid draws)`)
   } finally {

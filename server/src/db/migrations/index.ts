@@ -37,6 +37,7 @@ import * as m0155 from './0155_after_sales.js'
 import * as m0156 from './0156_campaigns_and_alerts.js'
 import * as m0158 from './0158_wechat_official_account.js'
 import * as m0159 from './0159_wechat_sign_in.js'
+import * as m0160 from './0160_endless_finish.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_core': m0001,
@@ -76,4 +77,5 @@ export const migrations: Record<string, Migration> = {
   '0156_campaigns_and_alerts': m0156,
   '0158_wechat_official_account': m0158,
   '0159_wechat_sign_in': m0159,
+  '0160_endless_finish': m0160,
 }

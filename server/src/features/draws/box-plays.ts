@@ -8,6 +8,7 @@ import type { Executor } from '../../db/schema.js'
 import type { DrawOrderItemsTable, DrawOrdersTable } from './tables.js'
 import type { FairDraw } from '../fairness/fair-draw.js'
 import type { PrizeCount } from '../bag/take-back.js'
+import type { Outcome } from '../fairness/outcomes.js'
 
 export type PayType = Static<typeof DrawPayType>
 export type DrawOrder = Selectable<DrawOrdersTable>
@@ -88,6 +89,11 @@ export interface BoxPlay {
    * `take` and writes the rest itself.
    */
   takeInDatabase?(trx: Executor, request: DrawRequest, paid: PaidTake): Promise<boolean>
+  /**
+   * `takeInDatabase` does what `afterPaid` would too, and runs outside the box's turn of this process
+   * (drawing.ts): it locks the box only in its last statement, which may wait there for a user row.
+   */
+  takesWholeOrder?: boolean
   /** gives back what `reserve` held, for an order whose outside payment was given up (expired or cancelled) */
   release?(trx: Executor, order: DrawOrder): Promise<void>
   /**
@@ -115,6 +121,9 @@ export interface PlayReversal {
 
 /** What a take in the database writes beside the draw: whose order, and the outcome it draws for. */
 export interface PaidTake {
+  order: DrawOrder
+  /** the buyer's outcome, for a take that draws in the process (its steps are the proof) */
+  outcome: Outcome
   orderId: number
   userId: number
   /**
@@ -129,6 +138,17 @@ export interface PaidTake {
   /** the bag entry's source */
   source: string
   now: number
+}
+
+/**
+ * Thrown by a take whose transaction the database gave up to let another go on (two draws each waiting for a
+ * row the other holds): nothing of the order is kept, and the caller pays it again from the start, with the
+ * users it credits locked first (PayContext.lockCreditedFirst), which no other draw can wait on in a circle.
+ */
+export class TakeGivenUp extends Error {
+  constructor(cause: unknown) {
+    super('the draw waited on a row in a circle with another and was given up', { cause })
+  }
 }
 
 /**

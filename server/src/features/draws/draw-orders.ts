@@ -132,6 +132,8 @@ export interface PayContext {
    * out with the COMMIT behind them (together.ts), and the box's lock is released the sooner.
    */
   endsTransaction?: boolean
+  /** a try again after the database gave up a first (TakeGivenUp): the users the play credits are locked first */
+  lockCreditedFirst?: boolean
 }
 
 /**
@@ -157,7 +159,7 @@ async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, contex
   await takeOrderCoupon(trx, quote, order, now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
   const gated = { settings: context.gate, purchase: purchaseOf(quote, order.id) }
-  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true }, now)
+  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true, lockCreditedFirst: context.lockCreditedFirst }, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
 }
 

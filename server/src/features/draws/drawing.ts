@@ -11,8 +11,10 @@
 // arena/take-in-database.ts), the locking, the draw and the writes are one statement sent with its COMMIT,
 // and the lock is held for no round trip at all.
 //
-// Plays that pay users found under the box's lock (the demon king) take the box before the users; their boxes
-// are endless boxes, which no transaction holding users waits for.
+// Plays that credit users besides the buyer (the demon king) and take in the database credit them there, after
+// the payment (endless_finish takes the king's row, then the box's). Where they take through `take`, or when
+// the database gave up a first try (TakeGivenUp), every user row the order changes is locked first, lowest id
+// first, then the payment, then the box.
 import type { CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
@@ -42,6 +44,8 @@ export interface Drawing {
   reserved: boolean
   /** nothing follows in the caller's transaction: its last writes may go with the COMMIT behind them */
   endsTransaction: boolean
+  /** lock the users the play credits before paying, even where the database takes (a try again after TakeGivenUp) */
+  lockCreditedFirst?: boolean
 }
 
 export const orderRef = (orderId: number) => `draw_order:${orderId}`
@@ -49,26 +53,20 @@ export const orderRef = (orderId: number) => `draw_order:${orderId}`
 /** Pays the order and draws it. */
 export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): Promise<void> {
   const { order, request, play } = drawing
-  if (play.creditedUsers) return drawThenPay(trx, drawing, now)
-  await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
-  // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
-  const takeEndsTransaction = drawing.endsTransaction && play.afterPaid === undefined
   // Where the database can draw it, the whole take is one statement with the COMMIT behind it (for units not
-  // held already: the database's take counts them out of the box itself).
-  if (takeEndsTransaction && !drawing.reserved && play.takeInDatabase && (await takeInDatabase(trx, drawing, now))) return
-  const items = await takeFromBox(trx, drawing, now, takeEndsTransaction)
-  await play.afterPaid?.(trx, order, items, now)
-}
-
-/**
- * For plays that pay users found under the box's lock: the box first, then every user row that paying the
- * order changes, locked lowest id first (lockOrderUsers), then the payment.
- */
-async function drawThenPay(trx: Executor, drawing: Drawing, now: number): Promise<void> {
-  const { order, play } = drawing
-  const items = await takeFromBox(trx, drawing, now, false)
-  await lockOrderUsers(trx, play, order.box_id, order.user_id)
-  await pay(trx, drawing, now)
+  // held already: the database's take counts them out of the box itself). A play with more to do after a paid
+  // draw takes so only when its take in the database does that too.
+  const inDatabase =
+    drawing.endsTransaction && !drawing.reserved && play.takeInDatabase !== undefined && (play.afterPaid === undefined || play.takesWholeOrder === true)
+  if (play.creditedUsers && (!inDatabase || drawing.lockCreditedFirst)) {
+    await lockOrderUsers(trx, play, order.box_id, order.user_id)
+    await pay(trx, drawing, now)
+  } else {
+    await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+  }
+  if (inDatabase && (await takeInDatabase(trx, drawing, now))) return
+  // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
+  const items = await takeFromBox(trx, drawing, now, drawing.endsTransaction && play.afterPaid === undefined)
   await play.afterPaid?.(trx, order, items, now)
 }
 
@@ -92,6 +90,8 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
   const { order, request, play, outcome } = drawing
   const { taken, draw } = outcome
   const paid = {
+    order,
+    outcome,
     orderId: order.id,
     userId: order.user_id,
     words: (count: number) => draw.words(count),
@@ -102,6 +102,7 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
     source: `box:${order.box_id}`,
     now,
   }
+  if (play.takesWholeOrder) return play.takeInDatabase!(trx, request, paid)
   return withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))
 }
 
@@ -111,7 +112,10 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
  */
 function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean): Promise<DrawOrderItem[]> {
   const { order, request, play, outcome } = drawing
-  return withBoxTurn(request, async () => {
+  // A play that credits other users waits for their rows under the box's lock: a draw holding one of them may
+  // be waiting for this process's turn, where the database would not see the circle.
+  const turn = play.creditedUsers ? <T>(work: () => Promise<T>) => work() : <T>(work: () => Promise<T>) => withBoxTurn(request, work)
+  return turn(async () => {
     const take = await play.take(trx, request, outcome.draw, now, drawing.reserved)
     if (take.prizes.length === 0) throw new Error(`${play.name} drew no prizes`)
     const units = take.prizes.map((p) => p.goodsId)
@@ -178,7 +182,7 @@ async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawReques
 }
 
 /**
- * For plays that pay users found under the box's lock: locks every user row that paying the order changes,
+ * For plays that credit other users: locks every user row that paying the order changes,
  * lowest id first, before changing any: the buyer, the inviter who gets a share of the spending, and whoever
  * the play credits. Taken as each change comes, two orders that credit each other's buyer (each the demon king
  * of the box the other buys on) would lock the same two rows in opposite orders, and PostgreSQL would abort
@@ -187,6 +191,7 @@ async function refuseAsChecked(trx: Executor, play: BoxPlay, request: DrawReques
 async function lockOrderUsers(trx: Executor, play: BoxPlay, boxId: number, userId: number): Promise<void> {
   const buyer = await trx.selectFrom('users').select('pid').where('id', '=', userId).executeTakeFirst()
   const inviter = buyer && buyer.pid > 0 ? [buyer.pid] : []
+  // Read before the box is locked: a crowning meanwhile is met where the play credits (demon-king.ts).
   const credited = (await play.creditedUsers?.(trx, boxId)) ?? []
   for (const id of [...new Set([userId, ...inviter, ...credited])].sort((a, b) => a - b)) {
     await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', id).execute()

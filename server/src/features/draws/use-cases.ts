@@ -7,6 +7,7 @@ import type { Services } from '../../services.js'
 import { payThroughCashier } from '../payments/cashier.js'
 import { drawsPaid } from '../../metrics.js'
 import { placeOrder, previewOrder } from './draw-orders.js'
+import { TakeGivenUp } from './box-plays.js'
 import { orderOutcome } from './order-outcome.js'
 import { drawLogPage } from './draw-log.js'
 import { oddsHistory, type OddsSubject } from '../fairness/odds-history.js'
@@ -20,9 +21,23 @@ export const drawPreview = async (services: Services, userId: number, body: Orde
   minors_notice: minorsRule(services.settings.minorsPolicy).orderNotice,
 })
 
+/** How often an order is paid again from the start after the database gave up a try (TakeGivenUp). */
+const TRIES = 4
+
+/** The work again, with the play's credited users locked first, while the database gives it up. */
+async function tryAgainWhenGivenUp<T>(work: (lockCreditedFirst: boolean) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work(attempt > 1)
+    } catch (error) {
+      if (!(error instanceof TakeGivenUp) || attempt >= TRIES) throw error
+    }
+  }
+}
+
 export const payDraw = (services: Services, userId: number, body: Order, clientIp: string) =>
   payThroughCashier(services, userId, { ...body, clientIp }, () =>
-    services.db
+    tryAgainWhenGivenUp((lockCreditedFirst) => services.db
       .transaction()
       .execute((trx) =>
         placeOrder(
@@ -36,10 +51,11 @@ export const payDraw = (services: Services, userId: number, body: Order, clientI
             gate: services.settings,
             streams: services.streams,
             endsTransaction: true,
+            lockCreditedFirst,
           },
           services.clock.now(),
         ),
-      )
+      ))
       .then((placed) => {
         if (placed.to_pay === 0) drawsPaid.inc(body.num)
         return placed

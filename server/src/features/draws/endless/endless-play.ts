@@ -7,11 +7,16 @@ import type { Static } from '@sinclair/typebox'
 import type { DrawResult, WonPrize } from '@jovlin/contract'
 import type { Executor } from '../../../db/schema.js'
 import { Refusal } from '../../../kernel/refusal.js'
-import type { BoxPlay, DrawOrder, DrawOrderItem } from '../box-plays.js'
+import { sql } from 'kysely'
+import { TakeGivenUp, type BoxPlay, type DrawOrder, type DrawOrderItem, type DrawRequest } from '../box-plays.js'
+import { isPostgres } from '../../../db/dialect.js'
+import { runTogether } from '../../../db/together.js'
+import { outcomeRecord } from '../../fairness/outcomes.js'
+import type { FairDraw } from '../../fairness/fair-draw.js'
 import { carnivalOfOrder, openCarnivalIfDue, placeCarnivalPrize } from './carnival.js'
 import { collectDrawn } from '../../collections/collections.js'
 import { reigningKing, settleDemonKing } from './demon-king.js'
-import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox } from './endless.js'
+import { checkEndlessSale, drawFromTable, prizeTable, requireEndlessBox, type PrizeRow } from './endless.js'
 import { grantSpecialPrizes, specialOfOrder } from './bonus-prizes.js'
 import { missesOf, pityRule } from './pity.js'
 import { endlessOrderReversal } from './order-reversal.js'
@@ -38,6 +43,14 @@ async function wonPrizeOf(db: Executor, goodsId: number): Promise<Static<typeof 
   return { id: g.id, cate_id: g.cate_id, cate_info: { title: g.cate_title ?? '' }, img: g.img, title: g.title, num: 1, goods_type: g.goods_type, tower_tag: '' }
 }
 
+/** The order's prizes from the buyer's stream: the box's published chances, and his guaranteed-prize run. */
+async function drawPrizes(trx: Executor, request: DrawRequest, draw: FairDraw): Promise<PrizeRow[]> {
+  const table = await prizeTable(trx, request.series.id)
+  const rule = await pityRule(trx, request.series.id, table)
+  const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
+  return drawFromTable(draw, table, request.num, pity)
+}
+
 export const endlessPlay: BoxPlay = {
   name: 'endless',
   payTypes: ['balance', 'coin', 'integral', 'alipay', 'wxpay'],
@@ -51,11 +64,46 @@ export const endlessPlay: BoxPlay = {
 
   async take(trx, request, draw, now) {
     const firstSerial = await takeCounterSerials(trx, request.series.id, request.boxNum, request.num, now)
-    const table = await prizeTable(trx, request.series.id)
-    const rule = await pityRule(trx, request.series.id, table)
-    const pity = rule && { rule, misses: await missesOf(trx, request.userId, request.series.id, rule) }
-    const prizes = (await drawFromTable(draw, table, request.num, pity)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
+    const prizes = (await drawPrizes(trx, request, draw)).map((p) => ({ goodsId: p.goods_id, tag: p.tower_tag }))
     return { prizes, firstSerial, writes: [] }
+  },
+
+  // On PostgreSQL, an order paid at once: drawn here with nothing of the box locked, the buyer's own rows
+  // written, then the box's part in one statement with the COMMIT behind it (endless_finish, migration 0160).
+  takesWholeOrder: true,
+  async takeInDatabase(trx, request, paid) {
+    if (!isPostgres(trx)) return false
+    const { order, outcome, now } = paid
+    const boxId = request.series.id
+    // The buyer's own state (his guaranteed-prize run, his floor) is his alone: his row, which the payment
+    // locked, keeps his orders one after another. An order that paid nothing locked nothing: so it is locked here.
+    if (Number(order.pay_amount) === 0) await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', order.user_id).execute()
+    const prizes = await drawPrizes(trx, request, outcome.draw)
+    const goods = prizes.map((p) => p.goods_id)
+    const buyer = { id: order.id, userId: order.user_id }
+    await settleFloorDraw(trx, buyer, boxId, prizes.map((p) => p.tower_tag), now)
+    await collectDrawn(trx, order.user_id, boxId, goods, now)
+    const items = trx
+      .insertInto('draw_order_items')
+      .values(prizes.map((p, sort) => ({ order_id: order.id, goods_id: p.goods_id, num: 1, tag: p.tower_tag, sort })))
+      .compile()
+    const finish = trx
+      .selectNoFrom(
+        sql<number>`endless_finish(${boxId}::integer, ${request.boxNum}::integer, ${order.id}::integer, ${order.user_id}::integer, ${goods}::integer[], ${Number(order.unit_price)}::bigint, ${now}::bigint)`.as('first_serial'),
+      )
+      .compile()
+    const parts = [items, outcomeRecord(trx, outcome, { kind: 'order', refId: order.id, title: request.series.title }), finish]
+    try {
+      // Not in the box's turn of this process (drawing.ts): on a demon-king box the statement waits for the
+      // king's row, which a draw of the king himself holds from his payment on while it waits for the turn.
+      await runTogether(trx, parts, { last: true })
+    } catch (error) {
+      // a deadlock the database broke, or a new king's row held by another draw (endless_finish)
+      const code = (error as { code?: string }).code
+      if (code === '40P01' || code === '55P03') throw new TakeGivenUp(error)
+      throw error
+    }
+    return true
   },
 
   async creditedUsers(trx, boxId) {
