@@ -4,11 +4,17 @@ import { afterFirstInteraction, resetFirstInteraction } from './first-interactio
 afterEach(resetFirstInteraction)
 
 describe('afterFirstInteraction', () => {
+  it('takes no scroll for an interaction: the app scrolls by itself too', () => {
+    const ran: string[] = []
+    afterFirstInteraction(() => ran.push('a'))
+    document.dispatchEvent(new Event('scroll'))
+    expect(ran).toEqual([])
+  })
+
   it.each([
     ['a touch', () => new PointerEvent('pointerdown', { bubbles: true })],
     ['a key', () => new KeyboardEvent('keydown', { bubbles: true })],
-    // a page's own scroller: scroll events do not bubble to the document
-    ['a scroll inside a page', () => new Event('scroll', { bubbles: false })],
+    ['the wheel', () => new WheelEvent('wheel', { bubbles: true })],
   ])('waits for the first interaction (%s), then runs each waiting task once', (_name, event) => {
     const ran: string[] = []
     afterFirstInteraction(() => ran.push('a'))

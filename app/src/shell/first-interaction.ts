@@ -1,7 +1,9 @@
-// The first time the user does anything on the page (a touch, a click, a key, a scroll). Work that only
+// The first time the user does anything on the page (a touch, a click, a key, a turn of the wheel). Work that only
 // readies later pages (fetching their code ahead) waits for it: a first visit then loads the page in view
 // and nothing else, and a visit that ends without a touch costs no more than that.
-const EVENTS = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel'] as const
+// no 'scroll': the app scrolls by itself too (a page's position kept, a list brought back), and a person's scroll
+// begins with a touch, the wheel or a key anyway
+const EVENTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
 
 let happened = false
 let waiting: (() => void)[] = []
@@ -17,7 +19,7 @@ let listening = false
 function listen() {
   if (listening || typeof document === 'undefined') return
   listening = true
-  // captured at the document: a scroll inside a page's own scroller does not bubble
+  // captured at the document, before any page's handler could stop it
   for (const event of EVENTS) document.addEventListener(event, interacted, { capture: true, passive: true })
 }
 
