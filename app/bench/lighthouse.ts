@@ -7,7 +7,8 @@
 // requests (its network-requests audit) and the service worker's (Lighthouse leaves the worker's target out, so
 // the bench watches it itself over the same browser connection, up to the end of Lighthouse's trace).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -122,18 +123,30 @@ async function serve(appDist: string, dataDir: string): Promise<{ url: string; c
   throw new Error(`the server for ${appDist} did not start`)
 }
 
+/** The bytes the server sends for `url` to a browser (its headers and its compressed body), asked again. */
+const sentBytes = (url: string) =>
+  new Promise<number>((done, fail) => {
+    const request = get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (response) => {
+      let bytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length
+      for (let i = 0; i < response.rawHeaders.length; i += 2) bytes += `${response.rawHeaders[i]}: ${response.rawHeaders[i + 1]}\r\n`.length
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      response.on('end', () => done(bytes))
+    })
+    request.on('error', fail)
+  })
+
 /**
- * The bytes of a worker's request. Chrome reports none for the scripts a new worker imports (fetched for its
- * install, not from any cache): those are counted as the server sends them, the brotli copy in the build.
+ * The bytes of a worker's request. For the scripts a new worker is made of (its own and those it imports,
+ * fetched for its install) Chrome reports the headers at most, not the body: those are asked of the server
+ * again, which answers each the same way every time.
  */
-function workerRequestBytes(request: WorkerRequest, dist: string): number {
-  if (request.bytes || request.cached) return request.bytes ?? 0
-  const file = join(dist, decodeURIComponent(new URL(request.url).pathname))
-  for (const copy of [`${file}.br`, file]) if (existsSync(copy)) return statSync(copy).size
-  return 0
+async function workerRequestBytes(request: WorkerRequest): Promise<number> {
+  if (request.cached) return request.bytes ?? 0
+  if (!isScript(request.url, request.mimeType) || new URL(request.url).pathname.startsWith('/assets/')) return request.bytes ?? 0
+  return Math.max(request.bytes ?? 0, await sentBytes(request.url))
 }
 
-async function audit(url: string, dist: string, browser: Browser, port: number, name: string, tries = 3): Promise<Figures> {
+async function audit(url: string, browser: Browser, port: number, name: string, tries = 3): Promise<Figures> {
   const page = await browser.newPage()
   const stopWatching = await watchWorkers(browser)
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] }, undefined, page)
@@ -141,7 +154,7 @@ async function audit(url: string, dist: string, browser: Browser, port: number, 
   await page.close().catch(() => undefined)
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   // Lighthouse sometimes loses the trace of a load on a busy machine (NO_NAVSTART): that run is made again
-  if (result.lhr.runtimeError && tries > 1) return audit(url, dist, browser, port, name, tries - 1)
+  if (result.lhr.runtimeError && tries > 1) return audit(url, browser, port, name, tries - 1)
   const reports = process.env.BENCH_REPORT_DIR
   if (reports) {
     mkdirSync(reports, { recursive: true })
@@ -156,7 +169,8 @@ async function audit(url: string, dist: string, browser: Browser, port: number, 
   const inWindow = workerRequests.filter((r) => r.start * 1e6 <= traceEnd)
   const items = ((audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [])
   const pageBytes = (type: string) => items.filter((i) => i.resourceType === type).reduce((sum, i) => sum + (i.transferSize ?? 0), 0)
-  const workerBytes = (is: (url: string, mimeType?: string) => boolean) => inWindow.filter((r) => is(r.url, r.mimeType)).reduce((sum, r) => sum + workerRequestBytes(r, dist), 0)
+  for (const request of inWindow) request.bytes = await workerRequestBytes(request)
+  const workerBytes = (is: (url: string, mimeType?: string) => boolean) => inWindow.filter((r) => is(r.url, r.mimeType)).reduce((sum, r) => sum + (r.bytes ?? 0), 0)
   if (reports) writeFileSync(join(reports, `${name}-worker.json`), JSON.stringify(inWindow, null, 1))
   return {
     jsBytes: pageBytes('Script') + workerBytes(isScript),
@@ -210,8 +224,8 @@ async function main() {
     const appRuns: Figures[] = []
     const bareRuns: Figures[] = []
     for (let i = 0; i < runs; i++) {
-      bareRuns.push(await audit(`${bare.url}/`, bareDist, browser, chrome.port, `bare-${i + 1}`))
-      appRuns.push(await audit(`${app.url}/`, appDist, browser, chrome.port, `app-${i + 1}`))
+      bareRuns.push(await audit(`${bare.url}/`, browser, chrome.port, `bare-${i + 1}`))
+      appRuns.push(await audit(`${app.url}/`, browser, chrome.port, `app-${i + 1}`))
       console.log(`run ${i + 1}/${runs}: app ${appRuns[i]!.performance}, bare ${bareRuns[i]!.performance}`)
     }
     const a = medianOf(appRuns)
