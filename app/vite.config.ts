@@ -111,7 +111,7 @@ export default defineConfig({
             // leave as the newest are added.
             urlPattern: builtFile,
             handler: 'CacheFirst',
-            options: { cacheName: 'pages', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [0, 200] } },
+            options: { cacheName: 'pages', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
           },
           {
             // the pictures: shown from the cache at once, refreshed behind
@@ -141,6 +141,7 @@ export default defineConfig({
     // index.html names the entry alone: its imports follow from it, after the launch screen has painted, so the
     // first paint waits on no script (lazily loaded pages keep their preloads)
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
+    // the modules of the app's start and the home page in one chunk (build/shell.ts)
     rolldownOptions: { output: { codeSplitting: { groups: appShell.groups } } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
