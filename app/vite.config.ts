@@ -11,6 +11,7 @@ import { deferredStyles } from './build/deferred-styles.ts'
 import { iconFontFile } from './build/icon-font.ts'
 import { precompress } from './build/precompress.ts'
 import { pageLinksPlugin } from './build/page-links.ts'
+import { shell } from './build/shell.ts'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Design lengths are in rpx: 750 rpx is the width of the phone column (the screen, or a centred
@@ -58,12 +59,17 @@ const serverBase = process.env.JOVLIN_SERVER_BASE ?? ''
  */
 const assetBase = (process.env.ASSET_BASE_URL ?? '').replace(/\/+$/, '')
 const outDir = resolve(import.meta.dirname, process.env.APP_OUT_DIR ?? 'dist')
+const appShell = shell()
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+/** the built files (content-hashed: a name never changes its content), at the shop or at the CDN */
+const builtFile = new RegExp(`^${assetBase ? escapeRegExp(assetBase) : '[^?#]*://[^/]+'}/assets/[^/?#]+\\.(?:js|css|woff2)$`)
 
 export default defineConfig({
   base: assetBase ? `${assetBase}/` : '/',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pageLinksPlugin(resolve(import.meta.dirname, 'src')),
     serverBaseInHtml(serverBase),
     deferredStyles(),
+    appShell.plugin,
     versionFile(outDir),
     VitePWA({
       // a new build waits until the user takes it through the version-update flow (platform/update.ts)
@@ -88,13 +94,25 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the shell: every page's chunk and style, so the app opens without a network
+        // the shell (build/shell.ts), so the app opens without a network; the other pages' files are cached as
+        // they are first fetched (runtimeCaching below)
         globPatterns: ['**/*.{js,css,html,woff2}'],
+        manifestTransforms: [appShell.precacheTransform],
+        // the first visit's page is the worker's from its install on, so the pages it opens next are cached too
+        clientsClaim: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/static\//],
         cleanupOutdatedCaches: true,
         ...(assetBase ? { modifyURLPrefix: { 'assets/': `${assetBase}/assets/` } } : {}),
         runtimeCaching: [
+          {
+            // a page's chunk and styles, kept from its first fetch on: the page opens again offline. Hashed names
+            // never change their content, so the cached copy is answered without asking; an older build's files
+            // leave as the newest are added.
+            urlPattern: builtFile,
+            handler: 'CacheFirst',
+            options: { cacheName: 'pages', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+          },
           {
             // the pictures: shown from the cache at once, refreshed behind
             urlPattern: ({ url }) => url.pathname.startsWith('/static/') && !url.pathname.startsWith('/static/uploads/'),
@@ -123,6 +141,8 @@ export default defineConfig({
     // index.html names the entry alone: its imports follow from it, after the launch screen has painted, so the
     // first paint waits on no script (lazily loaded pages keep their preloads)
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? [] : deps) },
+    // the modules of the app's start and the home page in one chunk (build/shell.ts)
+    rolldownOptions: { output: { codeSplitting: { groups: appShell.groups } } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080' } },
   test: {

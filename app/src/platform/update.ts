@@ -24,7 +24,7 @@ function announceNewBuild() {
   for (const listener of newBuildListeners.splice(0)) listener()
 }
 
-/** Registers the service worker of a production build (the shell and pictures, cached for offline use). */
+/** Registers the service worker of a production build (the shell, each page's files once fetched and the pictures, cached for offline use). */
 export async function installServiceWorker(): Promise<void> {
   // by the build's mode, not NODE_ENV: a build started from a test runner (NODE_ENV=test) is still a production build
   if (import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return
