@@ -96,9 +96,12 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
   })
-  // set first, so that a route may set its own policy instead (app-files.ts, on index.html)
+  // Set first, so that a route may set its own instead. The policy goes on the response itself, where the
+  // app's files (served by @fastify/static, app-files.ts) find it to admit index.html's inline style.
+  const { 'content-security-policy': policy, ...others } = headers
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+    if (policy) reply.raw.setHeader('content-security-policy', policy)
+    reply.headers(others)
     done()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
