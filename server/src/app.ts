@@ -120,8 +120,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   installShutdownRefusal(app)
   // While stopping, a kept-alive connection is closed once its answer is out and no next request waits on it
   // (that one gets the refusal above): left open, it would hold the stop until its idle timeout.
-  app.addHook('onResponse', async () => {
+  app.addHook('onResponse', (_request, _reply, done) => {
     if (app.shuttingDown) setImmediate(() => app.server.closeIdleConnections())
+    done()
   })
   await rateLimits(app, services)
   await app.register(healthRoutes)

@@ -8,7 +8,7 @@ import pg from 'pg'
 import { migrations } from './migrations/index.js'
 import type { Database } from './schema.js'
 import { guardedDialect } from './guarded-dialect.js'
-import { StorageHealth } from './storage-health.js'
+import { StorageHealth, watchHandle } from './storage-health.js'
 import { COMMIT_BEHIND } from './together.js'
 import { ownerOnly } from '../kernel/owner-only.js'
 
@@ -82,6 +82,7 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
     pool.on('connect', (client) => client.on('error', (error) => guard.health.failed(error)))
     const db = new Kysely<Database>({ dialect: guardedDialect(new PostgresDialect({ pool }), { ...guard, sqlite: false }) })
     pools.set(db, pool)
+    watchHandle(db, guard.health)
     return db
   }
   let file = ':memory:'
@@ -103,7 +104,9 @@ export function openDatabase(options: DatabaseOptions): Kysely<Database> {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_STEP_MS}`)
   if (options.backgroundCheckpoints) sqlite.pragma('wal_autocheckpoint = 0')
   const dialect = new SqliteDialect({ database: withStatementCache(sqlite) })
-  return new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed: options.committed } }) })
+  const db = new Kysely<Database>({ dialect: guardedDialect(dialect, { ...guard, sqlite: true, commitGroups: { open: () => sqlite.inTransaction, committed: options.committed } }) })
+  watchHandle(db, guard.health)
+  return db
 }
 
 /**

@@ -91,6 +91,7 @@ export interface StorageState {
  */
 export class StorageHealth {
   #fault: StorageState['fault']
+  #stores = 0
 
   constructor(
     /** where a fault and its end are told; none for a handle whose owner reads the errors itself */
@@ -110,12 +111,32 @@ export class StorageHealth {
 
   /** A write was stored: whatever stopped writes is over. */
   stored(): void {
+    this.#stores += 1
     if (!this.#fault) return
     this.log?.warn(`storage recovered: writes are stored again after ${this.#fault.kind}`)
     this.#fault = undefined
+  }
+
+  /**
+   * How many times a write (a transaction's commit, a statement outside one) was stored through the handles
+   * this record watches: counted before the writer is answered, so a value read before a count moved may
+   * predate what that writer was told is stored (read-mostly.ts).
+   */
+  get stores(): number {
+    return this.#stores
   }
 
   get state(): StorageState {
     return this.#fault ? { writable: false, fault: { ...this.#fault } } : { writable: true }
   }
 }
+
+const healthOfHandle = new WeakMap<object, StorageHealth>()
+
+/** Records which storage record watches a database handle (openDatabase). */
+export function watchHandle(db: object, health: StorageHealth): void {
+  healthOfHandle.set(db, health)
+}
+
+/** The storage record watching a handle opened by openDatabase; none for a transaction or another handle. */
+export const storageHealthOf = (db: object): StorageHealth | undefined => healthOfHandle.get(db)

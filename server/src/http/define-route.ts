@@ -20,6 +20,7 @@ import {
 import type { TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from '../kernel/refusal.js'
+import { isSharedValue } from '../kernel/shared-value.js'
 import type { Services } from '../services.js'
 import { userForToken, type SignedInUser } from '../features/account/sessions.js'
 import type { Actor } from '../features/console/audit.js'
@@ -124,15 +125,31 @@ function declareEndpoint<Context>(app: FastifyInstance, path: string, def: Decla
   const schema = { ...(upload ? {} : { body: def.request }), response: { 200: SuccessEnvelope(def) } }
   const beside = def.beside ?? []
   const guard = declaration.guard
+  // The reply of a shared value (a cached page handed to every caller), serialised by this route's schema the
+  // first time it is sent and sent as that text for as long as the value is the one handed out.
+  const serialised = new WeakMap<object, string>()
   app.post(path, { schema, ...(guard ? { preValidation: guard } : {}) }, async (request, reply) => {
     const base = await declaration.context(request, reply)
     const context = upload ? { ...base, file: await uploadedFile(request, upload) } : base
     const data = (await handler(context)) ?? null
+    const shared = isSharedValue(data)
+    if (shared) {
+      const text = serialised.get(data)
+      if (text !== undefined) return reply.type(JSON_TYPE).send(text)
+    }
     await declaration.after?.(context, data, reply)
     const copies = beside.map((field) => [field, (data as Record<string, unknown>)[field]])
-    return { ...Object.fromEntries(copies), status: 1, msg: '', data }
+    const answer = { ...Object.fromEntries(copies), status: 1, msg: '', data }
+    if (!shared) return answer
+    const text = reply.serialize(answer) as string
+    serialised.set(data, text)
+    return reply.type(JSON_TYPE).send(text)
   })
 }
+
+/** What Fastify sends a serialised object as: a reply sent as text says the same. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 
 export function defineRoute<N extends EndpointName>(app: FastifyInstance, name: N, handler: Handler<N>): void {
   const def: EndpointDef = endpoints[name]

@@ -33,8 +33,9 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.decorate('consolePage', () => null)
   // An answer of the API is the state of one moment, often of one user: no cache (the browser's, a proxy's)
   // keeps it. A route that sets its own policy keeps that.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if ((request.url.startsWith('/api/') || request.url.startsWith('/admin/api/')) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
@@ -89,10 +90,10 @@ export function installShutdownRefusal(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     app.shuttingDown = true
   })
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!app.shuttingDown) return
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!app.shuttingDown) return done()
     reply.header('connection', 'close').header('retry-after', '5')
-    return sendFailure(reply, 503, 0, '服务正在重启，请稍后重试')
+    sendFailure(reply, 503, 0, '服务正在重启，请稍后重试')
   })
 }
 
@@ -106,6 +107,13 @@ export function setAppPageFallback(app: FastifyInstance, send: (reply: FastifyRe
   app.appPage = send
 }
 
+const FORBIDDEN_KEY_WORDS = /__proto__|constructor|prototype/
+
+function refuseForbiddenKeys(key: string, value: unknown): unknown {
+  if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key')
+  return value
+}
+
 /** JSON bodies: an empty body counts as {}, and keys that could poison prototypes are refused. */
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
@@ -113,10 +121,9 @@ export function installJsonParser(app: FastifyInstance): void {
     const text = (body as string).trim()
     if (text === '') return done(null, {})
     try {
-      const value = JSON.parse(text, (key, v: unknown) => {
-        if (key === '__proto__' || key === 'constructor' || key === 'prototype') throw new SyntaxError('forbidden key')
-        return v
-      }) as unknown
+      // A body that cannot name such a key (none of the words, no escapes) is parsed without looking at each one.
+      const plain = !text.includes('\\') && !FORBIDDEN_KEY_WORDS.test(text)
+      const value = (plain ? JSON.parse(text) : JSON.parse(text, refuseForbiddenKeys)) as unknown
       done(null, value)
     } catch {
       const error = new SyntaxError('invalid JSON') as SyntaxError & { statusCode: number }

@@ -1,6 +1,7 @@
 // Coupons: templates the operator defines, and the copies users hold.
 import type { DB, Executor } from '../../db/schema.js'
 import { Refusal } from '../../kernel/refusal.js'
+import { recentReads } from '../../db/read-mostly.js'
 import { yuanText } from '../../kernel/money.js'
 import { numberHadGift, takeNumberGift } from '../account/number-gifts.js'
 
@@ -13,6 +14,19 @@ function describeValidity(days: number): string {
   return `领取后${days}天内有效`
 }
 
+/**
+ * The new-user coupons as offered, read at most once per FRESH_FOR_MS (or again once this process stored a
+ * write): the same list for every guest on the home page.
+ */
+const newUserOffers = recentReads(async (db: Executor, _all: null) => {
+  const templates = await db.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).orderBy('id').execute()
+  return templates.map((t) => ({
+    id: t.id,
+    note: t.threshold > 0 ? `${t.title}：满${yuanText(t.threshold)}元减${yuanText(t.amount)}元` : `${t.title}：立减${yuanText(t.amount)}元`,
+    expire: describeValidity(t.valid_days),
+  }))
+})
+
 /** The new-user coupons offered on the home page: to guests and to users who have not claimed them. */
 export async function newUserCouponsFor(db: DB, userId: number | null, giftHashKey: string) {
   if (userId !== null) {
@@ -20,12 +34,7 @@ export async function newUserCouponsFor(db: DB, userId: number | null, giftHashK
     if (!user || user.new_coupons_claimed) return []
     if (await numberHadGift(db, userId, NEW_USER_COUPONS_GIFT, giftHashKey)) return []
   }
-  const templates = await db.selectFrom('coupon_templates').selectAll().where('for_new_users', '=', 1).orderBy('id').execute()
-  return templates.map((t) => ({
-    id: t.id,
-    note: t.threshold > 0 ? `${t.title}：满${yuanText(t.threshold)}元减${yuanText(t.amount)}元` : `${t.title}：立减${yuanText(t.amount)}元`,
-    expire: describeValidity(t.valid_days),
-  }))
+  return newUserOffers.get(db, null)
 }
 
 /**

@@ -49,12 +49,13 @@ function clusterMetrics(): Promise<string> {
 
 /** Counts every request of the app (a hook on the app itself, not inside a plugin) and serves /metrics. */
 export function installMetrics(app: FastifyInstance, options: { token: string }): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const endpoint = request.routeOptions.url ?? 'unmatched'
     const status = reply.statusCode
     const outcome = status >= 500 ? 'error' : status >= 400 ? 'invalid' : refused.has(request) ? 'refused' : 'ok'
     requests.inc({ endpoint, outcome })
     requestSeconds.observe({ endpoint }, reply.elapsedTime / 1000)
+    done()
   })
 
   app.get('/metrics', async (request, reply) => {

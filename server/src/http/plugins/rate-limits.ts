@@ -58,6 +58,8 @@ async function keyOf(request: FastifyRequest, services: Services): Promise<strin
 
 export async function rateLimits(app: FastifyInstance, services: Services): Promise<void> {
   const { guestRequestsPerMinute, userRequestsPerMinute } = services.settings
+  // no limit at all: nothing to count, and no hook on any request
+  if (guestRequestsPerMinute === 0 && userRequestsPerMinute === 0) return
   const limitOf = (key: string) => (key.startsWith('user:') ? userRequestsPerMinute : guestRequestsPerMinute)
   await app.register(rateLimit, {
     global: true,

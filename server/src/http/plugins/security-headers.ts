@@ -7,8 +7,9 @@
 // fetches (scripts, styles, fonts, pictures, and the service worker's precache), and the public address of
 // the pictures' bucket (UPLOADS_PUBLIC_URL) for pictures. HSTS is sent only on a reply that went out over HTTPS (behind a trusted
 // proxy, as X-Forwarded-Proto says), since on plain HTTP it would be ignored, or wrongly pin a test host.
-// helmet's middleware is made once and run on every request: the Fastify plugin would make it anew (and parse
-// the policy again) for each one.
+// The headers are the same on every reply: helmet makes them once, at the start, and each reply is given them
+// as they were made (neither helmet's middleware nor its Fastify plugin, which would set them one by one, or
+// make them anew, at each request).
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.js'
@@ -70,16 +71,41 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'webviewAllowedHo
 
 const ONE_YEAR_SECONDS = 365 * 24 * 3600
 
+/** The headers helmet sets with these options, made once (none of them depends on the request). */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let failed: unknown = null
+  helmet(options)({} as never, response as never, (error?: unknown) => (failed = error ?? null))
+  if (failed) throw failed
+  return headers
+}
+
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const apply = helmet({
+  const headers = helmetHeaders({
     contentSecurityPolicy: contentSecurityPolicy(settings),
     // the app may be served from another origin than its pictures (JOVLIN_SERVER_BASE)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
   })
-  app.addHook('onRequest', (request, reply, done) => apply(request.raw, reply.raw, (error) => done(error as Error | undefined)))
-  app.addHook('onSend', async (request, reply) => {
+  // Set first, so that a route may set its own instead. The policy goes on the response itself, where the
+  // app's files (served by @fastify/static, app-files.ts) find it to admit index.html's inline style.
+  const { 'content-security-policy': policy, ...others } = headers
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (policy) reply.raw.setHeader('content-security-policy', policy)
+    reply.headers(others)
+    done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${ONE_YEAR_SECONDS}; includeSubDomains`)
+    done(null, payload)
   })
 }

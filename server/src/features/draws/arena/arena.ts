@@ -7,6 +7,8 @@ import { sharePercent } from '../../../kernel/chance.js'
 import { toYuan } from '../../../kernel/money.js'
 import { isPostgres } from '../../../db/dialect.js'
 import { preparedQuery } from '../../../db/prepared.js'
+import { recentReads } from '../../../db/read-mostly.js'
+import { sharedValue } from '../../../kernel/shared-value.js'
 import { shortBoxRefusal } from './short-box.js'
 import { takeInDatabase } from './take-in-database.js'
 
@@ -184,23 +186,85 @@ function classesOf(rows: { cate_id: number; cate_zh: string | null; residue: num
   return [...classes.values()]
 }
 
-/** "box/one": box `boxNum` of the series with its stock. */
-export async function arenaBoxDetail(db: Executor, boxId: number, boxNum: number) {
-  const series = await db.selectFrom('boxes').select(['id', 'title', 'img', 'price']).where('id', '=', boxId).executeTakeFirst()
+interface BoxPageRow {
+  id: number
+  title: string
+  img: string
+  price: number
+  nb_id: number | null
+  box_num: number | null
+  total_num: number | null
+  residue_num: number | null
+  box_count: number | null
+  goods_id: number | null
+  residue: number | null
+  goods_title: string | null
+  goods_img: string | null
+  value: number | null
+  cate_id: number | null
+  cate_zh: string | null
+}
+
+/**
+ * What "box/one" shows, in one statement: the series, its box `boxNum` with the number of its last box, and the
+ * box's stock prize by prize with the prize's class, in the stock's order (one row with no box or no stock
+ * where there is none).
+ */
+const boxPageRows = preparedQuery<{ boxId: number; boxNum: number }, BoxPageRow>((db, slot) =>
+  db
+    .selectFrom('boxes as b')
+    .leftJoin('numbered_boxes as nb', (join) => join.onRef('nb.box_id', '=', 'b.id').on('nb.box_num', '=', slot('boxNum')).on('nb.finite', '=', 1))
+    .leftJoin('box_stock as s', 's.numbered_box_id', 'nb.id')
+    .leftJoin('goods as g', 'g.id', 's.goods_id')
+    .leftJoin('goods_categories as gc', 'gc.id', 'g.cate_id')
+    .select((eb) => [
+      'b.id',
+      'b.title',
+      'b.img',
+      'b.price',
+      'nb.id as nb_id',
+      'nb.box_num',
+      'nb.total_num',
+      'nb.residue_num',
+      eb
+        .selectFrom('numbered_boxes as last')
+        .select((e) => e.fn.max('last.box_num').as('n'))
+        .whereRef('last.box_id', '=', 'b.id')
+        .where('last.finite', '=', 1)
+        .as('box_count'),
+      // a stock row of a prize that is gone is not shown (the prize's own id is null then)
+      'g.id as goods_id',
+      's.residue',
+      'g.title as goods_title',
+      'g.img as goods_img',
+      'g.value',
+      'g.cate_id',
+      'gc.title as cate_zh',
+    ])
+    .where('b.id', '=', slot('boxId'))
+    .orderBy('s.sort')
+    .orderBy('s.id'),
+)
+
+async function loadArenaBoxDetail(db: Executor, boxId: number, boxNum: number) {
+  const rows = await boxPageRows.rows(db, { boxId, boxNum })
+  const series = rows[0]
   if (!series) throw new Refusal('盒子不存在')
-  const box = await numberedBox(db, boxId, boxNum)
-  if (!box) throw new Refusal('该箱不存在')
-  const [count, stock] = await Promise.all([boxCount(db, boxId), stockOf(db, [box.id])])
+  if (series.nb_id === null) throw new Refusal('该箱不存在')
+  const stock = rows
+    .filter((r) => r.goods_id !== null)
+    .map((r) => ({ goods_id: r.goods_id!, residue: Number(r.residue), title: r.goods_title!, img: r.goods_img!, value: r.value!, cate_id: r.cate_id!, cate_zh: r.cate_zh }))
+  const count = Number(series.box_count ?? 0)
   // A prize's chance is its share of the units not drawn yet, held ones among them: a hold draws nothing.
   const undrawn = stock.reduce((sum, r) => sum + r.residue, 0)
-  return {
+  return sharedValue({
     id: series.id,
     img: series.img,
-    box_num: box.box_num,
+    box_num: Number(series.box_num),
     title: series.title,
     price: toYuan(Number(series.price)),
-    residue_num: box.residue_num,
-    total_num: box.total_num,
+    residue_num: Number(series.residue_num),
+    total_num: Number(series.total_num),
     // The page's plus button still moves on when the box number equals this bound, so the bound is one
     // below the last box: the stepper then stops at the last box instead of asking for one that is not there.
     num: Math.max(0, count - 1),
@@ -215,8 +279,20 @@ export async function arenaBoxDetail(db: Executor, boxId: number, boxNum: number
       ratio: sharePercent(r.residue, undrawn),
       residue_num: r.residue,
     })),
-  }
+  })
 }
+
+/**
+ * Box pages as they stood at most FRESH_FOR_MS ago, or since this process last stored a write (a draw, a
+ * restock, a change of the catalogue), whichever is later: every buyer asking in the meantime is shown one read.
+ */
+const recentBoxPages = recentReads((db, key: string) => {
+  const [boxId, boxNum] = key.split(':').map(Number) as [number, number]
+  return loadArenaBoxDetail(db, boxId, boxNum)
+})
+
+/** "box/one": box `boxNum` of the series with its stock (read afresh inside a transaction). */
+export const arenaBoxDetail = (db: Executor, boxId: number, boxNum: number) => recentBoxPages.get(db, `${boxId}:${boxNum}`)
 
 /** "box/change-box": the groups of box numbers, and the boxes of group `page` with what each has left. */
 export async function switcherGroup(db: Executor, boxId: number, page: number) {
