@@ -88,7 +88,9 @@ export function buildShop(): number {
  */
 export function startShop(options: ShopOptions): Promise<Running> {
   const env = { ...shopEnvironment(options), WORKERS: String(options.workers), ...(options.poolSize ? { DATABASE_POOL_SIZE: String(options.poolSize) } : {}) }
-  return startScript(['--conditions=jovlin-compiled', '--enable-source-maps', resolve(serverDir, 'dist/main.js')], env, options.workers)
+  // BENCH_SHOP_NODE_FLAGS: node's or V8's flags for the shop's processes (its workers inherit them), to try them
+  const flags = (process.env.BENCH_SHOP_NODE_FLAGS ?? '').split(' ').filter(Boolean)
+  return startScript([...flags, '--conditions=jovlin-compiled', '--enable-source-maps', resolve(serverDir, 'dist/main.js')], env, options.workers)
 }
 
 /**

@@ -11,7 +11,7 @@
 //  - the resident memory of one serving shop process after the read and draw loads, beside a bare process's
 //    after its load;
 //  - on PostgreSQL, the best WORKERS and DATABASE_POOL_SIZE known for the spread draw on this machine:
-//    BENCH_SWEEP=1 measures the spread over 2/4/8 processes × two pool sizes and keeps the result for the runs
+//    BENCH_SWEEP=1 measures the spread over 2/4/8 processes × pool sizes 5/10/25 and keeps the result for the runs
 //    that follow (in node_modules/.cache).
 // Every connection is open before a run's clock starts (load.ts). After the runs, the operator's books check on
 // what they left, with its time.
@@ -273,8 +273,9 @@ function sweepCombinations(): { workers: number; poolSize: number }[] {
   const cores = availableParallelism()
   const workerCounts = [2, 4, 8].filter((n) => n <= cores)
   if (workerCounts.length === 0) workerCounts.push(1)
-  // the shop's default, and enough that the processes together hold about as many connections as the load
-  const pools = [...new Set([DEFAULT_DATABASE_POOL_SIZE, 25])]
+  // fewer than the shop's default, the default, and enough that the processes together hold about as many
+  // connections as the load has clients
+  const pools = [...new Set([5, DEFAULT_DATABASE_POOL_SIZE, 25])]
   return workerCounts.flatMap((workers) => pools.map((pool) => ({ workers, poolSize: pool })))
 }
 
