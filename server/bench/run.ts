@@ -18,7 +18,8 @@
 //
 // BENCH_BOOKS=<draws> measures the books check instead: on a database holding that many paid draws (written in
 // bulk, books.ts), timed like every `npm run admin -- check`. BENCH_ON=sqlite or postgres measures one of the
-// two. BENCH_KEEP=1 leaves each database behind and prints where it is.
+// two. BENCH_KEEP=1 leaves each database behind and prints where it is. BENCH_SHOP_NODE_FLAGS="--flag ..." starts
+// the shop's processes with node's or V8's flags (e.g. --heap-growing-percent=30), to compare them.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, hostname, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -169,7 +170,8 @@ function memoryLine(shop: DrawFigures, workers: number) {
 }
 
 function header(title: string) {
-  console.log(`\n${title}`)
+  const flags = process.env.BENCH_SHOP_NODE_FLAGS ? ` (shop started with BENCH_SHOP_NODE_FLAGS=${process.env.BENCH_SHOP_NODE_FLAGS})` : ''
+  console.log(`\n${title}${flags}`)
   console.log(`${''.padEnd(NAME_WIDTH)}${cell('rate', 10)}${cell('p50', 10)}${cell('p99', 10)}`)
 }
 
