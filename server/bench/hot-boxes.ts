@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db/database.js'
 import type { DB } from '../src/db/schema.js'
 import { paidDraws, sampleAnswer, stockDraws, type Target } from './draws.js'
 import { load, type Figure, type LoadRequests } from './load.js'
-import { checkTheBooks, startShop, stop } from './processes.js'
+import { buildShop, checkTheBooks, startShop, stop } from './processes.js'
 import { hasPgbench, pgbench } from './references.js'
 
 const KING_GOODS_TYPE = 5
@@ -166,6 +166,8 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
   const target = { dataDir, databaseUrl: url.toString() }
   try {
+    // the shop is measured from its production build, as `npm run bench` measures it
+    buildShop()
     await stop(await startShop({ ...target, workers: 1 }))
     const db = openDatabase(target)
     let tokens: string[]
@@ -175,8 +177,8 @@ async function main() {
       await db.destroy()
     }
     console.log(`PostgreSQL: ${connections} connections, ${seconds} s per run, ${workers} shop processes`)
-    const scale1 = await pgbench(url.toString(), { scale: 1, clients: connections, seconds })
-    await measureHotBoxes(target, { connections, seconds, workers, tokens }, scale1, 'pgbench scale 1')
+    const [scale1] = await pgbench(url.toString(), { scale: 1, clients: [connections], seconds })
+    await measureHotBoxes(target, { connections, seconds, workers, tokens }, scale1!, 'pgbench scale 1')
     console.log(`${'pgbench TPC-B-like, scale 1'.padEnd(36)}${scale1.rate.toFixed(0).padStart(8)}/s   one hot branch row`)
     const check = await checkTheBooks(target)
     console.log(`books check: ${check.passed ? 'passed' : 'FAILED'} in ${check.seconds.toFixed(1)} s (${check.verdict})`)

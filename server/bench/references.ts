@@ -16,17 +16,27 @@ export function hasPgbench(): boolean {
 
 /**
  * pgbench's built-in TPC-B-like transaction (three updates, a select and an insert) at a scale factor: scale 1
- * has one branch row that every transaction updates (one hot row), scale 16 spreads them over 16. Latencies
- * come from pgbench's per-transaction log.
+ * has one branch row that every transaction updates (one hot row), scale 16 spreads them over 16. One run for
+ * each client count, on the same tables. Latencies come from pgbench's per-transaction log.
  */
-export async function pgbench(databaseUrl: string, options: { scale: number; clients: number; seconds: number }): Promise<Figure> {
+export async function pgbench(databaseUrl: string, options: { scale: number; clients: readonly number[]; seconds: number }): Promise<Figure[]> {
   await run('pgbench', ['-i', '-q', '-s', String(options.scale), databaseUrl], { maxBuffer: 16 << 20 })
+  try {
+    const figures: Figure[] = []
+    for (const clients of options.clients) figures.push(await pgbenchRun(databaseUrl, clients, options.seconds))
+    return figures
+  } finally {
+    await run('pgbench', ['-i', '-I', 'd', databaseUrl])
+  }
+}
+
+async function pgbenchRun(databaseUrl: string, clients: number, seconds: number): Promise<Figure> {
   const logs = mkdtempSync(join(tmpdir(), 'jovlin-pgbench-'))
   try {
-    const threads = Math.max(1, Math.min(8, availableParallelism() >> 1))
+    const threads = Math.max(1, Math.min(8, availableParallelism() >> 1, clients))
     const { stdout } = await run(
       'pgbench',
-      ['-c', String(options.clients), '-j', String(threads), '-T', String(options.seconds), '-l', `--log-prefix=${join(logs, 'tx')}`, databaseUrl],
+      ['-c', String(clients), '-j', String(threads), '-T', String(seconds), '-l', `--log-prefix=${join(logs, 'tx')}`, databaseUrl],
       { maxBuffer: 16 << 20 },
     )
     const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(stdout)
@@ -43,7 +53,6 @@ export async function pgbench(databaseUrl: string, options: { scale: number; cli
     return { rate: Number(tps[1]), p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
   } finally {
     rmSync(logs, { recursive: true, force: true })
-    await run('pgbench', ['-i', '-I', 'd', databaseUrl])
   }
 }
 

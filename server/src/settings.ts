@@ -289,6 +289,9 @@ function secret(name: string, dataDir: string): string {
   return stored[name]
 }
 
+/** Connections to PostgreSQL each serving process keeps at most (DATABASE_POOL_SIZE). */
+export const DEFAULT_DATABASE_POOL_SIZE = 10
+
 /**
  * `options.forReading`: for the operator's tool reading or copying the database, which sends, signs and
  * takes nothing: the production refusals (and the sandbox flag) do not apply.
@@ -304,7 +307,7 @@ export function loadSettings(options: { forReading?: boolean } = {}): Settings {
     host: text('HOST', '0.0.0.0'),
     databaseUrl: text('DATABASE_URL', ''),
     databaseReadUrl: text('DATABASE_READ_URL', ''),
-    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    databasePoolSize: int('DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 500),
     databaseTimeoutMs: int('DATABASE_TIMEOUT_MS', 5000, 100, 600_000),
     workers: int('WORKERS', 1, 1, 256),
     metricsToken: token('METRICS_TOKEN'),

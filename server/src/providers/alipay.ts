@@ -3,7 +3,8 @@
 // answers are verified with Alipay's public key. Every time sent is China time whatever the process's zone
 // (the signed `timestamp` too). A closed trade that was once paid was refunded in full; a refund is done
 // when its answer says money moved (`fund_change`), or when the refund query says it succeeded.
-import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
+import { createRequire } from 'node:module'
+import type { AlipaySdkCommonResult } from 'alipay-sdk'
 import { parseYuan, yuanText } from '../kernel/money.js'
 import { privateKeyPem, publicKeyPem } from './keys.js'
 import {
@@ -15,6 +16,10 @@ import {
   type TradeType,
 } from './payment-channel.js'
 import { ProviderError } from './provider-error.js'
+
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
+const require = createRequire(import.meta.url)
 
 export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
 export const ALIPAY_SANDBOX_GATEWAY = 'https://openapi-sandbox.dl.alipaydev.com/gateway.do'
@@ -63,6 +68,7 @@ function unavailable(what: string, error: unknown): ProviderError {
 }
 
 export function alipayChannel(settings: AlipaySettings): PaymentChannel {
+  const { AlipaySdk } = require('alipay-sdk') as typeof import('alipay-sdk')
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: privateKeyPem(settings.privateKey, 'ALIPAY_PRIVATE_KEY_FILE'),

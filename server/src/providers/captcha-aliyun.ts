@@ -6,9 +6,9 @@ import { isTimeout } from './provider-error.js'
 import { captchaUnavailable, type OutsideCaptcha } from './captcha.js'
 
 // Both packages are CommonJS with a default export; require keeps their classes what their types say.
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
 const require = createRequire(import.meta.url)
-const { default: Captcha, VerifyIntelligentCaptchaRequest } = require('@alicloud/captcha20230305') as typeof import('@alicloud/captcha20230305')
-const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
 
 /** The server-side endpoint of the mainland region (cn); Singapore's is captcha.ap-southeast-1.aliyuncs.com. */
 export const ALIYUN_CAPTCHA_ENDPOINT = 'captcha.cn-shanghai.aliyuncs.com'
@@ -28,6 +28,8 @@ export interface AliyunCaptchaSettings {
 }
 
 export function aliyunCaptcha(settings: AliyunCaptchaSettings): OutsideCaptcha {
+  const { default: Captcha, VerifyIntelligentCaptchaRequest } = require('@alicloud/captcha20230305') as typeof import('@alicloud/captcha20230305')
+  const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
   const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
   const client = new Captcha(
     new $OpenApiUtil.Config({

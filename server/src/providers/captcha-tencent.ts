@@ -7,8 +7,9 @@ import { isTimeout } from './provider-error.js'
 import { captchaUnavailable, type OutsideCaptcha } from './captcha.js'
 
 // CommonJS; require keeps its class what its types say.
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
 const require = createRequire(import.meta.url)
-const { CommonClient } = require('tencentcloud-sdk-nodejs-common') as typeof import('tencentcloud-sdk-nodejs-common')
 
 export const TENCENT_CAPTCHA_ENDPOINT = 'captcha.tencentcloudapi.com'
 
@@ -28,6 +29,7 @@ export interface TencentCaptchaSettings {
 const PASSED = 1
 
 export function tencentCaptcha(settings: TencentCaptchaSettings): OutsideCaptcha {
+  const { CommonClient } = require('tencentcloud-sdk-nodejs-common') as typeof import('tencentcloud-sdk-nodejs-common')
   const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
   const client = new CommonClient(origin ? origin.host : settings.endpoint, '2019-07-22', {
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },

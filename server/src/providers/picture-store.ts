@@ -5,8 +5,12 @@
 import { createReadStream, mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { createRequire } from 'node:module'
 import { ProviderError, retryOnceOnTimeout } from './provider-error.js'
+
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
+const require = createRequire(import.meta.url)
 
 /** How long browsers and CDNs may keep a picture: its name never names other bytes. */
 export const PICTURE_CACHE_CONTROL = 'public, max-age=604800'
@@ -105,6 +109,7 @@ const UNAVAILABLE = '图片服务暂时不可用，请稍后再试'
 
 /** An S3-compatible bucket. A request that gets no answer in time is sent once more; a failure is a ProviderError that names the service's code, never a key. */
 export function s3PictureStore(settings: S3PictureSettings): PictureStore {
+  const { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } = require('@aws-sdk/client-s3') as typeof import('@aws-sdk/client-s3')
   const timeoutMs = settings.timeoutMs ?? 5000
   const client = new S3Client({
     endpoint: settings.endpoint,

@@ -6,9 +6,9 @@ import { ProviderError, isTimeout, retryOnceOnTimeout } from './provider-error.j
 import { smsRefusal, type SmsProvider } from './sms.js'
 
 // Both packages are CommonJS with a default export; require keeps their classes what their types say.
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
 const require = createRequire(import.meta.url)
-const { default: Dysmsapi, SendSmsRequest } = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
-const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
 
 export const ALIYUN_SMS_ENDPOINT = 'dysmsapi.aliyuncs.com'
 
@@ -32,6 +32,8 @@ const USER_MESSAGES: Record<string, string> = {
 }
 
 export function aliyunSmsProvider(settings: AliyunSmsSettings): SmsProvider {
+  const { default: Dysmsapi, SendSmsRequest } = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
+  const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
   const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
   const client = new Dysmsapi(
     new $OpenApiUtil.Config({

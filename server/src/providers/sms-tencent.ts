@@ -1,9 +1,13 @@
 // Tencent Cloud SMS (SendSms, API 2021-01-11) through tencentcloud-sdk-nodejs-sms: the code goes out in
 // the shop's template as its one parameter. A refusal becomes a Chinese message for the user; a request
 // that gets no answer in time is sent once more.
-import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms'
+import { createRequire } from 'node:module'
 import { ProviderError, isTimeout, retryOnceOnTimeout } from './provider-error.js'
 import { smsRefusal, type SmsProvider } from './sms.js'
+
+// Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
+// carry its SDK in every process's memory.
+const require = createRequire(import.meta.url)
 
 export const TENCENT_SMS_ENDPOINT = 'sms.tencentcloudapi.com'
 
@@ -31,6 +35,7 @@ const USER_MESSAGES: Record<string, string> = {
 }
 
 export function tencentSmsProvider(settings: TencentSmsSettings): SmsProvider {
+  const tencentcloud = require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms')
   const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
   const client = new tencentcloud.sms.v20210111.Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
