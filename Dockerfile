@@ -33,7 +33,7 @@ RUN npm run build
 
 FROM toolchain AS runtime
 COPY --from=build /src /src
-COPY scripts/run-server.mjs scripts/start.mjs scripts/runtime-install.sh /src/scripts/
+COPY scripts/run-server.mjs scripts/server-flags.mjs scripts/start.mjs scripts/runtime-install.sh /src/scripts/
 # prints the install's size
 RUN sh /src/scripts/runtime-install.sh /src /srv/jovlin
 
@@ -54,4 +54,5 @@ EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=5s --start-period=30s \
   CMD ["node", "-e", "fetch('http://127.0.0.1:' + process.env.PORT + '/readyz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 # node itself is process 1 (no npm in between), so a stop's SIGTERM reaches the server's graceful shutdown.
-CMD ["node", "--conditions=jovlin-compiled", "--enable-source-maps", "server/dist/main.js"]
+# the serving processes' heap settings, as scripts/server-flags.mjs gives them
+CMD ["node", "--max-semi-space-size=4", "--heap-growing-percent=30", "--conditions=jovlin-compiled", "--enable-source-maps", "server/dist/main.js"]

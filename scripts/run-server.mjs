@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { SERVER_NODE_FLAGS } from './server-flags.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -25,6 +26,8 @@ export function runEntry(entry, args = []) {
   } else {
     nodeArgs = ['--import', 'tsx', join(root, 'server/src', `${entry}.ts`), ...args]
   }
+  // the serving processes' heap settings; the operator's tools and the migrations keep node's own
+  if (entry === 'main') nodeArgs = [...SERVER_NODE_FLAGS, ...nodeArgs]
   const child = spawn(process.execPath, nodeArgs, { stdio: 'inherit' })
   // Passed on, not acted on: a SIGTERM reaches the server's own graceful stop, and this process stays until the
   // server has closed, so whoever sent the signal and waits for this process to end knows the port is free.

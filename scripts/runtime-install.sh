@@ -21,7 +21,7 @@ done
 sqlite="$out/node_modules/better-sqlite3"
 rm -rf "$sqlite/deps" "$sqlite/src" "$sqlite/build/Release/obj" "$sqlite/build/Release/obj.target" "$sqlite/build/Release/.deps" "$sqlite/build/Release/test_extension.node"
 mkdir -p "$out/scripts"
-cp "$src/scripts/run-server.mjs" "$src/scripts/start.mjs" "$out/scripts/"
+cp "$src/scripts/run-server.mjs" "$src/scripts/server-flags.mjs" "$src/scripts/start.mjs" "$out/scripts/"
 for built in contract/dist server/dist server/static app/dist admin/dist; do
   mkdir -p "$out/$built"
   cp -R "$src/$built/." "$out/$built/"

@@ -4,6 +4,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs'
 
 const serverDir = resolve(import.meta.dirname, '..')
 const repoRoot = resolve(serverDir, '..')
@@ -90,7 +91,7 @@ export function startShop(options: ShopOptions): Promise<Running> {
   const env = { ...shopEnvironment(options), WORKERS: String(options.workers), ...(options.poolSize ? { DATABASE_POOL_SIZE: String(options.poolSize) } : {}) }
   // BENCH_SHOP_NODE_FLAGS: node's or V8's flags for the shop's processes (its workers inherit them), to try them
   const flags = (process.env.BENCH_SHOP_NODE_FLAGS ?? '').split(' ').filter(Boolean)
-  return startScript([...flags, '--conditions=jovlin-compiled', '--enable-source-maps', resolve(serverDir, 'dist/main.js')], env, options.workers)
+  return startScript([...SERVER_NODE_FLAGS, ...flags, '--conditions=jovlin-compiled', '--enable-source-maps', resolve(serverDir, 'dist/main.js')], env, options.workers)
 }
 
 /**

@@ -4,11 +4,12 @@
 // server, once or twice) ends every process with 0 and leaves the SQLite file whole, its log checkpointed;
 // and a data folder the shop cannot use stops the start with one line that says so.
 import { execFileSync, spawn } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { answering, freePort, portAnswers, repoRoot, run, serverDir } from './server-process.js'
+import { SERVER_NODE_FLAGS } from '../../scripts/server-flags.mjs'
 
 describe('npm start', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-start-'))
@@ -34,6 +35,14 @@ describe('npm start', () => {
       expect({ round, code, answers: await portAnswers(port) }).toEqual({ round, code: expect.any(Number), answers: false })
     }
   }, 240_000)
+})
+
+describe("the serving processes' heap settings", () => {
+  it('are given to the server by the Docker image as by the run script', () => {
+    const command = /^CMD (\[.*\])$/m.exec(readFileSync(join(repoRoot, 'Dockerfile'), 'utf8'))
+    const args = JSON.parse(command![1]!) as string[]
+    expect(args.slice(1, 1 + SERVER_NODE_FLAGS.length)).toEqual(SERVER_NODE_FLAGS)
+  })
 })
 
 describe('a stop asked for in every usual way', () => {
