@@ -153,7 +153,9 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, context: PayContext, now: number) {
   const { request, play } = quote
   const { userId } = request
-  const [[order], [nonce]] = (await runTogether(trx, [insertOrder.bind(trx, newOrder(quote, 'paid', now)), nonceTaking(trx, userId)])) as [[DrawOrder], [NonceRow?]]
+  const values = newOrder(quote, 'paid', now)
+  const [[inserted], [nonce]] = (await runTogether(trx, [insertOrder.bind(trx, values), nonceTaking(trx, userId)])) as [[{ id: number }], [NonceRow?]]
+  const order: DrawOrder = { id: Number(inserted.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
   const gated = { settings: context.gate, purchase: purchaseOf(quote, order.id) }
@@ -167,7 +169,8 @@ async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, contex
  */
 async function holdForPayment(trx: Executor, quote: Quote, context: PayContext, now: number) {
   const { request, play } = quote
-  const order = (await insertOrder.first(trx, newOrder(quote, 'pending', now)))!
+  const values = newOrder(quote, 'pending', now)
+  const order: DrawOrder = { id: Number((await insertOrder.first(trx, values))!.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   await checkPurchase(trx, request.userId, context.gate, purchaseOf(quote, order.id), now)
   if (play.reserve) await withBoxTurn(request, () => play.reserve!(trx, request))
@@ -230,7 +233,8 @@ export const drawPaymentPurpose = (plays: BoxPlays): PaymentPurpose => ({
 
 type NewOrder = Omit<DrawOrder, 'id'>
 
-const insertOrder = preparedQuery<NewOrder, DrawOrder>((db, slot) =>
+/** The order row: only its id comes back (the rest is what was written), as a RETURNING list costs SQLite dear. */
+const insertOrder = preparedQuery<NewOrder, { id: number }>((db, slot) =>
   db
     .insertInto('draw_orders')
     .values({
@@ -251,7 +255,7 @@ const insertOrder = preparedQuery<NewOrder, DrawOrder>((db, slot) =>
       created_at: slot('created_at'),
       settled_at: slot('settled_at'),
     })
-    .returningAll(),
+    .returning('id'),
 )
 
 /** The order row of a quote: paid at once, or pending its outside payment. */

@@ -13,7 +13,7 @@
 //
 // Plays that pay users found under the box's lock (the demon king) take the box before the users; their boxes
 // are endless boxes, which no transaction holding users waits for.
-import type { CompiledQuery } from 'kysely'
+import type { Compilable, CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { runTogether } from '../../db/together.js'
@@ -115,8 +115,9 @@ function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean
     const take = await play.take(trx, request, outcome.draw, now, drawing.reserved)
     if (take.prizes.length === 0) throw new Error(`${play.name} drew no prizes`)
     const units = take.prizes.map((p) => p.goodsId)
+    // The items' rows are read back only for a play that does something with them after the draw.
     const [written] = (await runTogether(trx, [
-      insertItems(trx, order.id, take),
+      insertItems(trx, order.id, take, play.afterPaid !== undefined),
       ...take.writes,
       ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, take.firstSerial, now),
       ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
@@ -128,20 +129,24 @@ function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean
 
 type ItemValues = Record<string, number | string>
 
-const insertItemsByCount = new Map<number, PreparedQuery<ItemValues, DrawOrderItem>>()
+const insertItemsByCount = new Map<string, PreparedQuery<ItemValues, DrawOrderItem>>()
 
-/** The order's items, one per unit drawn, in the order drawn (one statement, kept per count of units). */
-function insertItems(trx: Executor, orderId: number, take: BoxTake): CompiledQuery<DrawOrderItem> {
+/**
+ * The order's items, one per unit drawn, in the order drawn (one statement, kept per count of units), with
+ * their rows given back when `returning` (none otherwise: on SQLite a RETURNING list costs more than the insert).
+ */
+function insertItems(trx: Executor, orderId: number, take: BoxTake, returning: boolean): CompiledQuery<DrawOrderItem> {
   const count = take.prizes.length
-  let query = insertItemsByCount.get(count)
+  const key = `${count}:${returning}`
+  let query = insertItemsByCount.get(key)
   if (!query) {
-    query = preparedQuery<ItemValues, DrawOrderItem>((db, slot) =>
-      db
+    query = preparedQuery<ItemValues, DrawOrderItem>((db, slot) => {
+      const insert = db
         .insertInto('draw_order_items')
         .values(Array.from({ length: count }, (_, i) => ({ order_id: slot('orderId') as number, goods_id: slot(`goods${i}`) as number, num: 1, tag: slot(`tag${i}`) as string, sort: i })))
-        .returningAll(),
-    )
-    if (count <= 20) insertItemsByCount.set(count, query)
+      return returning ? insert.returningAll() : (insert as unknown as Compilable<DrawOrderItem>)
+    })
+    if (count <= 20) insertItemsByCount.set(key, query)
   }
   const values: ItemValues = { orderId }
   take.prizes.forEach((prize, i) => {
