@@ -4,6 +4,7 @@
 // leaves the connection inside a transaction for the next user. On SQLite the transactions of one turn of the
 // event loop share one COMMIT, and each is answered only once that COMMIT has stored it.
 import { mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -80,6 +81,49 @@ describe.each(databaseKinds)('transactions on %s', (kind) => {
     expect((await count(other)) - before).toBe(2)
     await db.insertInto('scratch').values({ n: 2 }).execute()
     expect((await count(other)) - before).toBe(3)
+  })
+})
+
+/**
+ * The socket writes made while `work` runs: each is a system call (and on loopback the database's side of it
+ * too). Counted where a socket's stream hands its data to the operating system.
+ */
+async function socketWrites(work: () => Promise<unknown>): Promise<number> {
+  const socket = net.Socket.prototype as unknown as Record<'_write' | '_writev', (...args: unknown[]) => unknown>
+  const originals = { _write: socket._write, _writev: socket._writev }
+  let writes = 0
+  for (const name of ['_write', '_writev'] as const) {
+    socket[name] = function (this: unknown, ...args: unknown[]) {
+      writes += 1
+      return originals[name].apply(this, args)
+    }
+  }
+  try {
+    await work()
+  } finally {
+    Object.assign(socket, originals)
+  }
+  return writes
+}
+
+describe.runIf(databaseKinds.includes('postgres'))('writes to a PostgreSQL connection', () => {
+  let db: Scratch
+  beforeAll(async () => {
+    db = openDatabase({ databaseUrl: (await privatePostgresSchema()).url, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
+    await sql`create table scratch (n integer not null)`.execute(db)
+  })
+  afterAll(() => db.destroy())
+
+  // [what is sent, inside a transaction already begun; the socket writes it takes]
+  const CASES: [string, number, (trx: Scratch) => Promise<unknown>][] = [
+    ['the last statements and the COMMIT behind them', 1, (trx) => last(trx, 1, 2)],
+    ['a statement alone', 1, (trx) => trx.insertInto('scratch').values({ n: 1 }).execute()],
+  ]
+  it.each(CASES)('%s: %i write', async (_what, expected, work) => {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('scratch').values({ n: 0 }).execute()
+      expect(await socketWrites(() => work(trx))).toBe(expected)
+    })
   })
 })
 
