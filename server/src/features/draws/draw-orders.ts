@@ -24,7 +24,8 @@ import type { OrderRequest } from '@jovlin/contract'
 import type { DB, Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
 import { readMostlyByKey } from '../../db/read-mostly.js'
-import { runTogether } from '../../db/together.js'
+import { runInFlight, runTogether, togetherStatement } from '../../db/together.js'
+import { isPostgres } from '../../db/dialect.js'
 import { toYuan } from '../../kernel/money.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProviders } from '../../providers/payment.js'
@@ -37,7 +38,8 @@ import { isOutsidePayType, startOutsidePayment, type PaymentPurpose, type Purpos
 import { checkPurchase, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { playFor, type BoxPlay, type BoxPlays, type DrawOrder, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
-import { drawAndPay, orderRef, withBoxTurn } from './drawing.js'
+import { drawAndPay, orderRef, paymentAhead, withBoxTurn } from './drawing.js'
+import { buyerAnswer } from '../membership/spending.js'
 import { drawOrderReversal } from './draw-refunds.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
@@ -154,13 +156,56 @@ async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, contex
   const { request, play } = quote
   const { userId } = request
   const values = newOrder(quote, 'paid', now)
-  const [[inserted], [nonce]] = (await runTogether(trx, [insertOrder.bind(trx, values), nonceTaking(trx, userId)])) as [[{ id: number }], [NonceRow?]]
+  const { inserted, nonce, buyerAnswer } = await orderAndNonce(trx, quote, values, now)
   const order: DrawOrder = { id: Number(inserted.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
   const gated = { settings: context.gate, purchase: purchaseOf(quote, order.id) }
-  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true }, now)
+  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true, buyerAnswer }, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+}
+
+/**
+ * The buyers this process has seen with seeds, per database (a seeds row is never deleted). Only their payment
+ * goes ahead with the nonce: a buyer without seeds gets them once the nonce's statement found none, and
+ * making them after his own row was locked by the payment would take the two rows in the other order than
+ * every other purchase of his (a burst of a new buyer's first payments then deadlocks).
+ */
+const seededByDatabase = new WeakMap<object, Set<number>>()
+const MAX_SEEDED = 100_000
+
+function seededUsers(trx: Executor): Set<number> {
+  const database = trx.getExecutor().adapter
+  let seeded = seededByDatabase.get(database)
+  if (!seeded) seededByDatabase.set(database, (seeded = new Set()))
+  return seeded
+}
+
+function remember(seeded: Set<number>, userId: number): void {
+  if (seeded.size >= MAX_SEEDED) seeded.clear()
+  seeded.add(userId)
+}
+
+/**
+ * The order row and the buyer's nonce in one statement; on PostgreSQL, when no coupon is to be taken between
+ * them and the buyer has seeds, the buyer's payment goes in the same flight right behind (runInFlight): one round trip for both, in
+ * the lock order every purchase keeps (the seeds' row, then the buyer's). Its answer is paid from later
+ * (payPurchase), refusals in the same order as when it is sent there.
+ */
+async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, now: number) {
+  const { userId } = quote.request
+  const parts = [insertOrder.bind(trx, values), nonceTaking(trx, userId)]
+  const seeded = seededUsers(trx)
+  const ahead = isPostgres(trx) && quote.couponId === 0 && seeded.has(userId) ? paymentAhead(trx, quote.play, { id: 0, ...values }, quote.request.series.title, now) : null
+  if (!ahead) {
+    const [[inserted], [nonce]] = (await runTogether(trx, parts)) as [[{ id: number }], [NonceRow?]]
+    if (nonce) remember(seeded, userId)
+    return { inserted, nonce, buyerAnswer: undefined }
+  }
+  const order = togetherStatement(trx, parts)
+  const [orderRows, buyerRows] = await runInFlight(trx, [order.statement, ahead])
+  const [[inserted], [nonce]] = order.split(orderRows!) as [[{ id: number }], [NonceRow?]]
+  return { inserted, nonce, buyerAnswer: buyerAnswer(buyerRows!) }
 }
 
 /**

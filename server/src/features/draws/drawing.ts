@@ -23,7 +23,7 @@ import { bagAdditions } from '../bag/bag.js'
 import { outcomeRecord, type Outcome } from '../fairness/outcomes.js'
 import { PurchaseRefused, type GatedPurchase } from '../protection/purchase-gate.js'
 import { isOutsidePayType } from '../payments/payments.js'
-import { payPurchase, type PurchasePayment } from '../membership/spending.js'
+import { buyerPayment, payPurchase, type BuyerAnswer, type PurchasePayment } from '../membership/spending.js'
 import type { RewardRules } from '../membership/reward-rules.js'
 import type { BoxPlay, BoxTake, DrawOrder, DrawOrderItem, DrawRequest, PayType } from './box-plays.js'
 import { drawLogLines } from './draw-log.js'
@@ -42,6 +42,8 @@ export interface Drawing {
   reserved: boolean
   /** nothing follows in the caller's transaction: its last writes may go with the COMMIT behind them */
   endsTransaction: boolean
+  /** the buyer's statement of the payment went ahead with the order's (paymentAhead): its answer */
+  buyerAnswer?: BuyerAnswer
 }
 
 export const orderRef = (orderId: number) => `draw_order:${orderId}`
@@ -74,7 +76,16 @@ async function drawThenPay(trx: Executor, drawing: Drawing, now: number): Promis
 
 /** The price of the order: from the balance, or only as spending when it was paid outside. */
 const pay = (trx: Executor, drawing: Drawing, now: number) =>
-  payPurchase(trx, drawing.order.user_id, paymentOf(drawing.order, drawing.request.series.title), now, drawing.rules, drawing.gated)
+  payPurchase(trx, drawing.order.user_id, paymentOf(drawing.order, drawing.request.series.title), now, drawing.rules, drawing.gated, drawing.buyerAnswer)
+
+/**
+ * The statement that pays the order from the buyer's row, for a caller to send ahead with the order's own
+ * (its answer then goes in `buyerAnswer`); none for a play that pays only after drawing (creditedUsers).
+ */
+export function paymentAhead(trx: Executor, play: BoxPlay, order: DrawOrder, seriesTitle: string, now: number): CompiledQuery | null {
+  if (play.creditedUsers) return null
+  return buyerPayment(trx, order.user_id, paymentOf(order, seriesTitle), now)
+}
 
 /** How a paid order pays: from a balance, or (paid outside, or free) only as spending. */
 function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {

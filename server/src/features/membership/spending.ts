@@ -33,7 +33,7 @@ export interface PurchasePayment {
   ref: string
 }
 
-interface BuyerRow {
+export interface BuyerRow {
   pid: number
   balance?: number
   coin?: number
@@ -122,6 +122,32 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
     ),
 )
 
+/** What a purchase changes of the buyer's row: the balance paid from, and whether it counts as spending. */
+function paymentKind(payment: PurchasePayment): { spends: boolean; currency: Exclude<Currency, 'bounty'> | null } {
+  const { amount } = payment
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
+  return { spends: payment.spending !== undefined && amount > 0, currency: payment.from && amount > 0 ? payment.from.currency : null }
+}
+
+/** The answer of the buyer's statement (buyerPayment) sent ahead: his row, or none when the balance was short. */
+export interface BuyerAnswer {
+  row: BuyerRow | undefined
+}
+
+/**
+ * The statement of payPurchase that changes the buyer's row (none when the purchase changes nothing of it),
+ * for a caller to send ahead with others (db/together.ts runInFlight) and pass its answer to payPurchase.
+ * It reads nothing of the purchase's other rows, so it may go before they are written.
+ */
+export function buyerPayment(trx: Executor, buyerId: number, payment: PurchasePayment, now: number): CompiledQuery<BuyerRow> | null {
+  const { spends, currency } = paymentKind(payment)
+  if (!spends && !currency) return null
+  return buyerUpdate(currency, spends).bind(trx, { userId: buyerId, amount: payment.amount, now })
+}
+
+/** The buyer's answer, from the rows of buyerPayment's statement. */
+export const buyerAnswer = (rows: unknown[]): BuyerAnswer => ({ row: rows[0] as BuyerRow | undefined })
+
 /**
  * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
  * total spent (with the time of it, for the all-time ranking) and level at once, then the inviter's bounty
@@ -132,7 +158,8 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
  * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
  * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
- * A caller that read the reward rules already (with other cached values, in one check) passes them.
+ * A caller that read the reward rules already (with other cached values, in one check) passes them; one
+ * that sent the buyer's statement ahead (buyerPayment) passes its answer, and it is not sent again.
  */
 export async function payPurchase(
   trx: Executor,
@@ -141,16 +168,15 @@ export async function payPurchase(
   now: number,
   knownRules?: RewardRules,
   gated?: GatedPurchase,
+  sentAhead?: BuyerAnswer,
 ): Promise<void> {
   const { amount, ref } = payment
-  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
-  const spends = payment.spending !== undefined && amount > 0
-  const currency = payment.from && amount > 0 ? payment.from.currency : null
+  const { spends, currency } = paymentKind(payment)
   const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
   if (!spends && !currency) return gate()
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
 
-  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
+  const row = sentAhead ? sentAhead.row : await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
   if (!row) {
     await gate()
     if (currency) throw shortOf(currency)
