@@ -392,6 +392,20 @@ describe.each(databaseKinds)('races on %s', (kind) => {
     expect(await ledgerMismatches(shop)).toEqual([])
   })
 
+  it('an invited buyer\u2019s draws, his payment sent ahead once his seeds are known, each pay his inviter a share', async () => {
+    const box = await arenaSeries(shop, { a: [3, 40] })
+    const [inviter, u] = await users(shop, 2, 10 * 990)
+    await shop.services.db.updateTable('users').set({ pid: inviter!.id }).where('id', '=', u!.id).execute()
+    for (let i = 0; i < 2; i++) expect((await pay(shop, u!.token, { id: box.seriesId })).status).toBe(1)
+    const burst = await Promise.all(Array.from({ length: 3 }, () => pay(shop, u!.token, { id: box.seriesId })))
+    expect(burst.map((r) => r.status)).toEqual([1, 1, 1])
+    const shares = await shop.services.db.selectFrom('ledger').select(['amount', 'balance_after']).where('user_id', '=', inviter!.id).where('reason', '=', 'invite_share').orderBy('id').execute()
+    expect(shares).toHaveLength(5)
+    expect(shares.every((l) => Number(l.amount) > 0)).toBe(true)
+    expect(await shop.services.db.selectFrom('users').select('bounty').where('id', '=', inviter!.id).executeTakeFirstOrThrow()).toEqual({ bounty: shares.reduce((sum, l) => sum + Number(l.amount), 0) })
+    expect(await ledgerMismatches(shop)).toEqual([])
+  })
+
   it('outside payments and balance payments racing for the last prizes never oversell', async () => {
     const box = await arenaSeries(shop, { a: [3, 5] })
     const buyers = await users(shop, 12, 990)

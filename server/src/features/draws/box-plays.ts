@@ -129,6 +129,11 @@ export interface PaidTake {
   /** the bag entry's source */
   source: string
   now: number
+  /**
+   * The order's other writes (the payment's ledger and spending rows), independent of the take and of each
+   * other, to be sent as parts of the take's own statement (db/together.ts says what parts may do).
+   */
+  alongside?: readonly CompiledQuery[]
 }
 
 /**

@@ -35,7 +35,7 @@ import { beginOutcome } from '../fairness/outcomes.js'
 import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { isOutsidePayType, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
-import { checkPurchase, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
+import { checkPurchase, gateReadCountingOrder, withoutOrder, type GatedPurchase, type GateRow, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { playFor, type BoxPlay, type BoxPlays, type DrawOrder, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
 import { drawAndPay, orderRef, paymentAhead, withBoxTurn } from './drawing.js'
@@ -156,7 +156,8 @@ async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, contex
   const { request, play } = quote
   const { userId } = request
   const values = newOrder(quote, 'paid', now)
-  const { inserted, nonce, buyerAnswer } = await orderAndNonce(trx, quote, values, now)
+  const gatedBeforeId = { settings: context.gate, purchase: purchaseOf(quote, 0) }
+  const { inserted, nonce, buyerAnswer } = await orderAndNonce(trx, quote, values, gatedBeforeId, now)
   const order: DrawOrder = { id: Number(inserted.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
@@ -188,11 +189,13 @@ function remember(seeded: Set<number>, userId: number): void {
 
 /**
  * The order row and the buyer's nonce in one statement; on PostgreSQL, when no coupon is to be taken between
- * them and the buyer has seeds, the buyer's payment goes in the same flight right behind (runInFlight): one round trip for both, in
- * the lock order every purchase keeps (the seeds' row, then the buyer's). Its answer is paid from later
- * (payPurchase), refusals in the same order as when it is sent there.
+ * them and the buyer has seeds, the buyer's payment and then the purchase gate's read go in the same flight
+ * right behind (runInFlight): one round trip for the three, in the lock order every purchase keeps (the
+ * seeds' row, then the buyer's) and with the gate reading under the buyer's lock, as when paid in turn. The
+ * answers are judged later (payPurchase), refusals in the same order as when sent there, and the payment's
+ * records then go with the take (drawing.ts).
  */
-async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, now: number) {
+async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, gated: GatedPurchase, now: number) {
   const { userId } = quote.request
   const parts = [insertOrder.bind(trx, values), nonceTaking(trx, userId)]
   const seeded = seededUsers(trx)
@@ -203,9 +206,11 @@ async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, now:
     return { inserted, nonce, buyerAnswer: undefined }
   }
   const order = togetherStatement(trx, parts)
-  const [orderRows, buyerRows] = await runInFlight(trx, [order.statement, ahead])
+  const gate = gateReadCountingOrder(trx, quote.request.userId, gated, now)
+  const [orderRows, buyerRows, gateRows] = await runInFlight(trx, [order.statement, ahead, gate])
   const [[inserted], [nonce]] = order.split(orderRows!) as [[{ id: number }], [NonceRow?]]
-  return { inserted, nonce, buyerAnswer: buyerAnswer(buyerRows!) }
+  const answer = { ...buyerAnswer(buyerRows!), gate: { row: withoutOrder(gateRows![0] as GateRow | undefined, gated.purchase) }, keepRecords: true }
+  return { inserted, nonce, buyerAnswer: answer }
 }
 
 /**

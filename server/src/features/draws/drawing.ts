@@ -52,12 +52,14 @@ export const orderRef = (orderId: number) => `draw_order:${orderId}`
 export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): Promise<void> {
   const { order, request, play } = drawing
   if (play.creditedUsers) return drawThenPay(trx, drawing, now)
-  await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+  // the payment's records, when the caller asked to send them itself (buyerAnswer.keepRecords)
+  const records = await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
   const takeEndsTransaction = drawing.endsTransaction && play.afterPaid === undefined
   // Where the database can draw it, the whole take is one statement with the COMMIT behind it (for units not
-  // held already: the database's take counts them out of the box itself).
-  if (takeEndsTransaction && !drawing.reserved && play.takeInDatabase && (await takeInDatabase(trx, drawing, now))) return
+  // held already: the database's take counts them out of the box itself), the payment's records in it.
+  if (takeEndsTransaction && !drawing.reserved && play.takeInDatabase && (await takeInDatabase(trx, drawing, now, records))) return
+  if (records.length > 0) await runTogether(trx, records)
   const items = await takeFromBox(trx, drawing, now, takeEndsTransaction)
   await play.afterPaid?.(trx, order, items, now)
 }
@@ -70,7 +72,7 @@ async function drawThenPay(trx: Executor, drawing: Drawing, now: number): Promis
   const { order, play } = drawing
   const items = await takeFromBox(trx, drawing, now, false)
   await lockOrderUsers(trx, play, order.box_id, order.user_id)
-  await pay(trx, drawing, now)
+  await runTogether(trx, await pay(trx, drawing, now))
   await play.afterPaid?.(trx, order, items, now)
 }
 
@@ -98,8 +100,11 @@ function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
   return { amount, spending, ref, from: { currency: payType as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
 }
 
-/** The whole take as one statement of the database, with the COMMIT behind it; false when the play did not take so. */
-function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<boolean> {
+/**
+ * The whole take as one statement of the database, with the COMMIT behind it and `alongside` (the payment's
+ * records) in it; false when the play did not take so (nothing was sent).
+ */
+function takeInDatabase(trx: Executor, drawing: Drawing, now: number, alongside: readonly CompiledQuery[]): Promise<boolean> {
   const { order, request, play, outcome } = drawing
   const { taken, draw } = outcome
   const paid = {
@@ -112,6 +117,7 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
     title: request.series.title,
     source: `box:${order.box_id}`,
     now,
+    alongside,
   }
   return withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))
 }

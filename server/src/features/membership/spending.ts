@@ -129,9 +129,14 @@ function paymentKind(payment: PurchasePayment): { spends: boolean; currency: Exc
   return { spends: payment.spending !== undefined && amount > 0, currency: payment.from && amount > 0 ? payment.from.currency : null }
 }
 
-/** The answer of the buyer's statement (buyerPayment) sent ahead: his row, or none when the balance was short. */
+/** The answers of the statements sent ahead of payPurchase (buyerPayment's, and the gate's read after it). */
 export interface BuyerAnswer {
+  /** the buyer's row as his statement left it; none when the balance was short */
   row: BuyerRow | undefined
+  /** the purchase gate's read, sent right behind the buyer's statement (gateReadAhead) */
+  gate?: { row: GateRow | undefined }
+  /** the rows that record the payment are handed back to the caller, to go with its last statement */
+  keepRecords?: boolean
 }
 
 /**
@@ -159,7 +164,9 @@ export const buyerAnswer = (rows: unknown[]): BuyerAnswer => ({ row: rows[0] as 
  * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
  * A caller that read the reward rules already (with other cached values, in one check) passes them; one
- * that sent the buyer's statement ahead (buyerPayment) passes its answer, and it is not sent again.
+ * that sent the buyer's statement ahead (buyerPayment), and maybe the gate's read behind it, passes their
+ * answers, and they are not sent again; it may also take the records to send them itself (keepRecords),
+ * which are then returned, not sent.
  */
 export async function payPurchase(
   trx: Executor,
@@ -169,11 +176,18 @@ export async function payPurchase(
   knownRules?: RewardRules,
   gated?: GatedPurchase,
   sentAhead?: BuyerAnswer,
-): Promise<void> {
+): Promise<CompiledQuery[]> {
   const { amount, ref } = payment
   const { spends, currency } = paymentKind(payment)
-  const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
-  if (!spends && !currency) return gate()
+  const gateAhead = gated && sentAhead?.gate
+  const gate = async () => {
+    if (gateAhead) judgePurchase(gateAhead.row, gated, now)
+    else if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
+  }
+  if (!spends && !currency) {
+    await gate()
+    return []
+  }
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
 
   const row = sentAhead ? sentAhead.row : await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
@@ -182,8 +196,10 @@ export async function payPurchase(
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyerId} is gone`)
   }
+  // read already, under the lock the buyer's statement took: its refusals before anything else is sent
+  if (gateAhead) await gate()
   // First among the parts: on SQLite they run in turn, and the gate must not see this purchase's own rows.
-  const records: CompiledQuery[] = gated ? [purchaseGateRead(trx, buyerId, gated, now)] : []
+  const records: CompiledQuery[] = gated && !gateAhead ? [purchaseGateRead(trx, buyerId, gated, now)] : []
   if (currency && payment.from) {
     const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref }
     records.push(ledgerLine(trx, buyerId, change, Number(row[currency as keyof BuyerRow]), now))
@@ -203,8 +219,10 @@ export async function payPurchase(
     const voucher = voucherFor(trx, buyerId, amount, `${source}:${ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
+  if (sentAhead?.keepRecords) return records
   const results = await runTogether(trx, records)
-  if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
+  if (gated && !gateAhead) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
+  return []
 }
 
 /**

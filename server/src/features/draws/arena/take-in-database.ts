@@ -6,11 +6,21 @@
 // The rows written are the same as those the play's `hold` and the order's writes make on SQLite (the order's
 // items, one draw log line per unit numbered on from the box's counter, one bag entry per prize kind, the
 // outcome's proof), and the draws are the same: the function reads the stream's words as `below` does.
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
-import { runTogether } from '../../../db/together.js'
+import { runTogether, withEntries } from '../../../db/together.js'
 import type { DrawRequest, PaidTake } from '../box-plays.js'
 import { shortBoxRefusal } from './short-box.js'
+
+/** The take's statement with the order's other writes as further parts of its WITH list. */
+function withAlongside(statement: CompiledQuery, alongside: readonly CompiledQuery[]): CompiledQuery {
+  if (alongside.length === 0) return statement
+  const tail = 'select count(*) as drawn from u'
+  if (!statement.sql.endsWith(tail)) throw new Error('the take statement ends otherwise than its parts expect')
+  const entries = withEntries(alongside, statement.parameters.length, 'w')
+  const text = `${statement.sql.slice(0, -tail.length).trimEnd()}, ${entries.text} ${tail}`
+  return CompiledQuery.raw(text, [...statement.parameters, ...entries.parameters])
+}
 
 /** Words beyond one per unit: each is skipped with a chance below units/2^32, so these all but never run out. */
 const SPARE_WORDS = 8
@@ -41,7 +51,7 @@ export async function takeInDatabase(trx: Executor, request: DrawRequest, paid: 
       select ${userId}, ${paid.seedId}, ${paid.nonce}, ${paid.clientSeed}, 'order', ${orderId}, ${paid.title.slice(0, 100)}, t.steps, ${now} from t)
     select count(*) as drawn from u`.compile(trx)
   try {
-    await runTogether(trx, [statement], { last: true })
+    await runTogether(trx, [withAlongside(statement, paid.alongside ?? [])], { last: true })
     return true
   } catch (error) {
     const failure = error as { code?: string; message?: string; detail?: string }
