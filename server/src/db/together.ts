@@ -16,21 +16,6 @@ function givesRows(query: CompiledQuery): boolean {
   return node.kind === 'SelectQueryNode' || node.returning !== undefined
 }
 
-/**
- * The parts as further WITH entries (`${prefix}0 as (…), …`) of a PostgreSQL statement that already has
- * `offset` parameters, for a statement of the caller's own that sends them with its work: the same rules hold.
- */
-export function withEntries(parts: readonly CompiledQuery[], offset: number, prefix: string): { text: string; parameters: unknown[] } {
-  const entries: string[] = []
-  let shift = offset
-  parts.forEach((part, i) => {
-    const by = shift
-    entries.push(`${prefix}${i} as (${part.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + by}`)})`)
-    shift += part.parameters.length
-  })
-  return { text: entries.join(', '), parameters: parts.flatMap((p) => p.parameters) }
-}
-
 const combinedSql = new Map<string, string>()
 
 /** One statement of the parts, each renumbered past the parameters of those before it. */

@@ -130,8 +130,8 @@ export interface PaidTake {
   source: string
   now: number
   /**
-   * The order's other writes (the payment's ledger and spending rows), independent of the take and of each
-   * other, to be sent as parts of the take's own statement (db/together.ts says what parts may do).
+   * The order's other writes (the payment's ledger and spending rows), independent of each other (parts of
+   * one statement: db/together.ts), to be sent in the take's flight right before it.
    */
   alongside?: readonly CompiledQuery[]
 }

@@ -193,7 +193,7 @@ function remember(seeded: Set<number>, userId: number): void {
  * right behind (runInFlight): one round trip for the three, in the lock order every purchase keeps (the
  * seeds' row, then the buyer's) and with the gate reading under the buyer's lock, as when paid in turn. The
  * answers are judged later (payPurchase), refusals in the same order as when sent there, and the payment's
- * records then go with the take (drawing.ts).
+ * records then go in the take's flight (drawing.ts).
  */
 async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, gated: GatedPurchase, now: number) {
   const { userId } = quote.request

@@ -57,7 +57,8 @@ export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): 
   // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
   const takeEndsTransaction = drawing.endsTransaction && play.afterPaid === undefined
   // Where the database can draw it, the whole take is one statement with the COMMIT behind it (for units not
-  // held already: the database's take counts them out of the box itself), the payment's records in it.
+  // held already: the database's take counts them out of the box itself), the payment's records sent in the
+  // same flight right before it.
   if (takeEndsTransaction && !drawing.reserved && play.takeInDatabase && (await takeInDatabase(trx, drawing, now, records))) return
   if (records.length > 0) await runTogether(trx, records)
   const items = await takeFromBox(trx, drawing, now, takeEndsTransaction)

@@ -8,19 +8,9 @@
 // outcome's proof), and the draws are the same: the function reads the stream's words as `below` does.
 import { CompiledQuery, sql } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
-import { runTogether, withEntries } from '../../../db/together.js'
+import { COMMIT_BEHIND, runInFlight, runTogether, togetherStatement } from '../../../db/together.js'
 import type { DrawRequest, PaidTake } from '../box-plays.js'
 import { shortBoxRefusal } from './short-box.js'
-
-/** The take's statement with the order's other writes as further parts of its WITH list. */
-function withAlongside(statement: CompiledQuery, alongside: readonly CompiledQuery[]): CompiledQuery {
-  if (alongside.length === 0) return statement
-  const tail = 'select count(*) as drawn from u'
-  if (!statement.sql.endsWith(tail)) throw new Error('the take statement ends otherwise than its parts expect')
-  const entries = withEntries(alongside, statement.parameters.length, 'w')
-  const text = `${statement.sql.slice(0, -tail.length).trimEnd()}, ${entries.text} ${tail}`
-  return CompiledQuery.raw(text, [...statement.parameters, ...entries.parameters])
-}
 
 /** Words beyond one per unit: each is skipped with a chance below units/2^32, so these all but never run out. */
 const SPARE_WORDS = 8
@@ -51,7 +41,14 @@ export async function takeInDatabase(trx: Executor, request: DrawRequest, paid: 
       select ${userId}, ${paid.seedId}, ${paid.nonce}, ${paid.clientSeed}, 'order', ${orderId}, ${paid.title.slice(0, 100)}, t.steps, ${now} from t)
     select count(*) as drawn from u`.compile(trx)
   try {
-    await runTogether(trx, [withAlongside(statement, paid.alongside ?? [])], { last: true })
+    const alongside = paid.alongside ?? []
+    if (alongside.length === 0) await runTogether(trx, [statement], { last: true })
+    else {
+      // The order's other writes go first, in the same flight: one write and one wait for both, and the box's
+      // lock (taken by the take) is not held while they run.
+      const before = togetherStatement(trx, alongside).statement
+      await runInFlight(trx, [before, CompiledQuery.raw(COMMIT_BEHIND + statement.sql, [...statement.parameters])])
+    }
     return true
   } catch (error) {
     const failure = error as { code?: string; message?: string; detail?: string }
