@@ -91,6 +91,29 @@ describe.each(databaseKinds)('arena draws on %s', (kind) => {
       expect(await snapshot(shop)).toEqual(before)
     })
 
+    // The same refusals once the buyer has drawn twice (the first draw gives him seeds, the second shows them
+    // to the process: his payment then goes ahead with his order), and the caps
+    // the purchase gate holds: each refused as before, with nothing kept of it.
+    const afterTwoDraws: { case: string; msg: RegExp; energy: number; body?: Record<string, unknown>; limits?: Record<string, number> }[] = [
+      { case: 'too little energy', msg: /能量余额不足/, energy: 2_000, body: { num: 2 } },
+      { case: 'more draws than the box holds', msg: /库存不足/, energy: 100_000, body: { num: 10 } },
+      { case: 'too little energy for more draws than the box holds', msg: /库存不足/, energy: 2_000, body: { num: 10 } },
+      { case: 'the daily spending cap', msg: /超出每日消费限额/, energy: 100_000, limits: { daily_yuan: 25 } },
+      { case: 'the daily draws cap', msg: /超出每日抽赏次数限额/, energy: 100_000, limits: { daily_draws: 2 } },
+      { case: 'a cap and too little energy', msg: /超出每日抽赏次数限额/, energy: 2_000, limits: { daily_draws: 2 } },
+    ]
+    it.each(afterTwoDraws)('after two paid draws: $case', async ({ msg, energy, body, limits }) => {
+      const box = await arenaSeries(shop, MIX)
+      const [u] = await users(shop, 1, energy)
+      if (limits) expect((await post(shop, 'user/limits', limits, u!.token)).data.pending).toEqual([])
+      for (let i = 0; i < 2; i++) expect((await pay(shop, u!.token, { id: box.seriesId, num: 1 })).status).toBe(1)
+      const before = await snapshot(shop)
+      const reply = await pay(shop, u!.token, { id: box.seriesId, ...body })
+      expect(reply.status).not.toBe(1)
+      expect(reply.msg).toMatch(msg)
+      expect(await snapshot(shop)).toEqual(before)
+    })
+
     it('a sold-out box refuses draws', async () => {
       const box = await arenaSeries(shop, { only: [3, 1] })
       const [u] = await users(shop, 1, 10_000)
@@ -351,6 +374,35 @@ describe.each(databaseKinds)('races on %s', (kind) => {
     expect(await balanceOf(shop, u!.id)).toBe(0)
     expect(Object.values(await bagOf(shop, u!.id))).toEqual([3])
     expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 37, stock: 37 })
+    expect(await ledgerMismatches(shop)).toEqual([])
+  })
+
+  it('a buyer who has drawn before firing 10 payments at once with energy for 3 more gets 3', async () => {
+    // his seeds known, his payment goes ahead with his order (one flight on PostgreSQL)
+    const box = await arenaSeries(shop, { a: [3, 40] })
+    const [u] = await users(shop, 1, 5 * 990)
+    // the first draw gives him seeds, the second shows them to this process
+    for (let i = 0; i < 2; i++) expect((await pay(shop, u!.token, { id: box.seriesId })).status).toBe(1)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => pay(shop, u!.token, { id: box.seriesId })))
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(3)
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(7).fill('能量余额不足'))
+    expect(await balanceOf(shop, u!.id)).toBe(0)
+    expect(Object.values(await bagOf(shop, u!.id))).toEqual([5])
+    expect(await stockLeft(shop, box.seriesId)).toEqual({ box: 35, stock: 35 })
+    expect(await ledgerMismatches(shop)).toEqual([])
+  })
+
+  it('an invited buyer\u2019s draws, his payment sent ahead once his seeds are known, each pay his inviter a share', async () => {
+    const box = await arenaSeries(shop, { a: [3, 40] })
+    const [inviter, u] = await users(shop, 2, 10 * 990)
+    await shop.services.db.updateTable('users').set({ pid: inviter!.id }).where('id', '=', u!.id).execute()
+    for (let i = 0; i < 2; i++) expect((await pay(shop, u!.token, { id: box.seriesId })).status).toBe(1)
+    const burst = await Promise.all(Array.from({ length: 3 }, () => pay(shop, u!.token, { id: box.seriesId })))
+    expect(burst.map((r) => r.status)).toEqual([1, 1, 1])
+    const shares = await shop.services.db.selectFrom('ledger').select(['amount', 'balance_after']).where('user_id', '=', inviter!.id).where('reason', '=', 'invite_share').orderBy('id').execute()
+    expect(shares).toHaveLength(5)
+    expect(shares.every((l) => Number(l.amount) > 0)).toBe(true)
+    expect(await shop.services.db.selectFrom('users').select('bounty').where('id', '=', inviter!.id).executeTakeFirstOrThrow()).toEqual({ bounty: shares.reduce((sum, l) => sum + Number(l.amount), 0) })
     expect(await ledgerMismatches(shop)).toEqual([])
   })
 

@@ -4,14 +4,15 @@
 // leaves the connection inside a transaction for the next user. On SQLite the transactions of one turn of the
 // event loop share one COMMIT, and each is answered only once that COMMIT has stored it.
 import { mkdtempSync, rmSync } from 'node:fs'
+import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, sqliteFile } from '../src/db/database.js'
 import type { Executor } from '../src/db/schema.js'
-import { runTogether } from '../src/db/together.js'
+import { runInFlight, runTogether } from '../src/db/together.js'
 import { databaseKinds, privatePostgresSchema } from './helpers.js'
 
 type Scratch = Kysely<{ scratch: { n: number } }>
@@ -80,6 +81,108 @@ describe.each(databaseKinds)('transactions on %s', (kind) => {
     expect((await count(other)) - before).toBe(2)
     await db.insertInto('scratch').values({ n: 2 }).execute()
     expect((await count(other)) - before).toBe(3)
+  })
+})
+
+/**
+ * The socket writes made while `work` runs: each is a system call (and on loopback the database's side of it
+ * too). Counted where a socket's stream hands its data to the operating system.
+ */
+async function socketWrites(work: () => Promise<unknown>): Promise<number> {
+  const socket = net.Socket.prototype as unknown as Record<'_write' | '_writev', (...args: unknown[]) => unknown>
+  const originals = { _write: socket._write, _writev: socket._writev }
+  let writes = 0
+  for (const name of ['_write', '_writev'] as const) {
+    socket[name] = function (this: unknown, ...args: unknown[]) {
+      writes += 1
+      return originals[name].apply(this, args)
+    }
+  }
+  try {
+    await work()
+  } finally {
+    Object.assign(socket, originals)
+  }
+  return writes
+}
+
+describe.runIf(databaseKinds.includes('postgres'))('writes to a PostgreSQL connection', () => {
+  let db: Scratch
+  beforeAll(async () => {
+    db = openDatabase({ databaseUrl: (await privatePostgresSchema()).url, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
+    await sql`create table scratch (n integer not null)`.execute(db)
+  })
+  afterAll(() => db.destroy())
+
+  // [what is sent, inside a transaction already begun; the socket writes it takes]
+  const CASES: [string, number, (trx: Scratch) => Promise<unknown>][] = [
+    ['the last statements and the COMMIT behind them', 1, (trx) => last(trx, 1, 2)],
+    ['a statement alone', 1, (trx) => trx.insertInto('scratch').values({ n: 1 }).execute()],
+    ['a flight of three statements', 1, (trx) => runInFlight(trx as unknown as Executor, inserts(trx, 1, 2, 3))],
+  ]
+  it.each(CASES)('%s: %i write', async (_what, expected, work) => {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('scratch').values({ n: 0 }).execute()
+      expect(await socketWrites(() => work(trx))).toBe(expected)
+    })
+  })
+})
+
+describe.each(databaseKinds)('statements in one flight on %s', (kind) => {
+  let db: Scratch
+  let other: Scratch
+  beforeAll(async () => {
+    const databaseUrl = kind === 'postgres' ? (await privatePostgresSchema()).url : ''
+    db = openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
+    other = kind === 'postgres' ? (openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch) : db
+    await sql`create table scratch (n integer not null)`.execute(db)
+  })
+  afterAll(async () => {
+    if (other !== db) await other.destroy()
+    await db.destroy()
+  })
+
+  const flight = (trx: Scratch, ...statements: { compile(): CompiledQuery }[]) => runInFlight(trx as unknown as Executor, statements.map((s) => s.compile()))
+  const total = async (from: Scratch) => Number((await sql<{ t: number | null }>`select sum(n) as t from scratch`.execute(from)).rows[0]!.t ?? 0)
+
+  it('runs in the order given, each statement seeing what those before it did', async () => {
+    const base = await total(other)
+    const rows = await db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx)
+      return flight(
+        trx,
+        trx.insertInto('scratch').values({ n: 5 }),
+        trx.updateTable('scratch').set({ n: 6 }).where('n', '=', 5).returning('n'),
+        trx.selectFrom('scratch').select((eb) => eb.fn.countAll<number>().as('c')).where('n', '=', 6),
+      )
+    })
+    expect(rows.map((r) => r.length)).toEqual([0, 1, 1])
+    expect(Number((rows[2]![0] as { c: number }).c)).toBe(1)
+    expect((await total(other)) - base).toBe(6)
+  })
+
+  // [the statement that fails, after a good one and before another]
+  it.each([
+    ['the first', 0],
+    ['the middle one', 1],
+    ['the last', 2],
+  ])('fails with %s failing statement\u2019s error, and the transaction keeps nothing', async (_which, failing) => {
+    const base = await total(other)
+    const statements = (trx: Scratch) =>
+      [1, 2, 3].map((n, i) => (i === failing ? trx.insertInto('scratch').values({ n: null as unknown as number }) : trx.insertInto('scratch').values({ n })))
+    const ended = await db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`select 1`.execute(trx)
+        await flight(trx, ...statements(trx))
+      })
+      .then(() => 'committed', (error: Error) => error.message)
+    expect(ended).toMatch(/null|NOT NULL/i)
+    expect((await total(other)) - base).toBe(0)
+    // the connection is out of any transaction
+    await db.insertInto('scratch').values({ n: 7 }).execute()
+    expect((await total(other)) - base).toBe(7)
+    await db.deleteFrom('scratch').where('n', '=', 7).execute()
   })
 })
 

@@ -146,7 +146,11 @@ class PreparingClient extends pg.Client {
   #beginPending = false
   #commitSent: Promise<any> | null = null
 
+  /** the connection's socket is corked until the end of this tick (#corkForTick) */
+  #corked = false
+
   override query(config: any, values?: any, callback?: any): any {
+    this.#corkForTick()
     if (this.#commitSent) return this.#afterCommitSent(config, values, callback)
     if (typeof config === 'string' && callback === undefined) {
       const bare = !Array.isArray(values) || values.length === 0
@@ -169,6 +173,23 @@ class PreparingClient extends pg.Client {
       }
     }
     return this.#send(config, values, callback)
+  }
+
+  /**
+   * Holds the socket's writes until the current tick's work is done: the statements sent in one go (a last
+   * statement and its COMMIT, a flight of statements: db/together.ts) leave in one write, not one each. Each
+   * write to a socket is a system call, and on loopback the database's side of it too.
+   */
+  #corkForTick(): void {
+    if (this.#corked) return
+    const stream = (this as unknown as { connection?: { stream?: { cork?: () => void; uncork?: () => void } } }).connection?.stream
+    if (!stream?.cork || !stream.uncork) return
+    this.#corked = true
+    stream.cork()
+    process.nextTick(() => {
+      this.#corked = false
+      stream.uncork!()
+    })
   }
 
   #send(config: any, values?: any, callback?: any): any {

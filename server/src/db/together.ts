@@ -52,6 +52,45 @@ export interface TogetherOptions {
 }
 
 /**
+ * Statements sent in one flight, each after the one before it, without waiting for its answer: on PostgreSQL
+ * they go out together on the transaction's pipelined connection (one write, one wait), run in the order
+ * given, and each sees what those before it did (unlike the parts of runTogether, which share one snapshot);
+ * on SQLite they run one after another. Returns each statement's rows, in order. A statement that fails fails
+ * the flight with its error (the first one's, in order: on PostgreSQL those after a failed one fail because
+ * the transaction is aborted), and the caller's transaction must then roll back. Not a transaction's first
+ * statement: its BEGIN must have gone already.
+ */
+export async function runInFlight(db: Executor, statements: readonly CompiledQuery[]): Promise<unknown[][]> {
+  if (!isPostgres(db) || statements.length < 2) {
+    const rows: unknown[][] = []
+    for (const statement of statements) rows.push((await db.executeQuery(statement)).rows as unknown[])
+    return rows
+  }
+  return db.getExecutor().provideConnection(async (connection) => {
+    // every statement handed to the connection before any answer is awaited
+    const answers = await Promise.allSettled(statements.map((statement) => connection.executeQuery(statement)))
+    const failed = answers.find((answer) => answer.status === 'rejected')
+    if (failed) throw failed.reason
+    return answers.map((answer) => (answer as PromiseFulfilledResult<QueryResult<unknown>>).value.rows as unknown[])
+  })
+}
+
+/** The parts as the one statement runTogether sends on PostgreSQL, for a flight; `split` reads its answer. */
+export function togetherStatement(db: Executor, parts: readonly CompiledQuery[]): { statement: CompiledQuery; split: (rows: unknown[]) => unknown[][] } {
+  if (!isPostgres(db) || parts.length === 1) {
+    if (parts.length !== 1) throw new Error('on SQLite the parts are statements of their own: send each in the flight')
+    return { statement: parts[0]!, split: (rows) => [rows] }
+  }
+  return {
+    statement: CompiledQuery.raw(combine(parts), parts.flatMap((p) => p.parameters)),
+    split: (rows) => {
+      const row = (rows[0] ?? {}) as Record<string, unknown[] | null>
+      return parts.map((_, i) => row[`q${i}`] ?? [])
+    },
+  }
+}
+
+/**
  * Runs the parts; returns each part's rows, in order (on PostgreSQL a part's rows come back through JSON:
  * numbers and text as they are, bigint columns as numbers).
  */

@@ -24,6 +24,15 @@ const upsertEntry = preparedQuery<BagAddition, { id: number }>((db, slot) =>
     .returning('id'),
 )
 
+// The same, for statements sent with others whose answer no one reads: no row to give back (on SQLite a
+// RETURNING list costs the statement a table of its answer, several times the price of the insert itself).
+const upsertEntryQuietly = preparedQuery<BagAddition, never>((db, slot) =>
+  db
+    .insertInto('bag_items')
+    .values({ user_id: slot('userId'), goods_id: slot('goodsId'), num: slot('num'), state: slot('state'), source: slot('source'), created_at: slot('now') })
+    .onConflict((oc) => oc.columns(['user_id', 'state', 'goods_id']).doUpdateSet((eb) => ({ num: eb('bag_items.num', '+', eb.ref('excluded.num')) }))),
+)
+
 function addition(userId: number, goodsId: number, num: number, state: BagState, source: string, now: number): BagAddition {
   if (!Number.isInteger(num) || num <= 0) throw new Error(`bag count must be positive, got ${num}`)
   return { userId, goodsId, num, state, source, now }
@@ -55,5 +64,5 @@ export async function addToBag(trx: Executor, userId: number, goodsId: number, n
 export function bagAdditions(trx: Executor, userId: number, goodsIds: readonly number[], source: string, now: number): CompiledQuery[] {
   const counts = new Map<number, number>()
   for (const id of goodsIds) counts.set(id, (counts.get(id) ?? 0) + 1)
-  return [...counts].map(([goodsId, num]) => upsertEntry.bind(trx, addition(userId, goodsId, num, 'free', source, now)))
+  return [...counts].map(([goodsId, num]) => upsertEntryQuietly.bind(trx, addition(userId, goodsId, num, 'free', source, now)))
 }

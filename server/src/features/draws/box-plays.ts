@@ -138,6 +138,11 @@ export interface PaidTake {
   /** the bag entry's source */
   source: string
   now: number
+  /**
+   * The order's other writes (the payment's ledger and spending rows), independent of each other (parts of
+   * one statement: db/together.ts), to be sent in the take's flight right before it.
+   */
+  alongside?: readonly CompiledQuery[]
 }
 
 /**

@@ -24,7 +24,8 @@ import type { OrderRequest } from '@jovlin/contract'
 import type { DB, Executor } from '../../db/schema.js'
 import { preparedQuery } from '../../db/prepared.js'
 import { readMostlyByKey } from '../../db/read-mostly.js'
-import { runTogether } from '../../db/together.js'
+import { runInFlight, runTogether, togetherStatement } from '../../db/together.js'
+import { isPostgres } from '../../db/dialect.js'
 import { toYuan } from '../../kernel/money.js'
 import { Refusal } from '../../kernel/refusal.js'
 import type { PaymentProviders } from '../../providers/payment.js'
@@ -34,10 +35,11 @@ import { beginOutcome } from '../fairness/outcomes.js'
 import { nonceTaking, takenNonce, type NonceRow } from '../fairness/seeds.js'
 import { rewardRules, type RewardRules } from '../membership/reward-rules.js'
 import { isOutsidePayType, startOutsidePayment, type PaymentPurpose, type PurposeName } from '../payments/payments.js'
-import { checkPurchase, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
+import { checkPurchase, gateReadCountingOrder, withoutOrder, type GatedPurchase, type GateRow, type GateSettings, type Purchase } from '../protection/purchase-gate.js'
 import { balancesOf } from '../wallet/wallet.js'
 import { playFor, type BoxPlay, type BoxPlays, type DrawOrder, type DrawRequest, type PayType, type SeriesRow } from './box-plays.js'
-import { drawAndPay, orderRef, withBoxTurn } from './drawing.js'
+import { drawAndPay, orderRef, paymentAhead, withBoxTurn } from './drawing.js'
+import { buyerAnswer } from '../membership/spending.js'
 import { drawOrderReversal } from './draw-refunds.js'
 
 /** The payment purpose of draw orders (payments.purpose). */
@@ -155,12 +157,62 @@ export async function placeOrder(trx: Executor, userId: number, body: Static<typ
 async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, context: PayContext, now: number) {
   const { request, play } = quote
   const { userId } = request
-  const [[order], [nonce]] = (await runTogether(trx, [insertOrder.bind(trx, newOrder(quote, 'paid', now)), nonceTaking(trx, userId)])) as [[DrawOrder], [NonceRow?]]
+  const values = newOrder(quote, 'paid', now)
+  const gatedBeforeId = { settings: context.gate, purchase: purchaseOf(quote, 0) }
+  const { inserted, nonce, buyerAnswer } = await orderAndNonce(trx, quote, values, gatedBeforeId, now)
+  const order: DrawOrder = { id: Number(inserted.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   const outcome = await beginOutcome(trx, userId, context.streams, now, await takenNonce(trx, userId, nonce, now))
   const gated = { settings: context.gate, purchase: purchaseOf(quote, order.id) }
-  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true, lockCreditedFirst: context.lockCreditedFirst }, now)
+  await drawAndPay(trx, { order, request, play, outcome, rules, gated, reserved: false, endsTransaction: context.endsTransaction === true, lockCreditedFirst: context.lockCreditedFirst, buyerAnswer }, now)
   return { to_pay: 0, pay_params: '', order_id: order.id, payment_id: 0 }
+}
+
+/**
+ * The buyers this process has seen with seeds, per database (a seeds row is never deleted). Only their payment
+ * goes ahead with the nonce: a buyer without seeds gets them once the nonce's statement found none, and
+ * making them after his own row was locked by the payment would take the two rows in the other order than
+ * every other purchase of his (a burst of a new buyer's first payments then deadlocks).
+ */
+const seededByDatabase = new WeakMap<object, Set<number>>()
+const MAX_SEEDED = 100_000
+
+function seededUsers(trx: Executor): Set<number> {
+  const database = trx.getExecutor().adapter
+  let seeded = seededByDatabase.get(database)
+  if (!seeded) seededByDatabase.set(database, (seeded = new Set()))
+  return seeded
+}
+
+function remember(seeded: Set<number>, userId: number): void {
+  if (seeded.size >= MAX_SEEDED) seeded.clear()
+  seeded.add(userId)
+}
+
+/**
+ * The order row and the buyer's nonce in one statement; on PostgreSQL, when no coupon is to be taken between
+ * them and the buyer has seeds, the buyer's payment and then the purchase gate's read go in the same flight
+ * right behind (runInFlight): one round trip for the three, in the lock order every purchase keeps (the
+ * seeds' row, then the buyer's) and with the gate reading under the buyer's lock, as when paid in turn. The
+ * answers are judged later (payPurchase), refusals in the same order as when sent there, and the payment's
+ * records then go in the take's flight (drawing.ts).
+ */
+async function orderAndNonce(trx: Executor, quote: Quote, values: NewOrder, gated: GatedPurchase, now: number) {
+  const { userId } = quote.request
+  const parts = [insertOrder.bind(trx, values), nonceTaking(trx, userId)]
+  const seeded = seededUsers(trx)
+  const ahead = isPostgres(trx) && quote.couponId === 0 && seeded.has(userId) ? paymentAhead(trx, quote.play, { id: 0, ...values }, quote.request.series.title, now) : null
+  if (!ahead) {
+    const [[inserted], [nonce]] = (await runTogether(trx, parts)) as [[{ id: number }], [NonceRow?]]
+    if (nonce) remember(seeded, userId)
+    return { inserted, nonce, buyerAnswer: undefined }
+  }
+  const order = togetherStatement(trx, parts)
+  const gate = gateReadCountingOrder(trx, quote.request.userId, gated, now)
+  const [orderRows, buyerRows, gateRows] = await runInFlight(trx, [order.statement, ahead, gate])
+  const [[inserted], [nonce]] = order.split(orderRows!) as [[{ id: number }], [NonceRow?]]
+  const answer = { ...buyerAnswer(buyerRows!), gate: { row: withoutOrder(gateRows![0] as GateRow | undefined, gated.purchase) }, keepRecords: true }
+  return { inserted, nonce, buyerAnswer: answer }
 }
 
 /**
@@ -169,7 +221,8 @@ async function payAtOnce(trx: Executor, quote: Quote, rules: RewardRules, contex
  */
 async function holdForPayment(trx: Executor, quote: Quote, context: PayContext, now: number) {
   const { request, play } = quote
-  const order = (await insertOrder.first(trx, newOrder(quote, 'pending', now)))!
+  const values = newOrder(quote, 'pending', now)
+  const order: DrawOrder = { id: Number((await insertOrder.first(trx, values))!.id), ...values }
   await takeOrderCoupon(trx, quote, order, now)
   await checkPurchase(trx, request.userId, context.gate, purchaseOf(quote, order.id), now)
   if (play.reserve) await withBoxTurn(request, () => play.reserve!(trx, request))
@@ -232,7 +285,8 @@ export const drawPaymentPurpose = (plays: BoxPlays): PaymentPurpose => ({
 
 type NewOrder = Omit<DrawOrder, 'id'>
 
-const insertOrder = preparedQuery<NewOrder, DrawOrder>((db, slot) =>
+/** The order row: only its id comes back (the rest is what was written), as a RETURNING list costs SQLite dear. */
+const insertOrder = preparedQuery<NewOrder, { id: number }>((db, slot) =>
   db
     .insertInto('draw_orders')
     .values({
@@ -253,7 +307,7 @@ const insertOrder = preparedQuery<NewOrder, DrawOrder>((db, slot) =>
       created_at: slot('created_at'),
       settled_at: slot('settled_at'),
     })
-    .returningAll(),
+    .returning('id'),
 )
 
 /** The order row of a quote: paid at once, or pending its outside payment. */

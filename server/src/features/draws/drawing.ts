@@ -15,7 +15,7 @@
 // the payment (endless_finish takes the king's row, then the box's). Where they take through `take`, or when
 // the database gave up a first try (TakeGivenUp), every user row the order changes is locked first, lowest id
 // first, then the payment, then the box.
-import type { CompiledQuery } from 'kysely'
+import type { Compilable, CompiledQuery } from 'kysely'
 import type { Executor } from '../../db/schema.js'
 import { preparedQuery, type PreparedQuery } from '../../db/prepared.js'
 import { runTogether } from '../../db/together.js'
@@ -25,7 +25,7 @@ import { bagAdditions } from '../bag/bag.js'
 import { outcomeRecord, type Outcome } from '../fairness/outcomes.js'
 import { PurchaseRefused, type GatedPurchase } from '../protection/purchase-gate.js'
 import { isOutsidePayType } from '../payments/payments.js'
-import { payPurchase, type PurchasePayment } from '../membership/spending.js'
+import { buyerPayment, payPurchase, type BuyerAnswer, type PurchasePayment } from '../membership/spending.js'
 import type { RewardRules } from '../membership/reward-rules.js'
 import type { BoxPlay, BoxTake, DrawOrder, DrawOrderItem, DrawRequest, PayType } from './box-plays.js'
 import { drawLogLines } from './draw-log.js'
@@ -46,6 +46,8 @@ export interface Drawing {
   endsTransaction: boolean
   /** lock the users the play credits before paying, even where the database takes (a try again after TakeGivenUp) */
   lockCreditedFirst?: boolean
+  /** the buyer's statement of the payment went ahead with the order's (paymentAhead): its answer */
+  buyerAnswer?: BuyerAnswer
 }
 
 export const orderRef = (orderId: number) => `draw_order:${orderId}`
@@ -58,13 +60,24 @@ export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): 
   // draw takes so only when its take in the database does that too.
   const inDatabase =
     drawing.endsTransaction && !drawing.reserved && play.takeInDatabase !== undefined && (play.afterPaid === undefined || play.takesWholeOrder === true)
+  // the payment's records, when the caller asked to send them itself (buyerAnswer.keepRecords)
+  let records: readonly CompiledQuery[]
   if (play.creditedUsers && (!inDatabase || drawing.lockCreditedFirst)) {
     await lockOrderUsers(trx, play, order.box_id, order.user_id)
-    await pay(trx, drawing, now)
+    records = await pay(trx, drawing, now)
   } else {
-    await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
+    records = await pay(trx, drawing, now).catch((refusal: unknown) => refuseAsChecked(trx, play, request, refusal))
   }
-  if (inDatabase && (await takeInDatabase(trx, drawing, now))) return
+  if (inDatabase) {
+    // A play whose take in the database does the whole order sends the payment's records before it; the
+    // arena's take sends them in the same flight, right before its own statement.
+    if (play.takesWholeOrder && records.length > 0) {
+      await runTogether(trx, records)
+      records = []
+    }
+    if (await takeInDatabase(trx, drawing, now, records)) return
+  }
+  if (records.length > 0) await runTogether(trx, records)
   // Nothing follows the take in this transaction: its writes can go with the COMMIT behind them.
   const items = await takeFromBox(trx, drawing, now, drawing.endsTransaction && play.afterPaid === undefined)
   await play.afterPaid?.(trx, order, items, now)
@@ -72,7 +85,16 @@ export async function drawAndPay(trx: Executor, drawing: Drawing, now: number): 
 
 /** The price of the order: from the balance, or only as spending when it was paid outside. */
 const pay = (trx: Executor, drawing: Drawing, now: number) =>
-  payPurchase(trx, drawing.order.user_id, paymentOf(drawing.order, drawing.request.series.title), now, drawing.rules, drawing.gated)
+  payPurchase(trx, drawing.order.user_id, paymentOf(drawing.order, drawing.request.series.title), now, drawing.rules, drawing.gated, drawing.buyerAnswer)
+
+/**
+ * The statement that pays the order from the buyer's row, for a caller to send ahead with the order's own
+ * (its answer then goes in `buyerAnswer`); none for a play that pays only after drawing (creditedUsers).
+ */
+export function paymentAhead(trx: Executor, play: BoxPlay, order: DrawOrder, seriesTitle: string, now: number): CompiledQuery | null {
+  if (play.creditedUsers) return null
+  return buyerPayment(trx, order.user_id, paymentOf(order, seriesTitle), now)
+}
 
 /** How a paid order pays: from a balance, or (paid outside, or free) only as spending. */
 function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
@@ -85,8 +107,11 @@ function paymentOf(order: DrawOrder, seriesTitle: string): PurchasePayment {
   return { amount, spending, ref, from: { currency: payType as 'balance' | 'coin' | 'integral', reason: 'box_draw', title: `抽赏 ${seriesTitle}`.slice(0, 60) } }
 }
 
-/** The whole take as one statement of the database, with the COMMIT behind it; false when the play did not take so. */
-function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<boolean> {
+/**
+ * The whole take as one statement of the database, with the COMMIT behind it and `alongside` (the payment's
+ * records) in it; false when the play did not take so (nothing was sent).
+ */
+function takeInDatabase(trx: Executor, drawing: Drawing, now: number, alongside: readonly CompiledQuery[]): Promise<boolean> {
   const { order, request, play, outcome } = drawing
   const { taken, draw } = outcome
   const paid = {
@@ -101,6 +126,7 @@ function takeInDatabase(trx: Executor, drawing: Drawing, now: number): Promise<b
     title: request.series.title,
     source: `box:${order.box_id}`,
     now,
+    alongside,
   }
   if (play.takesWholeOrder) return play.takeInDatabase!(trx, request, paid)
   return withBoxTurn(request, () => play.takeInDatabase!(trx, request, paid))
@@ -119,8 +145,9 @@ function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean
     const take = await play.take(trx, request, outcome.draw, now, drawing.reserved)
     if (take.prizes.length === 0) throw new Error(`${play.name} drew no prizes`)
     const units = take.prizes.map((p) => p.goodsId)
+    // The items' rows are read back only for a play that does something with them after the draw.
     const [written] = (await runTogether(trx, [
-      insertItems(trx, order.id, take),
+      insertItems(trx, order.id, take, play.afterPaid !== undefined),
       ...take.writes,
       ...drawLogLines(trx, { boxId: order.box_id, boxNum: order.box_num, orderId: order.id, userId: order.user_id }, units, take.firstSerial, now),
       ...bagAdditions(trx, order.user_id, units, `box:${order.box_id}`, now),
@@ -132,20 +159,24 @@ function takeFromBox(trx: Executor, drawing: Drawing, now: number, last: boolean
 
 type ItemValues = Record<string, number | string>
 
-const insertItemsByCount = new Map<number, PreparedQuery<ItemValues, DrawOrderItem>>()
+const insertItemsByCount = new Map<string, PreparedQuery<ItemValues, DrawOrderItem>>()
 
-/** The order's items, one per unit drawn, in the order drawn (one statement, kept per count of units). */
-function insertItems(trx: Executor, orderId: number, take: BoxTake): CompiledQuery<DrawOrderItem> {
+/**
+ * The order's items, one per unit drawn, in the order drawn (one statement, kept per count of units), with
+ * their rows given back when `returning` (none otherwise: on SQLite a RETURNING list costs more than the insert).
+ */
+function insertItems(trx: Executor, orderId: number, take: BoxTake, returning: boolean): CompiledQuery<DrawOrderItem> {
   const count = take.prizes.length
-  let query = insertItemsByCount.get(count)
+  const key = `${count}:${returning}`
+  let query = insertItemsByCount.get(key)
   if (!query) {
-    query = preparedQuery<ItemValues, DrawOrderItem>((db, slot) =>
-      db
+    query = preparedQuery<ItemValues, DrawOrderItem>((db, slot) => {
+      const insert = db
         .insertInto('draw_order_items')
         .values(Array.from({ length: count }, (_, i) => ({ order_id: slot('orderId') as number, goods_id: slot(`goods${i}`) as number, num: 1, tag: slot(`tag${i}`) as string, sort: i })))
-        .returningAll(),
-    )
-    if (count <= 20) insertItemsByCount.set(count, query)
+      return returning ? insert.returningAll() : (insert as unknown as Compilable<DrawOrderItem>)
+    })
+    if (count <= 20) insertItemsByCount.set(key, query)
   }
   const values: ItemValues = { orderId }
   take.prizes.forEach((prize, i) => {

@@ -33,7 +33,7 @@ export interface PurchasePayment {
   ref: string
 }
 
-interface BuyerRow {
+export interface BuyerRow {
   pid: number
   balance?: number
   coin?: number
@@ -122,6 +122,37 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
     ),
 )
 
+/** What a purchase changes of the buyer's row: the balance paid from, and whether it counts as spending. */
+function paymentKind(payment: PurchasePayment): { spends: boolean; currency: Exclude<Currency, 'bounty'> | null } {
+  const { amount } = payment
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
+  return { spends: payment.spending !== undefined && amount > 0, currency: payment.from && amount > 0 ? payment.from.currency : null }
+}
+
+/** The answers of the statements sent ahead of payPurchase (buyerPayment's, and the gate's read after it). */
+export interface BuyerAnswer {
+  /** the buyer's row as his statement left it; none when the balance was short */
+  row: BuyerRow | undefined
+  /** the purchase gate's read, sent right behind the buyer's statement (gateReadAhead) */
+  gate?: { row: GateRow | undefined }
+  /** the rows that record the payment are handed back to the caller, to go with its last statement */
+  keepRecords?: boolean
+}
+
+/**
+ * The statement of payPurchase that changes the buyer's row (none when the purchase changes nothing of it),
+ * for a caller to send ahead with others (db/together.ts runInFlight) and pass its answer to payPurchase.
+ * It reads nothing of the purchase's other rows, so it may go before they are written.
+ */
+export function buyerPayment(trx: Executor, buyerId: number, payment: PurchasePayment, now: number): CompiledQuery<BuyerRow> | null {
+  const { spends, currency } = paymentKind(payment)
+  if (!spends && !currency) return null
+  return buyerUpdate(currency, spends).bind(trx, { userId: buyerId, amount: payment.amount, now })
+}
+
+/** The buyer's answer, from the rows of buyerPayment's statement. */
+export const buyerAnswer = (rows: unknown[]): BuyerAnswer => ({ row: rows[0] as BuyerRow | undefined })
+
 /**
  * Pays a purchase in the caller's transaction, one statement per user row it changes: the buyer's balance,
  * total spent (with the time of it, for the all-time ranking) and level at once, then the inviter's bounty
@@ -132,7 +163,10 @@ const addToSpendingDay = preparedQuery<{ userId: number; amount: number; now: nu
  * A `gated` purchase passes the purchase gate too: its read goes with those rows, under the lock the buyer's
  * update took, so it costs no round trip of its own. Its refusals come before a short balance's.
  *
- * A caller that read the reward rules already (with other cached values, in one check) passes them.
+ * A caller that read the reward rules already (with other cached values, in one check) passes them; one
+ * that sent the buyer's statement ahead (buyerPayment), and maybe the gate's read behind it, passes their
+ * answers, and they are not sent again; it may also take the records to send them itself (keepRecords),
+ * which are then returned, not sent.
  */
 export async function payPurchase(
   trx: Executor,
@@ -141,23 +175,31 @@ export async function payPurchase(
   now: number,
   knownRules?: RewardRules,
   gated?: GatedPurchase,
-): Promise<void> {
+  sentAhead?: BuyerAnswer,
+): Promise<CompiledQuery[]> {
   const { amount, ref } = payment
-  if (!Number.isSafeInteger(amount) || amount < 0) throw new Error(`a purchase is paid in whole fen, got ${amount}`)
-  const spends = payment.spending !== undefined && amount > 0
-  const currency = payment.from && amount > 0 ? payment.from.currency : null
-  const gate = () => (gated ? checkPurchase(trx, buyerId, gated.settings, gated.purchase, now) : undefined)
-  if (!spends && !currency) return gate()
+  const { spends, currency } = paymentKind(payment)
+  const gateAhead = gated && sentAhead?.gate
+  const gate = async () => {
+    if (gateAhead) judgePurchase(gateAhead.row, gated, now)
+    else if (gated) await checkPurchase(trx, buyerId, gated.settings, gated.purchase, now)
+  }
+  if (!spends && !currency) {
+    await gate()
+    return []
+  }
   const rules = spends ? (knownRules ?? (await rewardRules(trx))) : null
 
-  const row = await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
+  const row = sentAhead ? sentAhead.row : await buyerUpdate(currency, spends).first(trx, { userId: buyerId, amount, now })
   if (!row) {
     await gate()
     if (currency) throw shortOf(currency)
     throw new Error(`user ${buyerId} is gone`)
   }
+  // read already, under the lock the buyer's statement took: its refusals before anything else is sent
+  if (gateAhead) await gate()
   // First among the parts: on SQLite they run in turn, and the gate must not see this purchase's own rows.
-  const records: CompiledQuery[] = gated ? [purchaseGateRead(trx, buyerId, gated, now)] : []
+  const records: CompiledQuery[] = gated && !gateAhead ? [purchaseGateRead(trx, buyerId, gated, now)] : []
   if (currency && payment.from) {
     const change = { currency, amount: -amount, reason: payment.from.reason, title: payment.from.title, ref }
     records.push(ledgerLine(trx, buyerId, change, Number(row[currency as keyof BuyerRow]), now))
@@ -177,8 +219,10 @@ export async function payPurchase(
     const voucher = voucherFor(trx, buyerId, amount, `${source}:${ref}`, rules!, now)
     if (voucher) records.push(voucher)
   }
+  if (sentAhead?.keepRecords) return records
   const results = await runTogether(trx, records)
-  if (gated) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
+  if (gated && !gateAhead) judgePurchase(results[0]![0] as GateRow | undefined, gated, now)
+  return []
 }
 
 /**

@@ -109,6 +109,20 @@ export function purchaseGateRead(db: Executor, userId: number, gated: GatedPurch
   })
 }
 
+/**
+ * The gate's read for an order already written in the purchase's transaction but whose id is not known yet
+ * (read in one flight with the statement that writes it): it counts every order of the day, the order's own
+ * included. `withoutOrder` takes its draws back out of its answer, which is then as purchaseGateRead's.
+ */
+export function gateReadCountingOrder(db: Executor, userId: number, gated: GatedPurchase, now: number): CompiledQuery<GateRow> {
+  return purchaseGateRead(db, userId, { ...gated, purchase: { ...gated.purchase, orderId: 0 } }, now)
+}
+
+export function withoutOrder(row: GateRow | undefined, purchase: Purchase): GateRow | undefined {
+  if (!row || row.drawn_today === null) return row
+  return { ...row, drawn_today: Number(row.drawn_today) - purchase.draws }
+}
+
 /** A purchase by an account without a phone number (the app's 302 dialog leads to binding one). */
 export const PHONE_NEEDED = '请绑定手机号后操作'
 

@@ -6,9 +6,9 @@
 // The rows written are the same as those the play's `hold` and the order's writes make on SQLite (the order's
 // items, one draw log line per unit numbered on from the box's counter, one bag entry per prize kind, the
 // outcome's proof), and the draws are the same: the function reads the stream's words as `below` does.
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import type { Executor } from '../../../db/schema.js'
-import { runTogether } from '../../../db/together.js'
+import { COMMIT_BEHIND, runInFlight, runTogether, togetherStatement } from '../../../db/together.js'
 import type { DrawRequest, PaidTake } from '../box-plays.js'
 import { shortBoxRefusal } from './short-box.js'
 
@@ -41,7 +41,14 @@ export async function takeInDatabase(trx: Executor, request: DrawRequest, paid: 
       select ${userId}, ${paid.seedId}, ${paid.nonce}, ${paid.clientSeed}, 'order', ${orderId}, ${paid.title.slice(0, 100)}, t.steps, ${now} from t)
     select count(*) as drawn from u`.compile(trx)
   try {
-    await runTogether(trx, [statement], { last: true })
+    const alongside = paid.alongside ?? []
+    if (alongside.length === 0) await runTogether(trx, [statement], { last: true })
+    else {
+      // The order's other writes go first, in the same flight: one write and one wait for both, and the box's
+      // lock (taken by the take) is not held while they run.
+      const before = togetherStatement(trx, alongside).statement
+      await runInFlight(trx, [before, CompiledQuery.raw(COMMIT_BEHIND + statement.sql, [...statement.parameters])])
+    }
     return true
   } catch (error) {
     const failure = error as { code?: string; message?: string; detail?: string }
