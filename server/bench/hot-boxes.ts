@@ -8,11 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import pg from 'pg'
 import { openDatabase } from '../src/db/database.js'
 import type { DB } from '../src/db/schema.js'
 import { paidDraws, sampleAnswer, stockDraws, type Target } from './draws.js'
 import { load, type Figure, type LoadRequests } from './load.js'
+import { freshDatabase } from './bench-database.js'
 import { buildShop, checkTheBooks, startShop, stop } from './processes.js'
 import { hasPgbench, pgbench } from './references.js'
 
@@ -156,13 +156,7 @@ async function main() {
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 100)
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   const workers = Number(process.env.BENCH_WORKERS ?? 4)
-  const maintenance = new URL(url)
-  maintenance.pathname = '/postgres'
-  const admin = new pg.Client({ connectionString: maintenance.toString() })
-  await admin.connect()
-  const quoted = `"${name.replace(/"/g, '""')}"`
-  await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
-  await admin.query(`CREATE DATABASE ${quoted}`)
+  const drop = await freshDatabase(url)
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
   const target = { dataDir, databaseUrl: url.toString() }
   try {
@@ -183,8 +177,7 @@ async function main() {
     const check = await checkTheBooks(target)
     console.log(`books check: ${check.passed ? 'passed' : 'FAILED'} in ${check.seconds.toFixed(1)} s (${check.verdict})`)
   } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
-    await admin.end()
+    await drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -23,13 +23,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, hostname, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import pg from 'pg'
 import { drawRequests, paidDraws, prepareDraws, sampleAnswer, type DrawSetup, type Target } from './draws.js'
 import { load, type Figure } from './load.js'
 import { buildShop, checkTheBooks, servingResidentMb, startBare, startShop, stop, type Running } from './processes.js'
 import { openDatabase } from '../src/db/database.js'
 import { DEFAULT_DATABASE_POOL_SIZE } from '../src/settings.js'
 import { fillBooks } from './books.js'
+import { freshDatabase } from './bench-database.js'
 import { hasPgbench, pgbench, sqliteCeiling } from './references.js'
 import { measureHotBoxes } from './hot-boxes.js'
 
@@ -225,24 +225,6 @@ async function onSqlite() {
   }
 }
 
-/** The bench's own database on the given cluster, made afresh for each run (and only a database named for it). */
-async function freshDatabase(url: URL): Promise<() => Promise<void>> {
-  const name = decodeURIComponent(url.pathname.slice(1))
-  if (!/bench/.test(name)) throw new Error(`the bench drops and re-creates its database: name one with "bench" in it, not "${name}"`)
-  const maintenance = new URL(url)
-  maintenance.pathname = '/postgres'
-  const admin = new pg.Client({ connectionString: maintenance.toString() })
-  await admin.connect()
-  const quoted = `"${name.replace(/"/g, '""')}"`
-  await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
-  await admin.query(`CREATE DATABASE ${quoted}`)
-  return async () => {
-    if (keep) kept(`DATABASE_URL=${url.toString()}`)
-    else await admin.query(`DROP DATABASE IF EXISTS ${quoted} WITH (FORCE)`)
-    await admin.end()
-  }
-}
-
 function benchDatabaseUrl(): URL | null {
   if (process.env.BENCH_DATABASE_URL) return new URL(process.env.BENCH_DATABASE_URL)
   if (!process.env.TEST_DATABASE_URL) return null
@@ -324,7 +306,7 @@ function bestSpreadLine(record: SweepRecord | null, measured: SweepResult) {
 
 async function onPostgres(url: URL) {
   const workers = setting('BENCH_WORKERS', 4)
-  const drop = await freshDatabase(url)
+  const drop = await freshDatabase(url, keep)
   const dataDir = mkdtempSync(join(tmpdir(), 'jovlin-bench-'))
   const target = { dataDir, databaseUrl: url.toString() }
   try {

@@ -358,14 +358,20 @@ describe.each(databaseKinds)('a WeChat refund\'s outcome on %s', (kind) => {
   const notifyRefund = (notification: { body: string; headers: Record<string, string> }) =>
     shop.app.inject({ method: 'POST', url: '/api/pay/notify/wechat/refund', headers: { 'content-type': 'application/json', ...notification.headers }, payload: notification.body })
 
-  /** A WeChat payment the owner refunded through the channel, which took it and has not finished it. */
-  async function refundProcessing() {
+  /** A draw a buyer paid through WeChat Pay, settled by its notification. */
+  async function paidThroughWechat() {
     const box = await arenaSeries(shop, STOCK)
     const [u] = await users(shop, 1)
     const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
     const payment = await paymentOf(shop, started.payment_id)
     wechat.open(started.pay_params)
     await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    return payment
+  }
+
+  /** A WeChat payment the owner refunded through the channel, which took it and has not finished it. */
+  async function refundProcessing() {
+    const payment = await paidThroughWechat()
     wechat.refundsAnswer('PROCESSING')
     try {
       const reply = await consolePost(shop, 'payments/refund', { id: payment.id, to: 'provider', reason: '重复支付' }, owner)
@@ -398,12 +404,7 @@ describe.each(databaseKinds)('a WeChat refund\'s outcome on %s', (kind) => {
     ['CLOSED', 'closed'],
     ['ABNORMAL', 'abnormal'],
   ] as const)('a notification %s that overtakes the answer to the refund request is kept: the answer\'s older PROCESSING does not set it back', async (status, state) => {
-    const box = await arenaSeries(shop, STOCK)
-    const [u] = await users(shop, 1)
-    const started = (await pay(shop, u!.token, { id: box.seriesId, pay_type: 'wxpay' })).data
-    const payment = await paymentOf(shop, started.payment_id)
-    wechat.open(started.pay_params)
-    await notify(shop, 'wechat', wechat.pay(payment.out_trade_no!))
+    const payment = await paidThroughWechat()
     wechat.refundsAnswer('PROCESSING')
     wechat.beforeRefundAnswer(async (refundNo) => {
       expect((await notifyRefund(wechat.finishRefund(refundNo, status))).statusCode).toBe(200)
