@@ -141,7 +141,9 @@ describe('one draw', () => {
     expect(await sheet(page).isVisible()).toBe(true)
     expect(await page.locator('.obtain-pop__cell').count()).toBe(0)
     expect(await bagHolds(token)).toEqual({})
-    await expect.poll(left).toBe(before)
+    // the app sends the cancel as the cashier closes and does not wait for it: on a busy machine it can take
+    // longer than a poll's default second to arrive
+    await expect.poll(left, { timeout: 15_000 }).toBe(before)
     await page.context().close()
   })
 })
