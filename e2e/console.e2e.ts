@@ -241,7 +241,8 @@ describe('the operator console', () => {
     await expect.poll(() => row.textContent()).toContain('已退款')
     // the energy it bought taken back, what was paid credited
     expect(await energy()).toBe(offer.price)
-    expect(admin('audit', '5')).toContain(`收回充值的能量 ¥${offer.num.toFixed(2)}`)
+    // the console's other suites write to the same log meanwhile: the refund's row is among the newest, not the newest five
+    expect(admin('audit', '200')).toContain(`收回充值的能量 ¥${offer.num.toFixed(2)}`)
 
     expect(blocked).toEqual([])
     await page.context().close()
@@ -278,7 +279,7 @@ describe('the operator console', () => {
     await season.waitFor()
     // the next season takes the rewards of the one before it
     await expect.poll(() => season.textContent()).toContain('第1名')
-    expect(admin('audit', '5')).toContain('towers/season-save')
+    expect(admin('audit', '200')).toContain('towers/season-save')
 
     expect(blocked).toEqual([])
     await page.context().close()
