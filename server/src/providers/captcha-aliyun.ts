@@ -2,10 +2,11 @@
 // widget's captchaVerifyParam is checked once against the shop's scene. The answer is asked for once only:
 // sent again after a time-out it would come back as used.
 import { createRequire } from 'node:module'
+import { aliyunClientConfig } from './aliyun-client.js'
 import { isTimeout } from './provider-error.js'
 import { captchaUnavailable, type OutsideCaptcha } from './captcha.js'
 
-// Both packages are CommonJS with a default export; require keeps their classes what their types say.
+// The package is CommonJS with a default export; require keeps its classes what their types say.
 // Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
 // carry its SDK in every process's memory.
 const require = createRequire(import.meta.url)
@@ -29,18 +30,7 @@ export interface AliyunCaptchaSettings {
 
 export function aliyunCaptcha(settings: AliyunCaptchaSettings): OutsideCaptcha {
   const { default: Captcha, VerifyIntelligentCaptchaRequest } = require('@alicloud/captcha20230305') as typeof import('@alicloud/captcha20230305')
-  const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
-  const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
-  const client = new Captcha(
-    new $OpenApiUtil.Config({
-      accessKeyId: settings.accessKeyId,
-      accessKeySecret: settings.accessKeySecret,
-      endpoint: origin ? origin.host : settings.endpoint,
-      protocol: origin ? origin.protocol.replace(':', '') : 'https',
-      readTimeout: settings.timeoutMs ?? 5000,
-      connectTimeout: settings.timeoutMs ?? 5000,
-    }),
-  )
+  const client = new Captcha(aliyunClientConfig(settings))
   return {
     widget: { provider: 'aliyun', aliyun: { prefix: settings.prefix, scene_id: settings.sceneId, region: settings.region }, tencent: null },
     async passed(answer) {

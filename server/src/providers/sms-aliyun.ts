@@ -2,10 +2,11 @@
 // the shop registered, as its one variable `code`. A refusal becomes a Chinese message for the user; a
 // request that gets no answer in time is sent once more.
 import { createRequire } from 'node:module'
+import { aliyunClientConfig } from './aliyun-client.js'
 import { ProviderError, isTimeout, retryOnceOnTimeout } from './provider-error.js'
 import { smsRefusal, type SmsProvider } from './sms.js'
 
-// Both packages are CommonJS with a default export; require keeps their classes what their types say.
+// The package is CommonJS with a default export; require keeps its classes what their types say.
 // Loaded when a provider is built, not when the shop starts: a shop that does not use this service does not
 // carry its SDK in every process's memory.
 const require = createRequire(import.meta.url)
@@ -33,18 +34,7 @@ const USER_MESSAGES: Record<string, string> = {
 
 export function aliyunSmsProvider(settings: AliyunSmsSettings): SmsProvider {
   const { default: Dysmsapi, SendSmsRequest } = require('@alicloud/dysmsapi20170525') as typeof import('@alicloud/dysmsapi20170525')
-  const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@alicloud/openapi-core')
-  const origin = /^https?:\/\//.exec(settings.endpoint) ? new URL(settings.endpoint) : null
-  const client = new Dysmsapi(
-    new $OpenApiUtil.Config({
-      accessKeyId: settings.accessKeyId,
-      accessKeySecret: settings.accessKeySecret,
-      endpoint: origin ? origin.host : settings.endpoint,
-      protocol: origin ? origin.protocol.replace(':', '') : 'https',
-      readTimeout: settings.timeoutMs ?? 5000,
-      connectTimeout: settings.timeoutMs ?? 5000,
-    }),
-  )
+  const client = new Dysmsapi(aliyunClientConfig(settings))
 
   return {
     async sendCode(mobile, code) {
