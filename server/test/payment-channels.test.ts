@@ -10,8 +10,8 @@ import type { Settings } from '../src/settings.js'
 import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, ledgerMismatches, post, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries, bagOf, stockLeft, users } from './draw-fixtures.js'
-import { startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
-import { startFakeWechatPay, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
+import { alipaySettingsFor, startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
+import { startFakeWechatPay, wechatPaySettingsFor, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
 import { rsaKeyPair } from './fakes/http.js'
 import { consolePost, signInAs, type ConsoleSession } from './console-fixtures.js'
 
@@ -38,19 +38,8 @@ function channelShop(kind: TestShop['kind'], { wechat } = { wechat: sharedWechat
         ...sandboxProviderSettings(),
         publicUrl: PUBLIC_URL,
         payment: ['alipay', 'wechat'],
-        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, sellerId: alipay.sellerId, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
-        wechatPay: {
-          mchid: wechat.mchid,
-          appid: wechat.appid,
-          serial: wechat.merchantSerial,
-          privateKey: wechat.merchant.privateKey,
-          platformPublicKey: wechat.platform.publicKey,
-          platformSerial: wechat.platformSerial,
-          apiV3Key: wechat.apiV3Key,
-          gateway: wechat.gateway,
-          notifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat`,
-          refundNotifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat/refund`,
-        },
+        alipay: alipaySettingsFor(alipay, PUBLIC_URL),
+        wechatPay: wechatPaySettingsFor(wechat, PUBLIC_URL),
       },
     },
   })

@@ -9,8 +9,8 @@ import { sandboxProviderSettings } from '../src/providers/settings.js'
 import { createTestShop, databaseKinds, post, signIn, snapshot, type TestShop } from './helpers.js'
 import { arenaSeries } from './draw-fixtures.js'
 import { addAddress, inBag, prize } from './fulfilment-fixtures.js'
-import { startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
-import { startFakeWechatPay, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
+import { alipaySettingsFor, startFakeAlipay, type FakeAlipay } from './fakes/alipay-gateway.js'
+import { startFakeWechatPay, wechatPaySettingsFor, type FakeWechatPay } from './fakes/wechat-pay-gateway.js'
 import { fakeVisitor, startFakeWechatMp, type FakeWechatMp } from './fakes/wechat-mp.js'
 
 const PUBLIC_URL = 'https://shop.test'
@@ -36,19 +36,8 @@ function wechatShop(kind: TestShop['kind'], options: { account?: boolean; login?
         ...sandboxProviderSettings(),
         publicUrl: PUBLIC_URL,
         payment: ['alipay', 'wechat'],
-        alipay: { appId: alipay.appId, privateKey: alipay.app.privateKey, alipayPublicKey: alipay.alipay.publicKey, sellerId: alipay.sellerId, gateway: alipay.gateway, notifyUrl: `${PUBLIC_URL}/api/pay/notify/alipay` },
-        wechatPay: {
-          mchid: wechat.mchid,
-          appid: wechat.appid,
-          serial: wechat.merchantSerial,
-          privateKey: wechat.merchant.privateKey,
-          platformPublicKey: wechat.platform.publicKey,
-          platformSerial: wechat.platformSerial,
-          apiV3Key: wechat.apiV3Key,
-          gateway: wechat.gateway,
-          notifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat`,
-          refundNotifyUrl: `${PUBLIC_URL}/api/pay/notify/wechat/refund`,
-        },
+        alipay: alipaySettingsFor(alipay, PUBLIC_URL),
+        wechatPay: wechatPaySettingsFor(wechat, PUBLIC_URL),
         wechatMp: options.account === false ? null : { appId: mp.appId, secret: mp.secret, gateway: mp.origin, oauthOrigin: mp.origin, login: options.login ?? false },
       },
     },

@@ -240,3 +240,13 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     close: () => server.close(),
   }
 }
+
+/** The shop's Alipay settings for this stand-in, its notifications going to `publicUrl`. */
+export const alipaySettingsFor = (alipay: FakeAlipay, publicUrl: string) => ({
+  appId: alipay.appId,
+  privateKey: alipay.app.privateKey,
+  alipayPublicKey: alipay.alipay.publicKey,
+  sellerId: alipay.sellerId,
+  gateway: alipay.gateway,
+  notifyUrl: `${publicUrl}/api/pay/notify/alipay`,
+})

@@ -380,3 +380,17 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
     close: () => server.close(),
   }
 }
+
+/** The shop's WeChat Pay settings for this stand-in, its notifications going to `publicUrl`. */
+export const wechatPaySettingsFor = (wechat: FakeWechatPay, publicUrl: string) => ({
+  mchid: wechat.mchid,
+  appid: wechat.appid,
+  serial: wechat.merchantSerial,
+  privateKey: wechat.merchant.privateKey,
+  platformPublicKey: wechat.platform.publicKey,
+  platformSerial: wechat.platformSerial,
+  apiV3Key: wechat.apiV3Key,
+  gateway: wechat.gateway,
+  notifyUrl: `${publicUrl}/api/pay/notify/wechat`,
+  refundNotifyUrl: `${publicUrl}/api/pay/notify/wechat/refund`,
+})
