@@ -38,19 +38,28 @@ const SHAPES: [string, (trx: Scratch) => Promise<unknown>, 'refused' | 'committe
   ['the last ones as the first statement', async (trx) => { await last(trx, 1, 2) }, 'committed', 2],
 ]
 
+/**
+ * A scratch table on a database of the kind: `db`, the handle under test, and `other`, a second connection
+ * that sees only what is committed (on SQLite's one connection, the same handle).
+ */
+async function openScratch(kind: (typeof databaseKinds)[number]): Promise<{ db: Scratch; other: Scratch }> {
+  const databaseUrl = kind === 'postgres' ? (await privatePostgresSchema()).url : ''
+  const db = openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
+  const other = kind === 'postgres' ? (openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch) : db
+  await sql`create table scratch (n integer not null)`.execute(db)
+  return { db, other }
+}
+
+async function closeScratch(db: Scratch, other: Scratch) {
+  if (other !== db) await other.destroy()
+  await db.destroy()
+}
+
 describe.each(databaseKinds)('transactions on %s', (kind) => {
   let db: Scratch
   let other: Scratch
-  beforeAll(async () => {
-    const databaseUrl = kind === 'postgres' ? (await privatePostgresSchema()).url : ''
-    db = openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
-    other = kind === 'postgres' ? (openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch) : db
-    await sql`create table scratch (n integer not null)`.execute(db)
-  })
-  afterAll(async () => {
-    if (other !== db) await other.destroy()
-    await db.destroy()
-  })
+  beforeAll(async () => void ({ db, other } = await openScratch(kind)))
+  afterAll(() => closeScratch(db, other))
 
   const count = async (from: Scratch) => Number((await sql<{ c: number }>`select count(*) as c from scratch`.execute(from)).rows[0]!.c)
 
@@ -131,16 +140,8 @@ describe.runIf(databaseKinds.includes('postgres'))('writes to a PostgreSQL conne
 describe.each(databaseKinds)('statements in one flight on %s', (kind) => {
   let db: Scratch
   let other: Scratch
-  beforeAll(async () => {
-    const databaseUrl = kind === 'postgres' ? (await privatePostgresSchema()).url : ''
-    db = openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch
-    other = kind === 'postgres' ? (openDatabase({ databaseUrl, dataDir: ':memory:', poolSize: 1 }) as unknown as Scratch) : db
-    await sql`create table scratch (n integer not null)`.execute(db)
-  })
-  afterAll(async () => {
-    if (other !== db) await other.destroy()
-    await db.destroy()
-  })
+  beforeAll(async () => void ({ db, other } = await openScratch(kind)))
+  afterAll(() => closeScratch(db, other))
 
   const flight = (trx: Scratch, ...statements: { compile(): CompiledQuery }[]) => runInFlight(trx as unknown as Executor, statements.map((s) => s.compile()))
   const total = async (from: Scratch) => Number((await sql<{ t: number | null }>`select sum(n) as t from scratch`.execute(from)).rows[0]!.t ?? 0)
